@@ -1,0 +1,16 @@
+// Phone services are replaced by the in-memory doubles of src/platform/testing; this mapping is the one seam.
+const ports = ['secureStorage', 'localStorage', 'files', 'http', 'dialogs', 'toast'];
+
+module.exports = {
+  preset: 'jest-expo/android',
+  roots: ['<rootDir>/src', '<rootDir>/devservice', '<rootDir>/test'],
+  setupFiles: ['<rootDir>/test/jestEnv.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/jestSetup.ts'],
+  moduleNameMapper: {
+    [`^(?:\\.{1,2}/)+(?:src/)?platform/(${ports.join('|')})$`]: '<rootDir>/src/platform/testing/$1',
+  },
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg))',
+  ],
+};

@@ -1,0 +1,74 @@
+import { request as httpRequest } from 'node:http';
+
+import { isMultipart, type Http, type HttpResponse, type MultipartForm } from '../http';
+import { fileStore } from './files';
+
+export interface RecordedRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string | MultipartForm;
+}
+
+/** Every request sent, in order. */
+export const httpRecorder = {
+  sent: [] as RecordedRequest[],
+  reset() {
+    this.sent = [];
+  },
+  to(path: string): RecordedRequest[] {
+    return this.sent.filter((request) => new URL(request.url).pathname === path);
+  },
+};
+
+// Encodes the form as the phone would, reading file parts from the in-memory files.
+function encodeForm(form: MultipartForm): { type: string; bytes: Buffer } {
+  const boundary = `----ketuvo${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const part of form.parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"`;
+    let content: string;
+    if ('file' in part) {
+      const stored = fileStore.contents.get(part.file.uri);
+      if (stored === undefined) throw new TypeError(`cannot read ${part.file.uri}`);
+      head += `; filename="${part.file.name}"\r\nContent-Type: ${part.file.type}`;
+      content = stored;
+    } else {
+      content = part.value;
+    }
+    chunks.push(Buffer.from(`${head}\r\n\r\n`), Buffer.from(content), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { type: `multipart/form-data; boundary=${boundary}`, bytes: Buffer.concat(chunks) };
+}
+
+// Real HTTP over loopback with Node's own client: the React Native test setup replaces global fetch.
+export const http = {
+  send: (url, { body, headers = {}, method = 'GET', signal }) =>
+    new Promise<HttpResponse>((resolve, reject) => {
+      httpRecorder.sent.push({ url, method, headers: { ...headers }, body });
+      const outgoing: Record<string, string> = { ...headers };
+      let bytes: Buffer | undefined;
+      if (isMultipart(body)) {
+        const encoded = encodeForm(body);
+        outgoing['Content-Type'] = encoded.type;
+        bytes = encoded.bytes;
+      } else if (body !== undefined) {
+        bytes = Buffer.from(body);
+      }
+      if (bytes) outgoing['Content-Length'] = String(bytes.length);
+      if (signal?.aborted) return reject(new Error('Aborted'));
+      const req = httpRequest(url, { method, headers: outgoing }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => parts.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const text = Buffer.concat(parts).toString('utf8');
+          resolve({ status: res.statusCode ?? 0, text: async () => text });
+        });
+      });
+      req.on('error', reject);
+      signal?.addEventListener('abort', () => req.destroy(new Error('Aborted')));
+      req.end(bytes);
+    }),
+} satisfies Http;

@@ -1,0 +1,3 @@
+import { resetPlatform } from '../src/platform/testing';
+
+beforeEach(() => resetPlatform());
