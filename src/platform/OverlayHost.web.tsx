@@ -49,7 +49,7 @@ export function OverlayHost() {
 
 const styles = StyleSheet.create({
   backdrop: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(6, 28, 63, 0.72)',
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,19 +1,8 @@
-/** A file on the phone to send in a multipart form. */
-export interface FormFile {
-  uri: string;
-  name: string;
-  type: string;
-}
+import { isMultipart, type HttpBody, type MultipartForm } from './multipart';
 
-export type FormPart = { name: string; value: string } | { name: string; file: FormFile };
-
-/** A multipart form body; the HTTP client sets its content type and boundary. */
-export interface MultipartForm {
-  kind: 'multipart';
-  parts: FormPart[];
-}
-
-export type HttpBody = string | MultipartForm;
+export type { FormFile, FormPart, MultipartForm } from './multipart';
+export { isMultipart, multipartForm } from './multipart';
+export type { HttpBody } from './multipart';
 
 export interface HttpRequest {
   method?: string;
@@ -30,14 +19,6 @@ export interface HttpResponse {
 export interface Http {
   /** Fails (rejects) only when no answer arrives: no connection, refused, reset or cancelled. */
   send(url: string, request: HttpRequest): Promise<HttpResponse>;
-}
-
-export function multipartForm(parts: FormPart[]): MultipartForm {
-  return { kind: 'multipart', parts };
-}
-
-export function isMultipart(body: HttpBody | undefined): body is MultipartForm {
-  return typeof body === 'object' && body !== null && body.kind === 'multipart';
 }
 
 function phoneFormData(form: MultipartForm): FormData {

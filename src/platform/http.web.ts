@@ -1,4 +1,5 @@
-import { isMultipart, type Http, type MultipartForm } from './http';
+import type { Http } from './http';
+import { isMultipart, type MultipartForm } from './multipart';
 
 async function webFormData(form: MultipartForm): Promise<FormData> {
   const data = new FormData();

@@ -46,7 +46,10 @@ function createOverlayStore() {
     showToast(message: string, duration: 'short' | 'long') {
       const id = nextId++;
       publish({ ...state, toasts: [...state.toasts, { id, message, duration }] });
-      setTimeout(() => publish({ ...state, toasts: state.toasts.filter((t) => t.id !== id) }), TOAST_MS[duration]);
+      setTimeout(
+        () => publish({ ...state, toasts: state.toasts.filter((t) => t.id !== id) }),
+        TOAST_MS[duration],
+      );
     },
   };
 }

@@ -1,6 +1,7 @@
 import { request as httpRequest } from 'node:http';
 
-import { isMultipart, type Http, type HttpResponse, type MultipartForm } from '../http';
+import type { Http, HttpResponse } from '../http';
+import { isMultipart, type MultipartForm } from '../multipart';
 import { fileStore } from './files';
 
 export interface RecordedRequest {
@@ -58,7 +59,7 @@ export const http = {
       }
       if (bytes) outgoing['Content-Length'] = String(bytes.length);
       if (signal?.aborted) return reject(new Error('Aborted'));
-      const req = httpRequest(url, { method, headers: outgoing }, (res) => {
+      const req = httpRequest(url, { method, headers: outgoing, agent: false }, (res) => {
         const parts: Buffer[] = [];
         res.on('data', (chunk: Buffer) => parts.push(chunk));
         res.on('error', reject);

@@ -1,0 +1,357 @@
+import {
+  startScriptedService,
+  type Answer,
+  type Received,
+  type ScriptedService,
+} from '../../test/scriptedService';
+import { multipartForm } from '../platform/multipart';
+import { fileStore, httpRecorder, localStore, secureStore } from '../platform/testing';
+import { api, JSON_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './api';
+import { FAILURE_TEXTS, ServiceError } from './failures';
+import { getSession, RENEWAL_TIMEOUT_MS, setSession, type Session } from './session';
+import { STORAGE_KEYS } from './storageKeys';
+
+const NOW = Date.UTC(2026, 11, 23, 12, 0, 0);
+const nowSeconds = NOW / 1000;
+
+let service: ScriptedService | undefined;
+async function serve(answer: (request: Received) => Answer) {
+  service = await startScriptedService(answer);
+  return service;
+}
+
+/** Refresh answers a new session; /api/social answers 401 to every token but the renewed one. */
+function renewingService(
+  renewed: Session = { accessToken: 'new', refreshToken: 'r2', expiresAt: nowSeconds + 900 },
+) {
+  return (request: Received): Answer => {
+    if (request.path === '/api/auth/mobile-refresh') return { status: 200, body: renewed };
+    return request.headers.authorization === `Bearer ${renewed.accessToken}`
+      ? { status: 200, body: { ok: true } }
+      : { status: 401, body: { error: 'Unauthorized' } };
+  };
+}
+
+beforeEach(() => {
+  jest.spyOn(Date, 'now').mockReturnValue(NOW);
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await service?.close();
+  service = undefined;
+});
+
+describe('renewal ahead of expiry', () => {
+  test.each([
+    [59, 1],
+    [60, 1],
+    [61, 0],
+  ])('a token expiring %i s ahead causes %i renewals', async (ahead, renewals) => {
+    const svc = await serve(
+      renewingService({ accessToken: 'old', refreshToken: 'r2', expiresAt: nowSeconds + 900 }),
+    );
+    await setSession({ accessToken: 'old', refreshToken: 'r1', expiresAt: nowSeconds + ahead });
+
+    await api('/api/social');
+
+    expect(svc.to('/api/auth/mobile-refresh')).toHaveLength(renewals);
+    if (renewals)
+      expect(JSON.parse(svc.to('/api/auth/mobile-refresh')[0].body)).toEqual({ refreshToken: 'r1' });
+  });
+
+  test.each([[{ expiresAt: 0 }], [{}]])(
+    'a session with %j is never renewed ahead of time',
+    async (expiry) => {
+      const svc = await serve(() => ({ status: 200, body: {} }));
+      await setSession({ accessToken: 'a', refreshToken: 'r', ...expiry });
+      await api('/api/social');
+      expect(svc.to('/api/auth/mobile-refresh')).toHaveLength(0);
+    },
+  );
+
+  test('three requests needing renewal share one, and all use the new token', async () => {
+    const svc = await serve(renewingService());
+    await setSession({ accessToken: 'old', refreshToken: 'r1', expiresAt: nowSeconds + 10 });
+
+    await Promise.all([api('/api/social'), api('/api/social'), api('/api/social')]);
+
+    expect(svc.to('/api/auth/mobile-refresh')).toHaveLength(1);
+    expect(svc.to('/api/social').map((r) => r.headers.authorization)).toEqual(Array(3).fill('Bearer new'));
+    expect((await getSession())?.accessToken).toBe('new');
+  });
+
+  test('the renewal sends only the JSON content type and stores the answer whole', async () => {
+    const svc = await serve(
+      renewingService({ accessToken: 'new', refreshToken: 'r2', expiresAt: 1, extra: [1] }),
+    );
+    await setSession({ accessToken: 'old', refreshToken: 'r1', expiresAt: nowSeconds });
+    await api('/api/social');
+    const [renewal] = httpRecorder.to('/api/auth/mobile-refresh');
+    expect(renewal.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(svc.to('/api/auth/mobile-refresh')[0].headers.authorization).toBeUndefined();
+    expect(await getSession()).toEqual({ accessToken: 'new', refreshToken: 'r2', expiresAt: 1, extra: [1] });
+  });
+});
+
+describe('refusal and recovery', () => {
+  test('a 401, a renewal and a second 401 send the request exactly twice and end the session', async () => {
+    const svc = await serve((request) =>
+      request.path === '/api/auth/mobile-refresh'
+        ? { status: 200, body: { accessToken: 'new', refreshToken: 'r2' } }
+        : { status: 401, body: { error: 'Unauthorized' } },
+    );
+    await setSession({ accessToken: 'old', refreshToken: 'r1' });
+    localStore.reset({ [STORAGE_KEYS.socialCache]: '{}', [STORAGE_KEYS.drafts]: '{}' });
+
+    await expect(api('/api/social', { method: 'POST', body: '{"action":"read"}' })).rejects.toThrow(
+      FAILURE_TEXTS.signInAgain,
+    );
+
+    expect(svc.to('/api/social').map((r) => [r.headers.authorization, r.body])).toEqual([
+      ['Bearer old', '{"action":"read"}'],
+      ['Bearer new', '{"action":"read"}'],
+    ]);
+    expect(svc.to('/api/auth/mobile-refresh')).toHaveLength(1);
+    expect(await getSession()).toBeNull();
+    expect(localStore.snapshot()).toEqual({ [STORAGE_KEYS.drafts]: '{}' });
+  });
+
+  test('a 401 followed by a successful renewal answers the retry', async () => {
+    await serve(renewingService());
+    await setSession({ accessToken: 'old', refreshToken: 'r1' });
+    await expect(api('/api/social')).resolves.toEqual({ ok: true });
+  });
+
+  test('with allowRefresh off a 401 ends the session at once, still carrying the token', async () => {
+    const svc = await serve(() => ({ status: 401, body: { error: 'Wrong password' } }));
+    await setSession({ accessToken: 'a', refreshToken: 'r', expiresAt: nowSeconds });
+    await expect(api('/api/auth/mobile-login', { method: 'POST', body: '{}' }, false)).rejects.toThrow(
+      FAILURE_TEXTS.signInAgain,
+    );
+    expect(svc.received.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/api/auth/mobile-login', 'Bearer a'],
+    ]);
+    expect(await getSession()).toBeNull();
+  });
+
+  test('a session without a refresh token is used until refused; no renewal is sent', async () => {
+    const svc = await serve(() => ({ status: 401, body: {} }));
+    await setSession({ accessToken: 'a', expiresAt: nowSeconds });
+    await expect(api('/api/social')).rejects.toThrow(FAILURE_TEXTS.signInAgain);
+    expect(svc.received.map((r) => r.path)).toEqual(['/api/social']);
+  });
+
+  test('a renewal refused by the service ends the session and the request goes out without a token', async () => {
+    const svc = await serve((request) =>
+      request.path === '/api/auth/mobile-refresh' ? { status: 500, body: {} } : { status: 401, body: {} },
+    );
+    await setSession({ accessToken: 'old', refreshToken: 'r1', expiresAt: nowSeconds });
+    fileStore.reset({ 'file:///pending-social-uploads/1-a.jpg': 'x' });
+    localStore.reset({
+      [STORAGE_KEYS.offlineQueue]: JSON.stringify([
+        {
+          id: '1',
+          kind: 'upload',
+          path: '/p',
+          fields: {},
+          file: { uri: 'file:///pending-social-uploads/1-a.jpg' },
+        },
+      ]),
+      [STORAGE_KEYS.lastOtaUpdateNotice]: 'x',
+    });
+
+    await expect(api('/api/social')).rejects.toThrow(FAILURE_TEXTS.signInAgain);
+
+    expect(svc.to('/api/social')[0].headers.authorization).toBeUndefined();
+    expect(fileStore.contents.size).toBe(0);
+    expect(localStore.snapshot()).toEqual({ [STORAGE_KEYS.lastOtaUpdateNotice]: 'x' });
+  });
+
+  test('a renewal that cannot reach the service fails with the client failure and keeps the session', async () => {
+    let refuseRenewal = true;
+    const svc = await serve((request) => {
+      if (request.path === '/api/auth/mobile-refresh') {
+        return refuseRenewal ? 'drop' : { status: 200, body: { accessToken: 'new', refreshToken: 'r2' } };
+      }
+      return { status: 200, body: { ok: true } };
+    });
+    await setSession({ accessToken: 'old', refreshToken: 'r1', expiresAt: nowSeconds });
+
+    const failure = await api('/api/social').catch((error: Error) => error);
+    // The client's own failure, not turned into one of the layer's texts.
+    expect(failure).not.toBeInstanceOf(ServiceError);
+    expect((failure as Error).message).toBe('socket hang up');
+    expect((await getSession())?.refreshToken).toBe('r1');
+
+    refuseRenewal = false;
+    await expect(api('/api/social')).resolves.toEqual({ ok: true });
+    expect(svc.to('/api/auth/mobile-refresh')).toHaveLength(2);
+  });
+
+  test('a renewal whose success body is not JSON fails and keeps the session', async () => {
+    await serve((request) =>
+      request.path === '/api/auth/mobile-refresh'
+        ? { status: 200, raw: '<html>' }
+        : { status: 200, body: {} },
+    );
+    await setSession({ accessToken: 'old', refreshToken: 'r1', expiresAt: nowSeconds });
+    await expect(api('/api/social')).rejects.toThrow(SyntaxError);
+    expect((await getSession())?.accessToken).toBe('old');
+  });
+});
+
+describe('answers and failure texts', () => {
+  test.each<[string, Answer, unknown]>([
+    ['a JSON object', { status: 200, body: { a: 1 } }, { a: 1 }],
+    ['an empty body', { status: 204 }, {}],
+    ['a body that is not JSON', { status: 200, raw: 'OK' }, {}],
+  ])('a success with %s answers it parsed', async (_, answer, expected) => {
+    await serve(() => answer);
+    await expect(api('/api/social')).resolves.toEqual(expected);
+  });
+
+  test.each<[string, Answer, string]>([
+    [
+      'its error text',
+      { status: 400, body: { error: 'That group name is taken.' } },
+      'That group name is taken.',
+    ],
+    ['an empty error', { status: 400, body: { error: '' } }, FAILURE_TEXTS.generic],
+    ['an error that is not a text', { status: 500, body: { error: { code: 1 } } }, FAILURE_TEXTS.generic],
+    ['no error', { status: 404, body: { message: 'x' } }, FAILURE_TEXTS.generic],
+    ['a body that is not JSON', { status: 502, raw: '<h1>Bad gateway</h1>' }, FAILURE_TEXTS.generic],
+    ['a JSON list', { status: 500, raw: '["error"]' }, FAILURE_TEXTS.generic],
+  ])('a refusal with %s fails with the right text', async (_, answer, message) => {
+    await serve(() => answer);
+    await expect(api('/api/social')).rejects.toThrow(message);
+  });
+
+  test('a refusal leaves the session as it was', async () => {
+    await serve(() => ({ status: 500, body: {} }));
+    await setSession({ accessToken: 'a', refreshToken: 'r' });
+    await expect(api('/api/social')).rejects.toThrow(FAILURE_TEXTS.generic);
+    expect((await getSession())?.accessToken).toBe('a');
+  });
+
+  test('no service listening fails with the network text', async () => {
+    await expect(api('/api/social')).rejects.toThrow(FAILURE_TEXTS.network);
+  });
+
+  test('a dropped connection fails with the network text', async () => {
+    await serve(() => 'drop');
+    await expect(api('/api/social')).rejects.toThrow(FAILURE_TEXTS.network);
+  });
+});
+
+describe('headers', () => {
+  test('a GET without a body carries the JSON type and the bearer token', async () => {
+    const svc = await serve(() => ({ status: 200, body: {} }));
+    await setSession({ accessToken: 'tok' });
+    await api('/api/social?x=1');
+    expect(httpRecorder.sent[0]).toMatchObject({
+      url: `${process.env.EXPO_PUBLIC_API_URL}/api/social?x=1`,
+      method: 'GET',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok' },
+    });
+    expect(svc.received[0].path).toBe('/api/social?x=1');
+  });
+
+  test('a multipart upload carries no content type of the layer', async () => {
+    const svc = await serve(() => ({ status: 200, body: { ok: 1 } }));
+    fileStore.reset({ 'file:///a.jpg': 'jpeg-bytes' });
+    await api('/api/social/attachments', {
+      method: 'POST',
+      body: multipartForm([
+        { name: 'conversationId', value: 'c1' },
+        { name: 'file', file: { uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' } },
+      ]),
+    });
+    expect(Object.keys(httpRecorder.sent[0].headers)).toEqual([]);
+    expect(svc.received[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(svc.received[0].body).toContain('jpeg-bytes');
+  });
+
+  test('a caller header of the same name wins, whatever its case', async () => {
+    await serve(() => ({ status: 200, body: {} }));
+    await setSession({ accessToken: 'tok' });
+    await api('/x', { headers: { 'content-type': 'text/plain', authorization: 'Basic abc' } });
+    expect(httpRecorder.sent[0].headers).toEqual({
+      'content-type': 'text/plain',
+      authorization: 'Basic abc',
+    });
+  });
+
+  test('the access token goes only to API_URL in the Authorization header', async () => {
+    const svc = await serve(() => ({ status: 200, body: {} }));
+    await setSession({ accessToken: 'secret-token', refreshToken: 'r' });
+    await api('/api/social', { method: 'POST', body: '{"action":"read"}' });
+    const where = svc.received.flatMap((r) =>
+      [r.path, r.body, ...Object.entries(r.headers).map(([k, v]) => `${k}:${v}`)].filter((s) =>
+        s.includes('secret-token'),
+      ),
+    );
+    expect(where).toEqual(['authorization:Bearer secret-token']);
+    expect(httpRecorder.sent.every((r) => r.url.startsWith(`${process.env.EXPO_PUBLIC_API_URL}/`))).toBe(
+      true,
+    );
+  });
+});
+
+describe('time-outs', () => {
+  beforeEach(() => {
+    jest.restoreAllMocks();
+    jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+
+  async function settledAfter(promise: Promise<unknown>, ms: number) {
+    let settled = false;
+    const outcome = promise.then(
+      () => 'resolved',
+      (error: Error) => error.message,
+    );
+    void outcome.then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    const early = settled;
+    await jest.advanceTimersByTimeAsync(1);
+    return { early, outcome: await outcome };
+  }
+
+  test('a JSON request unanswered after 30000 ms fails with the time-out text', async () => {
+    await serve(() => 'hang');
+    const result = await settledAfter(api('/api/social'), JSON_TIMEOUT_MS);
+    expect(result).toEqual({ early: false, outcome: FAILURE_TEXTS.timeout });
+  });
+
+  test('an upload has 120000 ms', async () => {
+    await serve(() => 'hang');
+    fileStore.reset({ 'file:///v.mp4': 'v' });
+    const form = multipartForm([
+      { name: 'file', file: { uri: 'file:///v.mp4', name: 'v.mp4', type: 'video/mp4' } },
+    ]);
+    const upload = api('/api/social/attachments', { method: 'POST', body: form });
+    const result = await settledAfter(upload, UPLOAD_TIMEOUT_MS);
+    expect(result).toEqual({ early: false, outcome: FAILURE_TEXTS.timeout });
+  });
+
+  test('a renewal that never answers times out, keeps the session, and the next request renews again', async () => {
+    let hangRenewal = true;
+    const svc = await serve((request) => {
+      if (request.path === '/api/auth/mobile-refresh') {
+        return hangRenewal ? 'hang' : { status: 200, body: { accessToken: 'new', refreshToken: 'r2' } };
+      }
+      return { status: 200, body: { ok: true } };
+    });
+    await setSession({ accessToken: 'old', refreshToken: 'r1', expiresAt: nowSeconds });
+
+    const result = await settledAfter(api('/api/social'), RENEWAL_TIMEOUT_MS);
+    expect(result).toEqual({ early: false, outcome: FAILURE_TEXTS.timeout });
+    expect(secureStore.values.get(STORAGE_KEYS.session)).toContain('"old"');
+
+    hangRenewal = false;
+    await expect(api('/api/social')).resolves.toEqual({ ok: true });
+    expect(svc.to('/api/auth/mobile-refresh')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,112 @@
+import { API_URL } from '../config';
+import { http } from '../platform/http';
+import { isMultipart, type HttpBody } from '../platform/multipart';
+import { FAILURE_TEXTS, ServiceError } from './failures';
+import {
+  accessTokenOf,
+  expiresAtOf,
+  getSession,
+  refreshSession,
+  refreshTokenOf,
+  setSession,
+} from './session';
+
+export interface RequestOptions {
+  method?: string;
+  body?: HttpBody;
+  headers?: Record<string, string>;
+}
+
+export const JSON_TIMEOUT_MS = 30000;
+export const UPLOAD_TIMEOUT_MS = 120000;
+export const RENEWAL_MARGIN_MS = 60000;
+
+/** Later headers replace earlier ones of the same name, whatever their case. */
+function mergeHeaders(...sets: Record<string, string>[]): Record<string, string> {
+  const merged: Record<string, string> = {};
+  for (const set of sets) {
+    for (const [name, value] of Object.entries(set)) {
+      for (const existing of Object.keys(merged)) {
+        if (existing.toLowerCase() === name.toLowerCase()) delete merged[existing];
+      }
+      merged[name] = value;
+    }
+  }
+  return merged;
+}
+
+function parseBody(text: string): unknown {
+  if (!text) return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    return {};
+  }
+}
+
+function refusalText(body: unknown): string {
+  const error = typeof body === 'object' && body !== null ? (body as { error?: unknown }).error : undefined;
+  return typeof error === 'string' && error !== '' ? error : FAILURE_TEXTS.generic;
+}
+
+/**
+ * Sends one request to the service and answers its parsed JSON body.
+ * Fails with a ServiceError whose message is meant for the member.
+ */
+export async function api(path: string, options: RequestOptions = {}, allowRefresh = true): Promise<unknown> {
+  let session = await getSession();
+  const expiresAt = expiresAtOf(session);
+  if (
+    allowRefresh &&
+    refreshTokenOf(session) &&
+    expiresAt !== 0 &&
+    expiresAt * 1000 <= Date.now() + RENEWAL_MARGIN_MS
+  ) {
+    session = await refreshSession();
+  }
+
+  const multipart = isMultipart(options.body);
+  const token = accessTokenOf(session);
+  const headers = mergeHeaders(
+    multipart ? {} : { 'Content-Type': 'application/json' },
+    token ? { Authorization: `Bearer ${token}` } : {},
+    options.headers ?? {},
+  );
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(
+    () => {
+      timedOut = true;
+      controller.abort();
+    },
+    multipart ? UPLOAD_TIMEOUT_MS : JSON_TIMEOUT_MS,
+  );
+  let response;
+  try {
+    response = await http.send(`${API_URL}${path}`, { ...options, headers, signal: controller.signal });
+  } catch {
+    throw new ServiceError(timedOut ? FAILURE_TEXTS.timeout : FAILURE_TEXTS.network);
+  } finally {
+    clearTimeout(timer);
+  }
+
+  if (response.status === 401 && allowRefresh && refreshTokenOf(session)) {
+    const renewed = await refreshSession();
+    if (renewed) return api(path, options, false);
+  }
+
+  let text = '';
+  try {
+    text = await response.text();
+  } catch {
+    // A body that breaks off reads as empty.
+  }
+  const body = parseBody(text);
+  if (response.status === 401) {
+    await setSession(null);
+    throw new ServiceError(FAILURE_TEXTS.signInAgain);
+  }
+  if (response.status >= 200 && response.status < 300) return body;
+  throw new ServiceError(refusalText(body));
+}

@@ -1,0 +1,55 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { Socket } from 'node:net';
+
+export interface Received {
+  method: string;
+  path: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+export type Answer = { status: number; body?: unknown; raw?: string } | 'hang' | 'drop';
+
+/**
+ * A small service on the app's API_URL port whose every answer the test scripts:
+ * for failure cases devservice does not produce on purpose (hanging, dropped, malformed answers).
+ */
+export async function startScriptedService(answer: (request: Received) => Answer) {
+  const received: Received[] = [];
+  const sockets = new Set<Socket>();
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const request = {
+        method: req.method ?? 'GET',
+        path: req.url ?? '/',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      received.push(request);
+      const reply = answer(request);
+      if (reply === 'hang') return;
+      if (reply === 'drop') return void req.socket.destroy();
+      const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' }).end(text);
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  const port = Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port);
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return {
+    received,
+    to: (path: string) => received.filter((request) => request.path === path),
+    close: () =>
+      new Promise<void>((resolve) => {
+        sockets.forEach((socket) => socket.destroy());
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export type ScriptedService = Awaited<ReturnType<typeof startScriptedService>>;
