@@ -1,0 +1,14 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+// SafeAreaProvider draws nothing under Jest unless it is given metrics.
+export const TEST_METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+/** Renders a screen inside the providers the app gives it. */
+export function renderScreen(screen: ReactElement) {
+  return render(<SafeAreaProvider initialMetrics={TEST_METRICS}>{screen}</SafeAreaProvider>);
+}
