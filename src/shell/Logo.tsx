@@ -1,0 +1,33 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../ui/colors';
+
+/** The logo lock-up: the brand mark beside the name and the tagline. */
+export function Logo() {
+  return (
+    <View style={styles.row}>
+      <View style={styles.mark} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <Text style={styles.letter}>K</Text>
+      </View>
+      <View>
+        <Text style={styles.name}>Ketuvo</Text>
+        <Text style={styles.tagline}>Close to the people who matter.</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  mark: {
+    width: 62,
+    height: 62,
+    borderRadius: 18,
+    backgroundColor: colors.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  letter: { color: colors.orange, fontSize: 34, fontWeight: '900' },
+  name: { color: colors.navy, fontSize: 34, fontWeight: '900' },
+  tagline: { marginTop: 2, color: colors.muted, fontSize: 14 },
+});

@@ -1,0 +1,56 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from './colors';
+import { outlineIcon, TABS, type TabKey } from './tabs';
+
+type Props = {
+  /** The selected key; one without an entry (the People screen) selects none. */
+  tab: string;
+  setTab: (key: TabKey) => void;
+};
+
+export function BottomNav({ tab, setTab }: Props) {
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {TABS.map((entry) => {
+        const selected = entry.key === tab;
+        const tint = selected ? colors.orange : colors.muted;
+        return (
+          <Pressable
+            key={entry.key}
+            style={styles.entry}
+            onPress={() => setTab(entry.key)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={entry.label}
+          >
+            <Ionicons name={selected ? entry.icon : outlineIcon(entry.icon)} size={23} color={tint} />
+            <Text style={[styles.label, { color: tint }]}>{entry.label}</Text>
+            {selected ? <View style={styles.marker} /> : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 72,
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderTopWidth: 1,
+    borderTopColor: colors.line,
+  },
+  entry: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
+  label: { fontSize: 11, fontWeight: '800' },
+  marker: {
+    position: 'absolute',
+    bottom: 5,
+    width: 28,
+    height: 3,
+    borderRadius: 2,
+    backgroundColor: colors.orange,
+  },
+});

@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+
+import { Backdrop } from './Backdrop';
+import { colors } from './colors';
+
+type Props = { visible: boolean; onClose: () => void; children: ReactNode };
+
+/** A card centred over a dark backdrop; only the backdrop and the back action close it. */
+export function DialogCard({ visible, onClose, children }: Props) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.root}>
+        <Backdrop onPress={onClose} opacity={0.72} />
+        <View style={styles.card}>{children}</View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  card: { width: '100%', maxWidth: 430, borderRadius: 26, backgroundColor: colors.white, padding: 20 },
+});

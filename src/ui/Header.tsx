@@ -1,0 +1,41 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from './colors';
+
+/** The shell's title bar. */
+export function Header({ title }: { title: string }) {
+  return (
+    <View style={styles.bar}>
+      <View style={styles.mark} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <Text style={styles.letter}>K</Text>
+      </View>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      {/* Always shown: it marks the brand, not the connection. */}
+      <View style={styles.dot} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 70,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    backgroundColor: colors.navy,
+  },
+  mark: {
+    width: 54,
+    height: 54,
+    borderRadius: 27,
+    backgroundColor: colors.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  letter: { color: colors.white, fontWeight: '900', fontSize: 18 },
+  title: { flex: 1, fontSize: 25, color: colors.white, fontWeight: '900' },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.green },
+});

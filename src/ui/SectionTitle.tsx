@@ -1,0 +1,21 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from './colors';
+
+type Props = { title: string; subtitle?: string };
+
+export function SectionTitle({ title, subtitle }: Props) {
+  return (
+    <View>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 25, fontWeight: '900', color: colors.navy },
+  subtitle: { marginTop: 4, fontSize: 14, color: colors.muted },
+});
