@@ -1,0 +1,143 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { FaultLayer } from './faults';
+import { findMemberById, findMemberByIdentity } from './members';
+import { badRequest, bodyFields, HttpError } from './protocol';
+import { expireAccessTokens, revokeSessions } from './sessions';
+import { resetStore, type FailRule, type LoggedRequest, type OfflineMode, type Store } from './store';
+
+/** Test controls; each also answers over HTTP under /__control, to loopback peers only. */
+export interface DevControl {
+  /** Accounts, sessions, faults and the request log back to the seed. */
+  reset(): void;
+  setOffline(mode: OfflineMode): void;
+  setLatency(ms: number): void;
+  failNext(rule: FailRule): void;
+  /** Ends the sessions of one member (id, phone or e-mail), or of everyone. */
+  revokeSessions(memberIdOrIdentity?: string): void;
+  /** Every access token issued so far is expired; refresh tokens still work. */
+  expireAccessTokens(): void;
+  /** Lifetime of access tokens issued from now on. */
+  setAccessTokenTtl(seconds: number): void;
+  /** Non-control requests received, oldest first. */
+  requests(): LoggedRequest[];
+  clearRequests(): void;
+}
+
+const OFFLINE_MODES: readonly OfflineMode[] = ['refuse', 'hang', 'off'];
+
+function offlineMode(value: unknown): OfflineMode {
+  const mode = OFFLINE_MODES.find((candidate) => candidate === value);
+  if (!mode) throw badRequest('mode must be "refuse", "hang" or "off".');
+  return mode;
+}
+
+function nonNegative(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
+    throw badRequest(`${name} must be a number of at least 0.`);
+  }
+  return value;
+}
+
+function failRule(value: unknown): FailRule {
+  const { path, count, status, error } = bodyFields(value);
+  if (typeof path !== 'string' || !path.startsWith('/')) throw badRequest('path must begin with "/".');
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
+    throw badRequest('count must be a whole number of at least 1.');
+  }
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+    throw badRequest('status must be an HTTP status from 200 to 599.');
+  }
+  if (error !== undefined && typeof error !== 'string') throw badRequest('error must be a text.');
+  return { path, count, status, ...(error !== undefined && { error }) };
+}
+
+export function createControl(store: Store, faults: FaultLayer, seedAccessTokenTtl: number): DevControl {
+  return {
+    reset() {
+      resetStore(store, seedAccessTokenTtl);
+      faults.releaseHung();
+    },
+    setOffline(mode) {
+      store.faults.offline = offlineMode(mode);
+      if (store.faults.offline === 'off') faults.releaseHung();
+    },
+    setLatency(ms) {
+      store.faults.latencyMs = nonNegative(ms, 'ms');
+    },
+    failNext(rule) {
+      store.faults.failNext.push(failRule(rule));
+    },
+    revokeSessions(memberIdOrIdentity) {
+      if (memberIdOrIdentity === undefined) return revokeSessions(store);
+      const member =
+        findMemberById(store, memberIdOrIdentity) ?? findMemberByIdentity(store, memberIdOrIdentity);
+      if (!member) throw new HttpError(404, `No member "${memberIdOrIdentity}".`);
+      revokeSessions(store, member.id);
+    },
+    expireAccessTokens() {
+      expireAccessTokens(store);
+    },
+    setAccessTokenTtl(seconds) {
+      store.accessTokenTtlSeconds = nonNegative(seconds, 'seconds');
+    },
+    // A JSON copy: callers see exactly what GET /__control/requests answers, and cannot change the log.
+    requests() {
+      return JSON.parse(JSON.stringify(store.requests)) as LoggedRequest[];
+    },
+    clearRequests() {
+      store.requests = [];
+    },
+  };
+}
+
+/** True for 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 form. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const ip = address.toLowerCase().startsWith('::ffff:') ? address.slice(7) : address;
+  return ip === '::1' || /^127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(ip);
+}
+
+// The peer's own address: forwarding headers are never trusted here.
+export async function loopbackOnly(request: FastifyRequest, reply: FastifyReply) {
+  if (!isLoopbackAddress(request.socket.remoteAddress)) {
+    return reply.code(403).send({ error: 'Control routes answer only on loopback.' });
+  }
+}
+
+function optionalText(value: unknown, name: string): string | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value !== 'string') throw badRequest(`${name} must be a text.`);
+  return value;
+}
+
+export function registerControlRoutes(app: FastifyInstance, control: DevControl): void {
+  // POST /__control/<name> with a JSON body of the fields named here; each answers { ok: true }.
+  const actions: Record<string, (fields: Record<string, unknown>) => void> = {
+    reset: () => control.reset(),
+    offline: (fields) => control.setOffline(offlineMode(fields.mode)),
+    latency: (fields) => control.setLatency(nonNegative(fields.ms, 'ms')),
+    'fail-next': (fields) => control.failNext(failRule(fields)),
+    'revoke-sessions': (fields) => control.revokeSessions(optionalText(fields.member, 'member')),
+    'expire-access-tokens': () => control.expireAccessTokens(),
+    'access-ttl': (fields) => control.setAccessTokenTtl(nonNegative(fields.seconds, 'seconds')),
+  };
+
+  app.register(
+    async (scope) => {
+      scope.addHook('onRequest', loopbackOnly);
+      for (const [name, run] of Object.entries(actions)) {
+        scope.post(`/${name}`, async (request) => {
+          run(bodyFields(request.body));
+          return { ok: true };
+        });
+      }
+      scope.get('/requests', async () => control.requests());
+      scope.delete('/requests', async () => {
+        control.clearRequests();
+        return { ok: true };
+      });
+    },
+    { prefix: '/__control' },
+  );
+}

@@ -1,0 +1,107 @@
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { isControlPath, pathnameOf } from './protocol';
+import type { FailRule, LoggedRequest, Store } from './store';
+
+export interface FaultLayer {
+  /** Destroys the connections held open while offline in "hang" mode. */
+  releaseHung(): void;
+  /** Before closing: releases hung connections and cuts every latency wait short. */
+  shutdown(): void;
+}
+
+function takeFailRule(rules: FailRule[], pathname: string): FailRule | undefined {
+  const index = rules.findIndex((rule) => rule.path === pathname);
+  if (index === -1) return undefined;
+  const rule = rules[index];
+  rule.count -= 1;
+  if (rule.count <= 0) rules.splice(index, 1);
+  return rule;
+}
+
+// A failed request never reaches the body parser, but the log still wants what was sent.
+async function readJsonBody(raw: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of raw) chunks.push(Buffer.from(chunk));
+  const text = Buffer.concat(chunks).toString('utf8');
+  try {
+    return text === '' ? undefined : JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Offline, latency, failNext and the request log, applied to every request but the control routes.
+ * An offline service receives nothing, so refused and hung requests are not logged.
+ */
+export function installFaultLayer(app: FastifyInstance, store: Store): FaultLayer {
+  const hung = new Set<Socket>();
+  const wakers = new Set<() => void>();
+  const logged = new WeakMap<IncomingMessage, LoggedRequest>();
+
+  const pause = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        wakers.delete(wake);
+        resolve();
+      };
+      const timer = setTimeout(wake, ms);
+      wakers.add(wake);
+    });
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (isControlPath(request.url)) return;
+    const { faults } = store;
+
+    if (faults.offline !== 'off') {
+      const socket = request.raw.socket;
+      reply.hijack();
+      if (faults.offline === 'refuse') {
+        socket.destroy();
+      } else {
+        hung.add(socket);
+        socket.once('close', () => hung.delete(socket));
+      }
+      return reply;
+    }
+
+    const entry: LoggedRequest = {
+      method: request.method,
+      path: request.url,
+      headers: { ...request.headers },
+    };
+    store.requests.push(entry);
+    logged.set(request.raw, entry);
+    // Taken on arrival, so concurrent requests fail in the order they came in.
+    const rule = takeFailRule(faults.failNext, pathnameOf(request.url));
+
+    if (faults.latencyMs > 0) await pause(faults.latencyMs);
+
+    if (rule) {
+      entry.body = await readJsonBody(request.raw);
+      return reply.code(rule.status).send(rule.error === undefined ? {} : { error: rule.error });
+    }
+  });
+
+  app.addHook('preHandler', async (request: FastifyRequest) => {
+    const entry = logged.get(request.raw);
+    if (entry) entry.body = request.body;
+  });
+
+  const releaseHung = () => {
+    for (const socket of hung) socket.destroy();
+    hung.clear();
+  };
+  return {
+    releaseHung,
+    shutdown() {
+      releaseHung();
+      for (const wake of [...wakers]) wake();
+    },
+  };
+}

@@ -1,0 +1,84 @@
+import type { AddressInfo } from 'node:net';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { registerAuthRoutes } from './auth';
+import { createControl, registerControlRoutes, type DevControl } from './control';
+import { installCors } from './cors';
+import { installFaultLayer } from './faults';
+import { installJsonProtocol } from './protocol';
+import { registerSocialRoutes } from './social';
+import { serveWebBuild } from './static';
+import { createStore } from './store';
+
+export type { DevControl } from './control';
+export { SEED_ACCOUNTS } from './seed';
+
+export interface DevServiceOptions {
+  /** 0 or absent: a free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Default 900. */
+  accessTokenTtlSeconds?: number;
+  /** A web build to serve on the same origin. */
+  webDir?: string;
+}
+
+export interface DevService {
+  /** Like http://127.0.0.1:PORT, without a trailing slash. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  control: DevControl;
+}
+
+export interface DevApp {
+  app: FastifyInstance;
+  control: DevControl;
+  /** Call before app.close(): lets go of hung connections and pending latency waits. */
+  shutdown(): void;
+}
+
+/** The service without a listening socket; `app.inject` reaches it in-process. */
+export function buildDevApp(options: Omit<DevServiceOptions, 'port' | 'host'> = {}): DevApp {
+  const accessTokenTtlSeconds = options.accessTokenTtlSeconds ?? 900;
+  const store = createStore(accessTokenTtlSeconds);
+  // Hung requests would otherwise hold close() open.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  app.decorate('store', store);
+  installJsonProtocol(app);
+
+  // Hook order matters: CORS headers must be on the fault layer's answers too.
+  installCors(app);
+  const faults = installFaultLayer(app, store);
+  const control = createControl(store, faults, accessTokenTtlSeconds);
+
+  registerAuthRoutes(app);
+  registerSocialRoutes(app);
+  registerControlRoutes(app, control);
+  if (options.webDir !== undefined) serveWebBuild(app, options.webDir);
+
+  return { app, control, shutdown: faults.shutdown };
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function createDevService(options: DevServiceOptions = {}): Promise<DevService> {
+  const host = options.host ?? '127.0.0.1';
+  const { app, control, shutdown } = buildDevApp(options);
+  await app.listen({ port: options.port ?? 0, host });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://${urlHost(host)}:${port}`,
+    port,
+    control,
+    async close() {
+      shutdown();
+      await app.close();
+    },
+  };
+}

@@ -1,0 +1,79 @@
+import type { IncomingHttpHeaders } from 'node:http';
+
+import { seedMembers } from './seed';
+
+export interface Member {
+  id: string;
+  fullName: string;
+  email?: string;
+  phone?: string;
+  password: string;
+  language: string;
+}
+
+export interface AccessGrant {
+  memberId: string;
+  expiresAtMs: number;
+}
+
+export interface RefreshGrant {
+  memberId: string;
+  /** The access token issued with it, retired when this refresh token is used. */
+  accessToken: string;
+}
+
+export type OfflineMode = 'refuse' | 'hang' | 'off';
+
+export interface FailRule {
+  path: string;
+  count: number;
+  status: number;
+  error?: string;
+}
+
+export interface Faults {
+  offline: OfflineMode;
+  latencyMs: number;
+  failNext: FailRule[];
+}
+
+export interface LoggedRequest {
+  method: string;
+  /** Path with its query, as received. */
+  path: string;
+  headers: IncomingHttpHeaders;
+  body?: unknown;
+}
+
+/** Everything the stand-in service knows, in memory; `resetStore` puts it back to the seed. */
+export interface Store {
+  members: Member[];
+  nextMemberNumber: number;
+  accessTokens: Map<string, AccessGrant>;
+  refreshTokens: Map<string, RefreshGrant>;
+  accessTokenTtlSeconds: number;
+  faults: Faults;
+  requests: LoggedRequest[];
+}
+
+function seededState(accessTokenTtlSeconds: number): Store {
+  const members = seedMembers();
+  return {
+    members,
+    nextMemberNumber: members.length + 1,
+    accessTokens: new Map(),
+    refreshTokens: new Map(),
+    accessTokenTtlSeconds,
+    faults: { offline: 'off', latencyMs: 0, failNext: [] },
+    requests: [],
+  };
+}
+
+export function createStore(accessTokenTtlSeconds: number): Store {
+  return seededState(accessTokenTtlSeconds);
+}
+
+// In place: routes and hooks hold this very object.
+export function resetStore(store: Store, accessTokenTtlSeconds: number): void {
+  Object.assign(store, seededState(accessTokenTtlSeconds));
+}
