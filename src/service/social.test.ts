@@ -1,0 +1,252 @@
+import {
+  startScriptedService,
+  type Answer,
+  type Received,
+  type ScriptedService,
+} from '../../test/scriptedService';
+import { API_URL } from '../config';
+import { httpRecorder, localStore } from '../platform/testing';
+import { profileUpdateBody, sendAction } from './actions';
+import { FAILURE_TEXTS } from './failures';
+import { setSession } from './session';
+import { loadPeople, loadProfile, loadSocial, saveProfile, socialAction } from './social';
+import { STORAGE_KEYS } from './storageKeys';
+
+const CACHE = STORAGE_KEYS.socialCache;
+
+let service: ScriptedService | undefined;
+async function serve(answer: (request: Received) => Answer) {
+  service = await startScriptedService(answer);
+  return service;
+}
+
+afterEach(async () => {
+  delete (localStore as { check?: unknown }).check;
+  await service?.close();
+  service = undefined;
+});
+
+/** Makes only the next call to local storage fail, as a full disk would fail one write. */
+function failNextLocalStorageCall() {
+  localStore.check = () => {
+    delete (localStore as { check?: unknown }).check;
+    throw new Error('disk full');
+  };
+}
+
+const fresh = {
+  currentUserId: 'u1',
+  conversations: [{ id: 'c1', title: 'Amina', mood: 'sunny' }, { title: 'no id' }],
+  messages: [],
+  people: [],
+  moments: [],
+  calls: [],
+  featureFlags: { reactions: true },
+};
+const older = {
+  currentUserId: 'u1',
+  conversations: [{ id: 'old', title: 'Yesterday', pinned: 'yes' }],
+  version: 3,
+};
+
+describe('loadSocial', () => {
+  test('a fetch is cached as received, every key kept, and answered normalised', async () => {
+    const svc = await serve(() => ({ status: 200, body: fresh }));
+
+    const snapshot = await loadSocial();
+
+    expect(svc.received.map((r) => [r.method, r.path])).toEqual([['GET', '/api/social']]);
+    expect(JSON.parse(localStore.values.get(CACHE) ?? '')).toEqual(fresh);
+    expect(snapshot.conversations).toEqual([{ id: 'c1', title: 'Amina', mood: 'sunny' }]);
+    expect(snapshot.featureFlags).toEqual({ reactions: true });
+    expect(snapshot.drafts).toEqual({});
+  });
+
+  test('offline with a cached copy answers that copy, normalised, without an error', async () => {
+    localStore.reset({ [CACHE]: JSON.stringify(older) });
+    const snapshot = await loadSocial();
+    expect(snapshot.conversations).toEqual([{ id: 'old', title: 'Yesterday' }]);
+    expect(snapshot.version).toBe(3);
+    expect(localStore.values.get(CACHE)).toBe(JSON.stringify(older));
+  });
+
+  test.each<[string, Answer]>([
+    ['a refusal', { status: 500, body: { error: 'Service is resting.' } }],
+    ['a dropped connection', 'drop'],
+  ])('%s falls back to the cached copy too', async (_, answer) => {
+    await serve(() => answer);
+    localStore.reset({ [CACHE]: JSON.stringify(older) });
+    expect((await loadSocial()).conversations.map((c) => c.id)).toEqual(['old']);
+  });
+
+  test.each(['', undefined])(
+    'offline with a cached text of %p fails with the network text',
+    async (cached) => {
+      if (cached !== undefined) localStore.reset({ [CACHE]: cached });
+      await expect(loadSocial()).rejects.toThrow(FAILURE_TEXTS.network);
+    },
+  );
+
+  test('a session the service refuses for good removes the cache, so the member is asked to sign in', async () => {
+    await serve(() => ({ status: 401, body: { error: 'Unauthorized' } }));
+    await setSession({ accessToken: 'a1' });
+    localStore.reset({ [CACHE]: JSON.stringify(older) });
+
+    await expect(loadSocial()).rejects.toThrow(FAILURE_TEXTS.signInAgain);
+    expect(localStore.values.has(CACHE)).toBe(false);
+  });
+
+  test('a cached text that does not parse fails the fallback with its own failure', async () => {
+    localStore.reset({ [CACHE]: '{"conversations":[' });
+    await expect(loadSocial()).rejects.toThrow(SyntaxError);
+  });
+
+  test('a cache write that fails counts as a failed fetch: the older copy is the answer', async () => {
+    await serve(() => {
+      failNextLocalStorageCall();
+      return { status: 200, body: fresh };
+    });
+    localStore.reset({ [CACHE]: JSON.stringify(older) });
+
+    expect((await loadSocial()).conversations.map((c) => c.id)).toEqual(['old']);
+    expect(localStore.values.get(CACHE)).toBe(JSON.stringify(older));
+  });
+
+  test('a cache write that fails with no copy to fall back on passes the write failure', async () => {
+    await serve(() => {
+      failNextLocalStorageCall();
+      return { status: 200, body: fresh };
+    });
+    await expect(loadSocial()).rejects.toThrow('disk full');
+  });
+
+  test('a store that fails for every call after the fetch passes the write failure', async () => {
+    localStore.reset({ [CACHE]: JSON.stringify(older) });
+    await serve(() => {
+      localStore.failing = true;
+      return { status: 200, body: fresh };
+    });
+    await expect(loadSocial()).rejects.toThrow('storage unavailable');
+  });
+
+  describe('with cacheFallback off', () => {
+    test.each<[string, Answer | undefined, () => void, string]>([
+      ['no connection', undefined, () => undefined, FAILURE_TEXTS.network],
+      ['a refusal', { status: 400, body: { error: 'Slow down.' } }, () => undefined, 'Slow down.'],
+      ['a failed cache write', { status: 200, body: fresh }, failNextLocalStorageCall, 'disk full'],
+    ])('%s passes to the caller, whatever is cached', async (_, answer, fault, message) => {
+      if (answer) {
+        await serve(() => {
+          fault();
+          return answer;
+        });
+      }
+      localStore.reset({ [CACHE]: JSON.stringify(older) });
+      await expect(loadSocial(false)).rejects.toThrow(message);
+    });
+
+    test('a successful fetch is cached as always', async () => {
+      await serve(() => ({ status: 200, body: fresh }));
+      localStore.reset({ [CACHE]: JSON.stringify(older) });
+      expect((await loadSocial(false)).conversations.map((c) => c.id)).toEqual(['c1']);
+      expect(JSON.parse(localStore.values.get(CACHE) ?? '')).toEqual(fresh);
+    });
+  });
+});
+
+describe('socialAction', () => {
+  test('posts the JSON text of the action and answers the result', async () => {
+    const svc = await serve(() => ({ status: 200, body: { conversationId: 'c9', ok: true } }));
+    await expect(socialAction(sendAction('c1', ' hi ', 'm2'))).resolves.toEqual({
+      conversationId: 'c9',
+      ok: true,
+    });
+    expect(svc.received.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', '/api/social', '{"action":"send","conversationId":"c1","message":"hi","replyToId":"m2"}'],
+    ]);
+  });
+
+  test('a refused action fails with the service text', async () => {
+    await serve(() => ({ status: 403, body: { error: 'Only admins can do that.' } }));
+    await expect(socialAction(sendAction('c1', 'hi'))).rejects.toThrow('Only admins can do that.');
+  });
+});
+
+describe('people and profile calls', () => {
+  const edits = {
+    displayName: 'Lena O.',
+    phone: '',
+    country: 'Kenya',
+    language: 'English',
+    timezone: 'Africa/Nairobi',
+    bio: '',
+    status: 'busy',
+    readReceipts: true,
+  };
+
+  test.each<[string | undefined, string]>([
+    [undefined, '/api/social/discover?q='],
+    ['', '/api/social/discover?q='],
+    ['ann marie', '/api/social/discover?q=ann%20marie'],
+    ['Zoë 王', '/api/social/discover?q=Zo%C3%AB%20%E7%8E%8B'],
+    ['😀', '/api/social/discover?q=%F0%9F%98%80'],
+    ["AZaz09-_.!~*'()", "/api/social/discover?q=AZaz09-_.!~*'()"],
+    ['+254 & a=b/c?d#e%', '/api/social/discover?q=%2B254%20%26%20a%3Db%2Fc%3Fd%23e%25'],
+    // Half of a surrogate pair cannot be written in UTF-8; it goes as the replacement character.
+    ['half \ud83d', '/api/social/discover?q=half%20%EF%BF%BD'],
+  ])('loadPeople(%p) asks %s', async (query, path) => {
+    const svc = await serve(() => ({
+      status: 200,
+      body: { people: [{ id: 'u2', name: 'Amina' }, { name: 'x' }] },
+    }));
+    const people = await (query === undefined ? loadPeople() : loadPeople(query));
+    expect(httpRecorder.sent.map((r) => r.url)).toEqual([`${API_URL}${path}`]);
+    // The HTTP client may escape a few more marks on the wire ("'" as %27); the service decodes the same text.
+    const received = new URL(svc.received[0].path, API_URL).searchParams.get('q');
+    expect(received).toBe(decodeURIComponent(path.slice(path.indexOf('=') + 1)));
+    expect(people).toEqual([{ id: 'u2', name: 'Amina' }]);
+  });
+
+  test('loadProfile answers the profile record', async () => {
+    const profile = { display_name: 'Lena', privacy_settings: { read_receipts: false, x: 1 }, extra: true };
+    const svc = await serve(() => ({ status: 200, body: { profile } }));
+    await expect(loadProfile()).resolves.toEqual(profile);
+    expect(svc.received.map((r) => [r.method, r.path])).toEqual([['GET', '/api/profile/mobile']]);
+  });
+
+  test('saveProfile patches with the update in its key order and answers the returned record', async () => {
+    const svc = await serve(() => ({
+      status: 200,
+      body: { profile: { display_name: 'Lena O.', status: 'busy' } },
+    }));
+    const update = profileUpdateBody(edits, { read_receipts: false, last_seen: 'all' });
+
+    await expect(saveProfile(update)).resolves.toEqual({ display_name: 'Lena O.', status: 'busy' });
+    expect(svc.received.map((r) => [r.method, r.path, r.body])).toEqual([
+      [
+        'PATCH',
+        '/api/profile/mobile',
+        '{"displayName":"Lena O.","phone":"","country":"Kenya","language":"English","timezone":"Africa/Nairobi",' +
+          '"bio":"","status":"busy","privacySettings":{"read_receipts":true,"last_seen":"all"}}',
+      ],
+    ]);
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['loadPeople', () => loadPeople('a')],
+    ['loadProfile', () => loadProfile()],
+    ['saveProfile', () => saveProfile(profileUpdateBody(edits, undefined))],
+  ])('%s answers undefined when the answer lacks its key', async (_, call) => {
+    await serve(() => ({ status: 200, body: { ok: true } }));
+    await expect(call()).resolves.toBeUndefined();
+  });
+
+  test('a profile that is not a record reads as absent; people that are not a list read as none', async () => {
+    await serve((request) => ({
+      status: 200,
+      body: request.path.startsWith('/api/profile') ? { profile: 'Lena' } : { people: { u1: {} } },
+    }));
+    await expect(loadProfile()).resolves.toBeUndefined();
+    await expect(loadPeople()).resolves.toEqual([]);
+  });
+});

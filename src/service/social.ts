@@ -1,0 +1,56 @@
+import { localStorage } from '../platform/localStorage';
+import type { ActionResult, ProfileUpdate, SocialAction } from './actions';
+import { api } from './api';
+import { discoverPath, ENDPOINTS } from './endpoints';
+import { isFields } from './fields';
+import { normalizeActionResult, normalizePeople, normalizeProfile, normalizeSnapshot } from './normalize';
+import type { Person, ProfileRecord, SocialSnapshot } from './records';
+import { STORAGE_KEYS } from './storageKeys';
+
+const keyOf = (answer: unknown, key: string): unknown => (isFields(answer) ? answer[key] : undefined);
+
+/**
+ * Fetches the snapshot and stores the answer as received, every key included. When the fetch or
+ * the store fails and `cacheFallback` is on, the last stored snapshot is the answer instead.
+ */
+export async function loadSocial(cacheFallback = true): Promise<SocialSnapshot> {
+  let answer: unknown;
+  try {
+    answer = await api(ENDPOINTS.social);
+    await localStorage.setItem(STORAGE_KEYS.socialCache, JSON.stringify(answer));
+  } catch (failure) {
+    if (!cacheFallback) throw failure;
+    let cached: string | null;
+    try {
+      cached = await localStorage.getItem(STORAGE_KEYS.socialCache);
+    } catch {
+      // A store that cannot be read has no copy to offer; the fetch's own failure says more.
+      throw failure;
+    }
+    if (!cached) throw failure;
+    // A stored copy that does not parse fails the fallback with its own failure.
+    return normalizeSnapshot(JSON.parse(cached));
+  }
+  return normalizeSnapshot(answer);
+}
+
+export async function socialAction(action: SocialAction): Promise<ActionResult> {
+  return normalizeActionResult(await api(ENDPOINTS.social, { method: 'POST', body: JSON.stringify(action) }));
+}
+
+/** The people matching the query; undefined when the answer holds no `people`. */
+export async function loadPeople(query = ''): Promise<Person[] | undefined> {
+  const people = keyOf(await api(discoverPath(query)), 'people');
+  return people === undefined ? undefined : normalizePeople(people);
+}
+
+/** The member's profile; undefined when the answer holds none. */
+export async function loadProfile(): Promise<ProfileRecord | undefined> {
+  return normalizeProfile(keyOf(await api(ENDPOINTS.profile), 'profile'));
+}
+
+/** Saves the update and answers the profile as the service now has it; undefined when the answer holds none. */
+export async function saveProfile(update: ProfileUpdate): Promise<ProfileRecord | undefined> {
+  const answer = await api(ENDPOINTS.profile, { method: 'PATCH', body: JSON.stringify(update) });
+  return normalizeProfile(keyOf(answer, 'profile'));
+}
