@@ -1,5 +1,17 @@
 // Phone services are replaced by the in-memory doubles of src/platform/testing; this mapping is the one seam.
-const ports = ['secureStorage', 'localStorage', 'files', 'http', 'dialogs', 'toast'];
+const ports = [
+  'secureStorage',
+  'localStorage',
+  'files',
+  'http',
+  'dialogs',
+  'toast',
+  'connectivity',
+  'appState',
+  'audioSession',
+  'links',
+  'webView',
+];
 
 module.exports = {
   preset: 'jest-expo/android',

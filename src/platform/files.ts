@@ -1,12 +1,25 @@
-import { File } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 /** The phone's file system, addressed by file URIs. */
 export interface Files {
   exists(uri: string): Promise<boolean>;
   delete(uri: string): Promise<void>;
+  /** The app's document directory, kept until the app is removed. */
+  documentDirectory(): string;
+  /** Creates the directory with any missing parents; one that exists already is no error. */
+  makeDirectory(uri: string): Promise<void>;
+  /** Copies the file at `from` to the new address `to`, and answers the copy's address. */
+  copy(from: string, to: string): Promise<string>;
 }
 
 export const files: Files = {
   exists: async (uri) => new File(uri).exists,
   delete: async (uri) => new File(uri).delete(),
+  documentDirectory: () => Paths.document.uri,
+  makeDirectory: async (uri) => new Directory(uri).create({ intermediates: true, idempotent: true }),
+  copy: async (from, to) => {
+    const target = new File(to);
+    await new File(from).copy(target);
+    return target.uri;
+  },
 };

@@ -1,15 +1,29 @@
 import type { Files } from '../files';
 import { tick } from './memoryStore';
 
-/** Files by URI with their contents; `undeletable` makes delete fail for the URIs it holds. */
+const parentOf = (uri: string) => uri.replace(/\/+$/, '').replace(/\/[^/]*$/, '');
+
+/**
+ * Files by URI with their contents, and the directories made; `undeletable` makes delete fail
+ * for the URIs it holds. Copying, as on the phone, needs the target's directory to exist.
+ */
 export const fileStore = {
+  documentDirectory: 'file:///doc/',
   contents: new Map<string, string>(),
+  directories: new Set<string>(),
   undeletable: new Set<string>(),
   reset(initial: Record<string, string> = {}) {
     this.contents = new Map(Object.entries(initial));
+    this.directories = new Set([parentOf(`${this.documentDirectory}x`)]);
     this.undeletable = new Set();
   },
+  /** The files under a directory. */
+  filesIn(directory: string): string[] {
+    const prefix = `${directory.replace(/\/+$/, '')}/`;
+    return [...this.contents.keys()].filter((uri) => uri.startsWith(prefix));
+  },
 };
+fileStore.reset();
 
 export const files = {
   exists: async (uri) => {
@@ -20,5 +34,23 @@ export const files = {
     await tick();
     if (fileStore.undeletable.has(uri)) throw new Error('file is busy');
     if (!fileStore.contents.delete(uri)) throw new Error('no such file');
+  },
+  documentDirectory: () => fileStore.documentDirectory,
+  makeDirectory: async (uri) => {
+    await tick();
+    for (let dir = uri.replace(/\/+$/, ''); dir !== parentOf(dir); dir = parentOf(dir)) {
+      if (fileStore.contents.has(dir)) throw new Error(`${dir} is a file`);
+      fileStore.directories.add(dir);
+    }
+  },
+  copy: async (from, to) => {
+    await tick();
+    const content = fileStore.contents.get(from);
+    if (content === undefined) throw new Error(`no such file: ${from}`);
+    if (!fileStore.directories.has(parentOf(to))) throw new Error(`no directory for ${to}`);
+    if (fileStore.contents.has(to)) throw new Error(`${to} exists`);
+    await tick();
+    fileStore.contents.set(to, content);
+    return to;
   },
 } satisfies Files;

@@ -1,16 +1,26 @@
+import { foreground } from './appState';
+import { audioRecorder } from './audioSession';
+import { connectivityMonitor } from './connectivity';
 import { dialogRecorder } from './dialogs';
 import { fileStore } from './files';
 import { httpRecorder } from './http';
+import { linkRecorder } from './links';
 import { localStore } from './localStorage';
 import { secureStore } from './secureStorage';
 import { toastRecorder } from './toast';
+import { webViewRecorder } from './webView';
 
+export { foreground } from './appState';
+export { audioRecorder } from './audioSession';
+export { connectivityMonitor } from './connectivity';
 export { dialogRecorder } from './dialogs';
 export { fileStore } from './files';
 export { httpRecorder } from './http';
+export { linkRecorder } from './links';
 export { localStore } from './localStorage';
 export { secureStore } from './secureStorage';
 export { toastRecorder } from './toast';
+export { webViewRecorder } from './webView';
 
 /** Empties every double; the Jest setup calls it before each test. */
 export function resetPlatform(): void {
@@ -20,4 +30,9 @@ export function resetPlatform(): void {
   httpRecorder.reset();
   dialogRecorder.reset();
   toastRecorder.reset();
+  connectivityMonitor.reset();
+  foreground.reset();
+  audioRecorder.reset();
+  linkRecorder.reset();
+  webViewRecorder.reset();
 }

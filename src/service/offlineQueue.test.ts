@@ -1,0 +1,417 @@
+import {
+  startScriptedService,
+  type Answer,
+  type Received,
+  type ScriptedService,
+} from '../../test/scriptedService';
+import { fileStore, httpRecorder, localStore, secureStore } from '../platform/testing';
+import { sendAction } from './actions';
+import {
+  deleteLocalFile,
+  flushQueue,
+  persistLocalUpload,
+  queueAction,
+  queueUpload,
+  readQueue,
+  removeLocalUpload,
+  safeUploadName,
+  type QueueEntry,
+  type UploadFile,
+} from './offlineQueue';
+import { getSession, setSession } from './session';
+import { STORAGE_KEYS } from './storageKeys';
+import { attachmentFields, momentFields, voiceNoteFields } from './uploadForms';
+
+const NOW = Date.UTC(2026, 11, 23, 12, 0, 0);
+const KEY = STORAGE_KEYS.offlineQueue;
+const DIR = 'file:///doc/pending-social-uploads';
+const ATTACHMENTS = '/api/social/attachments';
+const ok: Answer = { status: 200, body: {} };
+
+let service: ScriptedService | undefined;
+async function serve(answer: (request: Received) => Answer) {
+  service = await startScriptedService(answer);
+  return service;
+}
+
+beforeEach(async () => {
+  jest.spyOn(Date, 'now').mockReturnValue(NOW);
+  await setSession({ accessToken: 'a' });
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await service?.close();
+  service = undefined;
+});
+
+/** A picked file on the phone, outside the app's own directory. */
+function picked(name: string, content = `${name}-bytes`): UploadFile {
+  const uri = `file:///cache/picker/${encodeURIComponent(name)}`;
+  fileStore.contents.set(uri, content);
+  return { uri, name, type: 'image/jpeg' };
+}
+
+interface Part {
+  name: string;
+  value: string;
+  filename?: string;
+  type?: string;
+}
+
+function formParts(request: Received): Part[] {
+  const boundary = /boundary=(.+)$/.exec(request.headers['content-type'] ?? '')?.[1];
+  if (!boundary) return [];
+  return request.body
+    .split(`--${boundary}`)
+    .slice(1, -1)
+    .map((chunk) => {
+      const [head, ...rest] = chunk.slice(2).split('\r\n\r\n');
+      return {
+        name: /; name="([^"]*)"/.exec(head)?.[1] ?? '',
+        value: rest.join('\r\n\r\n').replace(/\r\n$/, ''),
+        filename: /filename="([^"]*)"/.exec(head)?.[1],
+        type: /Content-Type: (.+)/i.exec(head)?.[1],
+      };
+    });
+}
+
+/** A request named by its text message, or by the name of the file it uploads. */
+function what(request: Received): string {
+  if (request.path === '/api/social') return (JSON.parse(request.body) as { message: string }).message;
+  return formParts(request).find((part) => part.name === 'file')?.filename ?? request.path;
+}
+
+const label = (entry: QueueEntry) =>
+  entry.kind === 'action' ? (entry.body as { message: string }).message : entry.file.name;
+const storedLabels = async () => (await readQueue()).map(label);
+const say = (message: string) => queueAction(sendAction('c1', message));
+const attach = (name: string) => queueUpload(ATTACHMENTS, attachmentFields('c1', false), picked(name));
+
+describe('the copy name', () => {
+  test.each([
+    ['spaces and brackets become hyphens', 'photo (1).jpg', 'photo--1-.jpg'],
+    ['square brackets too', 'report [final].pdf', 'report--final-.pdf'],
+    ['letters, digits, ".", "_" and "-" stay', 'Scan_2026-12.v2.PDF', 'Scan_2026-12.v2.PDF'],
+    ['a letter outside ASCII is one hyphen', 'résumé.pdf', 'r-sum-.pdf'],
+    ['a character outside the BMP is two hyphens', '😀.png', '--.png'],
+    ['slashes cannot leave the directory', '../../etc/passwd', '..-..-etc-passwd'],
+    ['only spaces is not empty', '   ', '---'],
+    ['an empty name', '', 'upload.bin'],
+    ['100 characters are kept whole', 'a'.repeat(100), 'a'.repeat(100)],
+    [
+      'a longer name keeps its last 100, extension included',
+      `${'b'.repeat(150)}.mp4`,
+      `${'b'.repeat(96)}.mp4`,
+    ],
+  ])('%s', (_case, name, safe) => {
+    expect(safeUploadName(name)).toBe(safe);
+  });
+
+  test.each([
+    [0.25, '900000'],
+    [0.000001, '0001og'],
+    [0.999999999, 'zzzzzx'],
+  ])('with random %d the copy is named {time}-%s-{safe name}', async (random, chars) => {
+    jest.spyOn(Math, 'random').mockReturnValue(random);
+    const copy = await persistLocalUpload(picked('photo (1).jpg'));
+    expect(copy.uri).toBe(`${DIR}/${NOW}-${chars}-photo--1-.jpg`);
+  });
+});
+
+describe('private copies', () => {
+  test('a picked file is copied into the directory, made on first use; name and type stay', async () => {
+    const file = picked('photo (1).jpg', 'jpeg');
+    const first = await persistLocalUpload(file);
+    const second = await persistLocalUpload(file);
+
+    expect(fileStore.directories.has(DIR)).toBe(true);
+    expect(first).toEqual({
+      uri: expect.stringMatching(/^file:\/\/\/doc\/pending-social-uploads\//),
+      name: 'photo (1).jpg',
+      type: 'image/jpeg',
+    });
+    expect(second.uri).not.toBe(first.uri);
+    expect(fileStore.filesIn(DIR).map((uri) => fileStore.contents.get(uri))).toEqual(['jpeg', 'jpeg']);
+    expect(fileStore.contents.get(file.uri)).toBe('jpeg');
+  });
+
+  test('a private copy is not copied again, neither directly nor when queued', async () => {
+    const copy = await persistLocalUpload(picked('a.jpg'));
+    expect(await persistLocalUpload(copy)).toEqual(copy);
+    await queueUpload(ATTACHMENTS, attachmentFields('c1', false), copy);
+
+    expect(fileStore.filesIn(DIR)).toEqual([copy.uri]);
+    expect((await readQueue()).map((entry) => entry.kind === 'upload' && entry.file)).toEqual([copy]);
+  });
+
+  test('a file that cannot be copied fails the queueing and queues nothing', async () => {
+    const gone = { uri: 'file:///cache/picker/gone.jpg', name: 'gone.jpg', type: 'image/jpeg' };
+    await expect(queueUpload(ATTACHMENTS, attachmentFields('c1', false), gone)).rejects.toThrow();
+    expect(localStore.values.has(KEY)).toBe(false);
+    expect(fileStore.filesIn(DIR)).toEqual([]);
+  });
+
+  test.each([
+    ['an existing file is deleted', false, false],
+    ['a missing file is no error', true, false],
+    ['a file that cannot be deleted is left, without error', false, true],
+  ])('%s', async (_case, missing, busy) => {
+    const uri = `${DIR}/1-abcdef-a.jpg`;
+    if (!missing) fileStore.contents.set(uri, 'x');
+    if (busy) fileStore.undeletable.add(uri);
+    await expect(deleteLocalFile(uri)).resolves.toBeUndefined();
+    await expect(removeLocalUpload(uri)).resolves.toBeUndefined();
+    expect(fileStore.contents.has(uri)).toBe(busy);
+  });
+});
+
+describe('the stored queue', () => {
+  test('entries are stored oldest first with their keys in order', async () => {
+    jest.spyOn(Math, 'random').mockReturnValue(0.25);
+    await say('hello');
+    await queueUpload('/api/social/moments', momentFields(' sunset ', 'media'), picked('beach.jpg'));
+
+    expect(localStore.values.get(KEY)).toBe(
+      JSON.stringify([
+        {
+          id: `${NOW}-0.25`,
+          kind: 'action',
+          body: { action: 'send', conversationId: 'c1', message: 'hello' },
+          createdAt: '2026-12-23T12:00:00.000Z',
+        },
+        {
+          id: `${NOW}-0.25`,
+          kind: 'upload',
+          path: '/api/social/moments',
+          fields: { body: 'sunset', kind: 'media' },
+          file: { uri: `${DIR}/${NOW}-900000-beach.jpg`, name: 'beach.jpg', type: 'image/jpeg' },
+          createdAt: '2026-12-23T12:00:00.000Z',
+        },
+      ]),
+    );
+  });
+
+  test('ids are the time and a random fraction', async () => {
+    await say('a');
+    await say('b');
+    const ids = (await readQueue()).map((entry) => entry.id);
+    expect(ids).toEqual([expect.stringMatching(new RegExp(`^${NOW}-0\\.\\d+$`)), expect.any(String)]);
+    expect(ids[1]).not.toBe(ids[0]);
+  });
+
+  test.each([
+    ['absent', undefined],
+    ['not JSON', '[{"id":'],
+    ['not a list', '{"kind":"action"}'],
+  ])(
+    'a queue that is %s reads as empty, stays until the next write, which replaces it',
+    async (_case, raw) => {
+      if (raw !== undefined) localStore.reset({ [KEY]: raw });
+      expect(await readQueue()).toEqual([]);
+      expect(localStore.values.get(KEY)).toBe(raw);
+
+      await say('fresh');
+      expect(await storedLabels()).toEqual(['fresh']);
+    },
+  );
+
+  test('flushing an unreadable queue writes it back empty', async () => {
+    localStore.reset({ [KEY]: 'garbage' });
+    expect(await flushQueue()).toBe(0);
+    expect(localStore.values.get(KEY)).toBe('[]');
+  });
+});
+
+describe('flushing', () => {
+  test('actions around an upload whose copy vanished are sent in order; the upload is dropped', async () => {
+    const svc = await serve(() => ok);
+    await say('first');
+    await attach('vanished.jpg');
+    await say('last');
+    fileStore.filesIn(DIR).forEach((uri) => fileStore.contents.delete(uri));
+
+    expect(await flushQueue()).toBe(0);
+    expect(svc.received.map(what)).toEqual(['first', 'last']);
+    expect(localStore.values.get(KEY)).toBe('[]');
+  });
+
+  test.each<[string, Answer]>([
+    ['refused with a server error', { status: 500, body: { error: 'Try later' } }],
+    ['refused for good', { status: 403, body: { error: 'Not a member' } }],
+    ['cut off', 'drop'],
+  ])(
+    'a second entry %s keeps itself and the rest, in order, and blocks the next flush too',
+    async (_case, failure) => {
+      const svc = await serve((request) => (what(request) === 'second' ? failure : ok));
+      await attach('first.jpg');
+      await say('second');
+      await attach('third.jpg');
+      const [first, ...rest] = await readQueue();
+
+      expect(await flushQueue()).toBe(2);
+      expect(svc.received.map(what)).toEqual(['first.jpg', 'second']);
+      expect(await readQueue()).toEqual(rest);
+      expect(fileStore.filesIn(DIR)).toEqual([rest[1].kind === 'upload' && rest[1].file.uri]);
+      expect(first.kind === 'upload' && fileStore.contents.has(first.file.uri)).toBe(false);
+
+      expect(await flushQueue()).toBe(2);
+      expect(svc.received.map(what)).toEqual(['first.jpg', 'second', 'second']);
+    },
+  );
+
+  test('offline, the first attempt fails, nothing is sent and the queue is written back unchanged', async () => {
+    await say('one');
+    await attach('two.jpg');
+    const before = localStore.values.get(KEY);
+
+    expect(await flushQueue()).toBe(2);
+    expect(httpRecorder.sent.map((request) => new URL(request.url).pathname)).toEqual(['/api/social']);
+    expect(localStore.values.get(KEY)).toBe(before);
+  });
+
+  test.each([
+    [
+      'attachment',
+      ATTACHMENTS,
+      attachmentFields('c1', true),
+      [
+        ['conversationId', 'c1'],
+        ['viewOnce', 'true'],
+      ],
+    ],
+    [
+      'voice note',
+      ATTACHMENTS,
+      voiceNoteFields('c1', 1234.4),
+      [
+        ['conversationId', 'c1'],
+        ['caption', ''],
+        ['durationMs', '1234'],
+      ],
+    ],
+    [
+      'Moment',
+      '/api/social/moments',
+      momentFields(' hi ', 'media'),
+      [
+        ['body', 'hi'],
+        ['kind', 'media'],
+      ],
+    ],
+  ])('a queued %s form replays its text parts in order, then "file"', async (_form, path, fields, texts) => {
+    const svc = await serve(() => ok);
+    await queueUpload(path, fields, picked('photo (1).jpg', 'jpeg-bytes'));
+
+    expect(await flushQueue()).toBe(0);
+    const [request] = svc.received;
+    expect([request.method, request.path, request.headers.authorization]).toEqual(['POST', path, 'Bearer a']);
+    expect(formParts(request)).toEqual([
+      ...texts.map(([name, value]) => ({ name, value })),
+      { name: 'file', value: 'jpeg-bytes', filename: 'photo (1).jpg', type: 'image/jpeg' },
+    ]);
+    expect(fileStore.filesIn(DIR)).toEqual([]);
+  });
+
+  test('a copy that cannot be deleted after its upload stays, and the entry is still done', async () => {
+    const svc = await serve(() => ok);
+    await attach('busy.jpg');
+    const [copy] = fileStore.filesIn(DIR);
+    fileStore.undeletable.add(copy);
+
+    expect(await flushQueue()).toBe(0);
+    expect(svc.received.map(what)).toEqual(['busy.jpg']);
+    expect(fileStore.filesIn(DIR)).toEqual([copy]);
+    expect(localStore.values.get(KEY)).toBe('[]');
+  });
+
+  test('a flush that ends the session stops there and writes nothing back', async () => {
+    const svc = await serve((request) => (what(request) === 'two' ? { status: 401, body: {} } : ok));
+    localStore.reset({ [STORAGE_KEYS.drafts]: '{}' });
+    await attach('one.jpg');
+    await say('two');
+    await attach('three.jpg');
+
+    expect(await flushQueue()).toBe(0);
+    expect(svc.received.map(what)).toEqual(['one.jpg', 'two']);
+    expect(await getSession()).toBeNull();
+    expect(secureStore.values.size).toBe(0);
+    expect(localStore.snapshot()).toEqual({ [STORAGE_KEYS.drafts]: '{}' });
+    expect(fileStore.filesIn(DIR)).toEqual([]);
+  });
+});
+
+describe('interleaving', () => {
+  test.each([
+    ['all sent', undefined, ['late']],
+    ['the second failing', 'two', ['two', 'three', 'late']],
+  ])('an entry queued while a flush runs is kept (%s)', async (_case, failing, left) => {
+    const late: Promise<void>[] = [];
+    const svc = await serve((request) => {
+      if (what(request) === 'one' && late.length === 0) late.push(say('late'));
+      return what(request) === failing ? { status: 500, body: {} } : ok;
+    });
+    await say('one');
+    await say('two');
+    await say('three');
+
+    expect(await flushQueue()).toBe(left.length);
+    await Promise.all(late);
+    expect(await storedLabels()).toEqual(left);
+
+    if (!failing) {
+      expect(await flushQueue()).toBe(0);
+      expect(svc.received.map(what)).toEqual(['one', 'two', 'three', 'late']);
+    }
+  });
+
+  test('flushes started together send each entry once', async () => {
+    const svc = await serve(() => ok);
+    await say('one');
+    await attach('two.jpg');
+
+    expect(await Promise.all([flushQueue(), flushQueue(), flushQueue()])).toEqual([0, 0, 0]);
+    expect(svc.received.map(what)).toEqual(['one', 'two.jpg']);
+  });
+
+  test('a flush started while one runs waits for it, then sends only what was queued meanwhile', async () => {
+    let second: Promise<number> | undefined;
+    const svc = await serve((request) => {
+      if (what(request) === 'one' && !second) {
+        void say('late');
+        second = flushQueue();
+      }
+      return ok;
+    });
+    await say('one');
+    await say('two');
+
+    expect(await flushQueue()).toBe(1);
+    expect(await second).toBe(0);
+    expect(svc.received.map(what)).toEqual(['one', 'two', 'late']);
+    expect(localStore.values.get(KEY)).toBe('[]');
+  });
+
+  test('a sign-out during a flush is not undone when the flush writes back, and queues nothing after it', async () => {
+    const after: Promise<void>[] = [];
+    await serve((request) => {
+      if (what(request) === 'one' && after.length === 0)
+        after.push(setSession(null).then(() => say('after')));
+      return ok;
+    });
+    await say('one');
+    await say('two');
+
+    await flushQueue();
+    await Promise.all(after);
+    expect(await storedLabels()).toEqual([]);
+  });
+
+  test('without a stored session nothing is queued and no copy is made', async () => {
+    await setSession(null);
+    await say('orphan');
+    await attach('photo.jpg');
+    expect(localStore.values.has(KEY)).toBe(false);
+    expect(fileStore.filesIn(`${fileStore.documentDirectory}pending-social-uploads/`)).toEqual([]);
+  });
+});
