@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,4 +11,23 @@ export const TEST_METRICS = {
 /** Renders a screen inside the providers the app gives it. */
 export function renderScreen(screen: ReactElement) {
   return render(<SafeAreaProvider initialMetrics={TEST_METRICS}>{screen}</SafeAreaProvider>);
+}
+
+/**
+ * Waits, with real timers, until the check passes: for screens fed by real requests on loopback,
+ * whose answers land outside any act() scope.
+ */
+export async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
+  const started = Date.now();
+  for (;;) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    });
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() - started > timeoutMs) throw error;
+    }
+  }
 }

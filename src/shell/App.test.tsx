@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { TEST_METRICS } from '../../test/render';
-import { localStore, secureStore } from '../platform/testing';
+import { dialogRecorder, localStore, secureStore } from '../platform/testing';
 import { STORAGE_KEYS } from '../service/storageKeys';
 import { App } from './App';
 import { AppErrorBoundary } from './AppErrorBoundary';
@@ -27,17 +27,23 @@ describe('the session gate', () => {
     expect(await signedOutScreen()).toBeOnTheScreen();
   });
 
-  test('a stored token opens the signed-in side without asking the service', async () => {
+  test('a stored token opens the main shell without asking the service first', async () => {
     secureStore.reset({ [STORAGE_KEYS.session]: '{"accessToken":"expired-long-ago","expiresAt":1}' });
     render(<App initialMetrics={TEST_METRICS} />);
-    expect(await screen.findByRole('button', { name: 'Sign out' })).toBeOnTheScreen();
+    expect(await screen.findByRole('tab', { name: 'Chats' })).toBeSelected();
   });
+
+  async function signOutFromProfile() {
+    fireEvent.press(await screen.findByRole('tab', { name: 'You' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+    await act(async () => dialogRecorder.press('Sign out'));
+  }
 
   test('sign-out clears the stored state and returns to an empty sign-in screen', async () => {
     secureStore.reset({ [STORAGE_KEYS.session]: '{"accessToken":"a"}' });
-    localStore.reset({ [STORAGE_KEYS.socialCache]: '{}', [STORAGE_KEYS.drafts]: '{}' });
+    localStore.reset({ [STORAGE_KEYS.socialCache]: '{"currentUserId":"u1"}', [STORAGE_KEYS.drafts]: '{}' });
     render(<App initialMetrics={TEST_METRICS} />);
-    fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+    await signOutFromProfile();
 
     expect(await signedOutScreen()).toHaveDisplayValue('');
     expect(secureStore.snapshot()).toEqual({});
@@ -46,11 +52,13 @@ describe('the session gate', () => {
 
   test('a sign-out whose cleanup fails keeps the member signed in', async () => {
     secureStore.reset({ [STORAGE_KEYS.session]: '{"accessToken":"a"}' });
+    localStore.reset({ [STORAGE_KEYS.socialCache]: '{"currentUserId":"u1"}' });
     render(<App initialMetrics={TEST_METRICS} />);
-    const signOut = await screen.findByRole('button', { name: 'Sign out' });
+    await screen.findByRole('button', { name: 'Find a Ketuvo member' });
     localStore.failing = true;
-    await act(async () => fireEvent.press(signOut));
-    expect(screen.getByRole('button', { name: 'Sign out' })).toBeOnTheScreen();
+    await signOutFromProfile();
+    expect(screen.getByRole('tab', { name: 'You' })).toBeSelected();
+    expect(screen.queryByPlaceholderText('Phone number or email')).toBeNull();
   });
 });
 

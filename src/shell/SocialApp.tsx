@@ -1,21 +1,95 @@
-import { useState } from 'react';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { CallPage } from '../device/CallPage';
+import { Calls } from '../device/Calls';
+import { INCOMING_CALL_POLL_MS, incomingCallWatch } from '../device/calls';
+import { foregroundState } from '../platform/appState';
+import { connectivity } from '../platform/connectivity';
+import { flushQueue } from '../service/offlineQueue';
+import type { Conversation, SocialSnapshot } from '../service/records';
+import { loadSocial } from '../service/social';
 import { BottomNav } from '../ui/BottomNav';
 import { colors } from '../ui/colors';
 import { Header } from '../ui/Header';
-import { SecondaryButton } from '../ui/SecondaryButton';
-import type { TabKey } from '../ui/tabs';
+import { Spinner } from '../ui/Spinner';
+import { PendingConversation } from './PendingConversation';
+import { PendingTab } from './PendingTab';
+import { REFRESH_INTERVAL_MS, refreshSnapshot, tabTitle, type ShellTab } from './sync';
+import { SyncBanner } from './SyncBanner';
 
-/** The signed-in side: for now the frame of the tabs and a way to sign out. */
+/** The signed-in member's app: owns the snapshot and keeps it fresh. */
 export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
-  const [tab, setTab] = useState<string>('chats' satisfies TabKey);
+  const [tab, setTab] = useState<string>('chats' satisfies ShellTab);
+  const [snapshot, setSnapshot] = useState<SocialSnapshot>();
+  const [syncError, setSyncError] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const [conversation, setConversation] = useState<Conversation>();
+  const [callPage, setCallPage] = useState<string>();
+  const open = useRef(true);
+  // Mirrored for handlers that run outside drawing (notifications).
+  const latest = useRef<SocialSnapshot | undefined>(undefined);
+
+  const refresh = useCallback(
+    (silent = false) =>
+      refreshSnapshot(silent, () => loadSocial(true), {
+        isOpen: () => open.current,
+        setSnapshot: (next) => {
+          latest.current = next;
+          setSnapshot(next);
+        },
+        setSyncError,
+        setRefreshing,
+        signOut: () => void onLogout(),
+      }),
+    [onLogout],
+  );
+
+  useEffect(() => {
+    open.current = true;
+    void refresh();
+    const timer = setInterval(() => void refresh(true), REFRESH_INTERVAL_MS);
+    const stopForeground = foregroundState.onReturn(() => void refresh(true));
+    const stopConnectivity = connectivity.subscribe((connected) => {
+      if (connected)
+        flushQueue().then(
+          () => refresh(true),
+          () => undefined,
+        );
+    });
+    const pollIncoming = incomingCallWatch(setCallPage);
+    void pollIncoming();
+    const poll = setInterval(() => void pollIncoming(), INCOMING_CALL_POLL_MS);
+    return () => {
+      open.current = false;
+      clearInterval(timer);
+      stopForeground();
+      stopConnectivity();
+      clearInterval(poll);
+    };
+  }, [refresh]);
+
+  const close = useCallback(() => setConversation(undefined), []);
+  const closeCall = useCallback(() => setCallPage(undefined), []);
+  const onFind = useCallback(() => setTab('people' satisfies ShellTab), []);
+
+  if (callPage) return <CallPage uri={callPage} onClose={closeCall} />;
+  if (conversation && snapshot) return <PendingConversation conversation={conversation} close={close} />;
+
+  let content;
+  if (!snapshot) content = <Spinner large />;
+  else if (tab === 'calls') content = <Calls data={snapshot} open={setConversation} />;
+  else content = <PendingTab tab={tab} onFind={onFind} onLogout={onLogout} />;
+
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <Header title="Ketuvo" />
-      <View style={styles.body}>
-        <SecondaryButton label="Sign out" icon="log-out-outline" onPress={() => void onLogout()} />
+      <StatusBar style="light" />
+      <Header title={tabTitle(tab)} />
+      {syncError ? <SyncBanner text={syncError} onPress={() => void refresh()} /> : null}
+      <View style={styles.content} accessibilityState={{ busy: refreshing }}>
+        {content}
       </View>
       <BottomNav tab={tab} setTab={setTab} />
     </SafeAreaView>
@@ -24,5 +98,5 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.navy },
-  body: { flex: 1, backgroundColor: colors.canvas, justifyContent: 'center', padding: 24 },
+  content: { flex: 1, backgroundColor: colors.canvas, justifyContent: 'center' },
 });

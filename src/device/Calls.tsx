@@ -1,0 +1,60 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useMemo } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import type { Conversation, SocialSnapshot } from '../service/records';
+import { colors } from '../ui/colors';
+import { Empty } from '../ui/Empty';
+import { ListRow } from '../ui/ListRow';
+import { callRows, type CallRow } from './callHistory';
+
+function CallHistoryRow({ row, open }: { row: CallRow; open: (conversation: Conversation) => void }) {
+  const conversation = row.conversation;
+  return (
+    <ListRow onPress={conversation ? () => open(conversation) : undefined} accessibilityLabel={row.title}>
+      <View style={styles.tile}>
+        <Ionicons name={row.video ? 'videocam' : 'call'} size={24} color={colors.white} />
+      </View>
+      <View style={styles.text}>
+        <Text style={styles.title} numberOfLines={1}>
+          {row.title}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {row.subtitle}
+        </Text>
+      </View>
+      {conversation ? <Ionicons name="call-outline" size={22} color={colors.orange} /> : null}
+    </ListRow>
+  );
+}
+
+/** The Calls tab: the call history in the snapshot's order. */
+export function Calls({ data, open }: { data: SocialSnapshot; open: (conversation: Conversation) => void }) {
+  const rows = useMemo(() => callRows(data), [data]);
+  if (rows.length === 0) {
+    return (
+      <Empty icon="call-outline" title="No calls yet" body="Calls you make in Ketuvo will appear here." />
+    );
+  }
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(row) => row.id}
+      renderItem={({ item }) => <CallHistoryRow row={item} open={open} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    width: 54,
+    height: 54,
+    borderRadius: 27,
+    backgroundColor: colors.navy2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { flex: 1, marginHorizontal: 14 },
+  title: { fontSize: 17, fontWeight: '800', color: colors.ink },
+  subtitle: { marginTop: 3, fontSize: 13, color: colors.muted },
+});

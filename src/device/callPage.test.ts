@@ -1,0 +1,38 @@
+import { callEnded, callPageAddress, fromService, requestedRoute } from './callPage';
+
+const API = process.env.EXPO_PUBLIC_API_URL;
+
+test('the call page address keeps the id to one path segment', () => {
+  expect(callPageAddress('c-1')).toBe(`${API}/social/call/c-1`);
+  expect(callPageAddress('../../api/x?y=1#z')).toBe(`${API}/social/call/..%2F..%2Fapi%2Fx%3Fy%3D1%23z`);
+});
+
+test.each([
+  [`${API}/social`, true],
+  [`${API}/social/chats`, true],
+  [`${API}/social/call/c-2`, false],
+  [`${API}/social/call/c-1?joined=1`, false],
+  [`${API}/login`, false],
+  ['about:blank', false],
+])('navigating to %s ends the call: %s', (url, ended) => expect(callEnded(url)).toBe(ended));
+
+test.each([
+  ['{"type":"ketuvo-call-audio-route","route":"earpiece"}', { earpiece: true }],
+  ['{"type":"ketuvo-call-audio-route","route":"speaker"}', { earpiece: false }],
+  ['{"type":"ketuvo-call-audio-route"}', { earpiece: false }],
+  ['{"type":"other","route":"earpiece"}', undefined],
+  ['not json', undefined],
+  ['null', undefined],
+  ['"ketuvo-call-audio-route"', undefined],
+])('the page message %s asks for %j', (data, route) => expect(requestedRoute(data)).toEqual(route));
+
+test.each([
+  [`${API}/social/call/c-1`, true],
+  [`${API}`, true],
+  ['https://evil.example/social/call/c-1', false],
+  [`${API}.evil.example/x`, false],
+  ['null', false],
+  ['', false],
+])('a message from %s is from the service: %s', (sender, trusted) =>
+  expect(fromService(sender)).toBe(trusted),
+);

@@ -1,0 +1,204 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { eventually, renderScreen } from '../../test/render';
+import {
+  startScriptedService,
+  type Answer,
+  type Received,
+  type ScriptedService,
+} from '../../test/scriptedService';
+import { connectivityMonitor, dialogRecorder, foreground, localStore } from '../platform/testing';
+import { setSession } from '../service/session';
+import { STORAGE_KEYS } from '../service/storageKeys';
+import { AppErrorBoundary } from './AppErrorBoundary';
+import { SocialApp } from './SocialApp';
+import { SYNC_ERROR_TEXT } from './sync';
+
+const SNAPSHOT = {
+  currentUserId: 'u-amara',
+  conversations: [{ id: 'c1', title: 'Lena Marsh', relatedIds: ['legacy-1'] }],
+  messages: [],
+  people: [],
+  moments: [],
+  calls: [{ id: 'k1', conversationId: 'legacy-1', type: 'audio', outgoing: true, status: 'ended' }],
+};
+
+let service: ScriptedService | undefined;
+async function serve(answer: (request: Received) => Answer = () => ({ status: 200, body: SNAPSHOT })) {
+  service = await startScriptedService((request) =>
+    request.path === '/api/social/calls/incoming' ? { status: 200, body: {} } : answer(request),
+  );
+  return service;
+}
+
+beforeAll(() => Ionicons.loadFont());
+beforeEach(() => setSession({ accessToken: 'a' }));
+afterEach(async () => {
+  await service?.close();
+  service = undefined;
+});
+
+function showShell() {
+  const onLogout = jest.fn(async () => undefined);
+  const view = renderScreen(
+    <AppErrorBoundary>
+      <SocialApp onLogout={onLogout} />
+    </AppErrorBoundary>,
+  );
+  return { onLogout, view };
+}
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+const snapshotRequests = () => service?.to('/api/social').length ?? 0;
+
+test('opens on Chats, fills from the snapshot, and lists calls with titles found through related ids', async () => {
+  await serve();
+  showShell();
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: 'Find a Ketuvo member' })).toBeOnTheScreen();
+  expect(tab('Chats')).toBeSelected();
+
+  fireEvent.press(tab('Calls'));
+  expect(screen.getByText('Lena Marsh')).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name: 'Calls' })).toBeOnTheScreen();
+  expect(snapshotRequests()).toBe(1);
+});
+
+test('"Find a Ketuvo member" shows People with no bottom entry selected', async () => {
+  await serve();
+  showShell();
+  fireEvent.press(await screen.findByRole('button', { name: 'Find a Ketuvo member' }));
+  expect(screen.getByRole('header', { name: 'People' })).toBeOnTheScreen();
+  for (const name of ['Chats', 'Moments', 'Groups', 'Calls', 'You']) expect(tab(name)).not.toBeSelected();
+  fireEvent.press(tab('Groups'));
+  expect(tab('Groups')).toBeSelected();
+});
+
+test('offline with a cached snapshot: the cached data shows and no banner', async () => {
+  localStore.reset({ [STORAGE_KEYS.socialCache]: JSON.stringify(SNAPSHOT) });
+  showShell();
+  expect(await screen.findByRole('button', { name: 'Find a Ketuvo member' })).toBeOnTheScreen();
+  fireEvent.press(tab('Calls'));
+  expect(screen.getByText('Lena Marsh')).toBeOnTheScreen();
+  expect(screen.queryByText(SYNC_ERROR_TEXT)).toBeNull();
+});
+
+test('offline without a cache: spinner and banner; the returning connection flushes and loads', async () => {
+  showShell();
+  expect(await screen.findByText(SYNC_ERROR_TEXT)).toBeOnTheScreen();
+  fireEvent.press(tab('You'));
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  expect(screen.getByText(SYNC_ERROR_TEXT)).toBeOnTheScreen();
+
+  await serve();
+  await act(async () => connectivityMonitor.report(true));
+  await eventually(() => expect(screen.queryByText(SYNC_ERROR_TEXT)).toBeNull());
+  expect(screen.getByRole('button', { name: 'Sign out' })).toBeOnTheScreen();
+});
+
+test('a tap on the banner tries again', async () => {
+  let up = false;
+  await serve(() => (up ? { status: 200, body: SNAPSHOT } : { status: 503, body: {} }));
+  showShell();
+  const banner = await screen.findByRole('button', { name: SYNC_ERROR_TEXT });
+  up = true;
+  fireEvent.press(banner);
+  await eventually(() => expect(screen.queryByText(SYNC_ERROR_TEXT)).toBeNull());
+});
+
+test('a refused session signs the member out', async () => {
+  await serve(() => ({ status: 401, body: { error: 'Unauthorized' } }));
+  const { onLogout } = showShell();
+  await waitFor(() => expect(onLogout).toHaveBeenCalledTimes(1));
+  expect(screen.queryByText(SYNC_ERROR_TEXT)).toBeNull();
+});
+
+test('returning to the foreground refreshes silently', async () => {
+  await serve();
+  showShell();
+  await screen.findByRole('button', { name: 'Find a Ketuvo member' });
+  await act(async () => foreground.returnToApp());
+  await waitFor(() => expect(snapshotRequests()).toBe(2));
+});
+
+test('the profile placeholder asks before signing out', async () => {
+  await serve();
+  const { onLogout } = showShell();
+  await screen.findByRole('button', { name: 'Find a Ketuvo member' });
+  fireEvent.press(tab('You'));
+  fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+  expect(dialogRecorder.last()?.title).toBe('Sign out');
+  dialogRecorder.press('Cancel');
+  expect(onLogout).not.toHaveBeenCalled();
+  dialogRecorder.press('Sign out');
+  expect(onLogout).toHaveBeenCalledTimes(1);
+});
+
+describe('timers', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  test('a silent refresh runs every 120000 ms and the incoming-call poll every 10000 ms', async () => {
+    const svc = await serve();
+    const { view } = showShell();
+    await waitFor(() => expect(snapshotRequests()).toBe(1));
+    await act(async () => jest.advanceTimersByTimeAsync(120000));
+    await waitFor(() => expect(snapshotRequests()).toBe(2));
+    expect(svc.to('/api/social/calls/incoming')).toHaveLength(13);
+
+    view.unmount();
+    await act(async () => jest.advanceTimersByTimeAsync(240000));
+    expect(snapshotRequests()).toBe(2);
+  });
+});
+
+describe('malformed snapshots', () => {
+  // A tiny seeded generator, so a failing case can be replayed from its seed.
+  function random(seed: number) {
+    let state = seed;
+    return () => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state / 2147483648;
+    };
+  }
+  const junk = [null, 'yes', 7, [], {}, [null], [{}], ['x'], true];
+
+  function mutate(value: unknown, next: () => number, depth = 0): unknown {
+    if (next() < 0.15) return junk[Math.floor(next() * junk.length)];
+    if (Array.isArray(value)) return value.map((item) => mutate(item, next, depth + 1));
+    if (value && typeof value === 'object' && depth < 4) {
+      const copy: Record<string, unknown> = {};
+      for (const [key, item] of Object.entries(value)) {
+        if (next() < 0.1) continue;
+        copy[key] = mutate(item, next, depth + 1);
+      }
+      return copy;
+    }
+    return value;
+  }
+
+  test.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'seed %i draws the shell and the Calls tab without the crash screen',
+    async (seed) => {
+      const next = random(seed);
+      const rich = {
+        ...SNAPSHOT,
+        conversations: [
+          ...SNAPSHOT.conversations,
+          { id: 'g1', title: 'Team', isGroup: true, groupMembers: [{ id: 'u2' }] },
+        ],
+        calls: [
+          ...SNAPSHOT.calls,
+          { id: 'k2', conversationId: 'g1', type: 'video', startedAt: '2026-12-22T08:00:00Z' },
+        ],
+      };
+      await serve(() => ({ status: 200, body: mutate(rich, next) }));
+      showShell();
+      await waitFor(() => expect(snapshotRequests()).toBe(1));
+      await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+      fireEvent.press(tab('Calls'));
+      expect(screen.queryByText('Ketuvo needs a quick restart')).toBeNull();
+    },
+  );
+});

@@ -1,0 +1,71 @@
+import { ServiceError, FAILURE_TEXTS } from '../service/failures';
+import { normalizeSnapshot } from '../service/normalize';
+import { refreshSnapshot, SYNC_ERROR_TEXT, tabTitle, type RefreshTarget } from './sync';
+
+function target(open = true) {
+  const calls: string[] = [];
+  const t: RefreshTarget = {
+    isOpen: () => open,
+    setSnapshot: (s) => void calls.push(`snapshot:${s.currentUserId}`),
+    setSyncError: (text) => void calls.push(`error:${text}`),
+    setRefreshing: (on) => void calls.push(`refreshing:${on}`),
+    signOut: () => void calls.push('signOut'),
+  };
+  return { t, calls };
+}
+
+const snapshot = normalizeSnapshot({ currentUserId: 'u1' });
+
+test.each([
+  [
+    'a visible refresh that succeeds',
+    false,
+    () => Promise.resolve(snapshot),
+    ['refreshing:true', 'snapshot:u1', 'error:', 'refreshing:false'],
+  ],
+  [
+    'a silent refresh that succeeds',
+    true,
+    () => Promise.resolve(snapshot),
+    ['snapshot:u1', 'error:', 'refreshing:false'],
+  ],
+  [
+    'a failure',
+    true,
+    () => Promise.reject(new ServiceError(FAILURE_TEXTS.network)),
+    [`error:${SYNC_ERROR_TEXT}`, 'refreshing:false'],
+  ],
+  [
+    'a refusal of the session',
+    false,
+    () => Promise.reject(new ServiceError(FAILURE_TEXTS.signInAgain)),
+    ['refreshing:true', 'signOut', 'refreshing:false'],
+  ],
+  [
+    'a failure without a message',
+    true,
+    () => Promise.reject('boom'),
+    [`error:${SYNC_ERROR_TEXT}`, 'refreshing:false'],
+  ],
+])('%s', async (_, silent, load, expected) => {
+  const { t, calls } = target();
+  await refreshSnapshot(silent, load, t);
+  expect(calls).toEqual(expected);
+});
+
+test('an answer after the shell closed changes nothing and signs nobody out', async () => {
+  for (const load of [
+    () => Promise.resolve(snapshot),
+    () => Promise.reject(new ServiceError(FAILURE_TEXTS.signInAgain)),
+  ]) {
+    const { t, calls } = target(false);
+    await refreshSnapshot(true, load, t);
+    expect(calls).toEqual([]);
+  }
+});
+
+test.each([
+  ['chats', 'Chats'],
+  ['people', 'People'],
+  ['profile', 'Profile'],
+])('the title of tab %s is %s', (tab, title) => expect(tabTitle(tab)).toBe(title));

@@ -1,0 +1,45 @@
+import { failureMessage } from '../service/failures';
+import type { SocialSnapshot } from '../service/records';
+
+export const SYNC_ERROR_TEXT = 'Ketuvo is reconnecting. Your messages remain safe.';
+export const REFRESH_INTERVAL_MS = 120000;
+
+export type ShellTab = 'chats' | 'moments' | 'groups' | 'calls' | 'people' | 'profile';
+
+/** "chats" → "Chats": the first letter upper-cased, the rest unchanged. */
+export const tabTitle = (tab: string) => tab.charAt(0).toUpperCase() + tab.slice(1);
+
+export const asksToSignInAgain = (error: unknown) =>
+  failureMessage(error)?.includes('sign in again') === true;
+
+export interface RefreshTarget {
+  /** False once the shell has closed: late answers change nothing. */
+  isOpen(): boolean;
+  setSnapshot(snapshot: SocialSnapshot): void;
+  setSyncError(text: string): void;
+  setRefreshing(refreshing: boolean): void;
+  signOut(): void;
+}
+
+/** One refresh of the shell's snapshot; it handles its own failures. */
+export async function refreshSnapshot(
+  silent: boolean,
+  load: () => Promise<SocialSnapshot>,
+  target: RefreshTarget,
+): Promise<void> {
+  if (!silent) target.setRefreshing(true);
+  try {
+    const snapshot = await load();
+    if (!target.isOpen()) return;
+    target.setSnapshot(snapshot);
+    target.setSyncError('');
+  } catch (error) {
+    if (asksToSignInAgain(error)) {
+      if (target.isOpen()) target.signOut();
+      return;
+    }
+    if (target.isOpen()) target.setSyncError(SYNC_ERROR_TEXT);
+  } finally {
+    if (target.isOpen()) target.setRefreshing(false);
+  }
+}
