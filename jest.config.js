@@ -16,6 +16,7 @@ const ports = [
 module.exports = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>/src', '<rootDir>/devservice', '<rootDir>/test'],
+  globalSetup: '<rootDir>/test/jestGlobalSetup.ts',
   setupFiles: ['<rootDir>/test/jestEnv.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/jestSetup.ts'],
   moduleNameMapper: {
