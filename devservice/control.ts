@@ -1,10 +1,21 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { SocialSnapshot } from '../src/service/records';
+import { hangUp, ringIncomingCall, stopRinging, type RingOptions } from './calls';
 import type { FaultLayer } from './faults';
 import { findMemberById, findMemberByIdentity } from './members';
 import { badRequest, bodyFields, HttpError } from './protocol';
 import { expireAccessTokens, revokeSessions } from './sessions';
-import { resetStore, type FailRule, type LoggedRequest, type OfflineMode, type Store } from './store';
+import { snapshotFor } from './snapshot';
+import {
+  resetStore,
+  type FailRule,
+  type LoggedRequest,
+  type Member,
+  type OfflineMode,
+  type Store,
+} from './store';
+import type { PushRegistration, Report, SocialEventAck } from './world';
 
 /** Test controls; each also answers over HTTP under /__control, to loopback peers only. */
 export interface DevControl {
@@ -22,6 +33,22 @@ export interface DevControl {
   /** Non-control requests received, oldest first. */
   requests(): LoggedRequest[];
   clearRequests(): void;
+  /**
+   * An incoming call for `to` from `from` (ids, phones or e-mails) that keeps ringing until it is
+   * answered, declined or stopped; in their direct chat unless `conversationId` names another.
+   */
+  ringIncomingCall(options: RingOptions): { callId: string };
+  /** Ends the ringing of one call, or of every ringing call. */
+  stopRinging(callId?: string): void;
+  /** Ends a call as if hung up; an open call page then leaves for "/social". */
+  endCall(callId: string): void;
+  /** What GET /api/mobile/version answers from now on, as given. */
+  setVersionInfo(info: Record<string, unknown>): void;
+  /** What GET /api/social would answer the member now, without counting as a delivery. */
+  snapshotOf(memberIdOrIdentity: string): SocialSnapshot;
+  pushRegistrations(): PushRegistration[];
+  socialEventAcks(): SocialEventAck[];
+  reports(): Report[];
 }
 
 const OFFLINE_MODES: readonly OfflineMode[] = ['refuse', 'hang', 'off'];
@@ -52,7 +79,36 @@ function failRule(value: unknown): FailRule {
   return { path, count, status, ...(error !== undefined && { error }) };
 }
 
-export function createControl(store: Store, faults: FaultLayer, seedAccessTokenTtl: number): DevControl {
+function ringOptions(value: unknown): RingOptions {
+  const { to, from, type, conversationId } = bodyFields(value);
+  if (typeof to !== 'string' || typeof from !== 'string') throw badRequest('to and from must name members.');
+  if (type !== undefined && type !== 'audio' && type !== 'video')
+    throw badRequest('type must be "audio" or "video".');
+  if (conversationId !== undefined && typeof conversationId !== 'string') {
+    throw badRequest('conversationId must be a text.');
+  }
+  return {
+    to,
+    from,
+    ...(type !== undefined && { type }),
+    ...(conversationId !== undefined && { conversationId }),
+  };
+}
+
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+/** `origin` gives the service's own address, for the file addresses of snapshots. */
+export function createControl(
+  store: Store,
+  faults: FaultLayer,
+  seedAccessTokenTtl: number,
+  origin: () => string = () => 'http://127.0.0.1',
+): DevControl {
+  const member = (idOrIdentity: string): Member => {
+    const found = findMemberById(store, idOrIdentity) ?? findMemberByIdentity(store, idOrIdentity);
+    if (!found) throw new HttpError(404, `No member "${idOrIdentity}".`);
+    return found;
+  };
   return {
     reset() {
       resetStore(store, seedAccessTokenTtl);
@@ -88,6 +144,36 @@ export function createControl(store: Store, faults: FaultLayer, seedAccessTokenT
     clearRequests() {
       store.requests = [];
     },
+    ringIncomingCall(options) {
+      const checked = ringOptions(options);
+      const call = ringIncomingCall(store, {
+        ...checked,
+        to: member(checked.to).id,
+        from: member(checked.from).id,
+      });
+      return { callId: call.id };
+    },
+    stopRinging(callId) {
+      stopRinging(store, callId);
+    },
+    endCall(callId) {
+      hangUp(store, callId);
+    },
+    setVersionInfo(info) {
+      store.social.versionInfo = copy(bodyFields(info));
+    },
+    snapshotOf(memberIdOrIdentity) {
+      return copy(snapshotFor(store, member(memberIdOrIdentity).id, origin()));
+    },
+    pushRegistrations() {
+      return copy(store.social.pushRegistrations);
+    },
+    socialEventAcks() {
+      return copy(store.social.socialEventAcks);
+    },
+    reports() {
+      return copy(store.social.reports);
+    },
   };
 }
 
@@ -112,8 +198,9 @@ function optionalText(value: unknown, name: string): string | undefined {
 }
 
 export function registerControlRoutes(app: FastifyInstance, control: DevControl): void {
-  // POST /__control/<name> with a JSON body of the fields named here; each answers { ok: true }.
-  const actions: Record<string, (fields: Record<string, unknown>) => void> = {
+  // POST /__control/<name> with a JSON body of the fields named here; each answers { ok: true },
+  // with what the control gives back, if anything.
+  const actions: Record<string, (fields: Record<string, unknown>) => object | void> = {
     reset: () => control.reset(),
     offline: (fields) => control.setOffline(offlineMode(fields.mode)),
     latency: (fields) => control.setLatency(nonNegative(fields.ms, 'ms')),
@@ -121,17 +208,33 @@ export function registerControlRoutes(app: FastifyInstance, control: DevControl)
     'revoke-sessions': (fields) => control.revokeSessions(optionalText(fields.member, 'member')),
     'expire-access-tokens': () => control.expireAccessTokens(),
     'access-ttl': (fields) => control.setAccessTokenTtl(nonNegative(fields.seconds, 'seconds')),
+    'ring-incoming-call': (fields) => control.ringIncomingCall(ringOptions(fields)),
+    'stop-ringing': (fields) => control.stopRinging(optionalText(fields.callId, 'callId')),
+    'end-call': (fields) => {
+      if (typeof fields.callId !== 'string') throw badRequest('callId must be a text.');
+      control.endCall(fields.callId);
+    },
+    'version-info': (fields) => control.setVersionInfo(fields),
+  };
+  // GET /__control/<name>: what the control of that name answers.
+  const readings: Record<string, () => unknown> = {
+    'push-registrations': () => control.pushRegistrations(),
+    'social-event-acks': () => control.socialEventAcks(),
+    reports: () => control.reports(),
   };
 
   app.register(
     async (scope) => {
       scope.addHook('onRequest', loopbackOnly);
       for (const [name, run] of Object.entries(actions)) {
-        scope.post(`/${name}`, async (request) => {
-          run(bodyFields(request.body));
-          return { ok: true };
-        });
+        scope.post(`/${name}`, async (request) => ({ ok: true, ...run(bodyFields(request.body)) }));
       }
+      for (const [name, read] of Object.entries(readings)) scope.get(`/${name}`, async () => read());
+      scope.get<{ Querystring: { member?: unknown } }>('/snapshot', async (request) => {
+        const memberKey = optionalText(request.query.member, 'member');
+        if (memberKey === undefined) throw badRequest('member must name a member.');
+        return control.snapshotOf(memberKey);
+      });
       scope.get('/requests', async () => control.requests());
       scope.delete('/requests', async () => {
         control.clearRequests();

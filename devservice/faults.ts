@@ -34,6 +34,14 @@ async function readJsonBody(raw: IncomingMessage): Promise<unknown> {
   }
 }
 
+const logged = new WeakMap<IncomingMessage, LoggedRequest>();
+
+/** For bodies the JSON parser never sees (multipart forms): what the request log shows as the body. */
+export function noteReceivedBody(request: FastifyRequest, body: unknown): void {
+  const entry = logged.get(request.raw);
+  if (entry) entry.body = body;
+}
+
 /**
  * Offline, latency, failNext and the request log, applied to every request but the control routes.
  * An offline service receives nothing, so refused and hung requests are not logged.
@@ -41,7 +49,6 @@ async function readJsonBody(raw: IncomingMessage): Promise<unknown> {
 export function installFaultLayer(app: FastifyInstance, store: Store): FaultLayer {
   const hung = new Set<Socket>();
   const wakers = new Set<() => void>();
-  const logged = new WeakMap<IncomingMessage, LoggedRequest>();
 
   const pause = (ms: number) =>
     new Promise<void>((resolve) => {

@@ -1,24 +1,38 @@
-import type { Member } from './store';
+import { minutesAgo } from '../test/fixtures';
+import { seedCalls, seedDrafts, seedMoments, seedProfiles } from './seedActivity';
+import { seedConversations, seedMessages, settleReceipts } from './seedChats';
+import { AMARA, NOAH } from './seedPeople';
+import type { SocialWorld } from './world';
 
-export interface SeedAccount {
-  id: string;
-  fullName: string;
-  /** A phone number or an e-mail address, as typed on the sign-in screen. */
-  identity: string;
-  password: string;
-}
+// The seed: two members who can sign in, five more to chat with, and a social world between them.
+// Conversations and messages are in seedChats.ts; Moments, calls, profiles and drafts in
+// seedActivity.ts; the files they refer to in seedMedia.ts.
 
-export const SEED_ACCOUNTS: readonly SeedAccount[] = [
-  { id: 'u-amara', fullName: 'Amara Nwosu', identity: '+15550001111', password: 'sunrise-42' },
-  { id: 'u-lena', fullName: 'Lena Marsh', identity: 'lena@example.com', password: 'harbour-17' },
-];
+export { SEED_MEDIA, seedFiles } from './seedMedia';
+export { SEED_ACCOUNTS, SEED_PEOPLE, seedMembers, type SeedAccount } from './seedPeople';
 
-export function seedMembers(): Member[] {
-  return SEED_ACCOUNTS.map(({ id, fullName, identity, password }) => ({
-    id,
-    fullName,
-    password,
-    language: 'English',
-    ...(identity.includes('@') ? { email: identity } : { phone: identity }),
-  }));
+/** The social world of the seed, its times counted back from `nowMs`. */
+export function seedWorld(nowMs: number): SocialWorld {
+  const ago = (minutes: number) => minutesAgo(minutes, nowMs);
+  const conversations = seedConversations(ago);
+  const profiles = seedProfiles();
+  const receiptsOff = new Set(
+    Object.entries(profiles)
+      .filter(([, profile]) => profile.privacy_settings?.read_receipts === false)
+      .map(([id]) => id),
+  );
+  return {
+    conversations,
+    messages: settleReceipts(conversations, seedMessages(ago), receiptsOff),
+    moments: seedMoments(ago),
+    calls: seedCalls(ago),
+    drafts: seedDrafts(),
+    profiles,
+    blocks: new Set([`${AMARA}>${NOAH}`]),
+    reports: [],
+    pushRegistrations: [],
+    socialEventAcks: [],
+    // The app's own release: no update notice unless a test sets a newer one.
+    versionInfo: { version: '1.0.0', versionCode: 1, notes: '', downloadUrl: '/download/android' },
+  };
 }

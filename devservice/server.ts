@@ -2,14 +2,22 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { registerAttachmentRoutes } from './attachments';
 import { registerAuthRoutes } from './auth';
+import { registerCallRoutes, registerSocialLanding } from './calls';
 import { createControl, registerControlRoutes, type DevControl } from './control';
 import { installCors } from './cors';
 import { installFaultLayer } from './faults';
+import { registerFileRoutes } from './files';
+import { registerMomentRoutes } from './moments';
+import { installMultipart } from './multipart';
+import { registerNotificationRoutes } from './notifications';
+import { registerProfileRoutes } from './profile';
 import { installJsonProtocol } from './protocol';
 import { registerSocialRoutes } from './social';
 import { serveWebBuild } from './static';
 import { createStore } from './store';
+import { registerVersionRoutes } from './version';
 
 export type { DevControl } from './control';
 export { SEED_ACCOUNTS } from './seed';
@@ -48,16 +56,25 @@ export function buildDevApp(options: Omit<DevServiceOptions, 'port' | 'host'> = 
   const app = Fastify({ logger: false, forceCloseConnections: true });
   app.decorate('store', store);
   installJsonProtocol(app);
+  installMultipart(app);
 
   // Hook order matters: CORS headers must be on the fault layer's answers too.
   installCors(app);
   const faults = installFaultLayer(app, store);
-  const control = createControl(store, faults, accessTokenTtlSeconds);
+  const control = createControl(store, faults, accessTokenTtlSeconds, () => ownOrigin(app));
 
   registerAuthRoutes(app);
   registerSocialRoutes(app);
+  registerAttachmentRoutes(app);
+  registerMomentRoutes(app);
+  registerCallRoutes(app);
+  registerProfileRoutes(app);
+  registerNotificationRoutes(app);
+  registerVersionRoutes(app);
+  registerFileRoutes(app);
   registerControlRoutes(app, control);
   if (options.webDir !== undefined) serveWebBuild(app, options.webDir);
+  else registerSocialLanding(app);
 
   return { app, control, shutdown: faults.shutdown };
 }
@@ -65,6 +82,13 @@ export function buildDevApp(options: Omit<DevServiceOptions, 'port' | 'host'> = 
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
+}
+
+/** The listening address, for answers made outside a request (the controls). */
+function ownOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return 'http://127.0.0.1';
+  return `http://${urlHost(address.address)}:${address.port}`;
 }
 
 export async function createDevService(options: DevServiceOptions = {}): Promise<DevService> {

@@ -1,13 +1,16 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
-import { seedMembers } from './seed';
+import { FileStore } from './files';
+import { seedFiles, seedMembers, seedWorld } from './seed';
+import type { SocialWorld } from './world';
 
 export interface Member {
   id: string;
   fullName: string;
   email?: string;
   phone?: string;
-  password: string;
+  /** Absent for members who cannot sign in: the seed's people to chat with. */
+  password?: string;
   language: string;
 }
 
@@ -54,9 +57,12 @@ export interface Store {
   accessTokenTtlSeconds: number;
   faults: Faults;
   requests: LoggedRequest[];
+  social: SocialWorld;
+  /** Kept across resets, which only forget the uploads. */
+  files: FileStore;
 }
 
-function seededState(accessTokenTtlSeconds: number): Store {
+function seededState(accessTokenTtlSeconds: number): Omit<Store, 'files'> {
   const members = seedMembers();
   return {
     members,
@@ -66,14 +72,17 @@ function seededState(accessTokenTtlSeconds: number): Store {
     accessTokenTtlSeconds,
     faults: { offline: 'off', latencyMs: 0, failNext: [] },
     requests: [],
+    // Seed times are relative to the moment of seeding, so Moments are always live.
+    social: seedWorld(Date.now()),
   };
 }
 
 export function createStore(accessTokenTtlSeconds: number): Store {
-  return seededState(accessTokenTtlSeconds);
+  return { ...seededState(accessTokenTtlSeconds), files: new FileStore(seedFiles()) };
 }
 
 // In place: routes and hooks hold this very object.
 export function resetStore(store: Store, accessTokenTtlSeconds: number): void {
+  store.files.clearUploads();
   Object.assign(store, seededState(accessTokenTtlSeconds));
 }

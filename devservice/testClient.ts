@@ -1,5 +1,6 @@
 import { request, type IncomingHttpHeaders } from 'node:http';
 
+import type { SocialSnapshot } from '../src/service/records';
 import type { SeedAccount } from './seed';
 import type { SessionAnswer } from './sessions';
 
@@ -7,6 +8,7 @@ export interface Answer {
   status: number;
   headers: IncomingHttpHeaders;
   text: string;
+  bytes: Buffer;
   /** The body parsed as JSON; undefined when it is empty or not JSON. */
   body: unknown;
 }
@@ -17,7 +19,7 @@ export interface SendOptions {
   /** Sent as JSON. */
   body?: unknown;
   /** Sent as it is, instead of `body`. */
-  rawBody?: string;
+  rawBody?: string | Buffer;
   signal?: AbortSignal;
 }
 
@@ -36,8 +38,12 @@ function parseJson(text: string): unknown {
 export function send(baseUrl: string, path: string, options: SendOptions = {}): Promise<Answer> {
   const { hostname, port } = new URL(baseUrl);
   const payload = options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  // Node sends bodies of DELETE and the like without a length unless told one.
   const headers = {
-    ...(payload !== undefined && { 'Content-Type': 'application/json' }),
+    ...(payload !== undefined && {
+      'Content-Type': 'application/json',
+      'Content-Length': String(Buffer.byteLength(payload)),
+    }),
     ...options.headers,
   };
   return new Promise((resolve, reject) => {
@@ -56,11 +62,13 @@ export function send(baseUrl: string, path: string, options: SendOptions = {}): 
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
         incoming.on('error', reject);
         incoming.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
+          const bytes = Buffer.concat(chunks);
+          const text = bytes.toString('utf8');
           resolve({
             status: incoming.statusCode ?? 0,
             headers: incoming.headers,
             text,
+            bytes,
             body: parseJson(text),
           });
         });
@@ -84,4 +92,83 @@ export async function signIn(
   const answer = await post(baseUrl, '/api/auth/mobile-login', { identity, password });
   if (answer.status !== 200) throw new Error(`sign-in failed with ${answer.status}: ${answer.text}`);
   return answer.body as SessionAnswer;
+}
+
+export type FormPart =
+  | { name: string; value: string }
+  | { name: string; file: { name: string; type: string; bytes: Buffer | string } };
+
+/** A multipart form with its parts in the order given, as the app sends its uploads. */
+export function multipartBody(parts: FormPart[]): { body: Buffer; contentType: string } {
+  const boundary = `----ketuvo-test-${Math.random().toString(36).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    if ('value' in part) {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`,
+        ),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.file.name}"\r\n` +
+            `Content-Type: ${part.file.type}\r\n\r\n`,
+        ),
+        Buffer.from(part.file.bytes),
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+export function postForm(
+  baseUrl: string,
+  path: string,
+  parts: FormPart[],
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const { body, contentType } = multipartBody(parts);
+  return send(baseUrl, path, {
+    method: 'POST',
+    rawBody: body,
+    headers: { 'Content-Type': contentType, ...headers },
+  });
+}
+
+/** A signed-in member's requests, for tests. */
+export interface MemberClient {
+  session: SessionAnswer;
+  get(path: string): Promise<Answer>;
+  post(path: string, body?: unknown): Promise<Answer>;
+  send(path: string, options: SendOptions): Promise<Answer>;
+  postForm(path: string, parts: FormPart[]): Promise<Answer>;
+  /** POST /api/social. */
+  act(body: Record<string, unknown>): Promise<Answer>;
+  /** GET /api/social, which must succeed. */
+  snapshot(): Promise<SocialSnapshot>;
+}
+
+export async function memberClient(
+  baseUrl: string,
+  account: Pick<SeedAccount, 'identity' | 'password'>,
+): Promise<MemberClient> {
+  const session = await signIn(baseUrl, account);
+  const auth = bearer(session.accessToken);
+  const client: MemberClient = {
+    session,
+    get: (path) => send(baseUrl, path, { headers: auth }),
+    post: (path, body) => post(baseUrl, path, body, auth),
+    send: (path, options) => send(baseUrl, path, { ...options, headers: { ...auth, ...options.headers } }),
+    postForm: (path, parts) => postForm(baseUrl, path, parts, auth),
+    act: (body) => post(baseUrl, '/api/social', body, auth),
+    async snapshot() {
+      const answer = await client.get('/api/social');
+      if (answer.status !== 200) throw new Error(`GET /api/social answered ${answer.status}: ${answer.text}`);
+      return answer.body as SocialSnapshot;
+    },
+  };
+  return client;
 }
