@@ -17,6 +17,12 @@ export interface LoggedRequest {
 
 export type OfflineMode = 'refuse' | 'hang' | 'off';
 
+/** The parts of a member's snapshot the browser tests look at. */
+export interface SnapshotView {
+  conversations: { id: string; title?: string; relatedIds?: string[] }[];
+  calls: { id: string; conversationId?: string }[];
+}
+
 /** The stand-in service's test controls, over its loopback-only control routes. */
 export class ServiceControl {
   constructor(
@@ -24,25 +30,54 @@ export class ServiceControl {
     readonly url: string,
   ) {}
 
-  private async post(name: string, body: Record<string, unknown> = {}): Promise<void> {
+  private async post(name: string, body: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
     const response = await this.http.post(`${this.url}/__control/${name}`, { data: body });
     expect(response.ok(), `POST /__control/${name}: ${await response.text()}`).toBe(true);
+    return (await response.json()) as Record<string, unknown>;
   }
 
-  reset(): Promise<void> {
-    return this.post('reset');
+  async revokeSessions(member?: string): Promise<void> {
+    await this.post('revoke-sessions', member ? { member } : {});
   }
 
-  setOffline(mode: OfflineMode): Promise<void> {
-    return this.post('offline', { mode });
+  /** Rings a call to a member; it rings until answered, declined or stopped. */
+  async ringIncomingCall(options: {
+    to: string;
+    from: string;
+    type?: 'audio' | 'video';
+  }): Promise<{ callId: string }> {
+    const answer = await this.post('ring-incoming-call', options);
+    return { callId: String(answer.callId) };
   }
 
-  setLatency(ms: number): Promise<void> {
-    return this.post('latency', { ms });
+  /** Hangs up a call: its open call page then leaves for "/social". */
+  async endCall(callId: string): Promise<void> {
+    await this.post('end-call', { callId });
   }
 
-  failNext(rule: { path: string; count: number; status: number; error?: string }): Promise<void> {
-    return this.post('fail-next', rule);
+  /** What the member's next GET /api/social would answer. */
+  async snapshotOf(member: string): Promise<SnapshotView> {
+    const response = await this.http.get(
+      `${this.url}/__control/snapshot?member=${encodeURIComponent(member)}`,
+    );
+    expect(response.ok(), `GET /__control/snapshot: ${response.status()}`).toBe(true);
+    return (await response.json()) as SnapshotView;
+  }
+
+  async reset(): Promise<void> {
+    await this.post('reset');
+  }
+
+  async setOffline(mode: OfflineMode): Promise<void> {
+    await this.post('offline', { mode });
+  }
+
+  async setLatency(ms: number): Promise<void> {
+    await this.post('latency', { ms });
+  }
+
+  async failNext(rule: { path: string; count: number; status: number; error?: string }): Promise<void> {
+    await this.post('fail-next', rule);
   }
 
   async requests(): Promise<LoggedRequest[]> {

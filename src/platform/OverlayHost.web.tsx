@@ -32,10 +32,12 @@ function DialogView({ dialog }: { dialog: OverlayDialog }) {
 
 export function OverlayHost() {
   const state = useSyncExternalStore(overlayStore.subscribe, overlayStore.getState);
-  const dialog = state.dialogs[state.dialogs.length - 1];
   return (
     <>
-      {dialog ? <DialogView key={dialog.id} dialog={dialog} /> : null}
+      {/* Stacked oldest first, so the newest is on top and each one waits for its own answer. */}
+      {state.dialogs.map((dialog) => (
+        <DialogView key={dialog.id} dialog={dialog} />
+      ))}
       <View pointerEvents="none" style={styles.toasts}>
         {state.toasts.map((toast) => (
           <Text key={toast.id} accessibilityRole="alert" style={styles.toast}>
