@@ -10,7 +10,6 @@ import { tabTitle } from './sync';
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const ICONS: Record<string, IconName> = {
-  chats: 'chatbubbles-outline',
   moments: 'sparkles-outline',
   groups: 'people-circle-outline',
   people: 'people-outline',
@@ -18,15 +17,7 @@ const ICONS: Record<string, IconName> = {
 };
 
 /** A tab whose screen is still to come: the shell's frame with a notice naming it. */
-export function PendingTab({
-  tab,
-  onFind,
-  onLogout,
-}: {
-  tab: string;
-  onFind: () => void;
-  onLogout: () => Promise<void>;
-}) {
+export function PendingTab({ tab, onLogout }: { tab: string; onLogout: () => Promise<void> }) {
   const confirmSignOut = () =>
     dialogs.alert('Sign out', 'Sign out of Ketuvo on this phone?', [
       { text: 'Cancel', style: 'cancel' },
@@ -39,9 +30,6 @@ export function PendingTab({
         title={tabTitle(tab)}
         body="This part of Ketuvo is on its way."
       />
-      {tab === 'chats' ? (
-        <SecondaryButton label="Find a Ketuvo member" icon="search" onPress={onFind} />
-      ) : null}
       {tab === 'profile' ? (
         <SecondaryButton label="Sign out" icon="log-out-outline" onPress={confirmSignOut} />
       ) : null}

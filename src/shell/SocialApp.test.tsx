@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { eventually, renderScreen } from '../../test/render';
 import {
@@ -58,6 +59,7 @@ test('opens on Chats, fills from the snapshot, and lists calls with titles found
   expect(screen.getByRole('progressbar')).toBeOnTheScreen();
   expect(await screen.findByRole('button', { name: 'Find a Ketuvo member' })).toBeOnTheScreen();
   expect(tab('Chats')).toBeSelected();
+  expect(screen.getByRole('button', { name: 'Lena Marsh, Start your conversation' })).toBeOnTheScreen();
 
   fireEvent.press(tab('Calls'));
   expect(screen.getByText('Lena Marsh')).toBeOnTheScreen();
@@ -75,12 +77,40 @@ test('"Find a Ketuvo member" shows People with no bottom entry selected', async 
   expect(tab('Groups')).toBeSelected();
 });
 
+test('back from a conversation opened in the archived view, Chats starts again: ordinary view, "All"', async () => {
+  const archived = {
+    ...SNAPSHOT,
+    conversations: [...SNAPSHOT.conversations, { id: 'c2', title: 'Old friend', archived: true, unread: 2 }],
+  };
+  await serve(() => ({ status: 200, body: archived }));
+  showShell();
+  fireEvent.press(await screen.findByRole('button', { name: 'Unread' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Archived (1)' }));
+  fireEvent.press(screen.getByText('Old friend'));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+
+  expect(screen.getByRole('button', { name: 'All' })).toBeSelected();
+  expect(screen.getByRole('button', { name: 'Unread' })).not.toBeSelected();
+  expect(screen.getByRole('button', { name: 'Archived (1)' })).toBeOnTheScreen();
+  expect(screen.getByText('Lena Marsh')).toBeOnTheScreen();
+  expect(screen.queryByText('Old friend')).toBeNull();
+});
+
+test('pulling the chat list down refreshes visibly', async () => {
+  await serve();
+  showShell();
+  await screen.findByRole('button', { name: 'Find a Ketuvo member' });
+  const pull = () => screen.UNSAFE_getByType(RefreshControl);
+  act(() => pull().props.onRefresh?.());
+  expect(pull().props.refreshing).toBe(true);
+  await eventually(() => expect(pull().props.refreshing).toBe(false));
+  expect(snapshotRequests()).toBe(2);
+});
+
 test('offline with a cached snapshot: the cached data shows and no banner', async () => {
   localStore.reset({ [STORAGE_KEYS.socialCache]: JSON.stringify(SNAPSHOT) });
   showShell();
-  expect(await screen.findByRole('button', { name: 'Find a Ketuvo member' })).toBeOnTheScreen();
-  fireEvent.press(tab('Calls'));
-  expect(screen.getByText('Lena Marsh')).toBeOnTheScreen();
+  expect(await screen.findByText('Lena Marsh')).toBeOnTheScreen();
   expect(screen.queryByText(SYNC_ERROR_TEXT)).toBeNull();
 });
 

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Chats } from '../conversations/Chats';
 import { CallPage } from '../device/CallPage';
 import { Calls } from '../device/Calls';
 import { INCOMING_CALL_POLL_MS, incomingCallWatch } from '../device/calls';
@@ -80,8 +81,18 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
 
   let content;
   if (!snapshot) content = <Spinner large />;
+  else if (tab === 'chats')
+    content = (
+      <Chats
+        data={snapshot}
+        open={setConversation}
+        refresh={refresh}
+        refreshing={refreshing}
+        onFind={onFind}
+      />
+    );
   else if (tab === 'calls') content = <Calls data={snapshot} open={setConversation} />;
-  else content = <PendingTab tab={tab} onFind={onFind} onLogout={onLogout} />;
+  else content = <PendingTab tab={tab} onLogout={onLogout} />;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>

@@ -1,0 +1,58 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Conversation } from '../service/records';
+import { Avatar } from '../ui/Avatar';
+import { colors } from '../ui/colors';
+import { ListRow } from '../ui/ListRow';
+import { UnreadBadge } from '../ui/UnreadBadge';
+import { rowLabel, titleLine, unreadCount } from './chatList';
+
+type Props = {
+  conversation: Conversation;
+  preview: string;
+  open: (conversation: Conversation) => void;
+};
+
+/** One conversation of the chat list; drawn again only when its record, preview or `open` change. */
+export const ChatListRow = memo(function ChatListRow({ conversation, preview, open }: Props) {
+  const unread = unreadCount(conversation);
+  return (
+    <ListRow
+      onPress={() => open(conversation)}
+      pressedColor={colors.orangeSoft}
+      accessibilityLabel={rowLabel(conversation, preview)}
+    >
+      <Avatar
+        name={conversation.title ?? ''}
+        uri={conversation.participant?.avatarUrl}
+        group={conversation.isGroup === true}
+      />
+      <View style={styles.text}>
+        <View style={styles.titleLine}>
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+            {titleLine(conversation)}
+          </Text>
+          {conversation.participant?.online === true ? <Text style={styles.online}>online</Text> : null}
+        </View>
+        <Text style={styles.preview} numberOfLines={1} ellipsizeMode="tail">
+          {preview}
+        </Text>
+      </View>
+      {unread > 0 ? (
+        <UnreadBadge count={unread} />
+      ) : (
+        <Ionicons name="chevron-forward" size={20} color={colors.muted} />
+      )}
+    </ListRow>
+  );
+});
+
+const styles = StyleSheet.create({
+  text: { flex: 1, minWidth: 0 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, fontSize: 17, fontWeight: '800', color: colors.ink },
+  online: { fontSize: 12, fontWeight: '700', color: colors.green },
+  preview: { marginTop: 3, fontSize: 14, color: colors.muted },
+});

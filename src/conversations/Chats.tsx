@@ -1,0 +1,136 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
+
+import { dialogs } from '../platform/dialogs';
+import { ensureSavedConversationAction } from '../service/actions';
+import { getDrafts, type DraftMap } from '../service/drafts';
+import { failureMessage } from '../service/failures';
+import type { Conversation, SocialSnapshot } from '../service/records';
+import { socialAction } from '../service/social';
+import { colors } from '../ui/colors';
+import { Empty } from '../ui/Empty';
+import { ChatListHead } from './ChatListHead';
+import { ChatListRow } from './ChatListRow';
+import {
+  archivedCount,
+  chatRows,
+  lastMessages,
+  SAVED_FAILED_TEXT,
+  SAVED_TITLE,
+  savedConversation,
+  savedConversationRecord,
+  type ChatFolder,
+  type ChatRow,
+} from './chatList';
+
+type Props = {
+  data: SocialSnapshot;
+  open: (conversation: Conversation) => void;
+  refresh: (silent?: boolean) => Promise<void> | void;
+  refreshing: boolean;
+  onFind: () => void;
+};
+
+const NO_DRAFTS: DraftMap = Object.freeze(Object.create(null) as DraftMap);
+
+const keyOf = (row: ChatRow) => row.conversation.id;
+
+/** The Chats tab: the saved-messages card, folders, the find card and the member's conversations. */
+export function Chats({ data, open, refresh, refreshing, onFind }: Props) {
+  const [archivedView, setArchivedView] = useState(false);
+  const [folder, setFolder] = useState<ChatFolder>('all');
+  const [localDrafts, setLocalDrafts] = useState<DraftMap>(NO_DRAFTS);
+  const shown = useRef(true);
+
+  const { conversations, messages, drafts } = data;
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Read again for each new list, so a draft typed in a conversation shows once the list refreshes.
+  // Whichever read completes last wins.
+  useEffect(() => {
+    getDrafts().then(
+      (map) => shown.current && setLocalDrafts(map),
+      () => shown.current && setLocalDrafts(NO_DRAFTS),
+    );
+  }, [conversations, messages]);
+
+  const archived = useMemo(() => archivedCount(conversations), [conversations]);
+  // Without any archived conversation there is no toggle to come back with.
+  if (archivedView && archived === 0) setArchivedView(false);
+
+  const last = useMemo(() => lastMessages(messages), [messages]);
+  const rows = useMemo(
+    () => chatRows(conversations, last, drafts, localDrafts, archivedView, folder),
+    [conversations, last, drafts, localDrafts, archivedView, folder],
+  );
+
+  // No busy guard: each tap while the saved conversation is missing asks the service again.
+  const openSaved = useCallback(async () => {
+    const saved = savedConversation(conversations);
+    if (saved) return open(saved);
+    try {
+      const answer = await socialAction(ensureSavedConversationAction());
+      if (!answer.conversationId) throw new Error(SAVED_FAILED_TEXT);
+      open(savedConversationRecord(answer.conversationId));
+    } catch (error) {
+      dialogs.alert(SAVED_TITLE, failureMessage(error) ?? 'Try again.', [{ text: 'OK' }]);
+      return;
+    }
+    void refresh();
+  }, [conversations, open, refresh]);
+  const pressSaved = useCallback(() => void openSaved(), [openSaved]);
+
+  const toggleArchived = useCallback(() => setArchivedView((view) => !view), []);
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
+  const renderRow = useCallback<ListRenderItem<ChatRow>>(
+    ({ item }) => <ChatListRow conversation={item.conversation} preview={item.preview} open={open} />,
+    [open],
+  );
+
+  const head = (
+    <ChatListHead
+      folder={folder}
+      setFolder={setFolder}
+      archivedView={archivedView}
+      archived={archived}
+      toggleArchived={toggleArchived}
+      openSaved={pressSaved}
+      onFind={onFind}
+    />
+  );
+
+  return (
+    <FlatList
+      style={styles.list}
+      data={rows}
+      keyExtractor={keyOf}
+      renderItem={renderRow}
+      ListHeaderComponent={head}
+      ListEmptyComponent={
+        <Empty
+          icon="chatbubbles-outline"
+          title="No chats yet"
+          body="Find a Ketuvo member and start talking."
+        />
+      }
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[colors.orange]}
+          tintColor={colors.orange}
+        />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: colors.canvas },
+});
