@@ -1,21 +1,14 @@
 import type { Message, SocialSnapshot } from '../src/service/records';
 import { SEED_ACCOUNTS } from './seed';
-import { createDevService, type DevService } from './server';
-import { memberClient, postForm, send, type FormPart, type MemberClient } from './testClient';
+import type { DevService } from './server';
+import { postForm, send, type FormPart, type MemberClient, withSeededService } from './testClient';
 
-const [AMARA, LENA] = SEED_ACCOUNTS;
+const [AMARA] = SEED_ACCOUNTS;
 
 let service: DevService;
 let amara: MemberClient;
 let lena: MemberClient;
-beforeAll(async () => {
-  service = await createDevService();
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  service.control.reset();
-  [amara, lena] = await Promise.all([memberClient(service.url, AMARA), memberClient(service.url, LENA)]);
-});
+withSeededService((seeded) => ({ service, amara, lena } = seeded));
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 const file = (name: string, type: string, bytes: Buffer | string = PNG): FormPart => ({

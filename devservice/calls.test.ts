@@ -3,8 +3,8 @@ import { runInNewContext } from 'node:vm';
 import type { CallEntry } from '../src/service/records';
 import { callStatus, settleCalls } from './calls';
 import { SEED_ACCOUNTS } from './seed';
-import { createDevService, type DevService } from './server';
-import { memberClient, post, send, type MemberClient } from './testClient';
+import type { DevService } from './server';
+import { post, send, type MemberClient, withSeededService } from './testClient';
 import type { SocialWorld, StoredCall } from './world';
 
 const [AMARA, LENA] = SEED_ACCOUNTS;
@@ -12,14 +12,7 @@ const [AMARA, LENA] = SEED_ACCOUNTS;
 let service: DevService;
 let amara: MemberClient;
 let lena: MemberClient;
-beforeAll(async () => {
-  service = await createDevService();
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  service.control.reset();
-  [amara, lena] = await Promise.all([memberClient(service.url, AMARA), memberClient(service.url, LENA)]);
-});
+withSeededService((seeded) => ({ service, amara, lena } = seeded));
 
 const incoming = async (client: MemberClient) => (await client.get('/api/social/calls/incoming')).body;
 const callAction = (client: MemberClient, body: Record<string, unknown>) =>

@@ -1,21 +1,14 @@
 import type { Moment } from '../src/service/records';
 import { SEED_ACCOUNTS } from './seed';
-import { createDevService, type DevService } from './server';
-import { memberClient, send, type FormPart, type MemberClient } from './testClient';
+import type { DevService } from './server';
+import { send, type FormPart, type MemberClient, withSeededService } from './testClient';
 
-const [AMARA, LENA] = SEED_ACCOUNTS;
+const [AMARA] = SEED_ACCOUNTS;
 
 let service: DevService;
 let amara: MemberClient;
 let lena: MemberClient;
-beforeAll(async () => {
-  service = await createDevService();
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  service.control.reset();
-  [amara, lena] = await Promise.all([memberClient(service.url, AMARA), memberClient(service.url, LENA)]);
-});
+withSeededService((seeded) => ({ service, amara, lena } = seeded));
 
 const momentForm = (body: string, kind: string, file?: { name: string; type: string }): FormPart[] => [
   { name: 'body', value: body },

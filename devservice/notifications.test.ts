@@ -1,20 +1,13 @@
 import { SEED_ACCOUNTS } from './seed';
-import { createDevService, type DevService } from './server';
-import { memberClient, post, send, type MemberClient } from './testClient';
+import type { DevService } from './server';
+import { post, send, type MemberClient, withSeededService } from './testClient';
 
 const [AMARA, LENA] = SEED_ACCOUNTS;
 
 let service: DevService;
 let amara: MemberClient;
 let lena: MemberClient;
-beforeAll(async () => {
-  service = await createDevService();
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  service.control.reset();
-  [amara, lena] = await Promise.all([memberClient(service.url, AMARA), memberClient(service.url, LENA)]);
-});
+withSeededService((seeded) => ({ service, amara, lena } = seeded));
 
 const registration = (endpoint: string, deviceId = 'android-Pixel8') => ({
   endpoint,

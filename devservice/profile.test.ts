@@ -1,21 +1,14 @@
 import type { ProfileRecord } from '../src/service/records';
 import { SEED_ACCOUNTS } from './seed';
-import { createDevService, type DevService } from './server';
-import { memberClient, send, type MemberClient } from './testClient';
+import type { DevService } from './server';
+import { memberClient, send, type MemberClient, withSeededService } from './testClient';
 
 const [AMARA, LENA] = SEED_ACCOUNTS;
 
 let service: DevService;
 let amara: MemberClient;
 let lena: MemberClient;
-beforeAll(async () => {
-  service = await createDevService();
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  service.control.reset();
-  [amara, lena] = await Promise.all([memberClient(service.url, AMARA), memberClient(service.url, LENA)]);
-});
+withSeededService((seeded) => ({ service, amara, lena } = seeded));
 
 const profileOf = async (client: MemberClient) =>
   ((await client.get('/api/profile/mobile')).body as { profile: ProfileRecord }).profile;

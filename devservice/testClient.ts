@@ -1,7 +1,8 @@
 import { request, type IncomingHttpHeaders } from 'node:http';
 
 import type { SocialSnapshot } from '../src/service/records';
-import type { SeedAccount } from './seed';
+import { SEED_ACCOUNTS, type SeedAccount } from './seed';
+import { createDevService, type DevService } from './server';
 import type { SessionAnswer } from './sessions';
 
 export interface Answer {
@@ -171,4 +172,29 @@ export async function memberClient(
     },
   };
   return client;
+}
+
+export interface SeededService {
+  service: DevService;
+  amara: MemberClient;
+  lena: MemberClient;
+}
+
+/**
+ * One stand-in service for the test file, back at its seed before each test with both seeded members
+ * signed in; `use` receives them afresh each time.
+ */
+export function withSeededService(use: (seeded: SeededService) => void): void {
+  let service: DevService;
+  beforeAll(async () => {
+    service = await createDevService();
+  });
+  afterAll(() => service.close());
+  beforeEach(async () => {
+    service.control.reset();
+    const [amara, lena] = await Promise.all(
+      SEED_ACCOUNTS.map((account) => memberClient(service.url, account)),
+    );
+    use({ service, amara, lena });
+  });
 }
