@@ -6,7 +6,7 @@ import {
 } from '../../test/scriptedService';
 import { multipartForm } from '../platform/multipart';
 import { fileStore, httpRecorder, localStore, secureStore } from '../platform/testing';
-import { api, JSON_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './api';
+import { api, apiWithText, JSON_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './api';
 import { FAILURE_TEXTS, ServiceError } from './failures';
 import { getSession, RENEWAL_TIMEOUT_MS, setSession, type Session } from './session';
 import { STORAGE_KEYS } from './storageKeys';
@@ -210,6 +210,26 @@ describe('answers and failure texts', () => {
   ])('a success with %s answers it parsed', async (_, answer, expected) => {
     await serve(() => answer);
     await expect(api('/api/social')).resolves.toEqual(expected);
+  });
+
+  test.each<[string, Answer, unknown, string]>([
+    [
+      'a JSON text',
+      { status: 200, raw: '{ "b": 1.50, "a": "\\u00e9" }' },
+      { b: 1.5, a: 'é' },
+      '{ "b": 1.50, "a": "\\u00e9" }',
+    ],
+    ['an empty body', { status: 204 }, {}, '{}'],
+    ['a body that is not JSON', { status: 200, raw: 'OK' }, {}, '{}'],
+  ])('apiWithText gives a success with %s parsed and as text', async (_, answer, body, text) => {
+    await serve(() => answer);
+    await expect(apiWithText('/api/social')).resolves.toEqual({ body, text });
+  });
+
+  test("apiWithText after a refusal and a renewal answers the retry's text", async () => {
+    await serve(renewingService());
+    await setSession({ accessToken: 'old', refreshToken: 'r1', expiresAt: nowSeconds + 900 });
+    await expect(apiWithText('/api/social')).resolves.toEqual({ body: { ok: true }, text: '{"ok":true}' });
   });
 
   test.each<[string, Answer, string]>([

@@ -35,13 +35,22 @@ function mergeHeaders(...sets: Record<string, string>[]): Record<string, string>
   return merged;
 }
 
-function parseBody(text: string): unknown {
-  if (!text) return {};
-  try {
-    return JSON.parse(text);
-  } catch {
-    return {};
+/** An answer's parsed body, with the JSON text it was read from. */
+export interface JsonAnswer {
+  body: unknown;
+  /** The answer's text exactly as received when it parsed; else "{}", the text of the empty object. */
+  text: string;
+}
+
+function parseBody(text: string): JsonAnswer {
+  if (text) {
+    try {
+      return { body: JSON.parse(text), text };
+    } catch {
+      // Unparsable, like empty, reads as the empty object.
+    }
   }
+  return { body: {}, text: '{}' };
 }
 
 function refusalText(body: unknown): string {
@@ -54,6 +63,19 @@ function refusalText(body: unknown): string {
  * Fails with a ServiceError whose message is meant for the member.
  */
 export async function api(path: string, options: RequestOptions = {}, allowRefresh = true): Promise<unknown> {
+  return (await apiWithText(path, options, allowRefresh)).body;
+}
+
+/**
+ * `api`, also answering the JSON text of the body, for a caller that stores the answer: writing the
+ * text as received costs nothing, while serialising a large parsed body again costs about as much as
+ * parsing it did.
+ */
+export async function apiWithText(
+  path: string,
+  options: RequestOptions = {},
+  allowRefresh = true,
+): Promise<JsonAnswer> {
   let session = await getSession();
   const expiresAt = expiresAtOf(session);
   if (
@@ -93,7 +115,7 @@ export async function api(path: string, options: RequestOptions = {}, allowRefre
 
   if (response.status === 401 && allowRefresh && refreshTokenOf(session)) {
     const renewed = await refreshSession();
-    if (renewed) return api(path, options, false);
+    if (renewed) return apiWithText(path, options, false);
   }
 
   let text = '';
@@ -102,11 +124,11 @@ export async function api(path: string, options: RequestOptions = {}, allowRefre
   } catch {
     // A body that breaks off reads as empty.
   }
-  const body = parseBody(text);
+  const answer = parseBody(text);
   if (response.status === 401) {
     await setSession(null);
     throw new ServiceError(FAILURE_TEXTS.signInAgain);
   }
-  if (response.status >= 200 && response.status < 300) return body;
-  throw new ServiceError(refusalText(body));
+  if (response.status >= 200 && response.status < 300) return answer;
+  throw new ServiceError(refusalText(answer.body));
 }

@@ -239,6 +239,33 @@ describe('faults in the answer', () => {
     );
   });
 
+  test('a well-formed record is kept as it is; one that needs mending is a copy', () => {
+    const answer = validAnswer();
+    const [fine] = answer.messages;
+    const mended = { ...fine, id: 'm2', reactions: [{ userId: 'u1', emoji: 3, at: 'x' }] };
+    const read = normalizeSnapshot({ ...answer, messages: [fine, mended] });
+    expect(read.conversations[0]).toBe(answer.conversations[0]);
+    expect(read.messages[0]).toBe(fine);
+    expect(read.messages[1]).not.toBe(mended);
+    expect(read.messages[1].reactions).toEqual([{ userId: 'u1', at: 'x' }]);
+    expect(mended.reactions).toEqual([{ userId: 'u1', emoji: 3, at: 'x' }]);
+  });
+
+  test('records that are not plain objects read as plain copies of their own keys', () => {
+    class Row {
+      id = 'm1';
+      conversationId = 'c1';
+      body = 'hi';
+    }
+    const bare = Object.assign(Object.create(null) as object, { id: 'c1', title: 'Amina', pinned: 'yes' });
+    const read = normalizeSnapshot({ messages: [new Row()], conversations: [bare] });
+    expect(read.messages).toEqual([{ id: 'm1', conversationId: 'c1', body: 'hi' }]);
+    expect(read.conversations).toEqual([{ id: 'c1', title: 'Amina' }]);
+    for (const record of [read.messages[0], read.conversations[0]]) {
+      expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+    }
+  });
+
   test('the answer itself is never changed', () => {
     const answer = deepFreeze({
       ...validAnswer(),

@@ -14,38 +14,79 @@ import type {
   SocialSnapshot,
 } from './records';
 
-// The service's answers are outside input. Each record is copied once, shallowly, and only its named
-// keys are checked: a value of the wrong type is removed (so it reads as missing), every other key is
-// carried along as received. The input is never changed.
+// The service's answers are outside input, but nearly all of a large answer is well-formed. Only the
+// named keys of each record are checked: a value of the wrong type is removed (so it reads as missing),
+// every other key is carried along as received. A record that needs no change is kept as it is, shared
+// with the input; one that does is copied once, shallowly, and mended. The input is never changed, and
+// the result must be treated as read-only just like it.
+
+// Taken once: under Jest every lookup of a global such as `Object` goes through the test sandbox, and at
+// a few lookups per record that was most of the cost of reading a large snapshot there.
+const { getPrototypeOf, prototype: objectPrototype } = Object;
+const { isArray } = Array;
 
 function isId(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-function keepTexts(record: Fields, keys: readonly string[]): void {
-  for (const key of keys) {
-    const value = record[key];
-    if (value !== undefined && typeof value !== 'string') delete record[key];
-  }
+/** A record as JSON.parse makes it; anything else is copied, so that the result is always plain. */
+function isPlain(value: Fields): boolean {
+  return getPrototypeOf(value) === objectPrototype;
 }
 
-function keepBooleans(record: Fields, keys: readonly string[]): void {
-  for (const key of keys) {
-    const value = record[key];
-    if (value !== undefined && typeof value !== 'boolean') delete record[key];
+type FieldType = 'string' | 'boolean' | 'number';
+
+/** Answers a nested value itself when it is fine, a mended one, or undefined to remove it. */
+type NestedReader = (value: unknown) => unknown;
+
+/** What each named key of one kind of record holds: a type, or the reader of a nested value. */
+type Shape = ReadonlyMap<string, FieldType | NestedReader>;
+
+function shape(
+  types: Partial<Record<FieldType, readonly string[]>>,
+  nested: Record<string, NestedReader> = {},
+): Shape {
+  const named = new Map<string, FieldType | NestedReader>();
+  for (const type of Object.keys(types) as FieldType[]) {
+    for (const key of types[type] ?? []) named.set(key, type);
   }
+  for (const key of Object.keys(nested)) named.set(key, nested[key]);
+  return named;
 }
 
-function keepNumbers(record: Fields, keys: readonly string[]): void {
-  for (const key of keys) {
-    const value = record[key];
-    if (value !== undefined && !(typeof value === 'number' && Number.isFinite(value))) delete record[key];
-  }
+function fits(value: unknown, type: FieldType): boolean {
+  return value === undefined || (typeof value === type && (type !== 'number' || Number.isFinite(value)));
 }
 
-/** The entries that read as records; anything but a list is an empty list. */
+/** The record itself when every named key it has fits; else a copy with the misfits removed or read. */
+function readRecord(value: Fields, named: Shape): Fields {
+  // Going through the keys the record has, not the names, keeps to lookups that hit: a large answer
+  // names few of its optional keys on each record.
+  if (!isPlain(value)) return readRecord(copyFields(value), named);
+  let record: Fields | undefined;
+  for (const key in value) {
+    const expected = named.get(key);
+    if (expected === undefined) continue;
+    const inner = value[key];
+    if (typeof expected === 'string') {
+      if (fits(inner, expected)) continue;
+      record ??= copyFields(value);
+      delete record[key];
+    } else {
+      if (inner === undefined) continue;
+      const read = expected(inner);
+      if (read === inner) continue;
+      record ??= copyFields(value);
+      if (read === undefined) delete record[key];
+      else record[key] = read;
+    }
+  }
+  return record ?? value;
+}
+
+/** The entries that read as records, in a new list; anything but a list is an empty list. */
 function listOf<T>(value: unknown, entry: (value: unknown) => T | undefined): T[] {
-  if (!Array.isArray(value)) return [];
+  if (!isArray(value)) return [];
   const kept: T[] = [];
   for (const item of value) {
     const read = entry(item);
@@ -54,125 +95,117 @@ function listOf<T>(value: unknown, entry: (value: unknown) => T | undefined): T[
   return kept;
 }
 
-/** A nested list stays missing when missing; present, it is read like any list. */
-function keepList<T>(record: Fields, key: string, entry: (value: unknown) => T | undefined): void {
-  if (record[key] !== undefined) record[key] = listOf(record[key], entry);
+/** A nested list: kept as it is when every entry reads as itself, else read like any list. */
+function nestedList<T>(entry: (value: unknown) => T | undefined): NestedReader {
+  return (value) => {
+    if (!isArray(value)) return [];
+    for (const item of value) {
+      const read = entry(item);
+      if (read === undefined || read !== item) return listOf(value, entry);
+    }
+    return value;
+  };
 }
 
 const idOf = (value: unknown) => (isId(value) ? value : undefined);
 
-// Named keys by type, per record.
 const PERSON_TEXTS = ['name', 'phone', 'avatarUrl'] as const;
-const PARTICIPANT_TEXTS = ['id', 'name', 'avatarUrl', 'phone'] as const;
-const PARTICIPANT_BOOLEANS = ['online', 'blocked'] as const;
-const CONVERSATION_TEXTS = ['title', 'role', 'wallpaper'] as const;
-const CONVERSATION_BOOLEANS = ['isGroup', 'isSaved', 'archived', 'pinned'] as const;
-const CONVERSATION_NUMBERS = ['unread', 'disappearingSeconds'] as const;
-const REACTION_TEXTS = ['userId', 'emoji'] as const;
-const MOMENT_TEXTS = ['userId', 'name', 'avatarUrl', 'body', 'mediaUrl', 'mediaType', 'createdAt'] as const;
-const MOMENT_BOOLEANS = ['likedByMe', 'resharedByMe'] as const;
-const MOMENT_NUMBERS = ['likeCount', 'reshareCount', 'viewCount'] as const;
-const CALL_TEXTS = ['conversationId', 'type', 'status', 'startedAt'] as const;
-const CALL_BOOLEANS = ['outgoing'] as const;
-const MEMBER_TEXTS = [...PERSON_TEXTS, 'role'] as const;
+const PERSON = shape({ string: PERSON_TEXTS });
+const GROUP_MEMBER = shape({ string: [...PERSON_TEXTS, 'role'] });
+const PARTICIPANT = shape({ string: ['id', 'name', 'avatarUrl', 'phone'], boolean: ['online', 'blocked'] });
+const REACTION = shape({ string: ['userId', 'emoji'] });
+const CALL = shape({ string: ['conversationId', 'type', 'status', 'startedAt'], boolean: ['outgoing'] });
 
 export function normalizePerson(value: unknown): Person | undefined {
   if (!isFields(value) || !isId(value.id)) return undefined;
-  const person = copyFields(value);
-  keepTexts(person, PERSON_TEXTS);
-  return person as Person;
+  return readRecord(value, PERSON) as Person;
 }
 
 function groupMember(value: unknown): GroupMember | undefined {
   if (!isFields(value) || !isId(value.id)) return undefined;
-  const member = copyFields(value);
-  keepTexts(member, MEMBER_TEXTS);
-  return member as GroupMember;
+  return readRecord(value, GROUP_MEMBER) as GroupMember;
 }
 
 function participant(value: unknown): Participant | undefined {
   if (!isFields(value)) return undefined;
-  const other = copyFields(value);
-  keepTexts(other, PARTICIPANT_TEXTS);
-  keepBooleans(other, PARTICIPANT_BOOLEANS);
-  return other;
-}
-
-function conversation(value: unknown): Conversation | undefined {
-  if (!isFields(value) || !isId(value.id)) return undefined;
-  const record = copyFields(value);
-  keepTexts(record, CONVERSATION_TEXTS);
-  keepBooleans(record, CONVERSATION_BOOLEANS);
-  keepNumbers(record, CONVERSATION_NUMBERS);
-  if (record.participant !== undefined) {
-    const other = participant(record.participant);
-    if (other) record.participant = other;
-    else delete record.participant;
-  }
-  keepList(record, 'groupMembers', groupMember);
-  keepList(record, 'relatedIds', idOf);
-  return record as Conversation;
+  return readRecord(value, PARTICIPANT);
 }
 
 function reaction(value: unknown): Reaction | undefined {
   if (!isFields(value)) return undefined;
-  const record = copyFields(value);
-  keepTexts(record, REACTION_TEXTS);
-  return record;
+  return readRecord(value, REACTION);
 }
 
-const MESSAGE_TEXTS = [
-  'senderId',
-  'senderName',
-  'body',
-  'createdAt',
-  'kind',
-  'attachmentUrl',
-  'attachmentType',
-  'attachmentName',
-  'replyToId',
-  'editedAt',
-  'deletedAt',
-  'deliveredAt',
-  'readAt',
-] as const;
-const MESSAGE_BOOLEANS = [
-  'viewOnce',
-  'viewOnceOpened',
-  'forwarded',
-  'pinned',
-  'starred',
-  'deliveredToOther',
-  'readByOther',
-] as const;
+const CONVERSATION = shape(
+  {
+    string: ['title', 'role', 'wallpaper'],
+    boolean: ['isGroup', 'isSaved', 'archived', 'pinned'],
+    number: ['unread', 'disappearingSeconds'],
+  },
+  { participant, groupMembers: nestedList(groupMember), relatedIds: nestedList(idOf) },
+);
+
+const MESSAGE = shape(
+  {
+    string: [
+      'senderId',
+      'senderName',
+      'body',
+      'createdAt',
+      'kind',
+      'attachmentUrl',
+      'attachmentType',
+      'attachmentName',
+      'replyToId',
+      'editedAt',
+      'deletedAt',
+      'deliveredAt',
+      'readAt',
+    ],
+    boolean: [
+      'viewOnce',
+      'viewOnceOpened',
+      'forwarded',
+      'pinned',
+      'starred',
+      'deliveredToOther',
+      'readByOther',
+    ],
+  },
+  { reactions: nestedList(reaction) },
+);
+
+const MOMENT = shape(
+  {
+    string: ['userId', 'name', 'avatarUrl', 'body', 'mediaUrl', 'mediaType', 'createdAt'],
+    boolean: ['likedByMe', 'resharedByMe'],
+    number: ['likeCount', 'reshareCount', 'viewCount'],
+  },
+  {
+    viewers: nestedList(normalizePerson),
+    likers: nestedList(normalizePerson),
+    resharers: nestedList(normalizePerson),
+  },
+);
+
+function conversation(value: unknown): Conversation | undefined {
+  if (!isFields(value) || !isId(value.id)) return undefined;
+  return readRecord(value, CONVERSATION) as Conversation;
+}
 
 function message(value: unknown): Message | undefined {
   if (!isFields(value) || !isId(value.id) || !isId(value.conversationId)) return undefined;
-  const record = copyFields(value);
-  keepTexts(record, MESSAGE_TEXTS);
-  keepBooleans(record, MESSAGE_BOOLEANS);
-  keepList(record, 'reactions', reaction);
-  return record as Message;
+  return readRecord(value, MESSAGE) as Message;
 }
 
 function moment(value: unknown): Moment | undefined {
   if (!isFields(value) || !isId(value.id)) return undefined;
-  const record = copyFields(value);
-  keepTexts(record, MOMENT_TEXTS);
-  keepBooleans(record, MOMENT_BOOLEANS);
-  keepNumbers(record, MOMENT_NUMBERS);
-  keepList(record, 'viewers', normalizePerson);
-  keepList(record, 'likers', normalizePerson);
-  keepList(record, 'resharers', normalizePerson);
-  return record as Moment;
+  return readRecord(value, MOMENT) as Moment;
 }
 
 function callEntry(value: unknown): CallEntry | undefined {
   if (!isFields(value) || !isId(value.id)) return undefined;
-  const record = copyFields(value);
-  keepTexts(record, CALL_TEXTS);
-  keepBooleans(record, CALL_BOOLEANS);
-  return record as CallEntry;
+  return readRecord(value, CALL) as CallEntry;
 }
 
 function drafts(value: unknown): Record<string, DraftEntry> {
@@ -180,8 +213,8 @@ function drafts(value: unknown): Record<string, DraftEntry> {
   const map = copyFields(value);
   for (const key of Object.keys(map)) {
     const entry = map[key];
-    if (isFields(entry) && typeof entry.body === 'string') map[key] = copyFields(entry);
-    else delete map[key];
+    if (!isFields(entry) || typeof entry.body !== 'string') delete map[key];
+    else if (!isPlain(entry)) map[key] = copyFields(entry);
   }
   return map as Record<string, DraftEntry>;
 }
@@ -204,28 +237,28 @@ export function normalizePeople(value: unknown): Person[] {
   return listOf(value, normalizePerson);
 }
 
-const PROFILE_TEXTS = [
-  'display_name',
-  'full_name',
-  'phone',
-  'email',
-  'country',
-  'language',
-  'timezone',
-  'bio',
-  'status',
-  'avatar_url',
-] as const;
+const PROFILE = shape(
+  {
+    string: [
+      'display_name',
+      'full_name',
+      'phone',
+      'email',
+      'country',
+      'language',
+      'timezone',
+      'bio',
+      'status',
+      'avatar_url',
+    ],
+  },
+  { privacy_settings: (value) => (isFields(value) ? value : undefined) },
+);
 
-/** The profile record, or undefined when the value is not a record at all. */
+/** The profile record, always a copy, or undefined when the value is not a record at all. */
 export function normalizeProfile(value: unknown): ProfileRecord | undefined {
   if (!isFields(value)) return undefined;
-  const record = copyFields(value);
-  keepTexts(record, PROFILE_TEXTS);
-  if (record.privacy_settings !== undefined && !isFields(record.privacy_settings)) {
-    delete record.privacy_settings;
-  }
-  return record;
+  return readRecord(copyFields(value), PROFILE);
 }
 
 /** The answer of a social action; a `conversationId` that is not an id reads as missing. */

@@ -62,6 +62,25 @@ describe('loadSocial', () => {
     expect(snapshot.drafts).toEqual({});
   });
 
+  const asSent =
+    '{ "currentUserId": "u1",\n  "drafts": {"10": {"body": "b"}, "2": {"body": "a"}},\n' +
+    '  "conversations": [{"id": "c1", "title": "Am\\u00efna", "unread": 2.50, "seq": 12345678901234567890}] }';
+
+  test.each<[string, string, string, string[]]>([
+    ['the text as sent, spacing, escapes, number spelling and key order included', asSent, asSent, ['Amïna']],
+    ['the empty object for a success body that is not JSON', 'OK', '{}', []],
+    ['the empty object for an empty success body', '', '{}', []],
+  ])('the cache holds %s, and reads back as the same snapshot', async (_, sent, cached, titles) => {
+    await serve(() => ({ status: 200, raw: sent }));
+    const fetched = await loadSocial();
+    expect(localStore.values.get(CACHE)).toBe(cached);
+    expect(fetched.conversations.map((c) => c.title)).toEqual(titles);
+
+    await service?.close();
+    service = undefined;
+    await expect(loadSocial()).resolves.toEqual(fetched);
+  });
+
   test('offline with a cached copy answers that copy, normalised, without an error', async () => {
     localStore.reset({ [CACHE]: JSON.stringify(older) });
     const snapshot = await loadSocial();

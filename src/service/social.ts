@@ -1,6 +1,6 @@
 import { localStorage } from '../platform/localStorage';
 import type { ActionResult, ProfileUpdate, SocialAction } from './actions';
-import { api } from './api';
+import { api, apiWithText, type JsonAnswer } from './api';
 import { discoverPath, ENDPOINTS } from './endpoints';
 import { isFields } from './fields';
 import { normalizeActionResult, normalizePeople, normalizeProfile, normalizeSnapshot } from './normalize';
@@ -10,14 +10,14 @@ import { STORAGE_KEYS } from './storageKeys';
 const keyOf = (answer: unknown, key: string): unknown => (isFields(answer) ? answer[key] : undefined);
 
 /**
- * Fetches the snapshot and stores the answer as received, every key included. When the fetch or
- * the store fails and `cacheFallback` is on, the last stored snapshot is the answer instead.
+ * Fetches the snapshot and stores the answer's text as received, every key included. When the fetch
+ * or the store fails and `cacheFallback` is on, the last stored snapshot is the answer instead.
  */
 export async function loadSocial(cacheFallback = true): Promise<SocialSnapshot> {
-  let answer: unknown;
+  let answer: JsonAnswer;
   try {
-    answer = await api(ENDPOINTS.social);
-    await localStorage.setItem(STORAGE_KEYS.socialCache, JSON.stringify(answer));
+    answer = await apiWithText(ENDPOINTS.social);
+    await localStorage.setItem(STORAGE_KEYS.socialCache, answer.text);
   } catch (failure) {
     if (!cacheFallback) throw failure;
     let cached: string | null;
@@ -31,7 +31,7 @@ export async function loadSocial(cacheFallback = true): Promise<SocialSnapshot> 
     // A stored copy that does not parse fails the fallback with its own failure.
     return normalizeSnapshot(JSON.parse(cached));
   }
-  return normalizeSnapshot(answer);
+  return normalizeSnapshot(answer.body);
 }
 
 export async function socialAction(action: SocialAction): Promise<ActionResult> {
