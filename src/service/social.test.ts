@@ -68,8 +68,6 @@ describe('loadSocial', () => {
 
   test.each<[string, string, string, string[]]>([
     ['the text as sent, spacing, escapes, number spelling and key order included', asSent, asSent, ['Amïna']],
-    ['the empty object for a success body that is not JSON', 'OK', '{}', []],
-    ['the empty object for an empty success body', '', '{}', []],
   ])('the cache holds %s, and reads back as the same snapshot', async (_, sent, cached, titles) => {
     await serve(() => ({ status: 200, raw: sent }));
     const fetched = await loadSocial();
@@ -79,6 +77,19 @@ describe('loadSocial', () => {
     await service?.close();
     service = undefined;
     await expect(loadSocial()).resolves.toEqual(fetched);
+  });
+
+  test.each([
+    ['a page that is not JSON', '<html>Sign in to the Wi-Fi</html>'],
+    ['an empty body', ''],
+    ['an empty object', '{}'],
+    ['a list', '[]'],
+  ])('a success with %s is no snapshot: the cached copy stays and answers', async (_, raw) => {
+    localStore.reset({ [CACHE]: JSON.stringify(older) });
+    await serve(() => ({ status: 200, raw }));
+    expect((await loadSocial()).conversations).toEqual([{ id: 'old', title: 'Yesterday' }]);
+    expect(localStore.values.get(CACHE)).toBe(JSON.stringify(older));
+    await expect(loadSocial(false)).rejects.toThrow('Ketuvo could not complete that request.');
   });
 
   test('offline with a cached copy answers that copy, normalised, without an error', async () => {

@@ -2,6 +2,7 @@ import { localStorage } from '../platform/localStorage';
 import type { ActionResult, ProfileUpdate, SocialAction } from './actions';
 import { api, apiWithText, type JsonAnswer } from './api';
 import { discoverPath, ENDPOINTS } from './endpoints';
+import { FAILURE_TEXTS, ServiceError } from './failures';
 import { isFields } from './fields';
 import { normalizeActionResult, normalizePeople, normalizeProfile, normalizeSnapshot } from './normalize';
 import type { Person, ProfileRecord, SocialSnapshot } from './records';
@@ -13,10 +14,17 @@ const keyOf = (answer: unknown, key: string): unknown => (isFields(answer) ? ans
  * Fetches the snapshot and stores the answer's text as received, every key included. When the fetch
  * or the store fails and `cacheFallback` is on, the last stored snapshot is the answer instead.
  */
+// Empty and unparsable bodies read as the empty object.
+function isSnapshotAnswer(body: unknown): boolean {
+  return isFields(body) && Object.keys(body).length > 0;
+}
+
 export async function loadSocial(cacheFallback = true): Promise<SocialSnapshot> {
   let answer: JsonAnswer;
   try {
     answer = await apiWithText(ENDPOINTS.social);
+    // A success that is no snapshot (a captive portal's page, a cut-off body) must not replace a good copy.
+    if (!isSnapshotAnswer(answer.body)) throw new ServiceError(FAILURE_TEXTS.generic);
     await localStorage.setItem(STORAGE_KEYS.socialCache, answer.text);
   } catch (failure) {
     if (!cacheFallback) throw failure;

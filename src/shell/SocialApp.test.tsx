@@ -226,7 +226,12 @@ describe('malformed snapshots', () => {
       await serve(() => ({ status: 200, body: mutate(rich, next) }));
       showShell();
       await waitFor(() => expect(snapshotRequests()).toBe(1));
-      await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+      // Either it is drawn, or, when the answer is no snapshot at all, the shell keeps reconnecting.
+      await eventually(() =>
+        expect(
+          screen.queryByRole('progressbar') === null || screen.queryByText(SYNC_ERROR_TEXT) !== null,
+        ).toBe(true),
+      );
       fireEvent.press(tab('Calls'));
       expect(screen.queryByText('Ketuvo needs a quick restart')).toBeNull();
     },
