@@ -11,6 +11,8 @@ const ports = [
   'audioSession',
   'links',
   'webView',
+  'video',
+  'mediaLibrary',
 ];
 
 module.exports = {

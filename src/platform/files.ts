@@ -10,6 +10,10 @@ export interface Files {
   makeDirectory(uri: string): Promise<void>;
   /** Copies the file at `from` to the new address `to`, and answers the copy's address. */
   copy(from: string, to: string): Promise<string>;
+  /** The app's cache directory, which the system may empty. */
+  cacheDirectory(): string;
+  /** Downloads `url` into the file `to`, replacing a file there, and answers the file's address. */
+  download(url: string, to: string): Promise<string>;
 }
 
 export const files: Files = {
@@ -22,4 +26,6 @@ export const files: Files = {
     await new File(from).copy(target);
     return target.uri;
   },
+  cacheDirectory: () => Paths.cache.uri,
+  download: async (url, to) => (await File.downloadFileAsync(url, new File(to), { idempotent: true })).uri,
 };

@@ -4,6 +4,7 @@ import type { Files } from './files';
 // A "copy" is a second Blob URL for the same Blob; the notional path it was copied to rides along
 // as the URL's fragment, so the copy still names its directory. Directories are notional too.
 const DOCUMENTS = '/documents/';
+const CACHE = '/cache/';
 
 const withoutFragment = (uri: string) => uri.split('#')[0];
 
@@ -28,6 +29,12 @@ export const files = {
   copy: async (from, to) => {
     const response = await fetch(withoutFragment(from));
     if (!response.ok) throw new Error(`cannot read ${from}`);
+    return `${URL.createObjectURL(await response.blob())}#${to}`;
+  },
+  cacheDirectory: () => CACHE,
+  download: async (url, to) => {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`The file could not be downloaded (status ${response.status}).`);
     return `${URL.createObjectURL(await response.blob())}#${to}`;
   },
 } satisfies Files;

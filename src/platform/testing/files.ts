@@ -6,16 +6,20 @@ const parentOf = (uri: string) => uri.replace(/\/+$/, '').replace(/\/[^/]*$/, ''
 /**
  * Files by URI with their contents, and the directories made; `undeletable` makes delete fail
  * for the URIs it holds. Copying, as on the phone, needs the target's directory to exist.
+ * `served` holds what the network answers by address: a download of any other address fails.
  */
 export const fileStore = {
   documentDirectory: 'file:///doc/',
+  cacheDirectory: 'file:///cache/',
   contents: new Map<string, string>(),
   directories: new Set<string>(),
   undeletable: new Set<string>(),
+  served: new Map<string, string>(),
   reset(initial: Record<string, string> = {}) {
     this.contents = new Map(Object.entries(initial));
-    this.directories = new Set([parentOf(`${this.documentDirectory}x`)]);
+    this.directories = new Set([parentOf(`${this.documentDirectory}x`), parentOf(`${this.cacheDirectory}x`)]);
     this.undeletable = new Set();
+    this.served = new Map();
   },
   /** The files under a directory. */
   filesIn(directory: string): string[] {
@@ -50,6 +54,15 @@ export const files = {
     if (!fileStore.directories.has(parentOf(to))) throw new Error(`no directory for ${to}`);
     if (fileStore.contents.has(to)) throw new Error(`${to} exists`);
     await tick();
+    fileStore.contents.set(to, content);
+    return to;
+  },
+  cacheDirectory: () => fileStore.cacheDirectory,
+  download: async (url, to) => {
+    await tick();
+    const content = fileStore.served.get(url);
+    if (content === undefined) throw new Error('The file could not be downloaded (status 404).');
+    if (!fileStore.directories.has(parentOf(to))) throw new Error(`no directory for ${to}`);
     fileStore.contents.set(to, content);
     return to;
   },

@@ -6,8 +6,10 @@ import { fileStore } from './files';
 import { httpRecorder } from './http';
 import { linkRecorder } from './links';
 import { localStore } from './localStorage';
+import { mediaLibraryRecorder } from './mediaLibrary';
 import { secureStore } from './secureStorage';
 import { toastRecorder } from './toast';
+import { videoRecorder } from './video';
 import { webViewRecorder } from './webView';
 
 export { foreground } from './appState';
@@ -18,8 +20,10 @@ export { fileStore } from './files';
 export { httpRecorder } from './http';
 export { linkRecorder } from './links';
 export { localStore } from './localStorage';
+export { mediaLibraryRecorder } from './mediaLibrary';
 export { secureStore } from './secureStorage';
 export { toastRecorder } from './toast';
+export { videoRecorder } from './video';
 export { webViewRecorder } from './webView';
 
 /** Empties every double; the Jest setup calls it before each test. */
@@ -35,4 +39,6 @@ export function resetPlatform(): void {
   audioRecorder.reset();
   linkRecorder.reset();
   webViewRecorder.reset();
+  videoRecorder.reset();
+  mediaLibraryRecorder.reset();
 }

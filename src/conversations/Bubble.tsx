@@ -1,0 +1,239 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Message } from '../service/records';
+import { colors } from '../ui/colors';
+import {
+  bubbleParts,
+  FORWARDED_MARK,
+  MEDIA_FRAME,
+  ORIGINAL_MESSAGE,
+  sameMessage,
+  VOICE_BAR_HEIGHTS,
+  voiceLabel,
+  type PhotoPreview,
+  type ViewOnceCard,
+} from './bubble';
+import { InlineVideo } from './InlineVideo';
+import { openExternal } from './openExternal';
+
+export interface BubbleProps {
+  message: Message;
+  /** The snapshot's member: their messages stand at the right. */
+  currentUserId: string;
+  /** The reply quote, from `replyQuote` over the shown messages. */
+  quote?: string;
+  /** The played fraction, only while this message is the playing voice note. */
+  voiceProgress?: number;
+  onLongPress?: (message: Message) => void;
+  onOpenPhoto?: (preview: PhotoPreview) => void;
+  onOpenViewOnce?: (message: Message) => void;
+  onPlayVoice?: (id: string, url: string) => void;
+}
+
+const LONG_PRESS_ACTIONS = [{ name: 'longpress', label: 'Message options' }];
+
+function BubbleView({
+  message,
+  currentUserId,
+  quote,
+  voiceProgress,
+  onLongPress,
+  onOpenPhoto,
+  onOpenViewOnce,
+  onPlayVoice,
+}: BubbleProps) {
+  const parts = bubbleParts(message, currentUserId);
+  const longPress = onLongPress && (() => onLongPress(message));
+  const { picture, voice, document } = parts;
+
+  return (
+    <View style={[styles.row, parts.mine ? styles.rowMine : styles.rowOther]}>
+      <Pressable
+        testID={`bubble-${message.id}`}
+        onLongPress={longPress}
+        accessibilityActions={longPress && LONG_PRESS_ACTIONS}
+        onAccessibilityAction={longPress}
+        style={[styles.bubble, parts.mine ? styles.mine : styles.other]}
+      >
+        {parts.forwarded && <Text style={styles.forwarded}>{FORWARDED_MARK}</Text>}
+        {parts.reply && (
+          <View style={styles.quote}>
+            <View style={styles.quoteBar} />
+            <Text numberOfLines={1} style={styles.quoteText}>
+              {quote ?? ORIGINAL_MESSAGE}
+            </Text>
+          </View>
+        )}
+        {parts.viewOnce && (
+          <ViewOnce card={parts.viewOnce} onOpen={() => onOpenViewOnce?.(message)} onLongPress={longPress} />
+        )}
+        {picture && (
+          <Pressable
+            onPress={() => onOpenPhoto?.(picture)}
+            onLongPress={longPress}
+            accessibilityRole="imagebutton"
+            accessibilityLabel="Open photo"
+          >
+            <Image source={{ uri: picture.uri }} style={styles.media} resizeMode="cover" />
+          </Pressable>
+        )}
+        {parts.video && <InlineVideo uri={parts.video} />}
+        {voice && (
+          <Pressable
+            onPress={() => onPlayVoice?.(message.id, voice)}
+            onLongPress={longPress}
+            accessibilityRole="button"
+            accessibilityLabel="Play voice note"
+            style={styles.voice}
+          >
+            <Ionicons name="play" size={20} color={colors.white} />
+            <View style={styles.waves}>
+              {VOICE_BAR_HEIGHTS.map((height, index) => (
+                <View key={index} style={[styles.wave, { height }]} />
+              ))}
+            </View>
+            <Text style={styles.voiceLabel}>{voiceLabel(voiceProgress)}</Text>
+          </Pressable>
+        )}
+        {document && (
+          <Pressable
+            onPress={() => void openExternal(document.url)}
+            onLongPress={longPress}
+            accessibilityRole="button"
+            style={styles.document}
+          >
+            <Ionicons name="document-text-outline" size={26} color={colors.navy} />
+            <Text numberOfLines={2} style={styles.documentName}>
+              {document.label}
+            </Text>
+          </Pressable>
+        )}
+        {parts.text !== undefined && <Text style={styles.text}>{parts.text}</Text>}
+        {parts.reactions.length > 0 && (
+          <View style={styles.reactions}>
+            {parts.reactions.map((emoji, index) => (
+              <View key={index} style={styles.chip}>
+                <Text style={styles.chipText}>{emoji}</Text>
+              </View>
+            ))}
+          </View>
+        )}
+        <View style={styles.meta}>
+          {parts.pinned && <Ionicons name="pin" size={12} color={colors.muted} accessibilityLabel="Pinned" />}
+          {parts.starred && (
+            <Ionicons name="star" size={12} color={colors.muted} accessibilityLabel="Starred" />
+          )}
+          {parts.edited && <Text style={styles.edited}>edited</Text>}
+          <Text style={styles.time}>{parts.time}</Text>
+          {parts.tick && (
+            <Ionicons
+              name={parts.tick.icon}
+              size={15}
+              color={parts.tick.color}
+              accessibilityLabel={parts.tick.label}
+            />
+          )}
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+function ViewOnce({
+  card,
+  onOpen,
+  onLongPress,
+}: {
+  card: ViewOnceCard;
+  onOpen: () => void;
+  onLongPress?: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={card.tappable ? onOpen : undefined}
+      onLongPress={onLongPress}
+      disabled={!card.tappable && !onLongPress}
+      accessibilityRole={card.tappable ? 'button' : 'text'}
+      style={styles.viewOnce}
+    >
+      <Ionicons name={card.icon} size={22} color={colors.orange} />
+      <Text style={styles.viewOnceText}>{card.label}</Text>
+    </Pressable>
+  );
+}
+
+// A new snapshot brings new message objects: compare what they hold, and everything else as given.
+function sameProps(previous: BubbleProps, next: BubbleProps): boolean {
+  const keys = new Set([...Object.keys(previous), ...Object.keys(next)] as (keyof BubbleProps)[]);
+  for (const key of keys) {
+    if (key === 'message') {
+      if (!sameMessage(previous.message, next.message)) return false;
+    } else if (!Object.is(previous[key], next[key])) return false;
+  }
+  return true;
+}
+
+/**
+ * One message of the conversation's list. It is drawn again only when its message's values or
+ * another prop change, so callbacks should keep their identity between drawings.
+ */
+export const Bubble = memo(BubbleView, sameProps);
+
+const styles = StyleSheet.create({
+  row: { width: '100%', paddingHorizontal: 10 },
+  rowMine: { alignItems: 'flex-end' },
+  rowOther: { alignItems: 'flex-start' },
+  bubble: { maxWidth: '82%', borderRadius: 18, paddingHorizontal: 12, paddingVertical: 8, gap: 6 },
+  mine: { backgroundColor: colors.orangeSoft, borderBottomRightRadius: 4 },
+  other: { backgroundColor: colors.white, borderBottomLeftRadius: 4 },
+  forwarded: { fontSize: 12, fontStyle: 'italic', color: colors.muted },
+  quote: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    borderRadius: 8,
+    backgroundColor: 'rgba(6, 28, 63, 0.06)',
+    overflow: 'hidden',
+  },
+  quoteBar: { width: 4, backgroundColor: colors.orange },
+  quoteText: { flexShrink: 1, paddingHorizontal: 8, paddingVertical: 6, fontSize: 13, color: colors.muted },
+  viewOnce: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
+  viewOnceText: { fontSize: 15, fontWeight: '600', color: colors.ink },
+  media: { ...MEDIA_FRAME, borderRadius: 14, backgroundColor: colors.line },
+  voice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: colors.navy,
+  },
+  waves: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  wave: { width: 3, borderRadius: 2, backgroundColor: colors.orange },
+  voiceLabel: { fontSize: 13, fontWeight: '600', color: colors.white },
+  document: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 14,
+    padding: 10,
+    backgroundColor: 'rgba(6, 28, 63, 0.06)',
+  },
+  documentName: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: colors.navy },
+  text: { fontSize: 16, lineHeight: 22, color: colors.ink },
+  reactions: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
+  chip: {
+    borderRadius: 12,
+    paddingHorizontal: 7,
+    paddingVertical: 2,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.line,
+  },
+  chipText: { fontSize: 14 },
+  meta: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
+  edited: { fontSize: 11, fontStyle: 'italic', color: colors.muted },
+  time: { fontSize: 11, color: colors.muted },
+});

@@ -1,0 +1,188 @@
+import type { Message } from '../service/records';
+import { colors } from '../ui/colors';
+import type { IconName } from '../ui/tabs';
+
+/** The picture the photo viewer shows: its address and the file name it is saved under. */
+export interface PhotoPreview {
+  uri: string;
+  name: string;
+}
+
+export const PHOTO_FALLBACK_NAME = 'Ketuvo-photo.jpg';
+export const ORIGINAL_MESSAGE = 'Original message';
+export const FORWARDED_MARK = '↪ Forwarded';
+export const DOCUMENT_FALLBACK_NAME = 'Open document';
+export const VOICE_NOTE_LABEL = 'Voice note';
+
+/** The frame of a picture or an inline video. */
+export const MEDIA_FRAME = { width: 230, height: 170 } as const;
+
+/** The same drawing for every voice note. */
+export const VOICE_BAR_HEIGHTS = [8, 15, 11, 21, 14, 25, 18, 10, 20, 13, 24, 16] as const;
+
+export interface ViewOnceCard {
+  icon: IconName;
+  label: string;
+  /** Only someone else's media not yet opened can be opened. */
+  tappable: boolean;
+}
+
+export interface DeliveryTick {
+  icon: 'checkmark-done' | 'checkmark';
+  color: string;
+  /** What a screen reader says for it. */
+  label: 'Read' | 'Delivered' | 'Sent';
+}
+
+/** Which parts of a bubble show, top to bottom, and what they hold. */
+export interface BubbleParts {
+  mine: boolean;
+  forwarded: boolean;
+  /** A reply: the quote strip shows. */
+  reply: boolean;
+  viewOnce?: ViewOnceCard;
+  picture?: PhotoPreview;
+  /** The address of an inline video. */
+  video?: string;
+  /** The address of a voice note. */
+  voice?: string;
+  document?: { url: string; label: string };
+  text?: string;
+  /** One chip per reaction, in list order. */
+  reactions: string[];
+  pinned: boolean;
+  starred: boolean;
+  edited: boolean;
+  time: string;
+  /** Own messages only. */
+  tick?: DeliveryTick;
+}
+
+const present = (text: string | undefined): text is string => typeof text === 'string' && text !== '';
+
+/** Whether the message is the member's own; with no known member, nothing is. */
+export function isOwnMessage(message: Message, currentUserId: string): boolean {
+  return currentUserId !== '' && message.senderId === currentUserId;
+}
+
+export function viewOnceCard(message: Message, mine: boolean): ViewOnceCard | undefined {
+  if (!message.viewOnce) return undefined;
+  if (message.viewOnceOpened) return { icon: 'checkmark-circle-outline', label: 'Opened', tappable: false };
+  return mine
+    ? { icon: 'eye-outline', label: 'View-once media sent', tappable: false }
+    : { icon: 'eye-outline', label: 'Tap to view once', tappable: true };
+}
+
+/** The attachment rows: pictures and videos go by MIME type, voice notes and documents by kind. */
+export function attachmentParts(
+  message: Message,
+): Pick<BubbleParts, 'picture' | 'video' | 'voice' | 'document'> {
+  const url = message.attachmentUrl;
+  // View-once media is opened only through its own request, never from the bubble: that holds for a
+  // voice note or a document marked view-once as much as for a picture.
+  if (!present(url) || message.viewOnce) return {};
+  const type = message.attachmentType ?? '';
+  return {
+    ...(type.startsWith('image/') && { picture: photoPreviewOf(url, message.attachmentName) }),
+    ...(type.startsWith('video/') && { video: url }),
+    ...(message.kind === 'audio' && { voice: url }),
+    ...(message.kind === 'file' && {
+      document: {
+        url,
+        label: present(message.attachmentName) ? message.attachmentName : DOCUMENT_FALLBACK_NAME,
+      },
+    }),
+  };
+}
+
+export function photoPreviewOf(uri: string, name: string | undefined): PhotoPreview {
+  return { uri, name: present(name) ? name : PHOTO_FALLBACK_NAME };
+}
+
+/** Hour and minute, two digits each, in the phone's locale and time zone; empty when unreadable. */
+export function timeLabel(createdAt: string | undefined): string {
+  if (!present(createdAt)) return '';
+  const time = new Date(createdAt);
+  if (Number.isNaN(time.getTime())) return '';
+  return time.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+}
+
+export function deliveryTick(message: Message): DeliveryTick {
+  if (message.readByOther) return { icon: 'checkmark-done', color: colors.blue, label: 'Read' };
+  if (message.deliveredToOther) return { icon: 'checkmark-done', color: colors.muted, label: 'Delivered' };
+  return { icon: 'checkmark', color: colors.muted, label: 'Sent' };
+}
+
+/**
+ * The quoted text of a reply: the body of the replied-to message among the shown ones, or
+ * "Original message" when it is not shown or has no text. Undefined when the message is no reply.
+ */
+export function replyQuote(message: Message, shownById: ReadonlyMap<string, Message>): string | undefined {
+  if (!present(message.replyToId)) return undefined;
+  const body = shownById.get(message.replyToId)?.body;
+  return present(body) ? body : ORIGINAL_MESSAGE;
+}
+
+/** The shown messages by id, for reply quotes. */
+export function messagesById(shown: readonly Message[]): Map<string, Message> {
+  return new Map(shown.map((message) => [message.id, message]));
+}
+
+/** The emoji of each reaction in list order; equal ones are neither merged nor counted. */
+export function reactionChips(message: Message): string[] {
+  return (message.reactions ?? []).map((reaction) => reaction.emoji).filter(present);
+}
+
+/** The voice-note bar's label: the played percentage while the note plays. */
+export function voiceLabel(progress: number | undefined): string {
+  if (progress === undefined || !Number.isFinite(progress)) return VOICE_NOTE_LABEL;
+  return `${Math.round(progress * 100)}%`;
+}
+
+export function bubbleParts(message: Message, currentUserId: string): BubbleParts {
+  const mine = isOwnMessage(message, currentUserId);
+  return {
+    mine,
+    forwarded: message.forwarded === true,
+    reply: present(message.replyToId),
+    viewOnce: viewOnceCard(message, mine),
+    ...attachmentParts(message),
+    text: present(message.body) ? message.body : undefined,
+    reactions: reactionChips(message),
+    pinned: message.pinned === true,
+    starred: message.starred === true,
+    edited: present(message.editedAt),
+    time: timeLabel(message.createdAt),
+    tick: mine ? deliveryTick(message) : undefined,
+  };
+}
+
+function sameRecord(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  return (
+    keys.length === Object.keys(right).length &&
+    keys.every((key) => key in right && Object.is(left[key], right[key]))
+  );
+}
+
+function sameField(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!Array.isArray(a) || !Array.isArray(b)) return false;
+  return a.length === b.length && a.every((item, index) => sameRecord(item, b[index]));
+}
+
+/**
+ * Whether two copies of a message hold the same values. Each snapshot brings new objects, so this
+ * compares field by field, and lists (the reactions) entry by entry.
+ */
+export function sameMessage(a: Message, b: Message): boolean {
+  if (a === b) return true;
+  for (const key in a) if (!sameField(a[key], b[key])) return false;
+  for (const key in b) if (!(key in a) && b[key] !== undefined) return false;
+  return true;
+}
