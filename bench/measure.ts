@@ -57,3 +57,28 @@ export async function peakHeap(run: () => unknown): Promise<number> {
   void result;
   return peak - baseline;
 }
+
+// Holds the last result of timed synchronous work, so that it is never dropped as unused.
+const held: unknown[] = [undefined];
+
+/**
+ * The median time of one call of a synchronous `run`, also for work too short to time alone: each
+ * round calls it as many times as fill about `batchMs`, as measured on a second call beforehand (the
+ * first is cold), and divides.
+ */
+export async function timePerCall(
+  run: () => unknown,
+  { rounds, warmUps, batchMs = 20 }: { rounds: number; warmUps: number; batchMs?: number },
+): Promise<number> {
+  held[0] = run();
+  const start = performance.now();
+  held[0] = run();
+  const once = Math.max(performance.now() - start, 0.001);
+  const calls = Math.max(1, Math.min(10_000, Math.round(batchMs / once)));
+  const batch = () => {
+    for (let i = 0; i < calls; i++) held[0] = run();
+  };
+  const perBatch = await timeRuns(batch, { rounds, warmUps });
+  held[0] = undefined;
+  return perBatch / calls;
+}

@@ -96,6 +96,33 @@ test('back from a conversation opened in the archived view, Chats starts again: 
   expect(screen.queryByText('Old friend')).toBeNull();
 });
 
+test('a conversation opens on its own screen, which marks it read; back returns to the list', async () => {
+  const chat = {
+    ...SNAPSHOT,
+    messages: [
+      {
+        id: 'm1',
+        conversationId: 'c1',
+        senderId: 'u-lena',
+        body: 'See you at noon',
+        createdAt: '2026-12-22T09:00:00Z',
+      },
+    ],
+  };
+  const svc = await serve(() => ({ status: 200, body: chat }));
+  showShell();
+  fireEvent.press(await screen.findByText('Lena Marsh'));
+  expect(screen.getByText('See you at noon')).toBeOnTheScreen();
+  expect(screen.getByPlaceholderText('Message')).toBeOnTheScreen();
+  await eventually(() =>
+    expect(svc.to('/api/social').map((request) => request.body)).toContain(
+      JSON.stringify({ action: 'read', conversationId: 'c1' }),
+    ),
+  );
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+  expect(screen.getByRole('button', { name: 'Find a Ketuvo member' })).toBeOnTheScreen();
+});
+
 test('pulling the chat list down refreshes visibly', async () => {
   await serve();
   showShell();

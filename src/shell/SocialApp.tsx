@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Chat } from '../conversations/Chat';
 import { Chats } from '../conversations/Chats';
 import { CallPage } from '../device/CallPage';
 import { Calls } from '../device/Calls';
@@ -16,7 +17,6 @@ import { BottomNav } from '../ui/BottomNav';
 import { colors } from '../ui/colors';
 import { Header } from '../ui/Header';
 import { Spinner } from '../ui/Spinner';
-import { PendingConversation } from './PendingConversation';
 import { PendingTab } from './PendingTab';
 import { REFRESH_INTERVAL_MS, refreshSnapshot, tabTitle, type ShellTab } from './sync';
 import { SyncBanner } from './SyncBanner';
@@ -77,7 +77,16 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
   const onFind = useCallback(() => setTab('people' satisfies ShellTab), []);
 
   if (callPage) return <CallPage uri={callPage} onClose={closeCall} />;
-  if (conversation && snapshot) return <PendingConversation conversation={conversation} close={close} />;
+  if (conversation && snapshot)
+    return (
+      <Chat
+        conversation={conversation}
+        data={snapshot}
+        close={close}
+        refresh={refresh}
+        openCall={setCallPage}
+      />
+    );
 
   let content;
   if (!snapshot) content = <Spinner large />;

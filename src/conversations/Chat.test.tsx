@@ -1,0 +1,409 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import {
+  makeConversation,
+  makeGroup,
+  makeMessage,
+  makeSnapshot,
+  minutesAgo,
+  resetFixtureIds,
+} from '../../test/fixtures';
+import { eventually } from '../../test/render';
+import { startScriptedService, type Answer, type ScriptedService } from '../../test/scriptedService';
+import { API_URL } from '../config';
+import { dialogRecorder } from '../platform/testing';
+import type { Conversation, Message, SocialSnapshot } from '../service/records';
+import { setSession } from '../service/session';
+import { showChat, untilIo } from './chatTestHarness';
+import * as messageList from './messageList';
+
+let service: ScriptedService | undefined;
+let served: SocialSnapshot;
+
+beforeAll(() => Ionicons.loadFont());
+beforeEach(async () => {
+  resetFixtureIds();
+  await setSession({ accessToken: 'a' });
+});
+afterEach(async () => {
+  // The screen goes before its service, so nothing it schedules lands while the service closes.
+  cleanup();
+  await service?.close();
+  service = undefined;
+  jest.restoreAllMocks();
+});
+
+/** A service that answers the snapshot it is given, accepts every action and starts calls as "k9". */
+async function serve(
+  snapshot: SocialSnapshot,
+  action: (body: { action: string }) => Answer = () => ({ status: 200, body: {} }),
+) {
+  served = snapshot;
+  service = await startScriptedService((request) => {
+    if (request.path === '/api/social') {
+      return request.method === 'GET' ? { status: 200, body: served } : action(JSON.parse(request.body));
+    }
+    if (request.path === '/api/social/calls/action') return { status: 200, body: { callId: 'k9' } };
+    return { status: 404, body: {} };
+  });
+  return service;
+}
+
+const lena = makeConversation({
+  id: 'c1',
+  title: 'Lena Marsh',
+  participant: { id: 'u-lena', name: 'Lena Marsh', online: true },
+});
+
+/** `count` messages of "c1" a minute apart, oldest first, alternating senders. */
+function thread(count: number, extra: (n: number) => Partial<Message> = () => ({})): Message[] {
+  return Array.from({ length: count }, (_, n) =>
+    makeMessage({
+      id: `m${n + 1}`,
+      conversationId: 'c1',
+      senderId: n % 2 ? 'u-me' : 'u-lena',
+      body: `Line ${n + 1}`,
+      createdAt: minutesAgo(count - n),
+      ...extra(n + 1),
+    }),
+  );
+}
+
+const socialRequests = () => service?.to('/api/social') ?? [];
+const list = () => screen.UNSAFE_getByType(FlatList<Message>);
+const listIds = () => (list().props.data as Message[]).map((message) => message.id);
+/** Lets the list's frame callbacks and the local reads run. */
+const nextFrame = () => act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
+
+describe('opening', () => {
+  test('sends "read", then refreshes silently, and the list opens at its last messages', async () => {
+    const data = makeSnapshot({
+      conversations: [lena],
+      messages: [...thread(40), makeMessage({ id: 'x1', conversationId: 'c2', body: 'Elsewhere' })],
+    });
+    await serve(data);
+    const { refreshed } = showChat(lena, data);
+    await eventually(() => expect(refreshed).toHaveBeenCalledTimes(1));
+
+    const [read, snapshot] = socialRequests();
+    expect(read).toMatchObject({
+      method: 'POST',
+      body: JSON.stringify({ action: 'read', conversationId: 'c1' }),
+    });
+    expect(snapshot).toMatchObject({ method: 'GET' });
+    expect(screen.getByText('Line 40')).toBeOnTheScreen();
+    expect(screen.getByText('Line 30')).toBeOnTheScreen();
+    expect(screen.queryByText('Line 1')).toBeNull();
+    expect(screen.queryByText('Elsewhere')).toBeNull();
+    expect(listIds()).toHaveLength(40);
+  });
+
+  test('a refused "read" is dropped without a message and without a refresh', async () => {
+    const data = makeSnapshot({ conversations: [lena], messages: thread(2) });
+    await serve(data, () => ({ status: 403, body: { error: 'Not a member' } }));
+    const { refreshed } = showChat(lena, data);
+    await eventually(() => expect(socialRequests()).toHaveLength(1));
+    await nextFrame();
+    expect(refreshed).not.toHaveBeenCalled();
+    expect(dialogRecorder.shown).toEqual([]);
+  });
+
+  test('another conversation handed over starts afresh: "read" again and the search cleared', async () => {
+    const other = makeConversation({ id: 'c2', title: 'Omar' });
+    const data = makeSnapshot({ conversations: [lena, other], messages: thread(3) });
+    await serve(data);
+    const { open, refreshed } = showChat(lena, data);
+    fireEvent.press(screen.getByRole('button', { name: 'Search this conversation' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Search this conversation'), 'Line 2');
+    await eventually(() => expect(refreshed).toHaveBeenCalledTimes(1));
+
+    await open(other);
+    await eventually(() =>
+      expect(socialRequests().filter((request) => request.method === 'POST')).toHaveLength(2),
+    );
+    expect(socialRequests()[2].body).toBe(JSON.stringify({ action: 'read', conversationId: 'c2' }));
+    expect(screen.queryByPlaceholderText('Search this conversation')).toBeNull();
+    expect(screen.getByText('Omar')).toBeOnTheScreen();
+  });
+});
+
+describe('the header', () => {
+  test.each<[string, Conversation, string]>([
+    ['an online participant', lena, 'online now'],
+    ['a group', makeGroup({ title: 'Hikers' }), '3 members'],
+    ['a group without its members', makeGroup({ title: 'Hikers', groupMembers: undefined }), '0 members'],
+    ['someone offline', makeConversation({ title: 'Omar' }), 'Messages sync when you reconnect'],
+  ])('shows the status line of %s', async (_, conversation, status) => {
+    showChat(conversation, makeSnapshot({ conversations: [conversation] }));
+    expect(screen.getByText(conversation.title ?? '')).toBeOnTheScreen();
+    expect(screen.getByText(status)).toBeOnTheScreen();
+    await nextFrame();
+  });
+
+  test('back closes; the avatar and title are for the information sheet, still to come', async () => {
+    const { close } = showChat(lena, makeSnapshot({ conversations: [lena] }));
+    fireEvent.press(screen.getByRole('button', { name: 'Lena Marsh, online now' }));
+    expect(dialogRecorder.last()?.title).toBe('Conversation information');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(close).toHaveBeenCalledTimes(1);
+    await nextFrame();
+  });
+
+  test.each([
+    ['Audio call', 'audio'],
+    ['Video call', 'video'],
+  ])('%s starts the call and opens its page', async (label, type) => {
+    const data = makeSnapshot({ conversations: [lena] });
+    await serve(data);
+    const { openCall } = showChat(lena, data);
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await eventually(() => expect(openCall).toHaveBeenCalledWith(`${API_URL}/social/call/k9`));
+    expect(service?.to('/api/social/calls/action')[0].body).toBe(
+      JSON.stringify({ action: 'start', conversationId: 'c1', type }),
+    );
+  });
+});
+
+describe('search', () => {
+  const messages = [
+    ...thread(3),
+    makeMessage({
+      id: 'doc',
+      conversationId: 'c1',
+      kind: 'file',
+      attachmentName: 'Lunch menu.pdf',
+      createdAt: minutesAgo(0.5),
+    }),
+    makeMessage({
+      id: 'pic',
+      conversationId: 'c1',
+      kind: 'image',
+      body: 'Lunch view',
+      createdAt: minutesAgo(0.2),
+    }),
+  ];
+  const data = makeSnapshot({ conversations: [lena], messages });
+
+  test('the query and the chips narrow the list; the count is the number of bubbles', async () => {
+    showChat(lena, data);
+    fireEvent.press(screen.getByRole('button', { name: 'Search this conversation' }));
+    const field = screen.getByPlaceholderText('Search this conversation');
+    expect(field.props.autoFocus).toBe(true);
+    expect(screen.getByLabelText('5 shown')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'All' })).toBeSelected();
+
+    fireEvent.changeText(field, '  LUNCH ');
+    expect(listIds()).toEqual(['doc', 'pic']);
+    expect(screen.getByLabelText('2 shown')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Files' }));
+    expect(screen.getByRole('button', { name: 'Files' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'All' })).not.toBeSelected();
+    expect(listIds()).toEqual(['doc']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Media' }));
+    expect(listIds()).toEqual(['pic']);
+    await nextFrame();
+  });
+
+  test('hiding the panel keeps the search narrowing the list', async () => {
+    showChat(lena, data);
+    const toggle = screen.getByRole('button', { name: 'Search this conversation' });
+    fireEvent.press(toggle);
+    fireEvent.changeText(screen.getByPlaceholderText('Search this conversation'), 'line 2');
+    fireEvent.press(toggle);
+    expect(screen.queryByPlaceholderText('Search this conversation')).toBeNull();
+    expect(listIds()).toEqual(['m2']);
+    fireEvent.press(toggle);
+    expect(screen.getByPlaceholderText('Search this conversation')).toHaveDisplayValue('line 2');
+    await nextFrame();
+  });
+});
+
+describe('the pinned banner', () => {
+  const messages = thread(30, (n) =>
+    n === 3 ? { pinned: true } : n === 20 ? { pinned: true, kind: 'image', body: '' } : {},
+  );
+  const data = makeSnapshot({ conversations: [lena], messages });
+
+  test('counts the pinned messages, shows the latest, and a tap centres it', async () => {
+    showChat(lena, data);
+    expect(screen.getByText('Pinned message · 2')).toBeOnTheScreen();
+    expect(screen.getByText('Attachment')).toBeOnTheScreen();
+    const instance = list().instance as FlatList<Message>;
+    const scrollToIndex = jest.spyOn(instance, 'scrollToIndex');
+    const scrollToOffset = jest.spyOn(instance, 'scrollToOffset');
+    fireEvent.press(screen.getByRole('button', { name: 'Pinned message · 2, Attachment' }));
+    const centred = { index: 19, viewPosition: 0.5, animated: true };
+    expect(scrollToIndex).toHaveBeenCalledWith(centred);
+    // nothing has been measured here, so the list goes near it first and tries once more
+    expect(scrollToOffset).toHaveBeenCalledWith(expect.objectContaining({ animated: true }));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(scrollToIndex).toHaveBeenCalledTimes(2);
+    expect(scrollToIndex).toHaveBeenLastCalledWith(centred);
+    expect(scrollToOffset).toHaveBeenCalledTimes(1);
+  });
+
+  test('when the search hides that message the tap does nothing, and the count stays', async () => {
+    showChat(lena, data);
+    fireEvent.press(screen.getByRole('button', { name: 'Search this conversation' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Search this conversation'), 'Line 3');
+    const scrollToIndex = jest.spyOn(list().instance as FlatList<Message>, 'scrollToIndex');
+    fireEvent.press(screen.getByRole('button', { name: 'Pinned message · 2, Attachment' }));
+    expect(scrollToIndex).not.toHaveBeenCalled();
+    await nextFrame();
+  });
+
+  test('no banner without pinned messages', async () => {
+    showChat(lena, makeSnapshot({ conversations: [lena], messages: thread(3) }));
+    expect(screen.queryByText(/^Pinned message/)).toBeNull();
+    await nextFrame();
+  });
+});
+
+describe('bubbles', () => {
+  test('a tapped picture opens in the photo viewer, which closes again', async () => {
+    const photo = makeMessage({ id: 'p', conversationId: 'c1', kind: 'image', attachmentName: 'beach.jpg' });
+    showChat(lena, makeSnapshot({ conversations: [lena], messages: [photo] }));
+    expect(screen.queryByText('beach.jpg')).toBeNull();
+    fireEvent.press(screen.getByRole('imagebutton', { name: 'Open photo' }));
+    expect(screen.getByText('beach.jpg')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Close photo' }));
+    expect(screen.queryByText('beach.jpg')).toBeNull();
+    await nextFrame();
+  });
+
+  test('a long press opens the message options; "Reply" starts a reply, "Edit message" an edit', async () => {
+    const messages = [
+      makeMessage({
+        id: 'm1',
+        conversationId: lena.id,
+        senderId: 'u-lena',
+        senderName: 'Lena',
+        body: 'Hello',
+      }),
+      makeMessage({ id: 'm2', conversationId: lena.id, senderId: 'u-me', senderName: 'You', body: 'Mine' }),
+    ];
+    showChat(lena, makeSnapshot({ conversations: [lena], messages }));
+    fireEvent(screen.getByTestId('bubble-m1'), 'longPress');
+    expect(screen.getByText('Message options')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Edit message' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Reply' }));
+    expect(screen.getByText('Replying to Lena')).toBeOnTheScreen();
+
+    fireEvent(screen.getByTestId('bubble-m2'), 'longPress');
+    fireEvent.press(screen.getByRole('button', { name: 'Edit message' }));
+    expect(screen.getByText('Editing message')).toBeOnTheScreen();
+    expect(screen.queryByText('Replying to Lena')).toBeNull();
+    await nextFrame();
+  });
+
+  test('a message action the service refuses keeps the sheet open with its dialog', async () => {
+    await serve(makeSnapshot({ conversations: [lena], messages: thread(1) }), () => ({
+      status: 400,
+      body: { error: 'You cannot pin here.' },
+    }));
+    showChat(lena, makeSnapshot({ conversations: [lena], messages: thread(1) }));
+    fireEvent(screen.getByTestId('bubble-m1'), 'longPress');
+    fireEvent.press(screen.getByRole('button', { name: 'Pin in chat' }));
+    await untilIo(() => expect(dialogRecorder.last()?.title).toBe('Message not updated'));
+    expect(dialogRecorder.last()?.message).toBe('You cannot pin here.');
+    expect(screen.getByText('Message options')).toBeOnTheScreen();
+  });
+});
+
+describe('timers', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  test('a silent refresh every 5000 ms while open, none after closing', async () => {
+    const data = makeSnapshot({ conversations: [lena], messages: thread(2) });
+    await serve(data);
+    const { view, refreshed } = showChat(lena, data);
+    await untilIo(() => expect(refreshed).toHaveBeenCalledTimes(1));
+    await act(async () => jest.advanceTimersByTimeAsync(4999));
+    expect(refreshed).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTimeAsync(1));
+    await untilIo(() => expect(refreshed).toHaveBeenCalledTimes(2));
+    await act(async () => jest.advanceTimersByTimeAsync(10000));
+    await untilIo(() => expect(refreshed).toHaveBeenCalledTimes(4));
+
+    view.unmount();
+    await act(async () => jest.advanceTimersByTimeAsync(20000));
+    expect(socialRequests().filter((request) => request.method === 'GET')).toHaveLength(4);
+  });
+});
+
+describe('the derived lists', () => {
+  test('are worked out again only when the snapshot’s messages change, not while typing', async () => {
+    const merge = jest.spyOn(messageList, 'conversationMessages');
+    const data = makeSnapshot({ conversations: [lena], messages: thread(5) });
+    const { push } = showChat(lena, data);
+    await nextFrame();
+    const before = merge.mock.calls.length;
+    expect(before).toBeGreaterThan(0);
+
+    fireEvent.changeText(screen.getByPlaceholderText('Message'), 'Typing a long answer');
+    fireEvent.changeText(screen.getByPlaceholderText('Message'), 'Typing a long answer…');
+    await push({ ...data });
+    expect(merge).toHaveBeenCalledTimes(before);
+
+    await push({ ...data, messages: [...data.messages, makeMessage({ id: 'new', conversationId: 'c1' })] });
+    expect(merge).toHaveBeenCalledTimes(before + 1);
+    expect(listIds()).toContain('new');
+  });
+});
+
+describe('keeping the list at its end', () => {
+  const scroll = (offset: number) =>
+    fireEvent.scroll(list(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 412, height: 3000 },
+        layoutMeasurement: { width: 412, height: 600 },
+      },
+    });
+  const data = makeSnapshot({ conversations: [lena], messages: thread(30) });
+  const withNew = (id: string) => ({
+    ...data,
+    messages: [...data.messages, makeMessage({ id, conversationId: 'c1', createdAt: minutesAgo(0) })],
+  });
+
+  async function opened() {
+    const shown = showChat(lena, data);
+    const scrollToEnd = jest.spyOn(list().instance as FlatList<Message>, 'scrollToEnd');
+    await nextFrame();
+    return { ...shown, scrollToEnd };
+  }
+
+  test('the first load goes to the end without animation', async () => {
+    const { scrollToEnd } = await opened();
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
+  });
+
+  test('near the end, a new message is followed with an animation and growing content with a jump', async () => {
+    const { scrollToEnd, push } = await opened();
+    scroll(2300);
+    scrollToEnd.mockClear();
+    await push(withNew('n1'));
+    await nextFrame();
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+    scrollToEnd.mockClear();
+    fireEvent(list(), 'contentSizeChange', 412, 3100);
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
+  });
+
+  test('scrolled up further than 120, nothing moves the list', async () => {
+    const { scrollToEnd, push } = await opened();
+    scroll(2280);
+    scrollToEnd.mockClear();
+    await push(withNew('n1'));
+    await nextFrame();
+    fireEvent(list(), 'contentSizeChange', 412, 3100);
+    expect(scrollToEnd).not.toHaveBeenCalled();
+    expect(listIds()).toContain('n1');
+  });
+});

@@ -1,0 +1,180 @@
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { startCall } from '../device/calls';
+import { readAction } from '../service/actions';
+import type { Conversation, Message, SocialSnapshot } from '../service/records';
+import { socialAction } from '../service/social';
+import { colors } from '../ui/colors';
+import { messagesById, type PhotoPreview } from './bubble';
+import { ChatHeader } from './ChatHeader';
+import { useChatState } from './chatState';
+import { showComingSoon } from './comingSoon';
+import { MessageOptions } from './MessageOptions';
+import { Composer } from './Composer';
+import type { Refresh } from './composer';
+import {
+  conversationMessages,
+  pinnedBanner,
+  pinnedMessages,
+  shownIndexOf,
+  shownMessages,
+  type SearchFilter,
+} from './messageList';
+import { MessageList, type MessageListControls } from './MessageList';
+import { PhotoViewer } from './PhotoViewer';
+import { PinnedBanner } from './PinnedBanner';
+import { SearchPanel } from './SearchPanel';
+
+/** While a conversation is open its snapshot is fetched again this often. */
+export const CHAT_REFRESH_MS = 5000;
+
+export type ChatProps = {
+  /** The record the screen was opened with; it stays as handed over while the screen is open. */
+  conversation: Conversation;
+  data: SocialSnapshot;
+  close: () => void;
+  /** Called silently from here; resolves once the new snapshot is in. */
+  refresh: Refresh;
+  openCall: (url: string) => void;
+};
+
+/**
+ * One open conversation. Another conversation handed to it starts the screen afresh: its state,
+ * timers and list go, and the opening steps run again.
+ */
+export function Chat(props: ChatProps) {
+  return <ChatScreen key={props.conversation.id} {...props} />;
+}
+
+const openInfo = () => showComingSoon('Conversation information');
+const openViewOnce = () => showComingSoon('View-once media');
+const playVoice = () => showComingSoon('Voice notes');
+const attach = () => showComingSoon('Attachments');
+const toggleVoice = () => showComingSoon('Voice notes');
+
+function ChatScreen({ conversation, data, close, refresh, openCall }: ChatProps) {
+  const [state, dispatch] = useChatState();
+  const conversationId = conversation.id;
+  const list = useRef<MessageListControls>(null);
+
+  // The shell may hand a new refresh at any drawing; the timers keep theirs.
+  const latestRefresh = useRef(refresh);
+  useEffect(() => {
+    latestRefresh.current = refresh;
+  }, [refresh]);
+
+  useEffect(() => {
+    socialAction(readAction(conversationId)).then(
+      () => latestRefresh.current(true),
+      () => undefined,
+    );
+  }, [conversationId]);
+
+  useEffect(() => {
+    const timer = setInterval(() => void latestRefresh.current(true), CHAT_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  const { pendingCopies, searchQuery, searchFilter } = state;
+  const messages = useMemo(
+    () => conversationMessages(data.messages, pendingCopies, conversationId),
+    [data.messages, pendingCopies, conversationId],
+  );
+  const shown = useMemo(
+    () => shownMessages(messages, searchQuery, searchFilter),
+    [messages, searchQuery, searchFilter],
+  );
+  const shownById = useMemo(() => messagesById(shown), [shown]);
+  const banner = useMemo(() => pinnedBanner(pinnedMessages(messages)), [messages]);
+
+  const bannerId = banner?.message.id;
+  const scrollToPinned = useCallback(() => {
+    if (bannerId === undefined) return;
+    const index = shownIndexOf(shown, bannerId);
+    if (index !== -1) list.current?.centre(index);
+  }, [shown, bannerId]);
+
+  const callAudio = useCallback(
+    () => void startCall(conversationId, 'audio', openCall),
+    [conversationId, openCall],
+  );
+  const callVideo = useCallback(
+    () => void startCall(conversationId, 'video', openCall),
+    [conversationId, openCall],
+  );
+  const toggleSearch = useCallback(() => dispatch({ type: 'toggleSearch' }), [dispatch]);
+  const setQuery = useCallback((query: string) => dispatch({ type: 'searchQuery', query }), [dispatch]);
+  const setFilter = useCallback(
+    (filter: SearchFilter) => dispatch({ type: 'searchFilter', filter }),
+    [dispatch],
+  );
+  const openPhoto = useCallback((preview: PhotoPreview) => dispatch({ type: 'photo', preview }), [dispatch]);
+  const closePhoto = useCallback(() => dispatch({ type: 'photo' }), [dispatch]);
+  const openOptions = useCallback((message: Message) => dispatch({ type: 'options', message }), [dispatch]);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <StatusBar style="light" />
+      <ChatHeader
+        conversation={conversation}
+        searchOpen={state.searchOpen}
+        close={close}
+        openInfo={openInfo}
+        callAudio={callAudio}
+        callVideo={callVideo}
+        toggleSearch={toggleSearch}
+      />
+      {state.searchOpen ? (
+        <SearchPanel
+          query={searchQuery}
+          filter={searchFilter}
+          count={shown.length}
+          setQuery={setQuery}
+          setFilter={setFilter}
+        />
+      ) : null}
+      {banner ? <PinnedBanner banner={banner} onPress={scrollToPinned} /> : null}
+      <KeyboardAvoidingView style={styles.body} behavior="padding">
+        <View style={styles.body}>
+          <MessageList
+            controls={list}
+            shown={shown}
+            shownById={shownById}
+            currentUserId={data.currentUserId}
+            playingVoice={state.playingVoice}
+            voiceProgress={state.voiceProgress}
+            onLongPress={openOptions}
+            onOpenPhoto={openPhoto}
+            onOpenViewOnce={openViewOnce}
+            onPlayVoice={playVoice}
+          />
+        </View>
+        <Composer
+          conversationId={conversationId}
+          currentUserId={data.currentUserId}
+          serverDrafts={data.drafts}
+          state={state}
+          dispatch={dispatch}
+          refresh={refresh}
+          attach={attach}
+          toggleVoice={toggleVoice}
+        />
+      </KeyboardAvoidingView>
+      <PhotoViewer preview={state.photoPreview} onClose={closePhoto} />
+      <MessageOptions
+        message={state.optionsMessage}
+        currentUserId={data.currentUserId}
+        dispatch={dispatch}
+        refresh={refresh}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.navy },
+  body: { flex: 1, backgroundColor: colors.canvas },
+});

@@ -1,0 +1,111 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Conversation } from '../service/records';
+import { Avatar } from '../ui/Avatar';
+import { colors } from '../ui/colors';
+import type { IconName } from '../ui/tabs';
+import { headerStatus } from './chatHeader';
+
+type Props = {
+  conversation: Conversation;
+  searchOpen: boolean;
+  close: () => void;
+  openInfo: () => void;
+  callAudio: () => void;
+  callVideo: () => void;
+  toggleSearch: () => void;
+};
+
+function IconButton({
+  icon,
+  label,
+  onPress,
+  selected,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  selected?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      hitSlop={6}
+      style={styles.icon}
+    >
+      <Ionicons name={icon} size={24} color={colors.white} />
+    </Pressable>
+  );
+}
+
+/** The conversation's bar: back, who it is with, calls and search. */
+export const ChatHeader = memo(function ChatHeader({
+  conversation,
+  searchOpen,
+  close,
+  openInfo,
+  callAudio,
+  callVideo,
+  toggleSearch,
+}: Props) {
+  const title = conversation.title ?? '';
+  const status = headerStatus(conversation);
+  return (
+    <View style={styles.bar}>
+      <IconButton icon="arrow-back" label="Back" onPress={close} />
+      <Pressable
+        onPress={openInfo}
+        accessibilityRole="button"
+        accessibilityLabel={`${title}, ${status.text}`}
+        accessibilityHint="Conversation information"
+        style={styles.who}
+      >
+        <Avatar
+          name={title}
+          uri={conversation.participant?.avatarUrl}
+          group={conversation.isGroup === true}
+          small
+        />
+        <View style={styles.names}>
+          <Text numberOfLines={1} style={styles.title}>
+            {title}
+          </Text>
+          <Text numberOfLines={1} style={[styles.status, status.online && styles.online]}>
+            {status.text}
+          </Text>
+        </View>
+      </Pressable>
+      <IconButton icon="call-outline" label="Audio call" onPress={callAudio} />
+      <IconButton icon="videocam-outline" label="Video call" onPress={callVideo} />
+      <IconButton
+        icon="search-outline"
+        label="Search this conversation"
+        onPress={toggleSearch}
+        selected={searchOpen}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    minHeight: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 8,
+    backgroundColor: colors.navy,
+  },
+  icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  who: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minWidth: 0 },
+  names: { flex: 1, minWidth: 0 },
+  title: { fontSize: 17, fontWeight: '800', color: colors.white },
+  status: { fontSize: 13, color: colors.muted },
+  online: { color: colors.green },
+});

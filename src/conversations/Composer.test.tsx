@@ -1,0 +1,367 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { createDevService, SEED_ACCOUNTS, type DevService } from '../../devservice/server';
+import { makeConversation, makeDraft, makeMessage, makeSnapshot } from '../../test/fixtures';
+import { eventually } from '../../test/render';
+import { startScriptedService, type Answer, type ScriptedService } from '../../test/scriptedService';
+import { dialogRecorder, httpRecorder, localStore } from '../platform/testing';
+import { login } from '../service/auth';
+import { readQueue } from '../service/offlineQueue';
+import type { Message, SocialSnapshot } from '../service/records';
+import { setSession } from '../service/session';
+import { loadSocial } from '../service/social';
+import { STORAGE_KEYS } from '../service/storageKeys';
+import { showChat, showComposer, untilIo } from './chatTestHarness';
+
+const PORT = Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port);
+
+let scripted: ScriptedService | undefined;
+let dev: DevService | undefined;
+
+beforeAll(() => Ionicons.loadFont());
+beforeEach(() => setSession({ accessToken: 'a' }));
+afterEach(async () => {
+  // The screen goes before its service, so nothing it schedules lands while the service closes.
+  cleanup();
+  await scripted?.close();
+  await dev?.close();
+  scripted = undefined;
+  dev = undefined;
+});
+
+/** Accepts every social action unless told otherwise. */
+async function serve(action: (body: Record<string, unknown>) => Answer = () => ({ status: 200, body: {} })) {
+  scripted = await startScriptedService((request) =>
+    request.path === '/api/social' && request.method === 'POST'
+      ? action(JSON.parse(request.body))
+      : { status: 200, body: makeSnapshot() },
+  );
+}
+
+const field = () => screen.getByPlaceholderText('Message');
+const type = (text: string) => fireEvent.changeText(field(), text);
+const sendButton = () => screen.getByRole('button', { name: 'Send message' });
+/** The social actions the app has sent, by name, in order. */
+const sentActions = (name: string) =>
+  httpRecorder
+    .to('/api/social')
+    .filter((request) => request.method === 'POST')
+    .map((request) => JSON.parse(String(request.body)) as Record<string, unknown>)
+    .filter((body) => body.action === name);
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+
+const lenaSays = makeMessage({
+  id: 'm-7',
+  senderId: 'u-lena',
+  senderName: 'Lena',
+  body: 'Where shall we meet?',
+});
+const myText = makeMessage({ id: 'm-8', body: 'See you at teh station' });
+
+describe('the composer row', () => {
+  test.each([
+    ['', 'Record voice note'],
+    ['   \n ', 'Record voice note'],
+    [' ok ', 'Send message'],
+  ])('with %j it shows the %s button', async (text, label) => {
+    showComposer(makeSnapshot());
+    await settle();
+    type(text);
+    expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /^(Record voice note|Send message)$/ })).toHaveLength(1);
+  });
+
+  test('attach and the microphone are still to come', async () => {
+    showChat(makeConversation({ id: 'c1' }), makeSnapshot());
+    fireEvent.press(screen.getByRole('button', { name: 'Attach' }));
+    expect(dialogRecorder.last()?.title).toBe('Attachments');
+    fireEvent.press(screen.getByRole('button', { name: 'Record voice note' }));
+    expect(dialogRecorder.last()?.title).toBe('Voice notes');
+    await settle();
+  });
+});
+
+describe('sending through the stand-in service', () => {
+  // The list lays out new rows in batches, a little after its data changes.
+  const listSettled = () => act(async () => new Promise((resolve) => setTimeout(resolve, 60)));
+  async function openLena() {
+    dev = await createDevService({ port: PORT });
+    const [amara] = SEED_ACCOUNTS;
+    await login(amara.identity, amara.password);
+    const data = await loadSocial(false);
+    const conversation = data.conversations.find((candidate) => candidate.id === 'c-amara-lena');
+    if (!conversation) throw new Error('the seed has no chat with Lena');
+    const shown = showChat(conversation, data);
+    await eventually(() => expect(shown.refreshed).toHaveBeenCalledTimes(1));
+    await listSettled();
+    return { ...shown, service: dev };
+  }
+  const shownMessages = () => screen.UNSAFE_getByType(FlatList<Message>).props.data as Message[];
+
+  test('the text shows at once as a pending copy, then as the service’s copy after the refresh', async () => {
+    const { refreshed, service } = await openLena();
+    type('  Running 5 minutes late  ');
+    fireEvent.press(sendButton());
+
+    const pending = shownMessages().filter((message) => message.id.startsWith('local-'));
+    expect(pending).toMatchObject([{ body: 'Running 5 minutes late', senderName: 'You' }]);
+    expect(screen.getByText('Running 5 minutes late')).toBeOnTheScreen();
+    expect(field()).toHaveDisplayValue('');
+
+    await eventually(() => expect(refreshed).toHaveBeenCalledTimes(2));
+    await listSettled();
+    const copies = shownMessages().filter((message) => message.body === 'Running 5 minutes late');
+    expect(copies).toHaveLength(1);
+    expect(copies[0].id).not.toMatch(/^local-/);
+    expect(screen.getByText('Running 5 minutes late')).toBeOnTheScreen();
+    const sends = service.control
+      .requests()
+      .filter((request) => request.path === '/api/social' && request.method === 'POST');
+    expect(sends.map((request) => request.body)).toContainEqual({
+      action: 'send',
+      conversationId: 'c-amara-lena',
+      message: 'Running 5 minutes late',
+    });
+  });
+
+  test('with the service unreachable the copy stays, marked queued, and the action waits in the queue', async () => {
+    const { service } = await openLena();
+    service.control.setOffline('refuse');
+    type('Are you there?');
+    fireEvent.press(sendButton());
+    expect(field()).toHaveDisplayValue('');
+
+    await eventually(() =>
+      expect(shownMessages().filter((message) => message.kind === 'queued')).toMatchObject([
+        { body: 'Are you there?' },
+      ]),
+    );
+    expect(await readQueue()).toMatchObject([
+      { kind: 'action', body: { action: 'send', conversationId: 'c-amara-lena', message: 'Are you there?' } },
+    ]);
+    expect(screen.getByText('Are you there?')).toBeOnTheScreen();
+    expect(dialogRecorder.shown).toEqual([]);
+    await listSettled();
+  });
+});
+
+describe('reply and edit', () => {
+  test('a reply shows its strip, goes out with the text, and the strip goes at once', async () => {
+    await serve();
+    const { state } = showComposer(makeSnapshot(), { replyTarget: lenaSays });
+    await settle();
+    expect(screen.getByText('Replying to Lena')).toBeOnTheScreen();
+    expect(screen.getByText('Where shall we meet?')).toBeOnTheScreen();
+
+    type('By the fountain');
+    fireEvent.press(sendButton());
+    expect(screen.queryByText('Replying to Lena')).toBeNull();
+    expect(state().pendingCopies).toMatchObject([{ body: 'By the fountain', replyToId: 'm-7' }]);
+    await eventually(() => expect(state().pendingCopies).toEqual([]));
+    expect(sentActions('send')).toEqual([
+      { action: 'send', conversationId: 'c1', message: 'By the fountain', replyToId: 'm-7' },
+    ]);
+  });
+
+  test('the reply strip’s close icon drops the reply and keeps the text', async () => {
+    showComposer(makeSnapshot(), { replyTarget: lenaSays });
+    await settle();
+    type('Hmm');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel reply' }));
+    expect(screen.queryByText('Replying to Lena')).toBeNull();
+    expect(field()).toHaveDisplayValue('Hmm');
+  });
+
+  test('an edit shows its strip over a held reply; closing it empties the field and shows the reply', async () => {
+    showComposer(makeSnapshot(), { editTarget: myText, replyTarget: lenaSays, composerText: myText.body });
+    await settle();
+    expect(screen.getByText('Editing message')).toBeOnTheScreen();
+    expect(screen.queryByText('Replying to Lena')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel editing' }));
+    expect(screen.queryByText('Editing message')).toBeNull();
+    expect(screen.getByText('Replying to Lena')).toBeOnTheScreen();
+    expect(field()).toHaveDisplayValue('');
+  });
+
+  test('a refused edit shows "Message not edited" and leaves the strip and the text for another try', async () => {
+    await serve(() => ({ status: 400, body: { error: 'A deleted message cannot be edited.' } }));
+    const { refresh } = showComposer(makeSnapshot(), {
+      editTarget: myText,
+      composerText: 'See you at the station ',
+    });
+    await settle();
+    fireEvent.press(sendButton());
+    await eventually(() => expect(dialogRecorder.last()?.title).toBe('Message not edited'));
+    expect(dialogRecorder.last()?.message).toBe('A deleted message cannot be edited.');
+    expect(screen.getByText('Editing message')).toBeOnTheScreen();
+    expect(field()).toHaveDisplayValue('See you at the station ');
+    expect(sendButton()).toBeEnabled();
+    expect(sentActions('edit_message')).toEqual([
+      { action: 'edit_message', messageId: 'm-8', message: 'See you at the station' },
+    ]);
+    expect(refresh).not.toHaveBeenCalled();
+    expect(await readQueue()).toEqual([]);
+  });
+
+  test('while an edit is sent the button is busy and disabled, and the strip can still be closed', async () => {
+    scripted = await startScriptedService(() => 'hang');
+    const { state } = showComposer(makeSnapshot(), { editTarget: myText, composerText: 'fixed' });
+    await settle();
+    fireEvent.press(sendButton());
+    expect(sendButton()).toBeDisabled();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    fireEvent.press(sendButton());
+    await settle();
+    expect(sentActions('edit_message')).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel editing' }));
+    expect(screen.queryByText('Editing message')).toBeNull();
+    expect(field()).toHaveDisplayValue('');
+    // the connection drops: the request carries on to its end and reports it
+    await scripted.close();
+    scripted = undefined;
+    await eventually(() => expect(dialogRecorder.last()?.title).toBe('Message not edited'));
+    expect(state().busy).toBe(false);
+  });
+
+  test('an accepted edit empties the field and ends the edit, then waits for a refresh', async () => {
+    await serve();
+    const { refresh, state } = showComposer(makeSnapshot(), {
+      editTarget: myText,
+      replyTarget: lenaSays,
+      composerText: 'See you at the station',
+    });
+    await settle();
+    fireEvent.press(sendButton());
+    await eventually(() => expect(state().busy).toBe(false));
+    expect(state().editTarget).toBeUndefined();
+    expect(field()).toHaveDisplayValue('');
+    expect(refresh).toHaveBeenCalledWith(true);
+    // no copy for an edit, and the held reply shows now
+    expect(state().pendingCopies).toEqual([]);
+    expect(screen.getByText('Replying to Lena')).toBeOnTheScreen();
+  });
+});
+
+describe('loading the draft', () => {
+  test.each<[string, SocialSnapshot['drafts'], string | undefined, string]>([
+    [
+      'the service’s draft wins over the phone’s',
+      { c1: makeDraft('from the web') },
+      'from my phone',
+      'from the web',
+    ],
+    ['an empty service draft still wins', { c1: makeDraft('') }, 'from my phone', ''],
+    ['without one the phone’s draft opens', {}, '  from my phone', '  from my phone'],
+    ['without either the field is empty', {}, undefined, ''],
+  ])('%s', async (_, drafts, local, expected) => {
+    localStore.reset(local === undefined ? {} : { [STORAGE_KEYS.drafts]: JSON.stringify({ c1: local }) });
+    const { state } = showComposer(makeSnapshot({ drafts }), { composerText: 'typed before the load' });
+    await eventually(() => expect(state().draftReady).toBe(true));
+    expect(field()).toHaveDisplayValue(expected);
+  });
+
+  test('a phone store that cannot be read still lets the service’s draft open', async () => {
+    localStore.failing = true;
+    const { state } = showComposer(makeSnapshot({ drafts: { c1: makeDraft('from the web') } }));
+    await eventually(() => expect(state().draftReady).toBe(true));
+    expect(field()).toHaveDisplayValue('from the web');
+  });
+});
+
+describe('saving the draft', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  const advance = (ms: number) => act(async () => jest.advanceTimersByTimeAsync(ms));
+  const localDrafts = () =>
+    JSON.parse(localStore.values.get(STORAGE_KEYS.drafts) ?? '{}') as Record<string, string>;
+
+  async function ready(initial: Parameters<typeof showComposer>[1] = {}, data = makeSnapshot()) {
+    await serve();
+    const shown = showComposer(data, initial);
+    await untilIo(() => expect(shown.state().draftReady).toBe(true));
+    return shown;
+  }
+
+  test('650 ms after the last change, not before, on the phone and on the service', async () => {
+    await ready({ replyTarget: lenaSays });
+    type('Half a thought ');
+    await advance(649);
+    await untilIo(() => undefined, 20);
+    expect(sentActions('save_draft')).toEqual([]);
+    expect(localDrafts()).toEqual({});
+
+    await advance(1);
+    await untilIo(() => expect(scripted?.to('/api/social')).toHaveLength(1));
+    expect(localDrafts()).toEqual({ c1: 'Half a thought ' });
+    expect(sentActions('save_draft')).toEqual([
+      { action: 'save_draft', conversationId: 'c1', message: 'Half a thought ', replyToId: 'm-7' },
+    ]);
+  });
+
+  test('further typing starts the wait again; only the last text is saved', async () => {
+    await ready();
+    type('Wh');
+    await advance(500);
+    type('Where');
+    await advance(500);
+    expect(sentActions('save_draft')).toEqual([]);
+    await advance(150);
+    await untilIo(() => expect(sentActions('save_draft')).toHaveLength(1));
+    expect(sentActions('save_draft')[0]).toMatchObject({ message: 'Where' });
+  });
+
+  test('sending cancels the wait; the emptied field is saved 650 ms later', async () => {
+    localStore.reset({ [STORAGE_KEYS.drafts]: JSON.stringify({ c1: 'old draft', c2: 'other' }) });
+    await ready();
+    // the loaded draft is saved back after the pause
+    await advance(650);
+    await untilIo(() => expect(sentActions('save_draft')).toHaveLength(1));
+    type('On my way');
+    await advance(300);
+    fireEvent.press(sendButton());
+    await advance(649);
+    expect(sentActions('save_draft').map((body) => body.message)).toEqual(['old draft']);
+    await advance(1);
+    await untilIo(() => expect(sentActions('save_draft')).toHaveLength(2));
+    expect(sentActions('save_draft')[1]).toEqual({ action: 'save_draft', conversationId: 'c1', message: '' });
+    await untilIo(() => expect(localDrafts()).toEqual({ c2: 'other' }));
+  });
+
+  test('a draft that loads empty is not saved back', async () => {
+    await ready();
+    await advance(2000);
+    await untilIo(() => undefined, 20);
+    expect(sentActions('save_draft')).toEqual([]);
+  });
+
+  test('nothing is saved while editing; the edit’s end saves the emptied field', async () => {
+    await ready({ editTarget: myText, composerText: myText.body });
+    type('See you at the station');
+    await advance(2000);
+    await untilIo(() => undefined, 20);
+    expect(sentActions('save_draft')).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel editing' }));
+    await advance(650);
+    await untilIo(() =>
+      expect(sentActions('save_draft')).toEqual([
+        { action: 'save_draft', conversationId: 'c1', message: '' },
+      ]),
+    );
+  });
+
+  test('leaving within 650 ms keeps the previous draft', async () => {
+    localStore.reset({ [STORAGE_KEYS.drafts]: JSON.stringify({ c1: 'kept' }) });
+    const { view } = await ready({}, makeSnapshot());
+    type('kept, and more');
+    await advance(600);
+    view.unmount();
+    await advance(1000);
+    await untilIo(() => undefined, 20);
+    expect(sentActions('save_draft')).toEqual([]);
+    expect(localDrafts()).toEqual({ c1: 'kept' });
+  });
+});

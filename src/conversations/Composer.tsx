@@ -1,0 +1,192 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { DraftEntry } from '../service/records';
+import { colors } from '../ui/colors';
+import { Spinner } from '../ui/Spinner';
+import { TextField } from '../ui/TextField';
+import type { ChatDispatch, ChatState } from './chatState';
+import { canSend, send, useDraft, type Refresh } from './composer';
+
+type Props = {
+  conversationId: string;
+  currentUserId: string;
+  /** The snapshot's drafts; those of the moment the screen opened are the ones loaded. */
+  serverDrafts: Readonly<Record<string, DraftEntry>>;
+  state: ChatState;
+  dispatch: ChatDispatch;
+  refresh: Refresh;
+  attach: () => void;
+  toggleVoice: () => void;
+  /** A voice note is being recorded. */
+  recording?: boolean;
+};
+
+function Strip({
+  label,
+  body,
+  closeLabel,
+  onClose,
+}: {
+  label: string;
+  body: string;
+  closeLabel: string;
+  onClose: () => void;
+}) {
+  return (
+    <View style={styles.strip}>
+      <View style={styles.stripBar} />
+      <View style={styles.stripLines}>
+        <Text style={styles.stripLabel}>{label}</Text>
+        <Text numberOfLines={1} style={styles.stripBody}>
+          {body}
+        </Text>
+      </View>
+      <Pressable
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel={closeLabel}
+        hitSlop={8}
+        style={styles.stripClose}
+      >
+        <Ionicons name="close" size={22} color={colors.muted} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The lower edge of the conversation: the edit or reply strip and the row that sends or records. */
+export function Composer({
+  conversationId,
+  currentUserId,
+  serverDrafts,
+  state,
+  dispatch,
+  refresh,
+  attach,
+  toggleVoice,
+  recording = false,
+}: Props) {
+  useDraft({ conversationId, serverDrafts, state, dispatch });
+  const { composerText, busy, editTarget, replyTarget } = state;
+
+  const setText = useCallback((text: string) => dispatch({ type: 'text', text }), [dispatch]);
+  const cancelEdit = useCallback(() => dispatch({ type: 'cancelEdit' }), [dispatch]);
+  const cancelReply = useCallback(() => dispatch({ type: 'cancelReply' }), [dispatch]);
+  const onSend = () =>
+    void send({
+      conversationId,
+      currentUserId,
+      state: { composerText, editTarget, replyTarget },
+      dispatch,
+      refresh,
+    });
+
+  let strip = null;
+  if (editTarget)
+    strip = (
+      <Strip
+        label="Editing message"
+        body={editTarget.body ?? ''}
+        closeLabel="Cancel editing"
+        onClose={cancelEdit}
+      />
+    );
+  else if (replyTarget)
+    strip = (
+      <Strip
+        label={`Replying to ${replyTarget.senderName ?? ''}`}
+        body={replyTarget.body ?? ''}
+        closeLabel="Cancel reply"
+        onClose={cancelReply}
+      />
+    );
+
+  return (
+    <View style={styles.area}>
+      {strip}
+      <View style={styles.row}>
+        <Pressable
+          onPress={attach}
+          accessibilityRole="button"
+          accessibilityLabel="Attach"
+          hitSlop={6}
+          style={styles.attach}
+        >
+          <Ionicons name="add-circle-outline" size={30} color={colors.navy} />
+        </Pressable>
+        <TextField
+          value={composerText}
+          onChangeText={setText}
+          placeholder="Message"
+          multiline
+          style={styles.field}
+        />
+        {canSend(composerText) ? (
+          <Pressable
+            onPress={onSend}
+            disabled={busy}
+            accessibilityRole="button"
+            accessibilityLabel="Send message"
+            accessibilityState={{ disabled: busy, busy }}
+            style={[styles.action, styles.send]}
+          >
+            {busy ? (
+              <Spinner color={colors.white} />
+            ) : (
+              <Ionicons name="send" size={20} color={colors.white} />
+            )}
+          </Pressable>
+        ) : (
+          <Pressable
+            onPress={toggleVoice}
+            accessibilityRole="button"
+            accessibilityLabel={recording ? 'Stop recording and send' : 'Record voice note'}
+            style={[styles.action, recording ? styles.recording : styles.send]}
+          >
+            <Ionicons name={recording ? 'stop' : 'mic'} size={22} color={colors.white} />
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const ACTION_SIZE = 46;
+
+const styles = StyleSheet.create({
+  area: { backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.line },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+  },
+  stripBar: { width: 4, alignSelf: 'stretch', borderRadius: 2, backgroundColor: colors.orange },
+  stripLines: { flex: 1, minWidth: 0 },
+  stripLabel: { fontSize: 13, fontWeight: '800', color: colors.orange },
+  stripBody: { fontSize: 14, color: colors.ink },
+  stripClose: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, padding: 8 },
+  attach: { height: ACTION_SIZE, justifyContent: 'center' },
+  field: {
+    flex: 1,
+    minHeight: ACTION_SIZE,
+    maxHeight: 120,
+    borderRadius: 22,
+    paddingVertical: 10,
+    fontSize: 16,
+    textAlignVertical: 'center',
+  },
+  action: {
+    width: ACTION_SIZE,
+    height: ACTION_SIZE,
+    borderRadius: ACTION_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  send: { backgroundColor: colors.orange },
+  recording: { backgroundColor: colors.danger },
+});

@@ -1,0 +1,126 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { dialogs } from '../platform/dialogs';
+import { failureMessage } from '../service/failures';
+import type { Message } from '../service/records';
+import { socialAction } from '../service/social';
+import { BottomSheet } from '../ui/BottomSheet';
+import { colors } from '../ui/colors';
+import { SecondaryButton } from '../ui/SecondaryButton';
+import type { ChatDispatch } from './chatState';
+import type { Refresh } from './composer';
+import { showComingSoon } from './comingSoon';
+import {
+  messageAction,
+  optionRows,
+  REACTION_EMOJI,
+  type MessageActionName,
+  type OptionKey,
+} from './messageOptions';
+
+interface Props {
+  message?: Message;
+  currentUserId: string;
+  dispatch: ChatDispatch;
+  refresh: Refresh;
+}
+
+/** The sheet a long press on a bubble opens. */
+export function MessageOptions({ message, currentUserId, dispatch, refresh }: Props) {
+  const close = () => dispatch({ type: 'options', message: undefined });
+
+  const run = async (name: MessageActionName, emoji?: string) => {
+    if (!message) return;
+    try {
+      await socialAction(messageAction(message, name, emoji));
+    } catch (error) {
+      dialogs.alert('Message not updated', failureMessage(error) ?? 'Try again.');
+      return;
+    }
+    close();
+    await refresh(true);
+  };
+
+  const choose = (key: OptionKey) => {
+    if (!message) return;
+    switch (key) {
+      case 'reply':
+        dispatch({ type: 'startReply', message });
+        return close();
+      case 'edit':
+        dispatch({ type: 'startEdit', message });
+        return close();
+      case 'forward':
+        return showComingSoon('Forward');
+      case 'info':
+        return showComingSoon('Message information');
+      case 'star':
+        return void run('star_message');
+      case 'pin':
+        return void run('pin_message');
+      case 'deleteForMe':
+        return void run('delete_message_for_me');
+      case 'deleteForEveryone':
+        return dialogs.alert('Delete for everyone', 'Remove this message for everyone?', [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Delete', style: 'destructive', onPress: () => void run('delete_message') },
+        ]);
+    }
+  };
+
+  return (
+    <BottomSheet visible={message !== undefined} onClose={close} title="Message options">
+      <ScrollView style={styles.scroll}>
+        <View style={styles.emoji}>
+          {REACTION_EMOJI.map((emoji) => (
+            <Pressable
+              key={emoji}
+              accessibilityRole="button"
+              accessibilityLabel={`React with ${emoji}`}
+              onPress={() => void run('react', emoji)}
+              style={styles.emojiButton}
+            >
+              <Text style={styles.emojiText}>{emoji}</Text>
+            </Pressable>
+          ))}
+        </View>
+        {message
+          ? optionRows(message, currentUserId).map((row) => (
+              <Pressable
+                key={row.key}
+                accessibilityRole="button"
+                accessibilityLabel={row.label}
+                onPress={() => choose(row.key)}
+                style={styles.row}
+              >
+                <Ionicons name={row.icon} size={22} color={row.danger ? colors.danger : colors.navy} />
+                <Text style={[styles.rowText, row.danger && styles.danger]}>{row.label}</Text>
+              </Pressable>
+            ))
+          : null}
+        <View style={styles.cancel}>
+          <SecondaryButton label="Cancel" onPress={close} />
+        </View>
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexShrink: 1 },
+  emoji: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8 },
+  emojiButton: { padding: 8 },
+  emojiText: { fontSize: 30 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    minHeight: 54,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+  },
+  rowText: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  danger: { color: colors.danger },
+  cancel: { marginTop: 16 },
+});

@@ -1,0 +1,190 @@
+import { useEffect, useRef } from 'react';
+
+import { dialogs } from '../platform/dialogs';
+import {
+  editMessageAction,
+  saveDraftAction,
+  sendAction,
+  type EditMessageAction,
+  type SendAction,
+} from '../service/actions';
+import { getDraft, saveDraft } from '../service/drafts';
+import { failureMessage } from '../service/failures';
+import { queueAction } from '../service/offlineQueue';
+import type { DraftEntry, Message } from '../service/records';
+import { socialAction } from '../service/social';
+import type { ChatDispatch, ChatState } from './chatState';
+
+/** The draft is saved once the member has paused typing this long. */
+export const DRAFT_SAVE_DELAY_MS = 650;
+
+export const EDIT_FAILED_TITLE = 'Message not edited';
+export const PENDING_SENDER_NAME = 'You';
+
+export type Refresh = (silent?: boolean) => Promise<void> | void;
+
+/** Whether the text would send: the send button shows only then, the microphone otherwise. */
+export function canSend(text: string): boolean {
+  return text.trim() !== '';
+}
+
+export function sendBody(conversationId: string, text: string, replyTarget?: Message): SendAction {
+  return sendAction(conversationId, text, replyTarget?.id);
+}
+
+export function editBody(editTarget: Message, text: string): EditMessageAction {
+  return editMessageAction(editTarget.id, text);
+}
+
+let lastStamp = 0;
+
+/**
+ * The milliseconds that name a pending copy: the clock's, moved on by one when two texts go out
+ * within the same millisecond, so that no two copies share an id.
+ */
+export function pendingStamp(now: number): number {
+  lastStamp = Math.max(now, lastStamp + 1);
+  return lastStamp;
+}
+
+/** The copy of a sent text that shows until the service confirms it. */
+export function pendingCopy(
+  conversationId: string,
+  currentUserId: string,
+  text: string,
+  replyTarget: Message | undefined,
+  now: number,
+): Message {
+  return {
+    id: `local-${pendingStamp(now)}`,
+    conversationId,
+    senderId: currentUserId,
+    senderName: PENDING_SENDER_NAME,
+    body: text.trim(),
+    createdAt: new Date(now).toISOString(),
+    ...(replyTarget?.id ? { replyToId: replyTarget.id } : {}),
+    deliveredToOther: false,
+  };
+}
+
+/** The service's draft wins whenever it has one, even an empty one; otherwise the phone's. */
+export function draftText(
+  serverDrafts: Readonly<Record<string, DraftEntry>>,
+  conversationId: string,
+  localDraft: string,
+): string {
+  const entry = Object.prototype.hasOwnProperty.call(serverDrafts, conversationId)
+    ? serverDrafts[conversationId]
+    : undefined;
+  return typeof entry?.body === 'string' ? entry.body : localDraft;
+}
+
+export interface SendContext {
+  conversationId: string;
+  currentUserId: string;
+  state: Pick<ChatState, 'composerText' | 'editTarget' | 'replyTarget'>;
+  dispatch: ChatDispatch;
+  refresh: Refresh;
+  now?: () => number;
+}
+
+async function sendEdit(editTarget: Message, text: string, { dispatch, refresh }: SendContext) {
+  dispatch({ type: 'busy', busy: true });
+  try {
+    await socialAction(editBody(editTarget, text));
+  } catch (error) {
+    // The edit and its text stay, so the member can correct them and try again.
+    dialogs.alert(EDIT_FAILED_TITLE, failureMessage(error) ?? 'Try again.', [{ text: 'OK' }]);
+    dispatch({ type: 'busy', busy: false });
+    return;
+  }
+  dispatch({ type: 'edited', messageId: editTarget.id });
+  try {
+    await refresh(true);
+  } finally {
+    dispatch({ type: 'busy', busy: false });
+  }
+}
+
+async function sendText(text: string, context: SendContext) {
+  const { conversationId, currentUserId, state, dispatch, refresh, now = Date.now } = context;
+  const action = sendBody(conversationId, text, state.replyTarget);
+  const copy = pendingCopy(conversationId, currentUserId, text, state.replyTarget, now());
+  dispatch({ type: 'sent', copy });
+  try {
+    await socialAction(action);
+  } catch {
+    try {
+      await queueAction(action);
+    } catch {
+      // Neither sent nor stored: the copy stays as it is until the screen closes.
+      return;
+    }
+    dispatch({ type: 'queued', id: copy.id });
+    return;
+  }
+  dispatch({ type: 'confirmed', id: copy.id });
+  void refresh(true);
+}
+
+/**
+ * The send button: an edit when one is under way, otherwise a new text shown at once as a pending
+ * copy and queued for later when the service cannot take it now.
+ */
+export async function send(context: SendContext): Promise<void> {
+  const text = context.state.composerText.trim();
+  if (text === '') return;
+  const { editTarget } = context.state;
+  if (editTarget) await sendEdit(editTarget, text, context);
+  else await sendText(text, context);
+}
+
+/** Saves the draft on the phone and on the service; neither failure is reported. */
+export function saveDraftEverywhere(conversationId: string, text: string, replyToId?: string): void {
+  saveDraft(conversationId, text).catch(() => undefined);
+  socialAction(saveDraftAction(conversationId, text, replyToId)).catch(() => undefined);
+}
+
+interface DraftOptions {
+  conversationId: string;
+  /** The snapshot's drafts when the screen opened. */
+  serverDrafts: Readonly<Record<string, DraftEntry>>;
+  state: Pick<ChatState, 'composerText' | 'replyTarget' | 'editTarget' | 'draftReady'>;
+  dispatch: ChatDispatch;
+}
+
+/**
+ * Loads the conversation's draft when the screen opens, then saves it a pause after each change of
+ * the text, the reply or the edit. Leaving the screen drops a save still waiting.
+ */
+export function useDraft({ conversationId, serverDrafts, state, dispatch }: DraftOptions): void {
+  const draftsAtOpen = useRef(serverDrafts);
+
+  useEffect(() => {
+    let open = true;
+    const drafts = draftsAtOpen.current;
+    const loaded = (local: string) => {
+      if (open) dispatch({ type: 'draftLoaded', text: draftText(drafts, conversationId, local) });
+    };
+    getDraft(conversationId).then(loaded, () => loaded(''));
+    return () => {
+      open = false;
+    };
+  }, [conversationId, dispatch]);
+
+  const { composerText, editTarget, draftReady } = state;
+  const replyToId = state.replyTarget?.id;
+  // Only these changes start a save; the draft becoming ready does not by itself.
+  const previous = useRef<readonly unknown[]>([]);
+  useEffect(() => {
+    const inputs = [conversationId, composerText, replyToId, editTarget];
+    const changed = inputs.some((value, at) => !Object.is(value, previous.current[at]));
+    previous.current = inputs;
+    if (!changed || !draftReady || editTarget) return;
+    const timer = setTimeout(
+      () => saveDraftEverywhere(conversationId, composerText, replyToId),
+      DRAFT_SAVE_DELAY_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [conversationId, composerText, replyToId, editTarget, draftReady]);
+}

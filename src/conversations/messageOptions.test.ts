@@ -1,0 +1,83 @@
+import { normalizeSnapshot } from '../service/normalize';
+import { isEditable, messageAction, optionRows } from './messageOptions';
+
+const me = 'u-me';
+const [text, photo, deleted, theirs, starredPinned] = normalizeSnapshot({
+  messages: [
+    { id: 'm1', conversationId: 'c', senderId: me, body: 'hi' },
+    { id: 'm2', conversationId: 'c', senderId: me, kind: 'image' },
+    { id: 'm3', conversationId: 'c', senderId: me, body: 'x', deletedAt: '2026-12-01T00:00:00Z' },
+    { id: 'm4', conversationId: 'c', senderId: 'u-other', body: 'yo' },
+    { id: 'm5', conversationId: 'c', senderId: 'u-other', starred: true, pinned: true },
+  ],
+}).messages;
+
+test.each([
+  [
+    'an own text',
+    text,
+    [
+      'Reply',
+      'Forward',
+      'Star message',
+      'Pin in chat',
+      'Edit message',
+      'Message information',
+      'Delete for me',
+      'Delete for everyone',
+    ],
+  ],
+  [
+    'an own photo',
+    photo,
+    [
+      'Reply',
+      'Forward',
+      'Star message',
+      'Pin in chat',
+      'Message information',
+      'Delete for me',
+      'Delete for everyone',
+    ],
+  ],
+  [
+    'an own deleted text',
+    deleted,
+    [
+      'Reply',
+      'Forward',
+      'Star message',
+      'Pin in chat',
+      'Message information',
+      'Delete for me',
+      'Delete for everyone',
+    ],
+  ],
+  [
+    'another member’s text',
+    theirs,
+    ['Reply', 'Forward', 'Star message', 'Pin in chat', 'Message information', 'Delete for me'],
+  ],
+  [
+    'a starred, pinned message',
+    starredPinned,
+    ['Reply', 'Forward', 'Unstar message', 'Unpin from chat', 'Message information', 'Delete for me'],
+  ],
+])('the rows for %s', (_, message, labels) => {
+  expect(optionRows(message, me).map((row) => row.label)).toEqual(labels);
+});
+
+test('without a known member nothing counts as own', () => {
+  expect(isEditable(text, '')).toBe(false);
+});
+
+test.each([
+  [text, 'react', '👍', '{"action":"react","messageId":"m1","emoji":"👍"}'],
+  [text, 'star_message', undefined, '{"action":"star_message","messageId":"m1","value":true}'],
+  [starredPinned, 'star_message', undefined, '{"action":"star_message","messageId":"m5","value":false}'],
+  [starredPinned, 'pin_message', undefined, '{"action":"pin_message","messageId":"m5","value":false}'],
+  [text, 'delete_message_for_me', undefined, '{"action":"delete_message_for_me","messageId":"m1"}'],
+  [text, 'delete_message', undefined, '{"action":"delete_message","messageId":"m1"}'],
+] as const)('%#: %s sends %s', (message, name, emoji, body) => {
+  expect(JSON.stringify(messageAction(message, name, emoji))).toBe(body);
+});

@@ -1,0 +1,76 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+
+import {
+  deleteForMeAction,
+  deleteMessageAction,
+  pinMessageAction,
+  reactAction,
+  starAction,
+  type SocialAction,
+} from '../service/actions';
+import type { Message } from '../service/records';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export const REACTION_EMOJI = ['👍', '❤️', '😂', '😮', '🙏'] as const;
+
+export type OptionKey =
+  'reply' | 'forward' | 'star' | 'pin' | 'edit' | 'info' | 'deleteForMe' | 'deleteForEveryone';
+
+export interface OptionRow {
+  key: OptionKey;
+  label: string;
+  icon: IconName;
+  danger?: boolean;
+}
+
+export const isOwn = (message: Message, currentUserId: string) =>
+  Boolean(currentUserId) && message.senderId === currentUserId;
+
+/** Own, a text, and not deleted. */
+export const isEditable = (message: Message, currentUserId: string) =>
+  isOwn(message, currentUserId) && (!message.kind || message.kind === 'text') && !message.deletedAt;
+
+/** The sheet's rows for the message as it was when the sheet opened. */
+export function optionRows(message: Message, currentUserId: string): OptionRow[] {
+  const rows: (OptionRow | false)[] = [
+    { key: 'reply', label: 'Reply', icon: 'arrow-undo-outline' },
+    { key: 'forward', label: 'Forward', icon: 'arrow-redo-outline' },
+    message.starred
+      ? { key: 'star', label: 'Unstar message', icon: 'star' }
+      : { key: 'star', label: 'Star message', icon: 'star-outline' },
+    message.pinned
+      ? { key: 'pin', label: 'Unpin from chat', icon: 'pin' }
+      : { key: 'pin', label: 'Pin in chat', icon: 'pin-outline' },
+    isEditable(message, currentUserId) && { key: 'edit', label: 'Edit message', icon: 'create-outline' },
+    { key: 'info', label: 'Message information', icon: 'information-circle-outline' },
+    { key: 'deleteForMe', label: 'Delete for me', icon: 'trash-outline', danger: true },
+    isOwn(message, currentUserId) && {
+      key: 'deleteForEveryone',
+      label: 'Delete for everyone',
+      icon: 'trash-bin-outline',
+      danger: true,
+    },
+  ];
+  return rows.filter((row): row is OptionRow => row !== false);
+}
+
+export type MessageActionName =
+  'react' | 'star_message' | 'pin_message' | 'delete_message_for_me' | 'delete_message';
+
+/** The social action a row sends; star and pin switch the held message's state. */
+export function messageAction(message: Message, name: MessageActionName, emoji = ''): SocialAction {
+  switch (name) {
+    case 'react':
+      return reactAction(message.id, emoji);
+    case 'star_message':
+      return starAction(message.id, !message.starred);
+    case 'pin_message':
+      return pinMessageAction(message.id, !message.pinned);
+    case 'delete_message_for_me':
+      return deleteForMeAction(message.id);
+    case 'delete_message':
+      return deleteMessageAction(message.id);
+  }
+}
