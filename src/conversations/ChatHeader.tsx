@@ -72,7 +72,7 @@ export const ChatHeader = memo(function ChatHeader({
           small
         />
         <View style={styles.names}>
-          <Text numberOfLines={1} style={styles.title}>
+          <Text numberOfLines={1} style={styles.title} accessibilityRole="header">
             {title}
           </Text>
           <Text numberOfLines={1} style={[styles.status, status.online && styles.online]}>
