@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 
 import { SEED_ACCOUNTS } from './seed';
 import { createDevService } from './server';
+import { closeOnSignal, runCommand } from './lifecycle';
 
 const USAGE =
   'usage: tsx devservice/main.ts [--port 8787] [--host 127.0.0.1] [--web DIR] [--access-ttl SECONDS]';
@@ -34,17 +35,7 @@ async function main(): Promise<void> {
   const web = values.web === undefined ? '' : ` (web build from ${values.web})`;
   console.log(`Ketuvo devservice at ${service.url}${web}; accounts: ${accounts}`);
 
-  const stop = () => {
-    service.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignal(service);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+runCommand(main);

@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { SEED_ACCOUNTS } from '../devservice/seed';
 import { startAppService } from './appService';
 import { assertPortFree } from './run';
+import { closeOnSignal, runCommand } from '../devservice/lifecycle';
 
 const DEFAULT_PORT = 8790;
 const USAGE = 'usage: npm run demo -- [--port 8790]   (or PORT=8790 npm run demo)';
@@ -34,17 +35,7 @@ async function main(): Promise<void> {
   }
   console.log('Press Ctrl-C to stop.');
 
-  const stop = () => {
-    service.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignal(service);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+runCommand(main);
