@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ChoiceChips } from '../ui/ChoiceChips';
 import { colors } from '../ui/colors';
 import { FOLDER_CHIPS, SAVED_TITLE, type ChatFolder } from './chatList';
 
@@ -46,23 +47,13 @@ export const ChatListHead = memo(function ChatListHead({
         <Ionicons name="chevron-forward" size={22} color={colors.white} />
       </Pressable>
 
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-        {FOLDER_CHIPS.map((chip) => {
-          const selected = chip.folder === folder;
-          return (
-            <Pressable
-              key={chip.folder}
-              onPress={() => setFolder(chip.folder)}
-              accessibilityRole="button"
-              accessibilityLabel={chip.label}
-              accessibilityState={{ selected }}
-              style={[styles.chip, selected && styles.chipSelected]}
-            >
-              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{chip.label}</Text>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+      <ChoiceChips
+        choices={FOLDER_CHIPS.map((chip) => ({ key: chip.folder, label: chip.label }))}
+        selected={folder}
+        onSelect={setFolder}
+        fill={colors.orange}
+        inset={16}
+      />
 
       <Pressable
         onPress={onFind}
@@ -112,19 +103,6 @@ const styles = StyleSheet.create({
   },
   savedTitle: { fontSize: 17, fontWeight: '900', color: colors.white },
   savedLine: { marginTop: 3, fontSize: 13, color: 'rgba(255,255,255,0.72)' },
-  chips: { paddingHorizontal: 16, gap: 8 },
-  chip: {
-    minHeight: 38,
-    paddingHorizontal: 18,
-    borderRadius: 19,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.white,
-    justifyContent: 'center',
-  },
-  chipSelected: { backgroundColor: colors.orange, borderColor: colors.orange },
-  chipText: { fontSize: 14, fontWeight: '700', color: colors.navy },
-  chipTextSelected: { color: colors.white },
   findCard: {
     marginHorizontal: 16,
     minHeight: 54,

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { ChoiceChips } from '../ui/ChoiceChips';
 import { colors } from '../ui/colors';
 import { TextField } from '../ui/TextField';
 import { SEARCH_CHIPS, type SearchFilter } from './messageList';
@@ -33,28 +34,12 @@ export const SearchPanel = memo(function SearchPanel({ query, filter, count, set
           {count}
         </Text>
       </View>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.chips}
-      >
-        {SEARCH_CHIPS.map((chip) => {
-          const selected = chip.filter === filter;
-          return (
-            <Pressable
-              key={chip.filter}
-              onPress={() => setFilter(chip.filter)}
-              accessibilityRole="button"
-              accessibilityLabel={chip.label}
-              accessibilityState={{ selected }}
-              style={[styles.chip, selected && styles.chipSelected]}
-            >
-              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{chip.label}</Text>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+      <ChoiceChips
+        choices={SEARCH_CHIPS.map((chip) => ({ key: chip.filter, label: chip.label }))}
+        selected={filter}
+        onSelect={setFilter}
+        fill={colors.blue}
+      />
     </View>
   );
 });
@@ -64,15 +49,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   field: { flex: 1, minHeight: 42, paddingVertical: 8, borderRadius: 14, fontSize: 16 },
   count: { minWidth: 24, textAlign: 'right', fontSize: 14, fontWeight: '700', color: colors.muted },
-  chips: { gap: 8 },
-  chip: {
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.line,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-  },
-  chipSelected: { backgroundColor: colors.blue, borderColor: colors.blue },
-  chipText: { fontSize: 14, fontWeight: '600', color: colors.ink },
-  chipTextSelected: { color: colors.white },
 });
