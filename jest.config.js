@@ -17,7 +17,7 @@ const ports = [
 
 module.exports = {
   preset: 'jest-expo/android',
-  roots: ['<rootDir>/src', '<rootDir>/devservice', '<rootDir>/test'],
+  roots: ['<rootDir>/src', '<rootDir>/devservice', '<rootDir>/test', '<rootDir>/scripts'],
   globalSetup: '<rootDir>/test/jestGlobalSetup.ts',
   setupFiles: ['<rootDir>/test/jestEnv.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/jestSetup.ts'],
