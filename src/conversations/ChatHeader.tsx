@@ -1,11 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Conversation } from '../service/records';
 import { Avatar } from '../ui/Avatar';
 import { colors } from '../ui/colors';
-import type { IconName } from '../ui/tabs';
+import { IconButton } from '../ui/IconButton';
 import { headerStatus } from './chatHeader';
 
 type Props = {
@@ -17,31 +16,6 @@ type Props = {
   callVideo: () => void;
   toggleSearch: () => void;
 };
-
-function IconButton({
-  icon,
-  label,
-  onPress,
-  selected,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  selected?: boolean;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
-      hitSlop={6}
-      style={styles.icon}
-    >
-      <Ionicons name={icon} size={24} color={colors.white} />
-    </Pressable>
-  );
-}
 
 /** The conversation's bar: back, who it is with, calls and search. */
 export const ChatHeader = memo(function ChatHeader({
@@ -102,7 +76,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     backgroundColor: colors.navy,
   },
-  icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   who: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minWidth: 0 },
   names: { flex: 1, minWidth: 0 },
   title: { fontSize: 17, fontWeight: '800', color: colors.white },

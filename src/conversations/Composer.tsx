@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DraftEntry } from '../service/records';
 import { colors } from '../ui/colors';
+import { IconButton } from '../ui/IconButton';
 import { Spinner } from '../ui/Spinner';
 import { TextField } from '../ui/TextField';
 import type { ChatDispatch, ChatState } from './chatState';
@@ -43,15 +44,15 @@ function Strip({
           {body}
         </Text>
       </View>
-      <Pressable
+      <IconButton
+        icon="close"
+        label={closeLabel}
         onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel={closeLabel}
+        size={22}
+        color={colors.muted}
         hitSlop={8}
         style={styles.stripClose}
-      >
-        <Ionicons name="close" size={22} color={colors.muted} />
-      </Pressable>
+      />
     </View>
   );
 }
@@ -107,15 +108,14 @@ export function Composer({
     <View style={styles.area}>
       {strip}
       <View style={styles.row}>
-        <Pressable
+        <IconButton
+          icon="add-circle-outline"
+          label="Attach"
           onPress={attach}
-          accessibilityRole="button"
-          accessibilityLabel="Attach"
-          hitSlop={6}
+          size={30}
+          color={colors.navy}
           style={styles.attach}
-        >
-          <Ionicons name="add-circle-outline" size={30} color={colors.navy} />
-        </Pressable>
+        />
         <TextField
           value={composerText}
           onChangeText={setText}

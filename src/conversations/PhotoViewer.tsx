@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../ui/colors';
+import { IconButton } from '../ui/IconButton';
 import type { PhotoPreview } from './bubble';
 import { savePreview } from './savePreview';
 
@@ -29,27 +29,11 @@ export function PhotoViewer({ preview, onClose }: Props) {
     >
       <View style={[styles.root, { paddingBottom: insets.bottom }]}>
         <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
-          <Pressable
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Close photo"
-            hitSlop={10}
-            style={styles.button}
-          >
-            <Ionicons name="close" size={28} color={colors.white} />
-          </Pressable>
+          <IconButton icon="close" label="Close photo" onPress={onClose} size={28} hitSlop={10} />
           <Text numberOfLines={1} style={styles.name}>
             {preview?.name}
           </Text>
-          <Pressable
-            onPress={save}
-            accessibilityRole="button"
-            accessibilityLabel="Save photo"
-            hitSlop={10}
-            style={styles.button}
-          >
-            <Ionicons name="download-outline" size={26} color={colors.white} />
-          </Pressable>
+          <IconButton icon="download-outline" label="Save photo" onPress={save} size={26} hitSlop={10} />
         </View>
         {preview && (
           <Image
@@ -74,7 +58,6 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
     backgroundColor: colors.navy,
   },
-  button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   name: { flex: 1, fontSize: 16, fontWeight: '700', color: colors.white },
   picture: { flex: 1, width: '100%' },
 });
