@@ -21,17 +21,13 @@ async function serve(answer: (request: Received) => Answer) {
 }
 
 afterEach(async () => {
-  delete (localStore as { check?: unknown }).check;
   await service?.close();
   service = undefined;
 });
 
 /** Makes only the next call to local storage fail, as a full disk would fail one write. */
 function failNextLocalStorageCall() {
-  localStore.check = () => {
-    delete (localStore as { check?: unknown }).check;
-    throw new Error('disk full');
-  };
+  localStore.failNext = 1;
 }
 
 const fresh = {
