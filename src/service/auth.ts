@@ -1,4 +1,5 @@
 import { api } from './api';
+import { ENDPOINTS } from './endpoints';
 import { FAILURE_TEXTS, ServiceError } from './failures';
 import { accessTokenOf, setSession, type Session } from './session';
 
@@ -27,11 +28,7 @@ export function registrationBody({ fullName, identity, password, phone }: Regist
 
 /** Signs in and stores the session. */
 export async function login(identity: string, password: string): Promise<void> {
-  const answer = await api(
-    '/api/auth/mobile-login',
-    { method: 'POST', body: loginBody(identity, password) },
-    false,
-  );
+  const answer = await api(ENDPOINTS.login, { method: 'POST', body: loginBody(identity, password) }, false);
   const session = answer as Session;
   // A success without a token would leave the member "signed in" with nothing to sign in with.
   if (typeof answer !== 'object' || answer === null || !accessTokenOf(session)) {
@@ -42,6 +39,6 @@ export async function login(identity: string, password: string): Promise<void> {
 
 /** Creates the account, then signs in with the identity as typed. */
 export async function register(input: RegistrationInput): Promise<void> {
-  await api('/api/auth/register', { method: 'POST', body: registrationBody(input) }, false);
+  await api(ENDPOINTS.register, { method: 'POST', body: registrationBody(input) }, false);
   await login(input.identity, input.password);
 }

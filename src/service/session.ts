@@ -2,6 +2,7 @@ import { API_URL } from '../config';
 import { http } from '../platform/http';
 import { localStorage } from '../platform/localStorage';
 import { secureStorage } from '../platform/secureStorage';
+import { ENDPOINTS } from './endpoints';
 import { FAILURE_TEXTS, ServiceError } from './failures';
 import { deleteLocalFile, readQueue } from './offlineQueue';
 import { STORAGE_KEYS } from './storageKeys';
@@ -89,7 +90,7 @@ async function renew(): Promise<Session | null> {
   let status: number;
   let body: string;
   try {
-    const response = await http.send(`${API_URL}/api/auth/mobile-refresh`, {
+    const response = await http.send(`${API_URL}${ENDPOINTS.refresh}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ refreshToken }),
