@@ -13,6 +13,8 @@ const ports = [
   'webView',
   'video',
   'mediaLibrary',
+  'pickers',
+  'share',
 ];
 
 module.exports = {

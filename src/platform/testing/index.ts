@@ -7,7 +7,9 @@ import { httpRecorder } from './http';
 import { linkRecorder } from './links';
 import { localStore } from './localStorage';
 import { mediaLibraryRecorder } from './mediaLibrary';
+import { pickerScript } from './pickers';
 import { secureStore } from './secureStorage';
+import { shareRecorder } from './share';
 import { toastRecorder } from './toast';
 import { videoRecorder } from './video';
 import { webViewRecorder } from './webView';
@@ -21,7 +23,9 @@ export { httpRecorder } from './http';
 export { linkRecorder } from './links';
 export { localStore } from './localStorage';
 export { mediaLibraryRecorder } from './mediaLibrary';
+export { pickerScript } from './pickers';
 export { secureStore } from './secureStorage';
+export { shareRecorder } from './share';
 export { toastRecorder } from './toast';
 export { videoRecorder } from './video';
 export { webViewRecorder } from './webView';
@@ -41,4 +45,6 @@ export function resetPlatform(): void {
   webViewRecorder.reset();
   videoRecorder.reset();
   mediaLibraryRecorder.reset();
+  pickerScript.reset();
+  shareRecorder.reset();
 }
