@@ -14,7 +14,7 @@ export function callAudio(earpiece: boolean): AudioSettings {
     allowsRecording: true,
     playsInSilentMode: true,
     shouldPlayInBackground: true,
-    doNotMix: true,
+    interruption: 'doNotMix',
     routeThroughEarpiece: earpiece,
   };
 }

@@ -38,7 +38,7 @@ describe('startCall', () => {
         allowsRecording: true,
         playsInSilentMode: true,
         shouldPlayInBackground: true,
-        doNotMix: true,
+        interruption: 'doNotMix',
         routeThroughEarpiece: earpiece,
       },
     ]);

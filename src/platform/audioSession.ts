@@ -5,8 +5,8 @@ export interface AudioSettings {
   playsInSilentMode: boolean;
   /** Left as it is when absent. */
   shouldPlayInBackground?: boolean;
-  /** Left as it is when absent. */
-  doNotMix?: boolean;
+  /** How other apps' audio behaves while ours plays or records; left as it is when absent. */
+  interruption?: 'mixWithOthers' | 'doNotMix' | 'duckOthers';
   routeThroughEarpiece: boolean;
 }
 
@@ -16,12 +16,12 @@ export interface AudioSession {
 }
 
 export const audioSession: AudioSession = {
-  set: ({ allowsRecording, playsInSilentMode, shouldPlayInBackground, doNotMix, routeThroughEarpiece }) =>
+  set: ({ allowsRecording, playsInSilentMode, shouldPlayInBackground, interruption, routeThroughEarpiece }) =>
     setAudioModeAsync({
       allowsRecording,
       playsInSilentMode,
       shouldRouteThroughEarpiece: routeThroughEarpiece,
       ...(shouldPlayInBackground === undefined ? {} : { shouldPlayInBackground }),
-      ...(doNotMix ? { interruptionMode: 'doNotMix' as const } : {}),
+      ...(interruption === undefined ? {} : { interruptionMode: interruption }),
     }),
 };
