@@ -19,6 +19,8 @@ const ports = [
 
 module.exports = {
   preset: 'jest-expo/android',
+  // CI points this at an empty folder so every run proves the cold-cache case.
+  ...(process.env.KETUVO_JEST_CACHE ? { cacheDirectory: process.env.KETUVO_JEST_CACHE } : {}),
   roots: ['<rootDir>/src', '<rootDir>/devservice', '<rootDir>/test', '<rootDir>/scripts'],
   globalSetup: '<rootDir>/test/jestGlobalSetup.ts',
   setupFiles: ['<rootDir>/test/jestEnv.ts'],

@@ -2,6 +2,8 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { withinTest } from './testScope';
+
 // SafeAreaProvider draws nothing under Jest unless it is given metrics.
 export const TEST_METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -17,17 +19,20 @@ export function renderScreen(screen: ReactElement) {
  * Waits, with real timers, until the check passes: for screens fed by real requests on loopback,
  * whose answers land outside any act() scope.
  */
-export async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
-  const started = Date.now();
-  for (;;) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    });
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() - started > timeoutMs) throw error;
+export function eventually(check: () => void, timeoutMs = 15_000): Promise<void> {
+  return withinTest(async (stillCurrent) => {
+    const started = Date.now();
+    for (;;) {
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      });
+      stillCurrent();
+      try {
+        check();
+        return;
+      } catch (error) {
+        if (Date.now() - started > timeoutMs) throw error;
+      }
     }
-  }
+  });
 }

@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 import { useCallback, useEffect, useState } from 'react';
 
 import { renderScreen } from '../../test/render';
+import { withinTest } from '../../test/testScope';
 import type { Conversation, SocialSnapshot } from '../service/records';
 import { loadSocial } from '../service/social';
 import { Chat } from './Chat';
@@ -117,13 +118,16 @@ export function showComposer(data: SocialSnapshot, initial: Partial<ChatState> =
 }
 
 /** Under fake timers: lets loopback answers land while the clock stands still, until the check passes. */
-export async function untilIo(check: () => void, rounds = 400): Promise<void> {
-  for (let round = 0; ; round++) {
-    await act(async () => new Promise((resolve) => setImmediate(resolve)));
-    try {
-      return check();
-    } catch (error) {
-      if (round >= rounds) throw error;
+export function untilIo(check: () => void, rounds = 400): Promise<void> {
+  return withinTest(async (stillCurrent) => {
+    for (let round = 0; ; round++) {
+      await act(async () => new Promise((resolve) => setImmediate(resolve)));
+      stillCurrent();
+      try {
+        return check();
+      } catch (error) {
+        if (round >= rounds) throw error;
+      }
     }
-  }
+  });
 }
