@@ -4,7 +4,7 @@ import type { CallEntry } from '../src/service/records';
 import { callStatus, settleCalls } from './calls';
 import { SEED_ACCOUNTS } from './seed';
 import type { DevService } from './server';
-import { post, send, type MemberClient, withSeededService } from './testClient';
+import { controlPost, post, send, type MemberClient, withSeededService } from './testClient';
 import type { SocialWorld, StoredCall } from './world';
 
 const [AMARA, LENA] = SEED_ACCOUNTS;
@@ -85,7 +85,7 @@ describe('an incoming call rung from the controls', () => {
   });
 
   test('the control route answers the call id', async () => {
-    const answer = await post(service.url, '/__control/ring-incoming-call', {
+    const answer = await controlPost(service, 'ring-incoming-call', {
       to: AMARA.id,
       from: LENA.id,
       type: 'audio',
@@ -94,9 +94,9 @@ describe('an incoming call rung from the controls', () => {
     expect(((await incoming(amara)) as { call: { id: string } }).call.id).toBe(
       (answer.body as { callId: string }).callId,
     );
-    expect(
-      (await post(service.url, '/__control/ring-incoming-call', { to: AMARA.id, from: 'u-ghost' })).status,
-    ).toBe(404);
+    expect((await controlPost(service, 'ring-incoming-call', { to: AMARA.id, from: 'u-ghost' })).status).toBe(
+      404,
+    );
   });
 });
 
@@ -271,7 +271,6 @@ describe('the call page', () => {
     const video = service.control.ringIncomingCall({ to: AMARA.id, from: LENA.id, type: 'video' });
     const audioPage = await page(audio.callId);
     expect([audioPage.status, audioPage.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
-    expect(audioPage.text).toContain('<h1>Lena Marsh</h1>');
 
     const inApp = runPage(audioPage.text, true);
     expect(inApp.toApp).toEqual([route('earpiece')]);
@@ -297,12 +296,26 @@ describe('the call page', () => {
     expect(running.navigations).toEqual(['/social']);
   });
 
+  test('each side sees the other party: the called while it rings, the caller once answered', async () => {
+    const placed = await callAction(amara, {
+      action: 'start',
+      conversationId: 'c-amara-lena',
+      type: 'audio',
+    });
+    const callId = (placed.body as { callId: string }).callId;
+    const heading = async () => /<h1>(.*)<\/h1>/.exec((await page(callId)).text)?.[1];
+    expect(await heading()).toBe('Lena Marsh');
+    await callAction(lena, { action: 'answer', callId, answer: 'accepted' });
+    expect(await heading()).toBe(AMARA.fullName);
+  });
+
   test('a caller’s name is shown as text, never as markup', async () => {
     await lena.send('/api/profile/mobile', {
       method: 'PATCH',
       body: { displayName: '<img src=x onerror=alert(1)>' },
     });
     const { callId } = service.control.ringIncomingCall({ to: AMARA.id, from: LENA.id });
+    await callAction(amara, { action: 'answer', callId, answer: 'accepted' });
     const html = (await page(callId)).text;
     expect(html).not.toContain('<img');
     expect(html).toContain('&#60;img src=x onerror=alert(1)&#62;');

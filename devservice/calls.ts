@@ -239,6 +239,9 @@ function pageTitle(store: Store, call: StoredCall): string {
       candidate.id === call.conversationId || candidate.relatedIds.includes(call.conversationId ?? ''),
   );
   if (conversation?.kind === 'group') return conversation.title;
+  // The page has no session of its own: while the call rings only the caller has it open, and the
+  // callee opens it once they have answered.
+  if (call.state === 'ringing') return callees(call).map((id) => displayName(store, id)).join(', ');
   return displayName(store, call.callerId);
 }
 

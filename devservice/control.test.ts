@@ -4,7 +4,7 @@ import { isLoopbackAddress } from './control';
 import { SEED_ACCOUNTS } from './seed';
 import { buildDevApp, createDevService, type DevService } from './server';
 import type { SessionAnswer } from './sessions';
-import { bearer, post, send, signIn } from './testClient';
+import { bearer, controlPost, controlSend, post, send, signIn } from './testClient';
 
 const [amara, lena] = SEED_ACCOUNTS;
 const credentials = { identity: lena.identity, password: lena.password };
@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 beforeEach(() => service.control.reset());
 
-const control = (name: string, body?: unknown) => post(service.url, `/__control/${name}`, body);
+const control = (name: string, body?: unknown) => controlPost(service, name, body);
 const social = (session: SessionAnswer) =>
   send(service.url, '/api/social', { headers: bearer(session.accessToken) });
 
@@ -72,13 +72,17 @@ describe('control routes', () => {
 
   test('requests lists and clears the log; reset empties it', async () => {
     await post(service.url, '/api/auth/mobile-login', credentials);
-    const listed = await send(service.url, '/__control/requests');
+    const listed = await controlSend(service, 'requests');
     expect(listed.body).toEqual([
-      expect.objectContaining({ method: 'POST', path: '/api/auth/mobile-login', body: credentials }),
+      expect.objectContaining({
+        method: 'POST',
+        path: '/api/auth/mobile-login',
+        body: { identity: lena.identity, password: '[redacted]' },
+      }),
     ]);
 
-    expect((await send(service.url, '/__control/requests', { method: 'DELETE' })).body).toEqual({ ok: true });
-    expect((await send(service.url, '/__control/requests')).body).toEqual([]);
+    expect((await controlSend(service, 'requests', { method: 'DELETE' })).body).toEqual({ ok: true });
+    expect((await controlSend(service, 'requests')).body).toEqual([]);
 
     await post(service.url, '/api/auth/mobile-login', credentials);
     await control('reset');
@@ -104,6 +108,83 @@ describe('control routes', () => {
       status: 404,
       body: { error: 'No member "nobody@example.com".' },
     });
+  });
+});
+
+describe('what a control request must carry', () => {
+  const token = (t: string) => ({ 'X-Ketuvo-Control-Token': t });
+  const json = { 'Content-Type': 'application/json' };
+
+  // Each case is a change that would take the service offline, with the token as `t`.
+  test.each<[string, (t: string) => Record<string, string>, string, number]>([
+    ['no token', () => json, '{"mode":"refuse"}', 401],
+    ['a wrong token', () => ({ ...json, 'X-Ketuvo-Control-Token': 'guess' }), '{"mode":"refuse"}', 401],
+    ['the token as a bearer', (t) => ({ ...json, Authorization: `Bearer ${t}` }), '{"mode":"refuse"}', 401],
+    ['a plain-text body', (t) => ({ ...token(t), 'Content-Type': 'text/plain' }), '{"mode":"refuse"}', 415],
+    [
+      'a form body',
+      (t) => ({ ...token(t), 'Content-Type': 'application/x-www-form-urlencoded' }),
+      'mode=refuse',
+      415,
+    ],
+    ['an empty body type', (t) => ({ ...token(t), 'Content-Type': '' }), '{"mode":"refuse"}', 415],
+    [
+      'a foreign Host',
+      (t) => ({ ...token(t), ...json, Host: 'rebound.example:8787' }),
+      '{"mode":"refuse"}',
+      403,
+    ],
+    [
+      'a Host that only starts like loopback',
+      (t) => ({ ...token(t), ...json, Host: '127.0.0.1.rebound.example' }),
+      '{"mode":"refuse"}',
+      403,
+    ],
+  ])('a change with %s is refused and changes nothing', async (_case, headers, rawBody, status) => {
+    const answer = await send(service.url, '/__control/offline', {
+      method: 'POST',
+      rawBody,
+      headers: headers(service.controlToken),
+    });
+    expect([answer.status, answer.body]).toEqual([status, { error: expect.stringMatching(/\w/) }]);
+    expect((await post(service.url, '/api/auth/mobile-login', credentials)).status).toBe(200);
+  });
+
+  test.each([
+    ['GET', 'requests'],
+    ['GET', 'snapshot?member=u-amara'],
+    ['DELETE', 'requests'],
+  ])('%s %s without the token is refused', async (method, path) => {
+    const answer = await send(service.url, `/__control/${path}`, {
+      method,
+      ...(method === 'DELETE' && { body: {} }),
+    });
+    expect(answer.status).toBe(401);
+  });
+
+  test.each(['127.0.0.1', '127.0.0.1:8787', 'localhost:8790', '[::1]:8787'])(
+    'a loopback Host %s with the token and a JSON body is answered',
+    async (host) => {
+      const named = await controlSend(service, 'latency', {
+        method: 'POST',
+        body: { ms: 0 },
+        headers: { Host: host },
+      });
+      expect([named.status, named.body]).toEqual([200, { ok: true }]);
+    },
+  );
+
+  test('each service has its own token', async () => {
+    const other = await createDevService();
+    try {
+      expect(other.controlToken).not.toBe(service.controlToken);
+      expect(other.controlToken.length).toBeGreaterThanOrEqual(24);
+      expect((await controlSend(other, 'requests', { headers: token(service.controlToken) })).status).toBe(
+        401,
+      );
+    } finally {
+      await other.close();
+    }
   });
 });
 
@@ -205,7 +286,7 @@ describe('CORS', () => {
   );
 
   test('control routes carry no CORS headers', async () => {
-    const answer = await send(service.url, '/__control/requests', { headers: { Origin: origin } });
+    const answer = await controlSend(service, 'requests', { headers: { Origin: origin } });
     expect(answer.status).toBe(200);
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();
   });

@@ -1,10 +1,12 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SocialSnapshot } from '../src/service/records';
 import { hangUp, ringIncomingCall, stopRinging, type RingOptions } from './calls';
 import type { FaultLayer } from './faults';
 import { findMemberById, findMemberByIdentity } from './members';
-import { badRequest, bodyFields, HttpError } from './protocol';
+import { badRequest, bodyFields, CONTROL_TOKEN_HEADER, HttpError } from './protocol';
 import { expireAccessTokens, revokeSessions } from './sessions';
 import { snapshotFor } from './snapshot';
 import {
@@ -17,7 +19,10 @@ import {
 } from './store';
 import type { PushRegistration, Report, SocialEventAck } from './world';
 
-/** Test controls; each also answers over HTTP under /__control, to loopback peers only. */
+/**
+ * Test controls; each also answers over HTTP under /__control, to loopback peers that carry the run's
+ * control token.
+ */
 export interface DevControl {
   /** Accounts, sessions, faults and the request log back to the seed. */
   reset(): void;
@@ -191,13 +196,57 @@ export async function loopbackOnly(request: FastifyRequest, reply: FastifyReply)
   }
 }
 
+export { CONTROL_TOKEN_HEADER };
+
+export const newControlToken = () => randomBytes(24).toString('base64url');
+
+/** True when the Host header names this machine: localhost, 127.0.0.0/8 or [::1], with any port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const match = /^(?:\[([^\]]+)\]|([^:]+))(?::\d{1,5})?$/.exec(host);
+  const name = (match?.[1] ?? match?.[2] ?? '').toLowerCase();
+  return name === 'localhost' || (name !== '' && isLoopbackAddress(name));
+}
+
+function sameToken(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+const mediaType = (header: string | undefined) => header?.split(';')[0].trim().toLowerCase();
+
+/**
+ * Beyond the loopback peer: a Host of this machine (a page on another name reached through DNS
+ * rebinding is refused), the run's token, and a JSON body for every change (a browser sends none
+ * across origins without asking first).
+ */
+function guardControl(token: string) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isLoopbackHost(request.headers.host)) {
+      return reply.code(403).send({ error: 'Control routes answer only to a loopback Host.' });
+    }
+    if (!sameToken(request.headers[CONTROL_TOKEN_HEADER], token)) {
+      return reply
+        .code(401)
+        .send({ error: `Control routes need the token printed at start in ${CONTROL_TOKEN_HEADER}.` });
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      if (mediaType(request.headers['content-type']) !== 'application/json') {
+        return reply.code(415).send({ error: 'Control routes take a JSON body (application/json).' });
+      }
+    }
+  };
+}
+
 function optionalText(value: unknown, name: string): string | undefined {
   if (value === undefined || value === null || value === '') return undefined;
   if (typeof value !== 'string') throw badRequest(`${name} must be a text.`);
   return value;
 }
 
-export function registerControlRoutes(app: FastifyInstance, control: DevControl): void {
+export function registerControlRoutes(app: FastifyInstance, control: DevControl, token: string): void {
   // POST /__control/<name> with a JSON body of the fields named here; each answers { ok: true },
   // with what the control gives back, if anything.
   const actions: Record<string, (fields: Record<string, unknown>) => object | void> = {
@@ -226,6 +275,7 @@ export function registerControlRoutes(app: FastifyInstance, control: DevControl)
   app.register(
     async (scope) => {
       scope.addHook('onRequest', loopbackOnly);
+      scope.addHook('onRequest', guardControl(token));
       for (const [name, run] of Object.entries(actions)) {
         scope.post(`/${name}`, async (request) => ({ ok: true, ...run(bodyFields(request.body)) }));
       }

@@ -1,6 +1,6 @@
 import { SEED_ACCOUNTS } from './seed';
 import { createDevService, type DevService } from './server';
-import { bearer, post, send, signIn } from './testClient';
+import { bearer, controlPost, controlSend, post, send, signIn } from './testClient';
 
 const [amara] = SEED_ACCOUNTS;
 const credentials = { identity: amara.identity, password: amara.password };
@@ -63,7 +63,11 @@ describe('failNext', () => {
     service.control.failNext({ path: '/api/auth/register', count: 1, status: 500 });
     await register();
     expect(service.control.requests()).toEqual([
-      expect.objectContaining({ method: 'POST', path: '/api/auth/register', body: noor }),
+      expect.objectContaining({
+        method: 'POST',
+        path: '/api/auth/register',
+        body: { ...noor, password: '[redacted]' },
+      }),
     ]);
   });
 
@@ -119,7 +123,7 @@ describe('offline', () => {
 
   test('the control routes stay reachable while offline', async () => {
     service.control.setOffline('refuse');
-    expect((await post(service.url, '/__control/offline', { mode: 'off' })).status).toBe(200);
+    expect((await controlPost(service, 'offline', { mode: 'off' })).status).toBe(200);
     expect((await post(service.url, '/api/auth/mobile-login', credentials)).status).toBe(200);
   });
 });
@@ -137,7 +141,7 @@ describe('request log', () => {
   test('holds every non-control request oldest first, with method, path, headers and body', async () => {
     const session = await signIn(service.url, amara);
     await send(service.url, '/api/social?since=3', { headers: bearer(session.accessToken) });
-    await send(service.url, '/__control/requests');
+    await controlSend(service, 'requests');
     await send(service.url, '/nowhere');
 
     const log = service.control.requests();
@@ -146,10 +150,45 @@ describe('request log', () => {
       'GET /api/social?since=3',
       'GET /nowhere',
     ]);
-    expect(log[0].body).toEqual(credentials);
-    expect(log[1].headers.authorization).toBe(`Bearer ${session.accessToken}`);
+    expect(log[0].body).toEqual({ identity: amara.identity, password: '[redacted]' });
+    expect(log[1].headers.authorization).toBe('Bearer [redacted]');
     expect(log[1].body).toBeUndefined();
-    expect((await send(service.url, '/__control/requests')).body).toEqual(log);
+    expect((await controlSend(service, 'requests')).body).toEqual(log);
+  });
+
+  test('holds no password, bearer token or refresh token, however they were sent', async () => {
+    const session = await signIn(service.url, amara);
+    await register();
+    await post(service.url, '/api/auth/mobile-refresh', { refreshToken: session.refreshToken });
+    await send(service.url, '/api/social', { headers: bearer(session.accessToken) });
+    service.control.failNext({ path: '/api/auth/mobile-login', count: 1, status: 500 });
+    await post(service.url, '/api/auth/mobile-login', credentials);
+
+    const text = JSON.stringify(await controlSend(service, 'requests').then((answer) => answer.body));
+    for (const secret of [amara.password, noor.password, session.accessToken, session.refreshToken]) {
+      expect(text).not.toContain(secret);
+    }
+    expect(service.control.requests().map((entry) => entry.body)).toEqual([
+      { identity: amara.identity, password: '[redacted]' },
+      { ...noor, password: '[redacted]' },
+      { refreshToken: '[redacted]' },
+      undefined,
+      { identity: amara.identity, password: '[redacted]' },
+    ]);
+  });
+
+  test('keeps only the newest entries once it is full', async () => {
+    const small = await createDevService({ requestLogLimit: 3 });
+    try {
+      for (const n of [1, 2, 3, 4, 5]) await send(small.url, `/nowhere/${n}`);
+      expect(small.control.requests().map((entry) => entry.path)).toEqual([
+        '/nowhere/3',
+        '/nowhere/4',
+        '/nowhere/5',
+      ]);
+    } finally {
+      await small.close();
+    }
   });
 
   test('clearRequests empties it; changing a copy does not change the log', async () => {

@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isControlPath, pathnameOf } from './protocol';
+import { appendToLog, redactBody, redactHeaders, REQUEST_LOG_LIMIT } from './requestLog';
 import type { FailRule, LoggedRequest, Store } from './store';
 
 export interface FaultLayer {
@@ -39,14 +40,19 @@ const logged = new WeakMap<IncomingMessage, LoggedRequest>();
 /** For bodies the JSON parser never sees (multipart forms): what the request log shows as the body. */
 export function noteReceivedBody(request: FastifyRequest, body: unknown): void {
   const entry = logged.get(request.raw);
-  if (entry) entry.body = body;
+  if (entry) entry.body = redactBody(body);
 }
 
 /**
  * Offline, latency, failNext and the request log, applied to every request but the control routes.
- * An offline service receives nothing, so refused and hung requests are not logged.
+ * An offline service receives nothing, so refused and hung requests are not logged. The log keeps
+ * the newest `logLimit` requests, with passwords and session tokens redacted.
  */
-export function installFaultLayer(app: FastifyInstance, store: Store): FaultLayer {
+export function installFaultLayer(
+  app: FastifyInstance,
+  store: Store,
+  logLimit = REQUEST_LOG_LIMIT,
+): FaultLayer {
   const hung = new Set<Socket>();
   const wakers = new Set<() => void>();
 
@@ -80,9 +86,9 @@ export function installFaultLayer(app: FastifyInstance, store: Store): FaultLaye
     const entry: LoggedRequest = {
       method: request.method,
       path: request.url,
-      headers: { ...request.headers },
+      headers: redactHeaders(request.headers),
     };
-    store.requests.push(entry);
+    appendToLog(store.requests, entry, logLimit);
     logged.set(request.raw, entry);
     // Taken on arrival, so concurrent requests fail in the order they came in.
     const rule = takeFailRule(faults.failNext, pathnameOf(request.url));
@@ -90,14 +96,14 @@ export function installFaultLayer(app: FastifyInstance, store: Store): FaultLaye
     if (faults.latencyMs > 0) await pause(faults.latencyMs);
 
     if (rule) {
-      entry.body = await readJsonBody(request.raw);
+      entry.body = redactBody(await readJsonBody(request.raw));
       return reply.code(rule.status).send(rule.error === undefined ? {} : { error: rule.error });
     }
   });
 
   app.addHook('preHandler', async (request: FastifyRequest) => {
     const entry = logged.get(request.raw);
-    if (entry) entry.body = request.body;
+    if (entry) entry.body = redactBody(request.body);
   });
 
   const releaseHung = () => {

@@ -1,7 +1,8 @@
 import { parseArgs } from 'node:util';
 
 import { SEED_ACCOUNTS } from './seed';
-import { createDevService } from './server';
+import { isLoopbackAddress, isLoopbackHost } from './control';
+import { CONTROL_TOKEN_HEADER, createDevService } from './server';
 import { closeOnSignal, runCommand } from './lifecycle';
 
 const USAGE =
@@ -34,6 +35,14 @@ async function main(): Promise<void> {
   const accounts = SEED_ACCOUNTS.map((account) => `${account.identity} / ${account.password}`).join(', ');
   const web = values.web === undefined ? '' : ` (web build from ${values.web})`;
   console.log(`Ketuvo devservice at ${service.url}${web}; accounts: ${accounts}`);
+  console.log(`Control token for this run (header ${CONTROL_TOKEN_HEADER}): ${service.controlToken}`);
+  const host = values.host ?? '127.0.0.1';
+  if (!isLoopbackHost(host) && !isLoopbackAddress(host)) {
+    console.warn(
+      `Warning: listening on ${host} reaches beyond this machine; anyone who can reach it can sign in ` +
+        'with the seed accounts. The control routes still answer only on loopback.',
+    );
+  }
 
   closeOnSignal(service);
 }

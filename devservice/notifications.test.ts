@@ -1,6 +1,6 @@
 import { SEED_ACCOUNTS } from './seed';
 import type { DevService } from './server';
-import { post, send, type MemberClient, withSeededService } from './testClient';
+import { controlPost, post, send, type MemberClient, withSeededService } from './testClient';
 
 const [AMARA, LENA] = SEED_ACCOUNTS;
 
@@ -87,7 +87,7 @@ describe('the version endpoint', () => {
     service.control.setVersionInfo(info);
     expect((await send(service.url, '/api/mobile/version')).body).toEqual(info);
 
-    await post(service.url, '/__control/version-info', { version: '2.5.0-beta' });
+    await controlPost(service, 'version-info', { version: '2.5.0-beta' });
     expect((await send(service.url, '/api/mobile/version')).body).toEqual({ version: '2.5.0-beta' });
 
     service.control.reset();

@@ -18,6 +18,9 @@ export function pathnameOf(url: string): string {
   return query === -1 ? url : url.slice(0, query);
 }
 
+/** The header that carries the per-run control token. */
+export const CONTROL_TOKEN_HEADER = 'x-ketuvo-control-token';
+
 export function isControlPath(url: string): boolean {
   const pathname = pathnameOf(url);
   return pathname === '/__control' || pathname.startsWith('/__control/');

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAttachmentRoutes } from './attachments';
 import { registerAuthRoutes } from './auth';
 import { registerCallRoutes, registerSocialLanding } from './calls';
-import { createControl, registerControlRoutes, type DevControl } from './control';
+import { createControl, newControlToken, registerControlRoutes, type DevControl } from './control';
 import { installCors } from './cors';
 import { installFaultLayer } from './faults';
 import { registerFileRoutes } from './files';
@@ -20,6 +20,7 @@ import { createStore } from './store';
 import { registerVersionRoutes } from './version';
 
 export type { DevControl } from './control';
+export { CONTROL_TOKEN_HEADER } from './control';
 export { SEED_ACCOUNTS } from './seed';
 
 export interface DevServiceOptions {
@@ -31,6 +32,10 @@ export interface DevServiceOptions {
   accessTokenTtlSeconds?: number;
   /** A web build to serve on the same origin. */
   webDir?: string;
+  /** What the control routes ask for; default a new random one for each run. */
+  controlToken?: string;
+  /** How many requests the log keeps, newest last; default 1000. */
+  requestLogLimit?: number;
 }
 
 export interface DevService {
@@ -39,11 +44,14 @@ export interface DevService {
   port: number;
   close(): Promise<void>;
   control: DevControl;
+  /** The token the control routes ask for. */
+  controlToken: string;
 }
 
 export interface DevApp {
   app: FastifyInstance;
   control: DevControl;
+  controlToken: string;
   /** Call before app.close(): lets go of hung connections and pending latency waits. */
   shutdown(): void;
 }
@@ -60,7 +68,7 @@ export function buildDevApp(options: Omit<DevServiceOptions, 'port' | 'host'> = 
 
   // Hook order matters: CORS headers must be on the fault layer's answers too.
   installCors(app);
-  const faults = installFaultLayer(app, store);
+  const faults = installFaultLayer(app, store, options.requestLogLimit);
   const control = createControl(store, faults, accessTokenTtlSeconds, () => ownOrigin(app));
 
   registerAuthRoutes(app);
@@ -72,11 +80,12 @@ export function buildDevApp(options: Omit<DevServiceOptions, 'port' | 'host'> = 
   registerNotificationRoutes(app);
   registerVersionRoutes(app);
   registerFileRoutes(app);
-  registerControlRoutes(app, control);
+  const controlToken = options.controlToken ?? newControlToken();
+  registerControlRoutes(app, control, controlToken);
   if (options.webDir !== undefined) serveWebBuild(app, options.webDir);
   else registerSocialLanding(app);
 
-  return { app, control, shutdown: faults.shutdown };
+  return { app, control, controlToken, shutdown: faults.shutdown };
 }
 
 function urlHost(host: string): string {
@@ -93,13 +102,14 @@ function ownOrigin(app: FastifyInstance): string {
 
 export async function createDevService(options: DevServiceOptions = {}): Promise<DevService> {
   const host = options.host ?? '127.0.0.1';
-  const { app, control, shutdown } = buildDevApp(options);
+  const { app, control, controlToken, shutdown } = buildDevApp(options);
   await app.listen({ port: options.port ?? 0, host });
   const { port } = app.server.address() as AddressInfo;
   return {
     url: `http://${urlHost(host)}:${port}`,
     port,
     control,
+    controlToken,
     async close() {
       shutdown();
       await app.close();

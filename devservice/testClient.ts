@@ -2,7 +2,7 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 
 import type { SocialSnapshot } from '../src/service/records';
 import { SEED_ACCOUNTS, type SeedAccount } from './seed';
-import { createDevService, type DevService } from './server';
+import { CONTROL_TOKEN_HEADER, createDevService, type DevService } from './server';
 import type { SessionAnswer } from './sessions';
 
 export interface Answer {
@@ -82,6 +82,29 @@ export function send(baseUrl: string, path: string, options: SendOptions = {}): 
 
 export const post = (baseUrl: string, path: string, body?: unknown, headers?: Record<string, string>) =>
   send(baseUrl, path, { method: 'POST', body, headers });
+
+type ControlTarget = Pick<DevService, 'url' | 'controlToken'>;
+
+/**
+ * A request to one of the service's control routes (`path` after "/__control/"), with the run's
+ * token; changes carry a JSON body, `{}` unless one is given.
+ */
+export function controlSend(
+  service: ControlTarget,
+  path: string,
+  options: SendOptions = {},
+): Promise<Answer> {
+  const method = options.method ?? 'GET';
+  const body = options.body ?? (method === 'GET' || options.rawBody !== undefined ? undefined : {});
+  return send(service.url, `/__control/${path}`, {
+    ...options,
+    body,
+    headers: { [CONTROL_TOKEN_HEADER]: service.controlToken, ...options.headers },
+  });
+}
+
+export const controlPost = (service: ControlTarget, name: string, body?: unknown) =>
+  controlSend(service, name, { method: 'POST', body });
 
 export const bearer = (accessToken: string) => ({ Authorization: `Bearer ${accessToken}` });
 

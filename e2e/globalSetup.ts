@@ -4,7 +4,7 @@ import { freePort } from '../scripts/run';
 import { removeWebBuild } from '../scripts/webBuild';
 
 // Builds the web app once and serves it with one stand-in service for the whole run; the test
-// workers, started after this, inherit its address. Each run has a fresh port, so its build is
+// workers, started after this, inherit its address and control token. Each run has a fresh port, so its build is
 // removed afterwards.
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = await freePort();
@@ -16,6 +16,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     throw error;
   }
   process.env.KETUVO_E2E_URL = service.url;
+  process.env.KETUVO_E2E_CONTROL_TOKEN = service.controlToken;
   return async () => {
     await service.close();
     await removeWebBuild(appServiceUrl(port));

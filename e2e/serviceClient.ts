@@ -1,10 +1,20 @@
 import { expect, type APIRequestContext } from '@playwright/test';
 
+import { CONTROL_TOKEN_HEADER } from '../devservice/protocol';
+
 /** Set by the global setup; the test workers inherit it. */
 export function serviceUrl(): string {
   const url = process.env.KETUVO_E2E_URL;
   if (!url) throw new Error('KETUVO_E2E_URL is not set: run the browser tests with "npm run test:e2e".');
   return url;
+}
+
+/** The control token of the global setup's service; the test workers inherit it. */
+export function serviceControlToken(): string {
+  const token = process.env.KETUVO_E2E_CONTROL_TOKEN;
+  if (!token)
+    throw new Error('KETUVO_E2E_CONTROL_TOKEN is not set: run the browser tests with "npm run test:e2e".');
+  return token;
 }
 
 /** A request the stand-in service received, as its control route reports it. */
@@ -28,10 +38,18 @@ export class ServiceControl {
   constructor(
     private readonly http: APIRequestContext,
     readonly url: string,
+    private readonly token: string = serviceControlToken(),
   ) {}
 
+  private get headers() {
+    return { [CONTROL_TOKEN_HEADER]: this.token };
+  }
+
   private async post(name: string, body: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-    const response = await this.http.post(`${this.url}/__control/${name}`, { data: body });
+    const response = await this.http.post(`${this.url}/__control/${name}`, {
+      data: body,
+      headers: this.headers,
+    });
     expect(response.ok(), `POST /__control/${name}: ${await response.text()}`).toBe(true);
     return (await response.json()) as Record<string, unknown>;
   }
@@ -59,6 +77,7 @@ export class ServiceControl {
   async snapshotOf(member: string): Promise<SnapshotView> {
     const response = await this.http.get(
       `${this.url}/__control/snapshot?member=${encodeURIComponent(member)}`,
+      { headers: this.headers },
     );
     expect(response.ok(), `GET /__control/snapshot: ${response.status()}`).toBe(true);
     return (await response.json()) as SnapshotView;
@@ -81,7 +100,7 @@ export class ServiceControl {
   }
 
   async requests(): Promise<LoggedRequest[]> {
-    const response = await this.http.get(`${this.url}/__control/requests`);
+    const response = await this.http.get(`${this.url}/__control/requests`, { headers: this.headers });
     expect(response.ok(), `GET /__control/requests: ${response.status()}`).toBe(true);
     return (await response.json()) as LoggedRequest[];
   }
@@ -92,7 +111,10 @@ export class ServiceControl {
   }
 
   async clearRequests(): Promise<void> {
-    const response = await this.http.delete(`${this.url}/__control/requests`);
+    const response = await this.http.delete(`${this.url}/__control/requests`, {
+      data: {},
+      headers: this.headers,
+    });
     expect(response.ok(), `DELETE /__control/requests: ${response.status()}`).toBe(true);
   }
 }

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import { SEED_ACCOUNTS } from '../devservice/seed';
+import { CONTROL_TOKEN_HEADER } from '../devservice/server';
 import { startAppService } from './appService';
 import { assertPortFree } from './run';
 import { closeOnSignal, runCommand } from '../devservice/lifecycle';
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
   for (const account of SEED_ACCOUNTS) {
     console.log(`  ${account.identity.padEnd(width)}  ${account.password}   ${account.fullName}`);
   }
+  console.log(`Control token for this run (header ${CONTROL_TOKEN_HEADER}): ${service.controlToken}`);
   console.log('Press Ctrl-C to stop.');
 
   closeOnSignal(service);

@@ -1,0 +1,40 @@
+import type { IncomingHttpHeaders } from 'node:http';
+
+import type { LoggedRequest } from './store';
+
+/** Oldest entries go first once the log holds this many. */
+export const REQUEST_LOG_LIMIT = 1000;
+
+export const REDACTED = '[redacted]';
+
+// Key names whose values are secrets wherever they sit in a body.
+const SECRET_KEY = /password|refreshtoken|accesstoken/i;
+
+function redactValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactValue);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, inner]) => [key, SECRET_KEY.test(key) ? REDACTED : redactValue(inner)]),
+  );
+}
+
+/** A body as the log keeps it: passwords and session tokens replaced, the rest as sent. */
+export const redactBody = (body: unknown): unknown => redactValue(body);
+
+/** Headers as the log keeps them: the scheme of an Authorization header, never its credentials. */
+export function redactHeaders(headers: IncomingHttpHeaders): IncomingHttpHeaders {
+  const kept: IncomingHttpHeaders = { ...headers };
+  for (const name of ['authorization', 'proxy-authorization', 'cookie']) {
+    const value = kept[name];
+    if (typeof value !== 'string') continue;
+    const scheme = /^(\S+)\s+\S/.exec(value)?.[1];
+    kept[name] = scheme && name !== 'cookie' ? `${scheme} ${REDACTED}` : REDACTED;
+  }
+  return kept;
+}
+
+/** Adds an entry, dropping the oldest beyond the limit. */
+export function appendToLog(log: LoggedRequest[], entry: LoggedRequest, limit = REQUEST_LOG_LIMIT): void {
+  log.push(entry);
+  if (log.length > limit) log.splice(0, log.length - limit);
+}
