@@ -15,6 +15,7 @@ const ports = [
   'mediaLibrary',
   'pickers',
   'share',
+  'backAction',
 ];
 
 module.exports = {

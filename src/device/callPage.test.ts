@@ -1,4 +1,4 @@
-import { callEnded, callPageAddress, fromService, requestedRoute } from './callPage';
+import { callEnded, callNavigation, callPageAddress, fromService, requestedRoute } from './callPage';
 
 const API = process.env.EXPO_PUBLIC_API_URL;
 
@@ -14,6 +14,9 @@ test.each([
   [`${API}/social/call/c-1?joined=1`, false],
   [`${API}/login`, false],
   ['about:blank', false],
+  ['https://elsewhere.example/social', false],
+  [`https://elsewhere.example/x?next=${API}/social`, false],
+  [`${API}.elsewhere.example/social`, false],
 ])('navigating to %s ends the call: %s', (url, ended) => expect(callEnded(url)).toBe(ended));
 
 test.each([
@@ -35,4 +38,19 @@ test.each([
   ['', false],
 ])('a message from %s is from the service: %s', (sender, trusted) =>
   expect(fromService(sender)).toBe(trusted),
+);
+
+test.each([
+  [`${API}/social/call/c-1`, true, 'load'],
+  [`${API}/social/call/c-1`, false, 'load'],
+  ['about:blank', false, 'load'],
+  ['https://elsewhere.example/', true, 'open-outside'],
+  ['http://elsewhere.example/', true, 'open-outside'],
+  ['https://elsewhere.example/', false, 'refuse'],
+  [`${API}.elsewhere.example/`, true, 'open-outside'],
+  ['intent://x#Intent;end', true, 'refuse'],
+  ['javascript:alert(1)', true, 'refuse'],
+  ['tel:+15550001111', true, 'refuse'],
+])('a load of %s (top frame: %s) is %s', (url, topFrame, decision) =>
+  expect(callNavigation(url, topFrame)).toBe(decision),
 );

@@ -1,13 +1,11 @@
 import { API_URL } from '../config';
+import { isWebAddress } from '../conversations/openExternal';
 import type { AudioSettings } from '../platform/audioSession';
 
 export const AUDIO_ROUTE_MESSAGE = 'ketuvo-call-audio-route';
 
 /** The call page of a call; the id is one path segment whatever it holds. */
 export const callPageAddress = (callId: string) => `${API_URL}/social/call/${encodeURIComponent(callId)}`;
-
-/** The call is over once the page leaves the call pages for another page under "/social". */
-export const callEnded = (url: string) => url.includes('/social') && !url.includes('/social/call/');
 
 export function callAudio(earpiece: boolean): AudioSettings {
   return {
@@ -44,4 +42,29 @@ export function requestedRoute(data: string): { earpiece: boolean } | undefined 
   if (typeof message !== 'object' || message === null) return undefined;
   const { type, route } = message as { type?: unknown; route?: unknown };
   return type === AUDIO_ROUTE_MESSAGE ? { earpiece: route === 'earpiece' } : undefined;
+}
+
+/** The service's origin, or absent when `API_URL` has none. */
+export const serviceOrigin = () => originOf(API_URL);
+
+/**
+ * The call is over once the page leaves the call pages for another of the service's pages under
+ * "/social"; an address elsewhere never ends it.
+ */
+export function callEnded(url: string): boolean {
+  if (!fromService(url)) return false;
+  const rest = url.slice(originOf(url)?.length ?? 0);
+  return rest.includes('/social') && !rest.includes('/social/call/');
+}
+
+export type CallNavigation = 'load' | 'open-outside' | 'refuse';
+
+/**
+ * Only the service's pages load in the call page. Another web address the page itself moves to
+ * opens in the phone's browser instead; frames of other origins and any other kind of address
+ * (intents, files, app links) are refused.
+ */
+export function callNavigation(url: string, topFrame: boolean): CallNavigation {
+  if (fromService(url) || url === 'about:blank' || url === 'about:srcdoc') return 'load';
+  return topFrame && isWebAddress(url) ? 'open-outside' : 'refuse';
 }

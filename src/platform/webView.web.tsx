@@ -3,7 +3,8 @@ import { useEffect, useRef } from 'react';
 import type { CallWebViewProps } from './webView';
 
 /** The web build shows the call page in an iframe; its messages arrive through postMessage. */
-export function CallWebView({ uri, onMessage, onNavigate }: CallWebViewProps) {
+export function CallWebView(props: CallWebViewProps) {
+  const { uri, shouldLoad, onMessage, onNavigate, onLoadError, mediaOrigin } = props;
   const frame = useRef<HTMLIFrameElement>(null);
 
   useEffect(() => {
@@ -16,12 +17,29 @@ export function CallWebView({ uri, onMessage, onNavigate }: CallWebViewProps) {
   }, [onMessage]);
 
   const loaded = () => {
+    let page: Document | undefined;
+    let href: string | undefined;
     try {
-      const href = frame.current?.contentWindow?.location.href;
-      if (href && href !== 'about:blank') onNavigate(href);
+      page = frame.current?.contentDocument ?? undefined;
+      href = frame.current?.contentWindow?.location.href;
     } catch {
       // A page of another origin does not tell where it went.
     }
+    if (!page || href === undefined) {
+      onLoadError();
+      return;
+    }
+    if (href === 'about:blank') return;
+    // An iframe cannot be asked before it navigates, so links of the page are looked at as they are followed.
+    page.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+        if (link && !shouldLoad(link.href, true)) event.preventDefault();
+      },
+      true,
+    );
+    onNavigate(href);
   };
 
   return (
@@ -29,8 +47,9 @@ export function CallWebView({ uri, onMessage, onNavigate }: CallWebViewProps) {
       ref={frame}
       src={uri}
       title="Ketuvo call"
-      allow="camera; microphone; autoplay; fullscreen"
+      allow={`camera ${mediaOrigin}; microphone ${mediaOrigin}; autoplay ${mediaOrigin}; fullscreen ${mediaOrigin}`}
       onLoad={loaded}
+      onError={onLoadError}
       style={{ flex: 1, border: 0, width: '100%', height: '100%' }}
     />
   );

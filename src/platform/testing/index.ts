@@ -1,5 +1,6 @@
 import { foreground } from './appState';
 import { audioRecorder } from './audioSession';
+import { backPresser } from './backAction';
 import { connectivityMonitor } from './connectivity';
 import { dialogRecorder } from './dialogs';
 import { fileStore } from './files';
@@ -16,6 +17,7 @@ import { webViewRecorder } from './webView';
 
 export { foreground } from './appState';
 export { audioRecorder } from './audioSession';
+export { backPresser } from './backAction';
 export { connectivityMonitor } from './connectivity';
 export { dialogRecorder } from './dialogs';
 export { fileStore } from './files';
@@ -47,4 +49,5 @@ export function resetPlatform(): void {
   mediaLibraryRecorder.reset();
   pickerScript.reset();
   shareRecorder.reset();
+  backPresser.reset();
 }

@@ -1,0 +1,20 @@
+import { BackHandler } from 'react-native';
+
+/** The system back action (Android's back gesture or button; the browser's back on the web). */
+export interface BackAction {
+  /**
+   * While subscribed, the back action calls `handler` instead of leaving the screen; the newest
+   * subscription goes first. Answers the unsubscribe.
+   */
+  subscribe(handler: () => void): () => void;
+}
+
+export const backAction: BackAction = {
+  subscribe(handler) {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      handler();
+      return true;
+    });
+    return () => subscription.remove();
+  },
+};

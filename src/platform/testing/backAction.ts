@@ -1,0 +1,28 @@
+import type { BackAction } from '../backAction';
+
+const handlers: (() => void)[] = [];
+
+/** Plays the system back action: `press` answers whether a subscriber took it. */
+export const backPresser = {
+  press(): boolean {
+    const newest = handlers[handlers.length - 1];
+    newest?.();
+    return newest !== undefined;
+  },
+  get subscribers() {
+    return handlers.length;
+  },
+  reset() {
+    handlers.length = 0;
+  },
+};
+
+export const backAction = {
+  subscribe(handler) {
+    handlers.push(handler);
+    return () => {
+      const at = handlers.lastIndexOf(handler);
+      if (at !== -1) handlers.splice(at, 1);
+    };
+  },
+} satisfies BackAction;
