@@ -39,17 +39,20 @@ export const ChatHeader = memo(function ChatHeader({
         accessibilityHint="Conversation information"
         style={styles.who}
       >
-        <Avatar
-          name={title}
-          uri={conversation.participant?.avatarUrl}
-          group={conversation.isGroup === true}
-          small
-        />
+        {/* A person's navy2 avatar would vanish into the navy bar without it. */}
+        <View style={styles.ring}>
+          <Avatar
+            name={title}
+            uri={conversation.participant?.avatarUrl}
+            group={conversation.isGroup === true}
+            small
+          />
+        </View>
         <View style={styles.names}>
           <Text numberOfLines={1} style={styles.title} accessibilityRole="header">
             {title}
           </Text>
-          <Text numberOfLines={1} style={[styles.status, status.online && styles.online]}>
+          <Text numberOfLines={2} style={[styles.status, status.online && styles.online]}>
             {status.text}
           </Text>
         </View>
@@ -77,6 +80,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.navy,
   },
   who: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minWidth: 0 },
+  ring: { borderRadius: 23, borderWidth: 2, borderColor: colors.white },
   names: { flex: 1, minWidth: 0 },
   title: { fontSize: 17, fontWeight: '800', color: colors.white },
   status: { fontSize: 13, color: colors.muted },

@@ -129,7 +129,8 @@ export function Composer({
             disabled={busy}
             accessibilityRole="button"
             accessibilityLabel="Send message"
-            accessibilityState={{ disabled: busy, busy }}
+            aria-disabled={busy}
+            aria-busy={busy}
             style={[styles.action, styles.send]}
           >
             {busy ? (

@@ -19,7 +19,7 @@ function CallHistoryRow({ row, open }: { row: CallRow; open: (conversation: Conv
         <Text style={styles.title} numberOfLines={1}>
           {row.title}
         </Text>
-        <Text style={styles.subtitle} numberOfLines={1}>
+        <Text style={styles.subtitle} numberOfLines={2}>
           {row.subtitle}
         </Text>
       </View>

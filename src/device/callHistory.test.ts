@@ -1,5 +1,6 @@
 import { normalizeSnapshot } from '../service/normalize';
 import { callRows } from './callHistory';
+import { LOCAL_DATE_TIME } from '../ui/time';
 
 const snapshot = normalizeSnapshot({
   currentUserId: 'u1',
@@ -40,6 +41,8 @@ test('rows find their conversation by id or related id, in snapshot order', () =
     ['k4', 'Outgoing audio call', 'c-untitled', false],
     ['k5', 'Lena Marsh', 'c-direct', false],
   ]);
-  expect(rows[0].subtitle).toBe(`Outgoing · missed · ${new Date('2026-12-20T10:00:00Z').toLocaleString()}`);
+  expect(rows[0].subtitle).toBe(
+    `Outgoing · missed · ${new Date('2026-12-20T10:00:00Z').toLocaleString(undefined, LOCAL_DATE_TIME)}`,
+  );
   expect(rows[1].subtitle).toBe('Incoming · ended · ');
 });

@@ -37,6 +37,11 @@ export function Login({ onDone }: { onDone: () => void }) {
     }
   };
 
+  // Enter (the keyboard's action key) in any field sends the form once it may be sent.
+  const submitFromField = () => {
+    if (canSubmit(fields, busy)) void onSubmit();
+  };
+
   const switchMode = () => {
     set({ registering: !fields.registering });
     setError('');
@@ -60,6 +65,7 @@ export function Login({ onDone }: { onDone: () => void }) {
                 autoCapitalize="words"
                 value={fields.fullName}
                 onChangeText={(fullName) => set({ fullName })}
+                onSubmitEditing={submitFromField}
               />
             ) : null}
             <TextField
@@ -68,6 +74,7 @@ export function Login({ onDone }: { onDone: () => void }) {
               autoCorrect={false}
               value={fields.identity}
               onChangeText={(identity) => set({ identity })}
+              onSubmitEditing={submitFromField}
             />
             <TextField
               placeholder="Password"
@@ -75,6 +82,8 @@ export function Login({ onDone }: { onDone: () => void }) {
               autoCapitalize="none"
               value={fields.password}
               onChangeText={(password) => set({ password })}
+              returnKeyType="go"
+              onSubmitEditing={submitFromField}
             />
             <PrimaryButton
               label={submitLabel(fields.registering)}

@@ -108,7 +108,7 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
       <StatusBar style="light" />
       <Header title={tabTitle(tab)} />
       {syncError ? <SyncBanner text={syncError} onPress={() => void refresh()} /> : null}
-      <View style={styles.content} accessibilityState={{ busy: refreshing }}>
+      <View style={styles.content} aria-busy={refreshing}>
         {content}
       </View>
       <BottomNav tab={tab} setTab={setTab} />

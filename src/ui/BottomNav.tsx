@@ -22,7 +22,7 @@ export function BottomNav({ tab, setTab }: Props) {
             style={styles.entry}
             onPress={() => setTab(entry.key)}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={entry.label}
           >
             <Ionicons name={selected ? entry.icon : outlineIcon(entry.icon)} size={23} color={tint} />

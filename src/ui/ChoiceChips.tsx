@@ -28,7 +28,7 @@ export function ChoiceChips<K extends string>({ choices, selected, onSelect, fil
             onPress={() => onSelect(choice.key)}
             accessibilityRole="button"
             accessibilityLabel={choice.label}
-            accessibilityState={{ selected: chosen }}
+            aria-selected={chosen}
             style={[styles.chip, chosen && { backgroundColor: fill, borderColor: fill }]}
           >
             <Text style={[styles.text, chosen && styles.chosenText]}>{choice.label}</Text>

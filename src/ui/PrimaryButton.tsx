@@ -19,7 +19,8 @@ export function PrimaryButton({ label, onPress, disabled = false, busy = false }
       disabled={inactive}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy }}
+      aria-disabled={inactive}
+      aria-busy={busy}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && styles.disabled]}
     >
       {busy ? <Spinner color={colors.white} /> : <Text style={styles.text}>{label}</Text>}

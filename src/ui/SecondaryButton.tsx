@@ -18,7 +18,7 @@ export function SecondaryButton({ label, onPress, icon, disabled = false }: Prop
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       style={[styles.button, disabled && styles.disabled]}
     >
       {icon ? <Ionicons name={icon} size={22} color={colors.navy} /> : null}
