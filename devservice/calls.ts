@@ -241,7 +241,10 @@ function pageTitle(store: Store, call: StoredCall): string {
   if (conversation?.kind === 'group') return conversation.title;
   // The page has no session of its own: while the call rings only the caller has it open, and the
   // callee opens it once they have answered.
-  if (call.state === 'ringing') return callees(call).map((id) => displayName(store, id)).join(', ');
+  if (call.state === 'ringing')
+    return callees(call)
+      .map((id) => displayName(store, id))
+      .join(', ');
   return displayName(store, call.callerId);
 }
 

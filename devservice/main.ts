@@ -1,9 +1,8 @@
 import { parseArgs } from 'node:util';
 
 import { SEED_ACCOUNTS } from './seed';
-import { isLoopbackAddress, isLoopbackHost } from './control';
 import { CONTROL_TOKEN_HEADER, createDevService } from './server';
-import { closeOnSignal, runCommand } from './lifecycle';
+import { closeOnSignal, exposureWarning, runCommand } from './lifecycle';
 
 const USAGE =
   'usage: tsx devservice/main.ts [--port 8787] [--host 127.0.0.1] [--web DIR] [--access-ttl SECONDS]';
@@ -36,13 +35,8 @@ async function main(): Promise<void> {
   const web = values.web === undefined ? '' : ` (web build from ${values.web})`;
   console.log(`Ketuvo devservice at ${service.url}${web}; accounts: ${accounts}`);
   console.log(`Control token for this run (header ${CONTROL_TOKEN_HEADER}): ${service.controlToken}`);
-  const host = values.host ?? '127.0.0.1';
-  if (!isLoopbackHost(host) && !isLoopbackAddress(host)) {
-    console.warn(
-      `Warning: listening on ${host} reaches beyond this machine; anyone who can reach it can sign in ` +
-        'with the seed accounts. The control routes still answer only on loopback.',
-    );
-  }
+  const warning = exposureWarning(values.host ?? '127.0.0.1');
+  if (warning) console.warn(warning);
 
   closeOnSignal(service);
 }
