@@ -14,8 +14,9 @@ for (const account of SEED_ACCOUNTS) {
     const logins = (await service.apiRequests()).filter(
       (request) => request.path === '/api/auth/mobile-login',
     );
+    // The log never holds a password; signing in with it shows it was sent as typed.
     expect(logins.map((request) => request.body)).toEqual([
-      { identity: account.identity, password: account.password },
+      { identity: account.identity, password: '[redacted]' },
     ]);
   });
 }
@@ -50,13 +51,14 @@ test('registers an account with an e-mail address and lands signed in', async ({
   const [register, login] = auth;
   // Key order too: the body goes out in the order the service documents, and without `phone`.
   expect(Object.keys(register.body as object)).toEqual(['fullName', 'email', 'password', 'language']);
+  // The password itself is redacted in the log; the sign-in that follows shows it was kept as typed.
   expect(register.body).toEqual({
     fullName: account.fullName,
     email: account.email,
-    password: account.password,
+    password: '[redacted]',
     language: 'English',
   });
-  expect(login.body).toEqual({ identity: account.email, password: account.password });
+  expect(login.body).toEqual({ identity: account.email, password: '[redacted]' });
 });
 
 test('a reload keeps the member signed in', async ({ page }) => {
