@@ -51,3 +51,29 @@ test('the browser’s back action closes the call page and shows the tabs again'
   await expect(page.locator(CALL_FRAME)).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Chats', exact: true })).toBeVisible();
 });
+
+for (const [failure, answer] of [
+  ['an error answer', 'status'],
+  ['no connection', 'abort'],
+] as const) {
+  test(`a call page that cannot load (${failure}) says so and offers a way out`, async ({
+    page,
+    service,
+  }) => {
+    await page.route('**/social/call/**', (route) =>
+      answer === 'abort' ? route.abort('internetdisconnected') : route.fulfill({ status: 503, body: 'Down' }),
+    );
+    await service.ringIncomingCall({ to: AMARA.id, from: 'u-lena', type: 'audio' });
+    await page.goto('/');
+    await signIn(page, AMARA.identity, AMARA.password);
+    const dialog = page.getByRole('alert').filter({ hasText: 'Lena Marsh is calling' });
+    await dialog.getByRole('button', { name: 'Answer', exact: true }).click();
+
+    await expect(
+      page.getByRole('alert').filter({ hasText: 'The call page could not be opened.' }),
+    ).toBeVisible();
+    await expect(page.locator(CALL_FRAME)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Close call', exact: true }).click();
+    await expect(page.getByRole('tab', { name: 'Chats', exact: true })).toBeVisible();
+  });
+}

@@ -30,6 +30,13 @@ export function CallWebView(props: CallWebViewProps) {
       return;
     }
     if (href === 'about:blank') return;
+    const [navigation] = frame.current?.contentWindow?.performance.getEntriesByType('navigation') ?? [];
+    // An error answer of the service still loads as a page; the phone's web view reports it as a failure.
+    const status = (navigation as { responseStatus?: number } | undefined)?.responseStatus ?? 0;
+    if (status >= 400) {
+      onLoadError();
+      return;
+    }
     // An iframe cannot be asked before it navigates, so links of the page are looked at as they are followed.
     page.addEventListener(
       'click',
