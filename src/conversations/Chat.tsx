@@ -24,6 +24,7 @@ import {
   type SearchFilter,
 } from './messageList';
 import { MessageList, type MessageListControls } from './MessageList';
+import { useOutboxCopies } from './outboxCopies';
 import { PhotoViewer } from './PhotoViewer';
 import { PinnedBanner } from './PinnedBanner';
 import { SearchPanel } from './SearchPanel';
@@ -79,9 +80,14 @@ function ChatScreen({ conversation, data, close, refresh, openCall }: ChatProps)
   }, []);
 
   const { pendingCopies, searchQuery, searchFilter } = state;
+  const stored = useOutboxCopies(conversationId, data.currentUserId);
+  const unconfirmed = useMemo(
+    () => (stored.length === 0 ? pendingCopies : [...pendingCopies, ...stored]),
+    [pendingCopies, stored],
+  );
   const messages = useMemo(
-    () => conversationMessages(data.messages, pendingCopies, conversationId),
-    [data.messages, pendingCopies, conversationId],
+    () => conversationMessages(data.messages, unconfirmed, conversationId),
+    [data.messages, unconfirmed, conversationId],
   );
   const shown = useMemo(
     () => shownMessages(messages, searchQuery, searchFilter),

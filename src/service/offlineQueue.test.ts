@@ -346,7 +346,7 @@ describe('interleaving', () => {
     ['all sent', undefined, ['late']],
     ['the second failing', 'two', ['two', 'three', 'late']],
   ])('an entry queued while a flush runs is kept (%s)', async (_case, failing, left) => {
-    const late: Promise<void>[] = [];
+    const late: Promise<unknown>[] = [];
     const svc = await serve((request) => {
       if (what(request) === 'one' && late.length === 0) late.push(say('late'));
       return what(request) === failing ? { status: 500, body: {} } : ok;
@@ -393,7 +393,7 @@ describe('interleaving', () => {
   });
 
   test('a sign-out during a flush is not undone when the flush writes back, and queues nothing after it', async () => {
-    const after: Promise<void>[] = [];
+    const after: Promise<unknown>[] = [];
     await serve((request) => {
       if (what(request) === 'one' && after.length === 0)
         after.push(setSession(null).then(() => say('after')));
