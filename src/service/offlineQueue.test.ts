@@ -238,10 +238,11 @@ describe('flushing', () => {
 
   test.each<[string, Answer]>([
     ['refused with a server error', { status: 500, body: { error: 'Try later' } }],
-    ['refused for good', { status: 403, body: { error: 'Not a member' } }],
+    ['refused for too many requests', { status: 429, body: { error: 'Slow down' } }],
+    ['timed out by the service', { status: 408, body: {} }],
     ['cut off', 'drop'],
   ])(
-    'a second entry %s keeps itself and the rest, in order, and blocks the next flush too',
+    'a second entry %s keeps itself and the rest, in order, and stops the next flush at it too',
     async (_case, failure) => {
       const svc = await serve((request) => (what(request) === 'second' ? failure : ok));
       await attach('first.jpg');

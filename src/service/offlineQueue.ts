@@ -371,9 +371,14 @@ async function flushOnce(): Promise<number> {
     if (entry.kind === 'upload') await deleteLocalFile(entry.file.uri);
     sent += 1;
   }
+  // One write at the end as well, so a stored queue that could not be read is replaced.
+  let left = 0;
+  await updateQueue(owner, (stored) => {
+    left = stored.filter(mine).length;
+    return stored;
+  });
   if (!isCurrent(owner)) return 0;
-  const left = (await readQueue()).filter(mine).length;
-  if (isCurrent(owner)) for (const listener of [...flushListeners]) listener({ sent, left });
+  for (const listener of [...flushListeners]) listener({ sent, left });
   return left;
 }
 
