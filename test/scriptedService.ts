@@ -8,7 +8,8 @@ export interface Received {
   body: string;
 }
 
-export type Answer = { status: number; body?: unknown; raw?: string } | 'hang' | 'drop';
+/** 'stall': the headers and the start of a body, then nothing more. */
+export type Answer = { status: number; body?: unknown; raw?: string } | 'hang' | 'drop' | 'stall';
 
 /**
  * A small service on the app's API_URL port whose every answer the test scripts:
@@ -31,6 +32,7 @@ export async function startScriptedService(answer: (request: Received) => Answer
       const reply = answer(request);
       if (reply === 'hang') return;
       if (reply === 'drop') return void req.socket.destroy();
+      if (reply === 'stall') return void res.writeHead(200, { 'Content-Type': 'application/json' }).write('{"a":');
       const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
       res.writeHead(reply.status, { 'Content-Type': 'application/json' }).end(text);
     });

@@ -349,6 +349,15 @@ describe('time-outs', () => {
     expect(result).toEqual({ early: false, outcome: FAILURE_TEXTS.timeout });
   });
 
+  test('the time-out also covers a body that stops coming after the headers', async () => {
+    await serve(() => 'stall');
+    const request = api('/api/social');
+    // Real time passes for the loopback exchange; the fake clock stands still until the headers are in.
+    while (httpRecorder.answered === 0) await new Promise((resolve) => setImmediate(resolve));
+    const result = await settledAfter(request, JSON_TIMEOUT_MS);
+    expect(result).toEqual({ early: false, outcome: FAILURE_TEXTS.timeout });
+  });
+
   test('an upload has 120000 ms', async () => {
     await serve(() => 'hang');
     fileStore.reset({ 'file:///v.mp4': 'v' });
