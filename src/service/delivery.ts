@@ -14,19 +14,34 @@ export function retryDelay(attempt: number, random: () => number): number {
   return Math.round(step / 2 + (random() * step) / 2);
 }
 
+export interface Timers {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const realTimers: Timers = {
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 export interface DeliveryOptions {
   /** Runs once a flush has brought something to the service, to show the service's copies. */
   refresh: () => void;
   random?: () => number;
+  timers?: Timers;
 }
 
 /**
  * Sends what waits in the queue without the member's help: after each snapshot the service
  * answers, and on a timer that backs off while entries wait. Answers the stop.
  */
-export function startDelivery({ refresh, random = Math.random }: DeliveryOptions): () => void {
+export function startDelivery({
+  refresh,
+  random = Math.random,
+  timers = realTimers,
+}: DeliveryOptions): () => void {
   let attempt = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: unknown;
   let stopped = false;
 
   const flush = () => {
@@ -34,8 +49,8 @@ export function startDelivery({ refresh, random = Math.random }: DeliveryOptions
   };
   function schedule() {
     if (stopped) return;
-    clearTimeout(timer);
-    timer = setTimeout(flush, retryDelay(attempt, random));
+    timers.clear(timer);
+    timer = timers.set(flush, retryDelay(attempt, random));
     attempt += 1;
   }
 
@@ -43,14 +58,14 @@ export function startDelivery({ refresh, random = Math.random }: DeliveryOptions
     if (stopped) return;
     if (sent > 0 || left === 0) attempt = 0;
     if (left > 0) schedule();
-    else clearTimeout(timer);
+    else timers.clear(timer);
     if (sent > 0) refresh();
   });
   const stopFresh = onFreshSnapshot(flush);
 
   return () => {
     stopped = true;
-    clearTimeout(timer);
+    timers.clear(timer);
     stopFlushed();
     stopFresh();
   };

@@ -13,6 +13,7 @@ import {
   queueAction,
   queueUpload,
   readQueue,
+  readUnsent,
   removeLocalUpload,
   safeUploadName,
   type QueueEntry,
@@ -260,6 +261,52 @@ describe('flushing', () => {
       expect(svc.received.map(what)).toEqual(['first.jpg', 'second', 'second']);
     },
   );
+
+  test.each([400, 403, 404, 409, 422])(
+    'an entry refused for good (%i) leaves the queue without blocking the rest; a text shows as not sent',
+    async (status) => {
+      let refusals = 0;
+      const svc = await serve((request) => {
+        const name = what(request);
+        if (name !== 'second' && name !== 'refused.jpg') return ok;
+        refusals += 1;
+        return { status, body: { error: `Refused ${name}` } };
+      });
+      await attach('first.jpg');
+      await say('second');
+      await attach('refused.jpg');
+      await say('fourth');
+
+      expect(await flushQueue()).toBe(0);
+      expect(svc.received.map(what)).toEqual(['first.jpg', 'second', 'refused.jpg', 'fourth']);
+      expect(refusals).toBe(2);
+      expect(await readQueue()).toEqual([]);
+      expect(fileStore.filesIn(DIR)).toEqual([]);
+      expect((await readUnsent()).map(({ body, error }) => [body, error])).toEqual([
+        [sendAction('c1', 'second'), 'Refused second'],
+      ]);
+
+      expect(await flushQueue()).toBe(0);
+      expect(svc.received).toHaveLength(4);
+    },
+  );
+
+  test('each entry leaves the stored queue as soon as the service has it', async () => {
+    const stored: string[][] = [];
+    await serve(() => {
+      stored.push(JSON.parse(localStore.values.get(KEY) ?? '[]').map(label));
+      return ok;
+    });
+    await say('one');
+    await say('two');
+    await say('three');
+    await flushQueue();
+    expect(stored).toEqual([
+      ['one', 'two', 'three'],
+      ['two', 'three'],
+      ['three'],
+    ]);
+  });
 
   test('offline, the first attempt fails, nothing is sent and the queue is written back unchanged', async () => {
     await say('one');
