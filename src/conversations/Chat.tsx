@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { startCall } from '../device/calls';
 import { readAction } from '../service/actions';
 import type { Conversation, Message, SocialSnapshot } from '../service/records';
+import { ownerFor } from '../service/sessionScope';
 import { socialAction } from '../service/social';
 import { colors } from '../ui/colors';
 import { messagesById, type PhotoPreview } from './bubble';
@@ -25,6 +26,7 @@ import {
 } from './messageList';
 import { MessageList, type MessageListControls } from './MessageList';
 import { useOutboxCopies } from './outboxCopies';
+import { offerUnsent } from './unsentText';
 import { PhotoViewer } from './PhotoViewer';
 import { PinnedBanner } from './PinnedBanner';
 import { SearchPanel } from './SearchPanel';
@@ -119,7 +121,15 @@ function ChatScreen({ conversation, data, close, refresh, openCall }: ChatProps)
   );
   const openPhoto = useCallback((preview: PhotoPreview) => dispatch({ type: 'photo', preview }), [dispatch]);
   const closePhoto = useCallback(() => dispatch({ type: 'photo' }), [dispatch]);
-  const openOptions = useCallback((message: Message) => dispatch({ type: 'options', message }), [dispatch]);
+  const currentUserId = data.currentUserId;
+  const openOptions = useCallback(
+    (message: Message) => {
+      if (message.kind === 'unsent')
+        offerUnsent(message, ownerFor(currentUserId), () => void latestRefresh.current(true));
+      else dispatch({ type: 'options', message });
+    },
+    [dispatch, currentUserId],
+  );
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>

@@ -207,6 +207,38 @@ describe('texts the phone keeps', () => {
     expect(await readQueue()).toEqual([]);
     await listSettled();
   });
+
+  test.each([
+    ['Delete', false],
+    ['Try again', true],
+  ])('held, a text not sent offers "%s"', async (button, accepted) => {
+    let refuse = true;
+    await serve((body) =>
+      body.action === 'send' && refuse
+        ? { status: 403, body: { error: 'Only admins can write here.' } }
+        : { status: 200, body: {} },
+    );
+    showChat(makeConversation({ id: 'c1' }), makeSnapshot());
+    type('Hello all');
+    fireEvent.press(sendButton());
+    await eventually(() => expect(copiesOf('Hello all')).toMatchObject([{ kind: 'unsent' }]));
+
+    fireEvent(screen.getByTestId(`bubble-${copiesOf('Hello all')[0].id}`), 'longPress');
+    expect(dialogRecorder.last()).toMatchObject({
+      title: 'Message not sent',
+      message: 'Only admins can write here.',
+    });
+    expect(dialogRecorder.last()?.buttons.map((choice) => choice.text)).toEqual([
+      'Cancel',
+      'Delete',
+      'Try again',
+    ]);
+    refuse = false;
+    await act(async () => dialogRecorder.press(button));
+    await eventually(() => expect(copiesOf('Hello all')).toEqual([]));
+    expect(sentActions('send')).toHaveLength(accepted ? 2 : 1);
+    await listSettled();
+  });
 });
 
 describe('reply and edit', () => {
