@@ -8,13 +8,14 @@ export interface Received {
   body: string;
 }
 
-export type Answer = { status: number; body?: unknown; raw?: string } | 'hang' | 'drop';
+/** 'stall': the headers and the start of a body, then nothing more. */
+export type Answer = { status: number; body?: unknown; raw?: string } | 'hang' | 'drop' | 'stall';
 
 /**
  * A small service on the app's API_URL port whose every answer the test scripts:
  * for failure cases devservice does not produce on purpose (hanging, dropped, malformed answers).
  */
-export async function startScriptedService(answer: (request: Received) => Answer) {
+export async function startScriptedService(answer: (request: Received) => Answer | Promise<Answer>) {
   const received: Received[] = [];
   const sockets = new Set<Socket>();
   const server: Server = createServer((req, res) => {
@@ -28,11 +29,14 @@ export async function startScriptedService(answer: (request: Received) => Answer
         body: Buffer.concat(chunks).toString('utf8'),
       };
       received.push(request);
-      const reply = answer(request);
-      if (reply === 'hang') return;
-      if (reply === 'drop') return void req.socket.destroy();
-      const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' }).end(text);
+      void Promise.resolve(answer(request)).then((reply) => {
+        if (reply === 'hang') return;
+        if (reply === 'drop') return void req.socket.destroy();
+        if (reply === 'stall')
+          return void res.writeHead(200, { 'Content-Type': 'application/json' }).write('{"a":');
+        const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
+        res.writeHead(reply.status, { 'Content-Type': 'application/json' }).end(text);
+      });
     });
   });
   server.on('connection', (socket) => {

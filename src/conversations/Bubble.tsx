@@ -111,6 +111,7 @@ function BubbleView({
           </Pressable>
         )}
         {parts.text !== undefined && <Text style={styles.text}>{parts.text}</Text>}
+        {parts.sendError !== undefined && <Text style={styles.sendError}>{parts.sendError}</Text>}
         {parts.reactions.length > 0 && (
           <View style={styles.reactions}>
             {parts.reactions.map((emoji, index) => (
@@ -233,6 +234,7 @@ const styles = StyleSheet.create({
     borderColor: colors.line,
   },
   chipText: { fontSize: 14 },
+  sendError: { color: colors.danger, fontSize: 12, fontWeight: '600', marginTop: 4 },
   meta: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
   edited: { fontSize: 11, fontStyle: 'italic', color: colors.muted },
   time: { fontSize: 11, color: colors.muted },

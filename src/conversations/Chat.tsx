@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { startCall } from '../device/calls';
 import { readAction } from '../service/actions';
 import type { Conversation, Message, SocialSnapshot } from '../service/records';
+import { ownerFor } from '../service/sessionScope';
 import { socialAction } from '../service/social';
 import { colors } from '../ui/colors';
 import { messagesById, type PhotoPreview } from './bubble';
@@ -24,6 +25,8 @@ import {
   type SearchFilter,
 } from './messageList';
 import { MessageList, type MessageListControls } from './MessageList';
+import { useOutboxCopies } from './outboxCopies';
+import { offerUnsent } from './unsentText';
 import { PhotoViewer } from './PhotoViewer';
 import { PinnedBanner } from './PinnedBanner';
 import { SearchPanel } from './SearchPanel';
@@ -79,9 +82,14 @@ function ChatScreen({ conversation, data, close, refresh, openCall }: ChatProps)
   }, []);
 
   const { pendingCopies, searchQuery, searchFilter } = state;
+  const stored = useOutboxCopies(conversationId, data.currentUserId);
+  const unconfirmed = useMemo(
+    () => (stored.length === 0 ? pendingCopies : [...pendingCopies, ...stored]),
+    [pendingCopies, stored],
+  );
   const messages = useMemo(
-    () => conversationMessages(data.messages, pendingCopies, conversationId),
-    [data.messages, pendingCopies, conversationId],
+    () => conversationMessages(data.messages, unconfirmed, conversationId),
+    [data.messages, unconfirmed, conversationId],
   );
   const shown = useMemo(
     () => shownMessages(messages, searchQuery, searchFilter),
@@ -113,7 +121,15 @@ function ChatScreen({ conversation, data, close, refresh, openCall }: ChatProps)
   );
   const openPhoto = useCallback((preview: PhotoPreview) => dispatch({ type: 'photo', preview }), [dispatch]);
   const closePhoto = useCallback(() => dispatch({ type: 'photo' }), [dispatch]);
-  const openOptions = useCallback((message: Message) => dispatch({ type: 'options', message }), [dispatch]);
+  const currentUserId = data.currentUserId;
+  const openOptions = useCallback(
+    (message: Message) => {
+      if (message.kind === 'unsent')
+        offerUnsent(message, ownerFor(currentUserId), () => void latestRefresh.current(true));
+      else dispatch({ type: 'options', message });
+    },
+    [dispatch, currentUserId],
+  );
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>

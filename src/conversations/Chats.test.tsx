@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
+  FIXTURE_MEMBER_ID,
   makeConversation,
   makeDraft,
   makeGroup,
@@ -19,6 +20,9 @@ import type { SocialSnapshot } from '../service/records';
 import { setSession } from '../service/session';
 import { STORAGE_KEYS } from '../service/storageKeys';
 import { Chats } from './Chats';
+
+/** Local drafts as stored for the snapshot's member. */
+const myDrafts = (drafts: Record<string, string>) => JSON.stringify({ [FIXTURE_MEMBER_ID]: drafts });
 
 let service: ScriptedService | undefined;
 
@@ -97,8 +101,21 @@ describe('rows', () => {
     expect(open.mock.calls[0][0]).toBe(team);
   });
 
+  test('another member’s local drafts never show', async () => {
+    localStore.reset({
+      [STORAGE_KEYS.drafts]: JSON.stringify({
+        'u-other': { c1: 'not yours' },
+        [FIXTURE_MEMBER_ID]: { c2: 'yours' },
+      }),
+    });
+    const conversations = [makeConversation({ id: 'c1' }), makeConversation({ id: 'c2' })];
+    await showChats(makeSnapshot({ conversations }));
+    expect(screen.getByText('Draft: yours')).toBeOnTheScreen();
+    expect(screen.queryByText('Draft: not yours')).toBeNull();
+  });
+
   test('local drafts show, the service draft wins, and a new snapshot reads them again', async () => {
-    localStore.reset({ [STORAGE_KEYS.drafts]: JSON.stringify({ c1: 'local one', c2: 'local two' }) });
+    localStore.reset({ [STORAGE_KEYS.drafts]: myDrafts({ c1: 'local one', c2: 'local two' }) });
     const conversations = [
       makeConversation({ id: 'c1', title: 'One' }),
       makeConversation({ id: 'c2', title: 'Two' }),
@@ -111,7 +128,7 @@ describe('rows', () => {
     expect(screen.getByText('Draft: from service')).toBeOnTheScreen();
     expect(screen.queryByText('Draft: local two')).toBeNull();
 
-    localStore.reset({ [STORAGE_KEYS.drafts]: JSON.stringify({ c3: 'typed later' }) });
+    localStore.reset({ [STORAGE_KEYS.drafts]: myDrafts({ c3: 'typed later' }) });
     await redraw(makeSnapshot({ conversations: [...conversations] }));
     expect(screen.getByText('Draft: typed later')).toBeOnTheScreen();
     expect(screen.queryByText('Draft: local one')).toBeNull();
@@ -119,7 +136,7 @@ describe('rows', () => {
   });
 
   test('a drafts store that cannot be read leaves the service drafts only', async () => {
-    localStore.reset({ [STORAGE_KEYS.drafts]: JSON.stringify({ c2: 'local' }) });
+    localStore.reset({ [STORAGE_KEYS.drafts]: myDrafts({ c2: 'local' }) });
     const conversations = [makeConversation({ id: 'c1' }), makeConversation({ id: 'c2' })];
     const { redraw } = await showChats(makeSnapshot({ conversations, drafts: { c1: makeDraft('kept') } }));
     expect(screen.getByText('Draft: local')).toBeOnTheScreen();

@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react
 import { dialogs } from '../platform/dialogs';
 import { ensureSavedConversationAction } from '../service/actions';
 import { getDrafts, type DraftMap } from '../service/drafts';
+import { ownerFor } from '../service/sessionScope';
 import { failureMessage } from '../service/failures';
 import type { Conversation, SocialSnapshot } from '../service/records';
 import { socialAction } from '../service/social';
@@ -42,7 +43,7 @@ export function Chats({ data, open, refresh, refreshing, onFind }: Props) {
   const [localDrafts, setLocalDrafts] = useState<DraftMap>(NO_DRAFTS);
   const shown = useRef(true);
 
-  const { conversations, messages, drafts } = data;
+  const { conversations, messages, drafts, currentUserId } = data;
 
   useEffect(() => {
     shown.current = true;
@@ -54,11 +55,11 @@ export function Chats({ data, open, refresh, refreshing, onFind }: Props) {
   // Read again for each new list, so a draft typed in a conversation shows once the list refreshes.
   // Whichever read completes last wins.
   useEffect(() => {
-    getDrafts().then(
+    getDrafts(ownerFor(currentUserId)).then(
       (map) => shown.current && setLocalDrafts(map),
       () => shown.current && setLocalDrafts(NO_DRAFTS),
     );
-  }, [conversations, messages]);
+  }, [conversations, messages, currentUserId]);
 
   const archived = useMemo(() => archivedCount(conversations), [conversations]);
   // Without any archived conversation there is no toggle to come back with.

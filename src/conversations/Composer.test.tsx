@@ -3,17 +3,26 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { createDevService, SEED_ACCOUNTS, type DevService } from '../../devservice/server';
-import { makeConversation, makeDraft, makeMessage, makeSnapshot } from '../../test/fixtures';
+import {
+  FIXTURE_MEMBER_ID,
+  makeConversation,
+  makeDraft,
+  makeMessage,
+  makeSnapshot,
+} from '../../test/fixtures';
 import { eventually } from '../../test/render';
 import { startScriptedService, type Answer, type ScriptedService } from '../../test/scriptedService';
 import { dialogRecorder, httpRecorder, localStore } from '../platform/testing';
 import { login } from '../service/auth';
-import { readQueue } from '../service/offlineQueue';
+import { flushQueue, readQueue } from '../service/offlineQueue';
 import type { Message, SocialSnapshot } from '../service/records';
 import { setSession } from '../service/session';
 import { loadSocial } from '../service/social';
 import { STORAGE_KEYS } from '../service/storageKeys';
 import { showChat, showComposer, untilIo } from './chatTestHarness';
+
+/** Local drafts as stored for the snapshot's member. */
+const myDrafts = (drafts: Record<string, string>) => JSON.stringify({ [FIXTURE_MEMBER_ID]: drafts });
 
 const PORT = Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port);
 
@@ -147,6 +156,91 @@ describe('sending through the stand-in service', () => {
   });
 });
 
+describe('texts the phone keeps', () => {
+  const listSettled = () => act(async () => new Promise((resolve) => setTimeout(resolve, 60)));
+  const shownMessages = () => screen.UNSAFE_getByType(FlatList<Message>).props.data as Message[];
+  const copiesOf = (body: string) => shownMessages().filter((message) => message.body === body);
+
+  test('a queued text shows as waiting after leaving and reopening, and once after it is delivered', async () => {
+    dev = await createDevService({ port: PORT });
+    const [amara] = SEED_ACCOUNTS;
+    await login(amara.identity, amara.password);
+    const data = await loadSocial(false);
+    const conversation = data.conversations.find((candidate) => candidate.id === 'c-amara-lena');
+    if (!conversation) throw new Error('the seed has no chat with Lena');
+    const first = showChat(conversation, data);
+    await eventually(() => expect(first.refreshed).toHaveBeenCalledTimes(1));
+    dev.control.setOffline('refuse');
+    type('Still there?');
+    fireEvent.press(sendButton());
+    await eventually(() => expect(copiesOf('Still there?')).toMatchObject([{ kind: 'queued' }]));
+    expect(screen.getByLabelText('Waiting to send')).toBeOnTheScreen();
+    first.view.unmount();
+
+    const again = showChat(conversation, data);
+    await eventually(() => expect(copiesOf('Still there?')).toMatchObject([{ kind: 'queued' }]));
+    await listSettled();
+
+    dev.control.setOffline('off');
+    expect(await flushQueue()).toBe(0);
+    await again.push(await loadSocial(false));
+    await listSettled();
+    expect(copiesOf('Still there?')).toHaveLength(1);
+    expect(copiesOf('Still there?')[0].id).not.toMatch(/^local-/);
+    expect(screen.queryByLabelText('Waiting to send')).toBeNull();
+  });
+
+  test('a text refused for good shows as not sent, with the service’s words, and is not queued', async () => {
+    await serve((body) =>
+      body.action === 'send'
+        ? { status: 403, body: { error: 'Only admins can write here.' } }
+        : { status: 200, body: {} },
+    );
+    showChat(makeConversation({ id: 'c1' }), makeSnapshot());
+    type('Hello all');
+    fireEvent.press(sendButton());
+    await eventually(() =>
+      expect(screen.getByText('Not sent: Only admins can write here.')).toBeOnTheScreen(),
+    );
+    expect(copiesOf('Hello all')).toMatchObject([{ kind: 'unsent' }]);
+    expect(screen.getByLabelText('Not sent')).toBeOnTheScreen();
+    expect(await readQueue()).toEqual([]);
+    await listSettled();
+  });
+
+  test.each([
+    ['Delete', false],
+    ['Try again', true],
+  ])('held, a text not sent offers "%s"', async (button, accepted) => {
+    let refuse = true;
+    await serve((body) =>
+      body.action === 'send' && refuse
+        ? { status: 403, body: { error: 'Only admins can write here.' } }
+        : { status: 200, body: {} },
+    );
+    showChat(makeConversation({ id: 'c1' }), makeSnapshot());
+    type('Hello all');
+    fireEvent.press(sendButton());
+    await eventually(() => expect(copiesOf('Hello all')).toMatchObject([{ kind: 'unsent' }]));
+
+    fireEvent(screen.getByTestId(`bubble-${copiesOf('Hello all')[0].id}`), 'longPress');
+    expect(dialogRecorder.last()).toMatchObject({
+      title: 'Message not sent',
+      message: 'Only admins can write here.',
+    });
+    expect(dialogRecorder.last()?.buttons.map((choice) => choice.text)).toEqual([
+      'Cancel',
+      'Delete',
+      'Try again',
+    ]);
+    refuse = false;
+    await act(async () => dialogRecorder.press(button));
+    await eventually(() => expect(copiesOf('Hello all')).toEqual([]));
+    expect(sentActions('send')).toHaveLength(accepted ? 2 : 1);
+    await listSettled();
+  });
+});
+
 describe('reply and edit', () => {
   test('a reply shows its strip, goes out with the text, and the strip goes at once', async () => {
     await serve();
@@ -257,7 +351,7 @@ describe('loading the draft', () => {
     ['without one the phone’s draft opens', {}, '  from my phone', '  from my phone'],
     ['without either the field is empty', {}, undefined, ''],
   ])('%s', async (_, drafts, local, expected) => {
-    localStore.reset(local === undefined ? {} : { [STORAGE_KEYS.drafts]: JSON.stringify({ c1: local }) });
+    localStore.reset(local === undefined ? {} : { [STORAGE_KEYS.drafts]: myDrafts({ c1: local }) });
     const { state } = showComposer(makeSnapshot({ drafts }), { composerText: 'typed before the load' });
     await eventually(() => expect(state().draftReady).toBe(true));
     expect(field()).toHaveDisplayValue(expected);
@@ -277,7 +371,9 @@ describe('saving the draft', () => {
 
   const advance = (ms: number) => act(async () => jest.advanceTimersByTimeAsync(ms));
   const localDrafts = () =>
-    JSON.parse(localStore.values.get(STORAGE_KEYS.drafts) ?? '{}') as Record<string, string>;
+    (
+      JSON.parse(localStore.values.get(STORAGE_KEYS.drafts) ?? '{}') as Record<string, Record<string, string>>
+    )[FIXTURE_MEMBER_ID] ?? {};
 
   async function ready(initial: Parameters<typeof showComposer>[1] = {}, data = makeSnapshot()) {
     await serve();
@@ -315,7 +411,7 @@ describe('saving the draft', () => {
   });
 
   test('sending cancels the wait; the emptied field is saved 650 ms later', async () => {
-    localStore.reset({ [STORAGE_KEYS.drafts]: JSON.stringify({ c1: 'old draft', c2: 'other' }) });
+    localStore.reset({ [STORAGE_KEYS.drafts]: myDrafts({ c1: 'old draft', c2: 'other' }) });
     await ready();
     // the loaded draft is saved back after the pause
     await advance(650);
@@ -354,7 +450,7 @@ describe('saving the draft', () => {
   });
 
   test('leaving within 650 ms keeps the previous draft', async () => {
-    localStore.reset({ [STORAGE_KEYS.drafts]: JSON.stringify({ c1: 'kept' }) });
+    localStore.reset({ [STORAGE_KEYS.drafts]: myDrafts({ c1: 'kept' }) });
     const { view } = await ready({}, makeSnapshot());
     type('kept, and more');
     await advance(600);

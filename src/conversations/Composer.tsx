@@ -69,7 +69,7 @@ export function Composer({
   toggleVoice,
   recording = false,
 }: Props) {
-  useDraft({ conversationId, serverDrafts, state, dispatch });
+  useDraft({ conversationId, currentUserId, serverDrafts, state, dispatch });
   const { composerText, busy, editTarget, replyTarget } = state;
 
   const setText = useCallback((text: string) => dispatch({ type: 'text', text }), [dispatch]);

@@ -13,6 +13,7 @@ import {
   timeLabel,
   viewOnceCard,
   voiceLabel,
+  type DeliveryTick,
 } from './bubble';
 
 const ME = FIXTURE_MEMBER_ID;
@@ -173,10 +174,27 @@ describe('bubble parts', () => {
     expect(bubbleParts(makeMessage({ senderId: 'u-friend' }), ME).tick).toBeUndefined();
   });
 
-  test.each([
-    ['a pending copy', {}],
-    ['a queued copy', { kind: 'queued' }],
-  ])('%s shows its text, time and one muted tick only', (_case, extra) => {
+  test.each<[string, Partial<Message>, DeliveryTick, string | undefined]>([
+    ['a pending copy', {}, { icon: 'checkmark', color: colors.muted, label: 'Sent' }, undefined],
+    [
+      'a queued copy',
+      { kind: 'queued' },
+      { icon: 'time-outline', color: colors.muted, label: 'Waiting to send' },
+      undefined,
+    ],
+    [
+      'a copy refused for good',
+      { kind: 'unsent', sendError: 'You left this group' },
+      { icon: 'alert-circle', color: colors.danger, label: 'Not sent' },
+      'Not sent: You left this group',
+    ],
+    [
+      'a refused copy without the service’s words',
+      { kind: 'unsent' },
+      { icon: 'alert-circle', color: colors.danger, label: 'Not sent' },
+      'Not sent: Try again.',
+    ],
+  ])('%s shows its text, time and one tick for how it stands', (_case, extra, tick, sendError) => {
     const pending: Message = {
       id: 'local-1772445600000',
       conversationId: 'c-1',
@@ -198,7 +216,8 @@ describe('bubble parts', () => {
       starred: false,
       edited: false,
       time: timeLabel(pending.createdAt),
-      tick: { icon: 'checkmark', color: colors.muted, label: 'Sent' },
+      tick,
+      ...(sendError === undefined ? {} : { sendError }),
     });
   });
 });

@@ -28,10 +28,10 @@ export interface ViewOnceCard {
 }
 
 export interface DeliveryTick {
-  icon: 'checkmark-done' | 'checkmark';
+  icon: 'checkmark-done' | 'checkmark' | 'time-outline' | 'alert-circle';
   color: string;
   /** What a screen reader says for it. */
-  label: 'Read' | 'Delivered' | 'Sent';
+  label: 'Read' | 'Delivered' | 'Sent' | 'Waiting to send' | 'Not sent';
 }
 
 /** Which parts of a bubble show, top to bottom, and what they hold. */
@@ -56,6 +56,8 @@ export interface BubbleParts {
   time: string;
   /** Own messages only. */
   tick?: DeliveryTick;
+  /** Why the service refused an own text for good, on a copy shown as not sent. */
+  sendError?: string;
 }
 
 const present = (text: string | undefined): text is string => typeof text === 'string' && text !== '';
@@ -108,6 +110,8 @@ export function timeLabel(createdAt: string | undefined): string {
 }
 
 export function deliveryTick(message: Message): DeliveryTick {
+  if (message.kind === 'queued') return { icon: 'time-outline', color: colors.muted, label: 'Waiting to send' };
+  if (message.kind === 'unsent') return { icon: 'alert-circle', color: colors.danger, label: 'Not sent' };
   if (message.readByOther) return { icon: 'checkmark-done', color: colors.blue, label: 'Read' };
   if (message.deliveredToOther) return { icon: 'checkmark-done', color: colors.muted, label: 'Delivered' };
   return { icon: 'checkmark', color: colors.muted, label: 'Sent' };
@@ -154,6 +158,7 @@ export function bubbleParts(message: Message, currentUserId: string): BubblePart
     edited: present(message.editedAt),
     time: timeLabel(message.createdAt),
     tick: mine ? deliveryTick(message) : undefined,
+    ...(message.kind === 'unsent' ? { sendError: `Not sent: ${message.sendError ?? 'Try again.'}` } : {}),
   };
 }
 

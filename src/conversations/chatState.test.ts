@@ -52,7 +52,7 @@ test('a draft read while an edit started leaves the edit’s text alone', () => 
   });
 });
 
-test('a pending copy shows, clears the field and the reply, and is dropped or marked by its own id', () => {
+test('a pending copy shows, clears the field and the reply, and leaves by its own id once confirmed or stored', () => {
   const one = makeMessage({ id: 'local-1' });
   const two = makeMessage({ id: 'local-2' });
   const sent = run([
@@ -69,7 +69,8 @@ test('a pending copy shows, clears the field and the reply, and is dropped or ma
     ],
     sent,
   );
-  expect(after.pendingCopies).toEqual([{ ...two, kind: 'queued' }]);
+  expect(after.pendingCopies).toEqual([]);
+  expect(run([{ type: 'queued', id: 'local-1' }], sent).pendingCopies).toEqual([two]);
 });
 
 test('typing keeps the pending copies as the same list, so nothing derived from them is worked out again', () => {

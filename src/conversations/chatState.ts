@@ -48,6 +48,7 @@ export type ChatAction =
   /** A text went out: its copy shows, the field and the reply clear. */
   | { type: 'sent'; copy: Message }
   | { type: 'confirmed'; id: string }
+  /** The text is stored on the phone (queued, or refused for good) and shows from there. */
   | { type: 'queued'; id: string }
   | { type: 'toggleSearch' }
   | { type: 'searchQuery'; query: string }
@@ -120,12 +121,8 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
     case 'confirmed':
       return { ...state, pendingCopies: state.pendingCopies.filter((copy) => copy.id !== action.id) };
     case 'queued':
-      return {
-        ...state,
-        pendingCopies: state.pendingCopies.map((copy) =>
-          copy.id === action.id ? { ...copy, kind: 'queued' } : copy,
-        ),
-      };
+      // The stored copy shows from now on, so the text is there once, however the screen comes and goes.
+      return { ...state, pendingCopies: state.pendingCopies.filter((copy) => copy.id !== action.id) };
     case 'toggleSearch':
       // Hiding the panel keeps the query and the filter narrowing the list.
       return { ...state, searchOpen: !state.searchOpen };

@@ -10,8 +10,9 @@ import {
 } from '../service/actions';
 import { getDraft, saveDraft } from '../service/drafts';
 import { failureMessage } from '../service/failures';
-import { queueAction } from '../service/offlineQueue';
+import { deliverText } from '../service/outbox';
 import type { DraftEntry, Message } from '../service/records';
+import { currentOwner, ownerFor, type Owner } from '../service/sessionScope';
 import { socialAction } from '../service/social';
 import type { ChatDispatch, ChatState } from './chatState';
 
@@ -111,20 +112,19 @@ async function sendText(text: string, context: SendContext) {
   const action = sendBody(conversationId, text, state.replyTarget);
   const copy = pendingCopy(conversationId, currentUserId, text, state.replyTarget, now());
   dispatch({ type: 'sent', copy });
+  let delivery;
   try {
-    await socialAction(action);
+    delivery = await deliverText(action, ownerFor(currentUserId));
   } catch {
-    try {
-      await queueAction(action);
-    } catch {
-      // Neither sent nor stored: the copy stays as it is until the screen closes.
-      return;
-    }
-    dispatch({ type: 'queued', id: copy.id });
+    // Neither sent nor stored: the copy stays as it is until the screen closes.
     return;
   }
-  dispatch({ type: 'confirmed', id: copy.id });
-  void refresh(true);
+  if (delivery.outcome === 'sent') {
+    dispatch({ type: 'confirmed', id: copy.id });
+    void refresh(true);
+  } else if (delivery.outcome !== 'dropped') {
+    dispatch({ type: 'queued', id: copy.id });
+  }
 }
 
 /**
@@ -140,13 +140,20 @@ export async function send(context: SendContext): Promise<void> {
 }
 
 /** Saves the draft on the phone and on the service; neither failure is reported. */
-export function saveDraftEverywhere(conversationId: string, text: string, replyToId?: string): void {
-  saveDraft(conversationId, text).catch(() => undefined);
+export function saveDraftEverywhere(
+  conversationId: string,
+  text: string,
+  replyToId?: string,
+  owner = currentOwner(),
+): void {
+  saveDraft(conversationId, text, owner).catch(() => undefined);
   socialAction(saveDraftAction(conversationId, text, replyToId)).catch(() => undefined);
 }
 
 interface DraftOptions {
   conversationId: string;
+  /** Whose drafts these are: the snapshot's member. */
+  currentUserId: string;
   /** The snapshot's drafts when the screen opened. */
   serverDrafts: Readonly<Record<string, DraftEntry>>;
   state: Pick<ChatState, 'composerText' | 'replyTarget' | 'editTarget' | 'draftReady'>;
@@ -157,8 +164,10 @@ interface DraftOptions {
  * Loads the conversation's draft when the screen opens, then saves it a pause after each change of
  * the text, the reply or the edit. Leaving the screen drops a save still waiting.
  */
-export function useDraft({ conversationId, serverDrafts, state, dispatch }: DraftOptions): void {
+export function useDraft({ conversationId, currentUserId, serverDrafts, state, dispatch }: DraftOptions): void {
   const draftsAtOpen = useRef(serverDrafts);
+  // The drafts read and saved here are the member's of the session the screen opened in.
+  const owner = useRef<Owner>(ownerFor(currentUserId));
 
   useEffect(() => {
     let open = true;
@@ -166,7 +175,7 @@ export function useDraft({ conversationId, serverDrafts, state, dispatch }: Draf
     const loaded = (local: string) => {
       if (open) dispatch({ type: 'draftLoaded', text: draftText(drafts, conversationId, local) });
     };
-    getDraft(conversationId).then(loaded, () => loaded(''));
+    getDraft(conversationId, owner.current).then(loaded, () => loaded(''));
     return () => {
       open = false;
     };
@@ -182,7 +191,7 @@ export function useDraft({ conversationId, serverDrafts, state, dispatch }: Draf
     previous.current = inputs;
     if (!changed || !draftReady || editTarget) return;
     const timer = setTimeout(
-      () => saveDraftEverywhere(conversationId, composerText, replyToId),
+      () => saveDraftEverywhere(conversationId, composerText, replyToId, owner.current),
       DRAFT_SAVE_DELAY_MS,
     );
     return () => clearTimeout(timer);

@@ -10,6 +10,9 @@ import { api, apiWithText, JSON_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './api';
 import { FAILURE_TEXTS, ServiceError } from './failures';
 import { getSession, RENEWAL_TIMEOUT_MS, setSession, type Session } from './session';
 import { STORAGE_KEYS } from './storageKeys';
+// The modules whose stored data the sign-out clears, as the app loads them.
+import './offlineQueue';
+import './social';
 
 const NOW = Date.UTC(2026, 11, 23, 12, 0, 0);
 const nowSeconds = NOW / 1000;
@@ -143,7 +146,7 @@ describe('refusal and recovery', () => {
     expect(svc.received.map((r) => r.path)).toEqual(['/api/social']);
   });
 
-  test('a renewal refused by the service ends the session and the request goes out without a token', async () => {
+  test('a renewal refused by the service ends the session; the request of the ended session is not sent', async () => {
     const svc = await serve((request) =>
       request.path === '/api/auth/mobile-refresh' ? { status: 500, body: {} } : { status: 401, body: {} },
     );
@@ -164,7 +167,8 @@ describe('refusal and recovery', () => {
 
     await expect(api('/api/social')).rejects.toThrow(FAILURE_TEXTS.signInAgain);
 
-    expect(svc.to('/api/social')[0].headers.authorization).toBeUndefined();
+    expect(svc.to('/api/social')).toEqual([]);
+    expect(svc.to('/api/auth/mobile-refresh')).toHaveLength(1);
     expect(fileStore.contents.size).toBe(0);
     expect(localStore.snapshot()).toEqual({ [STORAGE_KEYS.lastOtaUpdateNotice]: 'x' });
   });
@@ -342,6 +346,15 @@ describe('time-outs', () => {
   test('a JSON request unanswered after 30000 ms fails with the time-out text', async () => {
     await serve(() => 'hang');
     const result = await settledAfter(api('/api/social'), JSON_TIMEOUT_MS);
+    expect(result).toEqual({ early: false, outcome: FAILURE_TEXTS.timeout });
+  });
+
+  test('the time-out also covers a body that stops coming after the headers', async () => {
+    await serve(() => 'stall');
+    const request = api('/api/social');
+    // Real time passes for the loopback exchange; the fake clock stands still until the headers are in.
+    while (httpRecorder.answered === 0) await new Promise((resolve) => setImmediate(resolve));
+    const result = await settledAfter(request, JSON_TIMEOUT_MS);
     expect(result).toEqual({ early: false, outcome: FAILURE_TEXTS.timeout });
   });
 

@@ -10,6 +10,7 @@ import {
   refreshTokenOf,
   setSession,
 } from './session';
+import { currentOwner, isCurrent, type Owner } from './sessionScope';
 
 export interface RequestOptions {
   method?: string;
@@ -76,6 +77,15 @@ export async function apiWithText(
   options: RequestOptions = {},
   allowRefresh = true,
 ): Promise<JsonAnswer> {
+  return send(path, options, allowRefresh, currentOwner());
+}
+
+/** An answer that arrives after a sign-out or sign-in belongs to no one: it changes nothing. */
+function ensureCurrent(owner: Owner): void {
+  if (!isCurrent(owner)) throw new ServiceError(FAILURE_TEXTS.signInAgain);
+}
+
+async function send(path: string, options: RequestOptions, allowRefresh: boolean, owner: Owner) {
   let session = await getSession();
   const expiresAt = expiresAtOf(session);
   if (
@@ -86,6 +96,7 @@ export async function apiWithText(
   ) {
     session = await refreshSession();
   }
+  ensureCurrent(owner);
 
   const multipart = isMultipart(options.body);
   const token = accessTokenOf(session);
@@ -105,30 +116,38 @@ export async function apiWithText(
     multipart ? UPLOAD_TIMEOUT_MS : JSON_TIMEOUT_MS,
   );
   let response;
+  let text = '';
   try {
-    response = await http.send(`${API_URL}${path}`, { ...options, headers, signal: controller.signal });
-  } catch {
-    throw new ServiceError(timedOut ? FAILURE_TEXTS.timeout : FAILURE_TEXTS.network);
+    try {
+      response = await http.send(`${API_URL}${path}`, { ...options, headers, signal: controller.signal });
+    } catch {
+      throw new ServiceError(timedOut ? FAILURE_TEXTS.timeout : FAILURE_TEXTS.network);
+    }
+    // The timer also bounds the body: a service that sends its headers and then stalls times out too.
+    if (!(response.status === 401 && allowRefresh && refreshTokenOf(session))) {
+      try {
+        text = await response.text();
+      } catch {
+        if (timedOut) throw new ServiceError(FAILURE_TEXTS.timeout);
+        // A body that breaks off reads as empty.
+      }
+    }
   } finally {
     clearTimeout(timer);
   }
+  ensureCurrent(owner);
 
   if (response.status === 401 && allowRefresh && refreshTokenOf(session)) {
     const renewed = await refreshSession();
-    if (renewed) return apiWithText(path, options, false);
+    ensureCurrent(owner);
+    if (renewed) return send(path, options, false, owner);
   }
 
-  let text = '';
-  try {
-    text = await response.text();
-  } catch {
-    // A body that breaks off reads as empty.
-  }
   const answer = parseBody(text);
   if (response.status === 401) {
     await setSession(null);
-    throw new ServiceError(FAILURE_TEXTS.signInAgain);
+    throw new ServiceError(FAILURE_TEXTS.signInAgain, 401);
   }
   if (response.status >= 200 && response.status < 300) return answer;
-  throw new ServiceError(refusalText(answer.body));
+  throw new ServiceError(refusalText(answer.body), response.status);
 }

@@ -1,9 +1,22 @@
 /** A failure whose message can be shown to the member as it is. */
 export class ServiceError extends Error {
-  constructor(message: string) {
+  /** The answer's status when the service refused the request; absent when no answer came. */
+  readonly status?: number;
+
+  constructor(message: string, status?: number) {
     super(message);
     this.name = 'ServiceError';
+    if (status !== undefined) this.status = status;
   }
+}
+
+/**
+ * A refusal that sending again will not change: a 4xx other than 401 (the session, renewed on its
+ * own), 408 (time-out) and 429 (too many requests).
+ */
+export function isFinalRefusal(error: unknown): boolean {
+  const status = error instanceof ServiceError ? error.status : undefined;
+  return status !== undefined && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
 }
 
 // Other screens recognise failures by these words, so they never change.

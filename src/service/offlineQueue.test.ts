@@ -13,6 +13,7 @@ import {
   queueAction,
   queueUpload,
   readQueue,
+  readUnsent,
   removeLocalUpload,
   safeUploadName,
   type QueueEntry,
@@ -238,10 +239,11 @@ describe('flushing', () => {
 
   test.each<[string, Answer]>([
     ['refused with a server error', { status: 500, body: { error: 'Try later' } }],
-    ['refused for good', { status: 403, body: { error: 'Not a member' } }],
+    ['refused for too many requests', { status: 429, body: { error: 'Slow down' } }],
+    ['timed out by the service', { status: 408, body: {} }],
     ['cut off', 'drop'],
   ])(
-    'a second entry %s keeps itself and the rest, in order, and blocks the next flush too',
+    'a second entry %s keeps itself and the rest, in order, and stops the next flush at it too',
     async (_case, failure) => {
       const svc = await serve((request) => (what(request) === 'second' ? failure : ok));
       await attach('first.jpg');
@@ -259,6 +261,52 @@ describe('flushing', () => {
       expect(svc.received.map(what)).toEqual(['first.jpg', 'second', 'second']);
     },
   );
+
+  test.each([400, 403, 404, 409, 422])(
+    'an entry refused for good (%i) leaves the queue without blocking the rest; a text shows as not sent',
+    async (status) => {
+      let refusals = 0;
+      const svc = await serve((request) => {
+        const name = what(request);
+        if (name !== 'second' && name !== 'refused.jpg') return ok;
+        refusals += 1;
+        return { status, body: { error: `Refused ${name}` } };
+      });
+      await attach('first.jpg');
+      await say('second');
+      await attach('refused.jpg');
+      await say('fourth');
+
+      expect(await flushQueue()).toBe(0);
+      expect(svc.received.map(what)).toEqual(['first.jpg', 'second', 'refused.jpg', 'fourth']);
+      expect(refusals).toBe(2);
+      expect(await readQueue()).toEqual([]);
+      expect(fileStore.filesIn(DIR)).toEqual([]);
+      expect((await readUnsent()).map(({ body, error }) => [body, error])).toEqual([
+        [sendAction('c1', 'second'), 'Refused second'],
+      ]);
+
+      expect(await flushQueue()).toBe(0);
+      expect(svc.received).toHaveLength(4);
+    },
+  );
+
+  test('each entry leaves the stored queue as soon as the service has it', async () => {
+    const stored: string[][] = [];
+    await serve(() => {
+      stored.push(JSON.parse(localStore.values.get(KEY) ?? '[]').map(label));
+      return ok;
+    });
+    await say('one');
+    await say('two');
+    await say('three');
+    await flushQueue();
+    expect(stored).toEqual([
+      ['one', 'two', 'three'],
+      ['two', 'three'],
+      ['three'],
+    ]);
+  });
 
   test('offline, the first attempt fails, nothing is sent and the queue is written back unchanged', async () => {
     await say('one');
@@ -346,7 +394,7 @@ describe('interleaving', () => {
     ['all sent', undefined, ['late']],
     ['the second failing', 'two', ['two', 'three', 'late']],
   ])('an entry queued while a flush runs is kept (%s)', async (_case, failing, left) => {
-    const late: Promise<void>[] = [];
+    const late: Promise<unknown>[] = [];
     const svc = await serve((request) => {
       if (what(request) === 'one' && late.length === 0) late.push(say('late'));
       return what(request) === failing ? { status: 500, body: {} } : ok;
@@ -393,7 +441,7 @@ describe('interleaving', () => {
   });
 
   test('a sign-out during a flush is not undone when the flush writes back, and queues nothing after it', async () => {
-    const after: Promise<void>[] = [];
+    const after: Promise<unknown>[] = [];
     await serve((request) => {
       if (what(request) === 'one' && after.length === 0)
         after.push(setSession(null).then(() => say('after')));

@@ -1,19 +1,15 @@
 import { files } from '../platform/files';
 import { localStorage } from '../platform/localStorage';
-import type { SocialAction } from './actions';
+import type { SendAction, SocialAction } from './actions';
 import { api } from './api';
-import { FAILURE_TEXTS, failureMessage } from './failures';
+import { failureMessage, FAILURE_TEXTS, isFinalRefusal } from './failures';
 import { getToken } from './session';
+import { currentMember, currentOwner, isCurrent, ownStoredData, type Owner } from './sessionScope';
 import { socialAction } from './social';
 import { STORAGE_KEYS } from './storageKeys';
-import { formFromFields } from './uploadForms';
+import { formFromFields, type UploadFile } from './uploadForms';
 
-/** A local file to upload. */
-export interface UploadFile {
-  uri: string;
-  name: string;
-  type: string;
-}
+export type { UploadFile } from './uploadForms';
 
 export interface UploadEntry {
   id: string;
@@ -22,6 +18,8 @@ export interface UploadEntry {
   fields: Record<string, string>;
   file: UploadFile;
   createdAt: string;
+  /** The member who queued it; absent on entries stored before entries said whose they are. */
+  member?: string;
 }
 
 export interface ActionEntry {
@@ -29,24 +27,49 @@ export interface ActionEntry {
   kind: 'action';
   body: SocialAction;
   createdAt: string;
+  member?: string;
 }
 
 /** One stored unsent action or upload. */
 export type QueueEntry = UploadEntry | ActionEntry;
 
+/** A queued text the service refused for good: out of the queue, shown as not sent with the service's words. */
+export interface UnsentText {
+  id: string;
+  body: SendAction;
+  createdAt: string;
+  error: string;
+  member?: string;
+}
+
 /** The folder of the document directory that holds the private copies of queued uploads. */
 export const PENDING_UPLOADS_DIRECTORY = 'pending-social-uploads';
 
 const KEY = STORAGE_KEYS.offlineQueue;
+const UNSENT_KEY = STORAGE_KEYS.unsentTexts;
 
-function parseQueue(raw: string | null): QueueEntry[] {
+function parseList<T>(raw: string | null, isItem: (value: unknown) => value is T): T[] {
   if (!raw) return [];
   try {
     const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? parsed.filter(isQueueEntry) : [];
+    return Array.isArray(parsed) ? parsed.filter(isItem) : [];
   } catch {
     return [];
   }
+}
+
+const parseQueue = (raw: string | null) => parseList(raw, isQueueEntry);
+const parseUnsent = (raw: string | null) => parseList(raw, isUnsentText);
+
+function isUnsentText(value: unknown): value is UnsentText {
+  if (typeof value !== 'object' || value === null) return false;
+  const entry = value as { id?: unknown; body?: unknown; error?: unknown };
+  return (
+    typeof entry.id === 'string' &&
+    typeof entry.error === 'string' &&
+    typeof entry.body === 'object' &&
+    entry.body !== null
+  );
 }
 
 function isQueueEntry(value: unknown): value is QueueEntry {
@@ -59,6 +82,40 @@ function isQueueEntry(value: unknown): value is QueueEntry {
 /** The stored queue, oldest first; absent or unreadable reads as empty and is left for the next write. */
 export async function readQueue(): Promise<QueueEntry[]> {
   return parseQueue(await localStorage.getItem(KEY));
+}
+
+/** The queued texts the service refused for good, oldest first. */
+export async function readUnsent(): Promise<UnsentText[]> {
+  return parseUnsent(await localStorage.getItem(UNSENT_KEY));
+}
+
+/** The entry is the member's: stamped with them, or stored before entries were stamped. */
+export function belongsTo(entry: { member?: string }, member: string | undefined): boolean {
+  return entry.member === undefined || entry.member === member;
+}
+
+/** What waits to go out, and what the service refused, as stored after each change. */
+export interface Outbox {
+  queue: readonly QueueEntry[];
+  unsent: readonly UnsentText[];
+}
+
+type OutboxListener = (change: Partial<Outbox>) => void;
+const outboxListeners = new Set<OutboxListener>();
+
+/** Called with the list just written, right after every write of either; answers the unsubscribe. */
+export function watchOutbox(listener: OutboxListener): () => void {
+  outboxListeners.add(listener);
+  return () => outboxListeners.delete(listener);
+}
+
+export async function readOutbox(): Promise<Outbox> {
+  const [queue, unsent] = await Promise.all([readQueue(), readUnsent()]);
+  return { queue, unsent };
+}
+
+function announce(change: Partial<Outbox>): void {
+  for (const listener of [...outboxListeners]) listener(change);
 }
 
 /** Deletes the file when it exists; every failure is ignored. */
@@ -109,33 +166,127 @@ function stamp(): { id: string; createdAt: string } {
   return { id: `${time}-${Math.random()}`, createdAt: new Date(time).toISOString() };
 }
 
-// Every write is a read-modify-write of the stored list, so no writer overwrites another's entries.
-function updateQueue(change: (entries: QueueEntry[]) => QueueEntry[]): Promise<void> {
-  return localStorage.updateItem(KEY, (previous) => JSON.stringify(change(parseQueue(previous))));
+/**
+ * Every write is a read-modify-write of the stored list, so no writer overwrites another's entries.
+ * Work of an older generation writes nothing: the check runs with no wait before the write is issued,
+ * and again inside it, so a sign-out that began meanwhile finds nothing written after it.
+ */
+async function updateList<T>(
+  key: string,
+  parse: (raw: string | null) => T[],
+  owner: Owner,
+  change: (items: T[]) => T[],
+): Promise<T[] | undefined> {
+  if (!isCurrent(owner)) return undefined;
+  let written: T[] | undefined;
+  await localStorage.updateItem(key, (previous) => {
+    if (!isCurrent(owner)) return previous ?? '[]';
+    written = change(parse(previous));
+    return JSON.stringify(written);
+  });
+  return written;
 }
 
-/** Queues the upload of a private copy of the file; when copying fails nothing is queued. */
+async function updateQueue(owner: Owner, change: (entries: QueueEntry[]) => QueueEntry[]): Promise<void> {
+  const queue = await updateList(KEY, parseQueue, owner, change);
+  if (queue) announce({ queue });
+}
+
+async function updateUnsent(owner: Owner, change: (items: UnsentText[]) => UnsentText[]): Promise<void> {
+  const unsent = await updateList(UNSENT_KEY, parseUnsent, owner, change);
+  if (unsent) announce({ unsent });
+}
+
+/** The member stamp of a new entry: the owner's, else the one this generation knows. */
+function memberStamp(owner: Owner): { member: string } | Record<string, never> {
+  const member = owner.member ?? currentMember();
+  return member ? { member } : {};
+}
+
 // A send that fails after sign-out must not leave work behind for the next member to sign in.
 const signedIn = async () => Boolean(await getToken());
 
+/**
+ * Queues the upload of a private copy of the file; when copying fails nothing is queued. `owner`
+ * is whose upload it is, by default the signed-in member's now.
+ */
 export async function queueUpload(
   path: string,
   fields: Record<string, string>,
   file: UploadFile,
+  owner: Owner = currentOwner(),
 ): Promise<void> {
-  if (!(await signedIn())) return;
+  if (!isCurrent(owner) || !(await signedIn())) return;
   const copy = await persistLocalUpload(file);
+  if (!isCurrent(owner)) {
+    if (copy.uri !== file.uri) await deleteLocalFile(copy.uri);
+    return;
+  }
   const { id, createdAt } = stamp();
-  const entry: UploadEntry = { id, kind: 'upload', path, fields: { ...fields }, file: copy, createdAt };
-  await updateQueue((entries) => [...entries, entry]);
+  const entry: UploadEntry = {
+    id,
+    kind: 'upload',
+    path,
+    fields: { ...fields },
+    file: copy,
+    createdAt,
+    ...memberStamp(owner),
+  };
+  await updateQueue(owner, (entries) => [...entries, entry]);
 }
 
-export async function queueAction(action: SocialAction): Promise<void> {
-  if (!(await signedIn())) return;
+/** Queues the action and answers the stored entry's id; undefined when it was not the current member's to queue. */
+export async function queueAction(
+  action: SocialAction,
+  owner: Owner = currentOwner(),
+): Promise<string | undefined> {
+  if (!isCurrent(owner) || !(await signedIn())) return undefined;
   const { id, createdAt } = stamp();
-  const entry: ActionEntry = { id, kind: 'action', body: action, createdAt };
-  await updateQueue((entries) => [...entries, entry]);
+  const entry: ActionEntry = { id, kind: 'action', body: action, createdAt, ...memberStamp(owner) };
+  let queued = false;
+  await updateQueue(owner, (entries) => {
+    queued = true;
+    return [...entries, entry];
+  });
+  return queued ? id : undefined;
 }
+
+/** Records a text the service refused for good, to show it as not sent. */
+export async function recordUnsent(
+  body: SendAction,
+  error: string,
+  owner: Owner = currentOwner(),
+  createdAt = new Date().toISOString(),
+): Promise<void> {
+  const item: UnsentText = { id: stamp().id, body, createdAt, error, ...memberStamp(owner) };
+  await updateUnsent(owner, (items) => [...items, item]);
+}
+
+/** The member lets go of a text that was not sent. */
+export async function dismissUnsent(id: string, owner: Owner = currentOwner()): Promise<void> {
+  await updateUnsent(owner, (items) => items.filter((item) => item.id !== id));
+}
+
+/** Whether texts of the conversation wait in the queue, so a new one must go behind them. */
+export async function hasQueuedTexts(conversationId: string, owner: Owner = currentOwner()): Promise<boolean> {
+  const member = owner.member ?? currentMember();
+  return (await readQueue()).some(
+    (entry) =>
+      entry.kind === 'action' &&
+      belongsTo(entry, member) &&
+      (entry.body as { conversationId?: unknown }).conversationId === conversationId,
+  );
+}
+
+// The queue's copies go with the session; drafts do not.
+ownStoredData('offline queue', {
+  release: async () => {
+    for (const entry of await readQueue()) {
+      if (entry.kind === 'upload') await deleteLocalFile(entry.file.uri);
+    }
+  },
+  keys: [KEY, UNSENT_KEY],
+});
 
 async function copyExists(uri: string): Promise<boolean> {
   try {
@@ -152,46 +303,82 @@ async function send(entry: QueueEntry): Promise<void> {
     return;
   }
   await api(entry.path, { method: 'POST', body: formFromFields(entry.fields, entry.file) });
-  await deleteLocalFile(entry.file.uri);
 }
 
+const sameEntry = (a: QueueEntry) => {
+  const text = JSON.stringify(a);
+  return (b: QueueEntry) => JSON.stringify(b) === text;
+};
+
+/** Takes exactly this entry out of the stored queue: what was queued meanwhile stays. */
+function takeOut(owner: Owner, entry: QueueEntry): Promise<void> {
+  const matches = sameEntry(entry);
+  return updateQueue(owner, (stored) => {
+    const at = stored.findIndex(matches);
+    return at === -1 ? stored : [...stored.slice(0, at), ...stored.slice(at + 1)];
+  });
+}
+
+const isSendAction = (body: SocialAction): body is SendAction => body.action === 'send';
+
+/** What one flush did. */
+export interface FlushOutcome {
+  /** Entries the service took. */
+  sent: number;
+  /** The current member's entries still queued. */
+  left: number;
+}
+
+type FlushListener = (outcome: FlushOutcome) => void;
+const flushListeners = new Set<FlushListener>();
+
+/** Called after every flush that ran to its end for the current member. */
+export function onFlushed(listener: FlushListener): () => void {
+  flushListeners.add(listener);
+  return () => flushListeners.delete(listener);
+}
+
+/**
+ * One pass over the queue, oldest first. Each entry leaves the stored queue as soon as it is
+ * handled, so an entry sent before a restart is not sent again after it. A flush of an older
+ * generation stops at once and writes nothing.
+ */
 async function flushOnce(): Promise<number> {
-  const entries = await readQueue();
-  const handled: QueueEntry[] = [];
+  const owner = currentOwner();
+  const mine = (entry: QueueEntry) => belongsTo(entry, owner.member);
+  const entries = (await readQueue()).filter(mine);
+  let sent = 0;
   for (const entry of entries) {
+    if (!isCurrent(owner)) return 0;
     if (entry.kind === 'upload' && !(await copyExists(entry.file.uri))) {
-      handled.push(entry);
+      await takeOut(owner, entry);
       continue;
     }
     try {
       await send(entry);
     } catch (error) {
-      // The session's end already removed the queue and its copies; writing back would revive them.
-      if (failureMessage(error) === FAILURE_TEXTS.signInAgain) return (await readQueue()).length;
-      break;
+      // The session ended or changed: what it stored is gone or belongs to someone else now.
+      if (!isCurrent(owner)) return 0;
+      if (!isFinalRefusal(error)) break;
+      await takeOut(owner, entry);
+      if (entry.kind === 'upload') await deleteLocalFile(entry.file.uri);
+      else if (isSendAction(entry.body)) {
+        await recordUnsent(entry.body, failureMessage(error) ?? FAILURE_TEXTS.generic, owner, entry.createdAt);
+      }
+      continue;
     }
-    handled.push(entry);
+    await takeOut(owner, entry);
+    if (entry.kind === 'upload') await deleteLocalFile(entry.file.uri);
+    sent += 1;
   }
-
-  // Take out exactly the entries handled here, matched by their stored text: what was queued
-  // meanwhile stays, and so does a queue started afresh after a sign-out.
-  const handledTexts = new Map<string, number>();
-  for (const entry of handled) {
-    const text = JSON.stringify(entry);
-    handledTexts.set(text, (handledTexts.get(text) ?? 0) + 1);
-  }
+  // One write at the end as well, so a stored queue that could not be read is replaced.
   let left = 0;
-  await updateQueue((stored) => {
-    const toRemove = new Map(handledTexts);
-    const kept = stored.filter((entry) => {
-      const text = JSON.stringify(entry);
-      const count = toRemove.get(text) ?? 0;
-      if (count > 0) toRemove.set(text, count - 1);
-      return count === 0;
-    });
-    left = kept.length;
-    return kept;
+  await updateQueue(owner, (stored) => {
+    left = stored.filter(mine).length;
+    return stored;
   });
+  if (!isCurrent(owner)) return 0;
+  for (const listener of [...flushListeners]) listener({ sent, left });
   return left;
 }
 

@@ -63,8 +63,13 @@ export interface Message {
   body?: string;
   /** ISO 8601. */
   createdAt?: string;
-  /** "text" (also when missing), "image", "video", "audio", "file"; "queued" on a pending copy only. */
+  /**
+   * "text" (also when missing), "image", "video", "audio", "file"; on the phone's own copies only,
+   * "queued" (waiting in the offline queue) or "unsent" (refused by the service for good).
+   */
   kind?: string;
+  /** Why an "unsent" copy was refused, in the service's words; never from the service. */
+  sendError?: string;
   attachmentUrl?: string;
   attachmentType?: string;
   attachmentName?: string;

@@ -1,6 +1,9 @@
 import { fileStore, localStore, secureStore } from '../platform/testing';
 import { getSession, getToken, setSession } from './session';
 import { STORAGE_KEYS } from './storageKeys';
+// The modules whose stored data the sign-out clears, as the app loads them.
+import './offlineQueue';
+import './social';
 
 const KEPT = {
   [STORAGE_KEYS.drafts]: '{"c1":{"text":"hi"}}',

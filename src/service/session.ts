@@ -1,10 +1,9 @@
 import { API_URL } from '../config';
 import { http } from '../platform/http';
-import { localStorage } from '../platform/localStorage';
 import { secureStorage } from '../platform/secureStorage';
 import { ENDPOINTS } from './endpoints';
 import { FAILURE_TEXTS, ServiceError } from './failures';
-import { deleteLocalFile, readQueue } from './offlineQueue';
+import { currentOwner, endSession, beginGeneration, type Owner } from './sessionScope';
 import { STORAGE_KEYS } from './storageKeys';
 
 /** The service's sign-in answer, stored whole; only these three keys are read. */
@@ -53,30 +52,36 @@ export async function getToken(): Promise<string | undefined> {
   return accessTokenOf(await getSession());
 }
 
-/** Stores the session, or, given null, ends it with the sign-out cleanup. */
+/**
+ * Stores a signed-in session, which begins a new generation, or, given null, ends the session with
+ * the sign-out cleanup.
+ */
 export async function setSession(session: Session | null): Promise<void> {
-  if (session) {
-    await secureStorage.setItem(STORAGE_KEYS.session, JSON.stringify(session));
-    return;
-  }
-  for (const entry of await readQueue()) {
-    if (entry.kind === 'upload') await deleteLocalFile(entry.file.uri);
-  }
-  await secureStorage.deleteItem(STORAGE_KEYS.session);
-  await localStorage.removeItems([STORAGE_KEYS.socialCache, STORAGE_KEYS.offlineQueue]);
+  if (!session) return endSession();
+  beginGeneration();
+  await secureStorage.setItem(STORAGE_KEYS.session, JSON.stringify(session));
 }
 
-let renewal: Promise<Session | null> | null = null;
+let renewal: { generation: number; result: Promise<Session | null> } | null = null;
 
-/** Renews the session; callers that ask while a renewal runs share its result. */
+/**
+ * Renews the session; callers of the same generation that ask while a renewal runs share its result.
+ * A renewal that settles after a sign-out or sign-in stores nothing and ends nothing.
+ */
 export function refreshSession(): Promise<Session | null> {
-  renewal ??= renew().finally(() => {
-    renewal = null;
-  });
-  return renewal;
+  const owner = currentOwner();
+  if (renewal?.generation !== owner.generation) {
+    const result = renew(owner).finally(() => {
+      if (renewal?.result === result) renewal = null;
+    });
+    renewal = { generation: owner.generation, result };
+  }
+  return renewal.result;
 }
 
-async function renew(): Promise<Session | null> {
+const stillCurrent = (owner: Owner) => currentOwner().generation === owner.generation;
+
+async function renew(owner: Owner): Promise<Session | null> {
   // Read afresh, so the newest refresh token is the one sent.
   const refreshToken = refreshTokenOf(await getSession());
   if (!refreshToken) return null;
@@ -104,12 +109,15 @@ async function renew(): Promise<Session | null> {
     clearTimeout(timer);
   }
 
+  if (!stillCurrent(owner)) return null;
   if (status < 200 || status >= 300) {
-    await setSession(null);
+    await endSession();
     return null;
   }
   const next: unknown = JSON.parse(body);
   if (!isSession(next)) throw new ServiceError(FAILURE_TEXTS.generic);
-  await setSession(next);
+  // Checked again right before the write: nothing may wait between the check and the store.
+  if (!stillCurrent(owner)) return null;
+  await secureStorage.setItem(STORAGE_KEYS.session, JSON.stringify(next));
   return next;
 }

@@ -6,7 +6,25 @@ import { FAILURE_TEXTS, ServiceError } from './failures';
 import { isFields } from './fields';
 import { normalizeActionResult, normalizePeople, normalizeProfile, normalizeSnapshot } from './normalize';
 import type { Person, ProfileRecord, SocialSnapshot } from './records';
+import { adoptMember, currentOwner, freshSnapshot, isCurrent, ownStoredData, type Owner } from './sessionScope';
 import { STORAGE_KEYS } from './storageKeys';
+
+ownStoredData('snapshot cache', { keys: [STORAGE_KEYS.socialCache] });
+
+/** The member a snapshot belongs to, as it says itself. */
+function memberOf(body: unknown): string {
+  const id = isFields(body) ? body.currentUserId : undefined;
+  return typeof id === 'string' ? id : '';
+}
+
+/** The cached snapshot of the current member; another member's copy, or one from before a sign-in, is none. */
+function cachedFor(owner: Owner, cached: string): SocialSnapshot | undefined {
+  const snapshot = normalizeSnapshot(JSON.parse(cached));
+  const member = memberOf(snapshot);
+  if (!isCurrent(member ? { ...owner, member } : owner)) return undefined;
+  adoptMember(owner, member);
+  return snapshot;
+}
 
 const keyOf = (answer: unknown, key: string): unknown => (isFields(answer) ? answer[key] : undefined);
 
@@ -20,11 +38,14 @@ function isSnapshotAnswer(body: unknown): boolean {
 }
 
 export async function loadSocial(cacheFallback = true): Promise<SocialSnapshot> {
+  const owner = currentOwner();
   let answer: JsonAnswer;
   try {
     answer = await apiWithText(ENDPOINTS.social);
     // A success that is no snapshot (a captive portal's page, a cut-off body) must not replace a good copy.
     if (!isSnapshotAnswer(answer.body)) throw new ServiceError(FAILURE_TEXTS.generic);
+    // Checked right before the write: a sign-out that began meanwhile must find nothing written after it.
+    if (!isCurrent(owner)) throw new ServiceError(FAILURE_TEXTS.signInAgain);
     await localStorage.setItem(STORAGE_KEYS.socialCache, answer.text);
   } catch (failure) {
     if (!cacheFallback) throw failure;
@@ -35,10 +56,13 @@ export async function loadSocial(cacheFallback = true): Promise<SocialSnapshot> 
       // A store that cannot be read has no copy to offer; the fetch's own failure says more.
       throw failure;
     }
-    if (!cached) throw failure;
+    if (!cached || !isCurrent(owner)) throw failure;
     // A stored copy that does not parse fails the fallback with its own failure.
-    return normalizeSnapshot(JSON.parse(cached));
+    const snapshot = cachedFor(owner, cached);
+    if (!snapshot) throw failure;
+    return snapshot;
   }
+  freshSnapshot(owner, memberOf(answer.body));
   return normalizeSnapshot(answer.body);
 }
 

@@ -1,5 +1,11 @@
 import { multipartForm, type FormPart, type MultipartForm } from '../platform/multipart';
-import type { UploadFile } from './offlineQueue';
+
+/** A local file to upload. */
+export interface UploadFile {
+  uri: string;
+  name: string;
+  type: string;
+}
 
 // Each form is made of its text parts (kept as an ordered object, which is also what the offline
 // queue stores) followed by the part "file". Building a direct upload and replaying a queued one

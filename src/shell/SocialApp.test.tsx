@@ -154,6 +154,32 @@ test('offline without a cache: spinner and banner; the returning connection flus
   expect(screen.getByRole('button', { name: 'Sign out' })).toBeOnTheScreen();
 });
 
+test('a text waiting in the queue goes out once the service answers, with no connectivity report', async () => {
+  localStore.reset({
+    [STORAGE_KEYS.offlineQueue]: JSON.stringify([
+      {
+        id: '1',
+        kind: 'action',
+        body: { action: 'send', conversationId: 'c1', message: 'Still there?' },
+        createdAt: '',
+      },
+    ]),
+  });
+  const svc = await serve((request) =>
+    request.method === 'POST' ? { status: 200, body: {} } : { status: 200, body: SNAPSHOT },
+  );
+  showShell();
+  await eventually(() =>
+    expect(
+      svc.received.filter((request) => request.method === 'POST').map((request) => request.body),
+    ).toEqual(['{"action":"send","conversationId":"c1","message":"Still there?"}']),
+  );
+  // Once delivered, a refresh brings the service's copy.
+  const snapshotFetches = () =>
+    svc.received.filter((request) => request.method === 'GET' && request.path === '/api/social').length;
+  await eventually(() => expect(snapshotFetches()).toBe(2));
+});
+
 test('a tap on the banner tries again', async () => {
   let up = false;
   await serve(() => (up ? { status: 200, body: SNAPSHOT } : { status: 503, body: {} }));

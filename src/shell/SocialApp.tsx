@@ -10,6 +10,7 @@ import { Calls } from '../device/Calls';
 import { INCOMING_CALL_POLL_MS, incomingCallWatch } from '../device/calls';
 import { foregroundState } from '../platform/appState';
 import { connectivity } from '../platform/connectivity';
+import { startDelivery } from '../service/delivery';
 import { flushQueue } from '../service/offlineQueue';
 import type { Conversation, SocialSnapshot } from '../service/records';
 import { loadSocial } from '../service/social';
@@ -60,6 +61,7 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
           () => undefined,
         );
     });
+    const stopDelivery = startDelivery({ refresh: () => void refresh(true) });
     const pollIncoming = incomingCallWatch(setCallPage);
     void pollIncoming();
     const poll = setInterval(() => void pollIncoming(), INCOMING_CALL_POLL_MS);
@@ -68,6 +70,7 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
       clearInterval(timer);
       stopForeground();
       stopConnectivity();
+      stopDelivery();
       clearInterval(poll);
     };
   }, [refresh]);

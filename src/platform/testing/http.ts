@@ -14,8 +14,11 @@ export interface RecordedRequest {
 /** Every request sent, in order. */
 export const httpRecorder = {
   sent: [] as RecordedRequest[],
+  /** How many answers' headers have arrived. */
+  answered: 0,
   reset() {
     this.sent = [];
+    this.answered = 0;
   },
   to(path: string): RecordedRequest[] {
     return this.sent.filter((request) => new URL(request.url).pathname === path);
@@ -59,14 +62,20 @@ export const http = {
       }
       if (bytes) outgoing['Content-Length'] = String(bytes.length);
       if (signal?.aborted) return reject(new Error('Aborted'));
+      // Answers at the headers and reads the body on its own, as fetch does.
       const req = httpRequest(url, { method, headers: outgoing, agent: false }, (res) => {
         const parts: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => parts.push(chunk));
-        res.on('error', reject);
-        res.on('end', () => {
-          const text = Buffer.concat(parts).toString('utf8');
-          resolve({ status: res.statusCode ?? 0, text: async () => text });
+        const body = new Promise<string>((resolveBody, rejectBody) => {
+          res.on('data', (chunk: Buffer) => parts.push(chunk));
+          res.on('end', () => resolveBody(Buffer.concat(parts).toString('utf8')));
+          res.on('error', rejectBody);
+          res.on('close', () => {
+            if (!res.complete) rejectBody(new Error('Aborted'));
+          });
         });
+        body.catch(() => undefined);
+        httpRecorder.answered += 1;
+        resolve({ status: res.statusCode ?? 0, text: () => body });
       });
       req.on('error', reject);
       signal?.addEventListener('abort', () => req.destroy(new Error('Aborted')));

@@ -1,0 +1,45 @@
+import { createDevService, type DevService } from '../devservice/server';
+import { runSchedule, type ScheduleReport } from '../test/queueSchedule';
+
+const SCHEDULES = Number(process.env.SOAK_SCHEDULES ?? 1000);
+
+let service: DevService;
+beforeAll(async () => {
+  service = await createDevService({ port: Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port) });
+});
+afterAll(() => service.close());
+
+test(`${SCHEDULES} seeded schedules: nothing lost, sent twice or out of order`, async () => {
+  const totals = { written: 0, sent: 0, refused: 0, discarded: 0, restarts: 0, memberChanges: 0 };
+  const faults: { seed: number; report: ScheduleReport }[] = [];
+  let lost = 0;
+  let sentTwice = 0;
+  let outOfOrder = 0;
+  let sentAsOther = 0;
+  let copiesLeft = 0;
+  for (let seed = 1; seed <= SCHEDULES; seed++) {
+    const report = await runSchedule(service, seed);
+    for (const key of Object.keys(totals) as (keyof typeof totals)[]) totals[key] += report[key];
+    lost += report.lost.length;
+    sentTwice += report.sentTwice.length;
+    outOfOrder += report.outOfOrder.length;
+    sentAsOther += report.sentAsOther.length;
+    copiesLeft += report.copiesLeft.length;
+    const faulty =
+      report.lost.length + report.sentTwice.length + report.outOfOrder.length + report.sentAsOther.length;
+    if (faulty + report.copiesLeft.length > 0) faults.push({ seed, report });
+  }
+  process.stdout.write(
+    [
+      '',
+      `Offline queue: ${SCHEDULES} seeded schedules, ${totals.written} texts and uploads written`,
+      `  sent ${totals.sent}, refused for good ${totals.refused}, discarded at sign-out ${totals.discarded}`,
+      `  with ${totals.restarts} restarts and ${totals.memberChanges} member changes`,
+      `  entries lost: ${lost}, sent twice: ${sentTwice}, out of order: ${outOfOrder}, ` +
+        `sent as another member: ${sentAsOther}, copies left behind: ${copiesLeft}`,
+      ...faults.slice(0, 5).map(({ seed, report }) => `  seed ${seed}: ${JSON.stringify(report)}`),
+      '',
+    ].join('\n'),
+  );
+  expect(faults.map(({ seed }) => seed)).toEqual([]);
+}, 3_600_000);

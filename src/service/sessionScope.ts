@@ -1,0 +1,87 @@
+import { localStorage } from '../platform/localStorage';
+import { secureStorage } from '../platform/secureStorage';
+import { STORAGE_KEYS } from './storageKeys';
+
+/**
+ * Whose work something is: the session generation it began in and, once a snapshot has said so,
+ * the member. Sign-in and sign-out each begin a new generation; work of an older one changes nothing.
+ */
+export interface Owner {
+  readonly generation: number;
+  readonly member?: string;
+}
+
+let generation = 0;
+let member: string | undefined;
+
+export function currentOwner(): Owner {
+  return member === undefined ? { generation } : { generation, member };
+}
+
+/** Work for this member in the current generation: a screen drawn from their snapshot. */
+export function ownerFor(memberId: string): Owner {
+  return memberId ? { generation, member: memberId } : { generation };
+}
+
+/** The member of this generation, once a snapshot has named them. */
+export function currentMember(): string | undefined {
+  return member;
+}
+
+/** Same generation, and no other member than the one known now. */
+export function isCurrent(owner: Owner): boolean {
+  if (owner.generation !== generation) return false;
+  return owner.member === undefined || member === undefined || owner.member === member;
+}
+
+export function beginGeneration(): void {
+  generation += 1;
+  member = undefined;
+}
+
+type Listener = () => void;
+const freshListeners = new Set<Listener>();
+
+/** Called whenever the service answers a snapshot for the current generation. */
+export function onFreshSnapshot(listener: Listener): () => void {
+  freshListeners.add(listener);
+  return () => freshListeners.delete(listener);
+}
+
+/** A snapshot of this generation arrived from the service: it names the member. */
+export function freshSnapshot(owner: Owner, memberId: string): void {
+  if (owner.generation !== generation) return;
+  if (memberId) member = memberId;
+  for (const listener of [...freshListeners]) listener();
+}
+
+/** A cached snapshot names the member when this generation has not learned them yet. */
+export function adoptMember(owner: Owner, memberId: string): void {
+  if (owner.generation === generation && member === undefined && memberId) member = memberId;
+}
+
+/** What one module stores for the signed-in member and the sign-out removes. */
+export interface StoredData {
+  /** Runs before the session goes, e.g. deleting files the stored data names. */
+  release?: () => Promise<void>;
+  /** Local-storage keys removed together after the session. */
+  keys: readonly string[];
+}
+
+const owned = new Map<string, StoredData>();
+
+/** Each module that keeps a member's data on the phone hands its cleanup over here. */
+export function ownStoredData(name: string, data: StoredData): void {
+  owned.set(name, data);
+}
+
+/**
+ * The sign-out cleanup. The generation moves on before anything waits, so nothing still running
+ * for the member who leaves can write again once this has begun.
+ */
+export async function endSession(): Promise<void> {
+  beginGeneration();
+  for (const data of owned.values()) await data.release?.();
+  await secureStorage.deleteItem(STORAGE_KEYS.session);
+  await localStorage.removeItems([...owned.values()].flatMap((data) => data.keys));
+}

@@ -1,0 +1,307 @@
+import type { DevService } from '../devservice/server';
+import { SEED_ACCOUNTS } from '../devservice/server';
+import type { LoggedRequest } from '../devservice/store';
+import { fileStore } from '../src/platform/testing';
+import { ensureSavedConversationAction, sendAction } from '../src/service/actions';
+import { login } from '../src/service/auth';
+import { flushQueue, queueUpload, readQueue, readUnsent } from '../src/service/offlineQueue';
+import { deliverText } from '../src/service/outbox';
+import { getSession, setSession } from '../src/service/session';
+import { beginGeneration, ownerFor } from '../src/service/sessionScope';
+import { loadSocial, socialAction } from '../src/service/social';
+import { attachmentFields } from '../src/service/uploadForms';
+
+// One seeded schedule of sending, queueing, flushing, service faults, refusals, restarts and member
+// changes against the stand-in service, and what it proved. Shared by the randomised Jest test and
+// `npm run soak`.
+
+const ATTACHMENTS = '/api/social/attachments';
+const SOCIAL = '/api/social';
+const MARKER = /q\d+-\d+/g;
+
+/** mulberry32: small, fast and the same on every machine. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const pathOf = (url: string) => url.split('?')[0];
+
+interface Armed {
+  /** Length of the service's log when the rule was armed: it applies to requests logged from then on. */
+  at: number;
+  path: string;
+  count: number;
+  status: number;
+}
+
+/** Each logged request with the fail rule it met, replayed in arrival order as the service takes them. */
+function outcomes(log: LoggedRequest[], armed: Armed[]): { request: LoggedRequest; status?: number }[] {
+  const rules: Armed[] = [];
+  let next = 0;
+  return log.map((request, index) => {
+    while (next < armed.length && armed[next].at <= index) rules.push({ ...armed[next++] });
+    const rule = rules.findIndex((candidate) => candidate.path === pathOf(request.path));
+    if (rule === -1) return { request };
+    const { status } = rules[rule];
+    rules[rule].count -= 1;
+    if (rules[rule].count <= 0) rules.splice(rule, 1);
+    return { request, status };
+  });
+}
+
+/** Every text in a logged body, file parts logged as bytes included. */
+function textsIn(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (Array.isArray(value)) return value.flatMap(textsIn);
+  if (typeof value !== 'object' || value === null) return [];
+  const { type, data } = value as { type?: unknown; data?: unknown };
+  if (type === 'Buffer' && Array.isArray(data)) return [Buffer.from(data as number[]).toString('utf8')];
+  return Object.values(value).flatMap(textsIn);
+}
+
+// A marker may show twice in one upload (file name and contents): it counts once per request.
+const markersIn = (request: LoggedRequest) => [
+  ...new Set(textsIn(request.body).flatMap((text) => text.match(MARKER) ?? [])),
+];
+
+interface Written {
+  marker: string;
+  kind: 'text' | 'upload';
+  /** The access token of the session it was written in. */
+  token: string;
+  /** Position among everything written in its session. */
+  index: number;
+}
+
+export interface ScheduleReport {
+  written: number;
+  sent: number;
+  /** Refused for good, and kept as not sent (texts) or let go (uploads). */
+  refused: number;
+  /** Still waiting when their member signed out: the sign-out discards them. */
+  discarded: number;
+  lost: string[];
+  sentTwice: string[];
+  outOfOrder: string[];
+  /** Sent with the token of another session than the one that wrote them. */
+  sentAsOther: string[];
+  /** Private copies left behind once nothing names them. */
+  copiesLeft: string[];
+  restarts: number;
+  memberChanges: number;
+  /** The fail rules armed, for reading a failed schedule. */
+  armed: Armed[];
+}
+
+const OPERATIONS = 40;
+
+interface Member {
+  identity: string;
+  password: string;
+  id: string;
+  conversationId: string;
+}
+
+async function signInAs(account: { identity: string; password: string }) {
+  await login(account.identity, account.password);
+  const token = (await getSession())?.accessToken ?? '';
+  return token;
+}
+
+/** Runs one seeded schedule; the service is reset first. */
+export async function runSchedule(service: DevService, seed: number): Promise<ScheduleReport> {
+  const next = seededRandom(seed);
+  const { control } = service;
+  control.reset();
+  fileStore.reset();
+
+  // Each member's saved conversation, found before any fault is armed.
+  const members: Member[] = [];
+  for (const account of SEED_ACCOUNTS.slice(0, 2)) {
+    await signInAs(account);
+    const { conversationId } = await socialAction(ensureSavedConversationAction());
+    const snapshot = await loadSocial(false);
+    if (!conversationId) throw new Error('the service answered no saved conversation');
+    members.push({ ...account, id: snapshot.currentUserId, conversationId });
+    await setSession(null);
+  }
+
+  let member = members[0];
+  let token = await signInAs(member);
+  await loadSocial(false);
+
+  const written: Written[] = [];
+  const discarded = new Set<string>();
+  // Texts shown as not sent; the sign-out lets them go with the rest of the member's stored data.
+  const keptUnsent = new Set<string>();
+  const noteUnsent = async () => {
+    for (const item of await readUnsent())
+      for (const marker of item.body.message.match(MARKER) ?? []) keptUnsent.add(marker);
+  };
+  const armed: Armed[] = [];
+  const inFlight: Promise<unknown>[] = [];
+  let sessionIndex = 0;
+  let restarts = 0;
+  let memberChanges = 0;
+
+  // Restarts and sign-outs come when the app is idle: a flush a new text started in the background
+  // is waited for too, by queueing one more behind it.
+  const settleAll = async () => {
+    await Promise.allSettled(inFlight.splice(0));
+    await flushQueue().catch(() => undefined);
+  };
+  const learnMember = async () => {
+    try {
+      await loadSocial(false);
+    } catch {
+      // The service may be down or refusing; a later refresh names the member.
+    }
+  };
+
+  for (let i = 0; i < OPERATIONS; i++) {
+    const marker = `q${seed}-${i}`;
+    const roll = next();
+    if (roll < 0.3) {
+      written.push({ marker, kind: 'text', token, index: sessionIndex++ });
+      // Not awaited, as the composer does not hold the screen for it.
+      inFlight.push(deliverText(sendAction(member.conversationId, `note ${marker}`), ownerFor(member.id)));
+    } else if (roll < 0.45) {
+      const uri = `file:///cache/picker/${marker}.jpg`;
+      fileStore.contents.set(uri, `bytes of ${marker}`);
+      written.push({ marker, kind: 'upload', token, index: sessionIndex++ });
+      await queueUpload(
+        ATTACHMENTS,
+        attachmentFields(member.conversationId, false),
+        { uri, name: `${marker}.jpg`, type: 'image/jpeg' },
+        ownerFor(member.id),
+      );
+    } else if (roll < 0.65) {
+      // Often two at once, as when the connection flaps.
+      const count = next() < 0.4 ? 2 : 1;
+      for (let k = 0; k < count; k++) inFlight.push(flushQueue());
+    } else if (roll < 0.75) {
+      const finalRefusal = next() < 0.4;
+      const rule = {
+        path: next() < 0.6 ? SOCIAL : ATTACHMENTS,
+        count: 1 + Math.floor(next() * 2),
+        status: finalRefusal ? 403 : next() < 0.5 ? 500 : 429,
+      };
+      armed.push({ at: control.requests().length, ...rule });
+      control.failNext({ ...rule, error: finalRefusal ? 'Injected refusal' : 'Injected failure' });
+    } else if (roll < 0.8) {
+      control.setLatency(Math.floor(next() * 30));
+    } else if (roll < 0.88) {
+      control.setOffline(next() < 0.5 ? 'refuse' : 'off');
+    } else if (roll < 0.94) {
+      // The app is stopped and started again: what is stored stays, what was in memory goes.
+      await settleAll();
+      beginGeneration();
+      restarts += 1;
+      await learnMember();
+    } else {
+      // Sign-out, and a sign-in as the other member (or the same one again).
+      await settleAll();
+      control.setOffline('off');
+      for (const entry of await readQueue()) {
+        const found = written.find(
+          (item) => entry.kind === 'upload' && entry.file.name === `${item.marker}.jpg`,
+        );
+        const text = entry.kind === 'action' ? JSON.stringify(entry.body) : '';
+        for (const item of written)
+          if (found === item || text.includes(`${item.marker}"`)) discarded.add(item.marker);
+      }
+      await noteUnsent();
+      await setSession(null);
+      member =
+        members[next() < 0.7 ? (members.indexOf(member) + 1) % members.length : members.indexOf(member)];
+      token = await signInAs(member);
+      sessionIndex = 0;
+      memberChanges += 1;
+      await learnMember();
+    }
+    await pause(next() < 0.5 ? 0 : Math.floor(next() * 6));
+  }
+
+  await settleAll();
+  control.setOffline('off');
+  control.setLatency(0);
+  const armedFailures = armed.reduce((sum, rule) => sum + rule.count, 0);
+  // Each failure still armed stops one more attempt; there are few, so this ends.
+  for (let round = 0; round <= armedFailures + 2; round++) {
+    await learnMember();
+    await flushQueue();
+    if ((await readQueue()).length === 0) break;
+  }
+
+  const log = outcomes(control.requests(), armed);
+  const tokenOf = (request: LoggedRequest) =>
+    /^Bearer\s+(\S+)$/.exec(String(request.headers.authorization ?? ''))?.[1] ?? '';
+  const accepted = log.filter(({ status }) => status === undefined).map(({ request }) => request);
+  const refusedForGood = new Set(
+    log.filter(({ status }) => status === 403).flatMap(({ request }) => markersIn(request)),
+  );
+  await noteUnsent();
+
+  const arrivals: { marker: string; token: string }[] = accepted.flatMap((request) =>
+    markersIn(request).map((marker) => ({ marker, token: tokenOf(request) })),
+  );
+  const byMarker = new Map(written.map((item) => [item.marker, item]));
+  const sentCount = new Map<string, number>();
+  for (const { marker } of arrivals) sentCount.set(marker, (sentCount.get(marker) ?? 0) + 1);
+
+  const report: ScheduleReport = {
+    written: written.length,
+    sent: 0,
+    refused: 0,
+    discarded: 0,
+    lost: [],
+    sentTwice: [],
+    outOfOrder: [],
+    sentAsOther: [],
+    copiesLeft: [],
+    restarts,
+    memberChanges,
+    armed,
+  };
+  // A refused form is logged without its parts, so refused uploads are counted, not named.
+  let uploadsRefused = log.filter(
+    ({ request, status }) => status === 403 && pathOf(request.path) === ATTACHMENTS,
+  ).length;
+  for (const item of written) {
+    const count = sentCount.get(item.marker) ?? 0;
+    if (count > 1) report.sentTwice.push(item.marker);
+    if (count > 0) report.sent += 1;
+    else if (item.kind === 'text' && refusedForGood.has(item.marker) && keptUnsent.has(item.marker))
+      report.refused += 1;
+    else if (discarded.has(item.marker)) report.discarded += 1;
+    else if (item.kind === 'upload' && uploadsRefused > 0) {
+      uploadsRefused -= 1;
+      report.refused += 1;
+    } else report.lost.push(item.marker);
+  }
+  for (const { marker, token: used } of arrivals) {
+    const item = byMarker.get(marker);
+    if (item && item.token !== used) report.sentAsOther.push(marker);
+  }
+  // Within one session, texts arrive in the order written, and so do uploads.
+  for (const kind of ['text', 'upload'] as const) {
+    const last = new Map<string, number>();
+    for (const { marker } of arrivals) {
+      const item = byMarker.get(marker);
+      if (!item || item.kind !== kind) continue;
+      if ((last.get(item.token) ?? -1) > item.index) report.outOfOrder.push(marker);
+      last.set(item.token, Math.max(last.get(item.token) ?? -1, item.index));
+    }
+  }
+  report.copiesLeft = fileStore.filesIn('file:///doc/pending-social-uploads');
+  await setSession(null);
+  return report;
+}
