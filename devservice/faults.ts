@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isControlPath, pathnameOf } from './protocol';
-import { appendToLog, redactBody, redactHeaders, REQUEST_LOG_LIMIT } from './requestLog';
+import { appendToLog, redactBody, redactHeaders, REQUEST_LOG_LIMIT, sessionOf } from './requestLog';
 import type { FailRule, LoggedRequest, Store } from './store';
 
 export interface FaultLayer {
@@ -88,6 +88,8 @@ export function installFaultLayer(
       path: request.url,
       headers: redactHeaders(request.headers),
     };
+    const session = sessionOf(request.headers);
+    if (session) entry.session = session;
     appendToLog(store.requests, entry, logLimit);
     logged.set(request.raw, entry);
     // Taken on arrival, so concurrent requests fail in the order they came in.

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 
 import type { LoggedRequest } from './store';
@@ -31,6 +32,19 @@ export function redactHeaders(headers: IncomingHttpHeaders): IncomingHttpHeaders
     kept[name] = scheme && name !== 'cookie' ? `${scheme} ${REDACTED}` : REDACTED;
   }
   return kept;
+}
+
+/**
+ * Which session a request came under, without the token: a one-way fingerprint tests can compare
+ * with `sessionFingerprint` of a token they hold.
+ */
+export function sessionFingerprint(accessToken: string): string {
+  return createHash('sha256').update(accessToken).digest('hex').slice(0, 16);
+}
+
+export function sessionOf(headers: IncomingHttpHeaders): string | undefined {
+  const token = /^Bearer\s+(\S+)$/.exec(String(headers.authorization ?? ''))?.[1];
+  return token ? sessionFingerprint(token) : undefined;
 }
 
 /** Adds an entry, dropping the oldest beyond the limit. */

@@ -45,6 +45,8 @@ export interface LoggedRequest {
   /** Path with its query, as received. */
   path: string;
   headers: IncomingHttpHeaders;
+  /** `sessionFingerprint` of the bearer token, when one was sent. */
+  session?: string;
   body?: unknown;
 }
 

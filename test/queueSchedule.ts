@@ -1,6 +1,7 @@
 import type { DevService } from '../devservice/server';
 import { SEED_ACCOUNTS } from '../devservice/server';
 import type { LoggedRequest } from '../devservice/store';
+import { sessionFingerprint } from '../devservice/requestLog';
 import { fileStore } from '../src/platform/testing';
 import { ensureSavedConversationAction, sendAction } from '../src/service/actions';
 import { login } from '../src/service/auth';
@@ -242,16 +243,15 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
   }
 
   const log = outcomes(control.requests(), armed);
-  const tokenOf = (request: LoggedRequest) =>
-    /^Bearer\s+(\S+)$/.exec(String(request.headers.authorization ?? ''))?.[1] ?? '';
+  const sessionOfRequest = (request: LoggedRequest) => request.session ?? '';
   const accepted = log.filter(({ status }) => status === undefined).map(({ request }) => request);
   const refusedForGood = new Set(
     log.filter(({ status }) => status === 403).flatMap(({ request }) => markersIn(request)),
   );
   await noteUnsent();
 
-  const arrivals: { marker: string; token: string }[] = accepted.flatMap((request) =>
-    markersIn(request).map((marker) => ({ marker, token: tokenOf(request) })),
+  const arrivals: { marker: string; session: string }[] = accepted.flatMap((request) =>
+    markersIn(request).map((marker) => ({ marker, session: sessionOfRequest(request) })),
   );
   const byMarker = new Map(written.map((item) => [item.marker, item]));
   const sentCount = new Map<string, number>();
@@ -287,9 +287,9 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
       report.refused += 1;
     } else report.lost.push(item.marker);
   }
-  for (const { marker, token: used } of arrivals) {
+  for (const { marker, session: used } of arrivals) {
     const item = byMarker.get(marker);
-    if (item && item.token !== used) report.sentAsOther.push(marker);
+    if (item && sessionFingerprint(item.token) !== used) report.sentAsOther.push(marker);
   }
   // Within one session, texts arrive in the order written, and so do uploads.
   for (const kind of ['text', 'upload'] as const) {
