@@ -21,8 +21,8 @@ const OTA_KEY = STORAGE_KEYS.lastOtaUpdateNotice;
 
 let service: ScriptedService | undefined;
 async function serveVersion(body: unknown, status = 200) {
-  service = await startScriptedService(
-    (): Answer => (status === 200 ? { status, body } : { status, body: { error: 'nope' } }),
+  service = await startScriptedService((): Answer =>
+    status === 200 ? { status, body } : { status, body: { error: 'nope' } },
   );
   return service;
 }
@@ -36,7 +36,12 @@ beforeEach(async () => {
   applicationInfo.buildNumber = '25';
 });
 
-const RELEASE = { version: '2.6.0', versionCode: 26, notes: 'Faster chats', downloadUrl: 'https://ketuvo.example/k.apk' };
+const RELEASE = {
+  version: '2.6.0',
+  versionCode: 26,
+  notes: 'Faster chats',
+  downloadUrl: 'https://ketuvo.example/k.apk',
+};
 
 describe('the store-package notice', () => {
   test.each([
@@ -112,7 +117,11 @@ describe('the over-the-air step', () => {
 
   test.each([
     ['its identifier', { id: 'u-1', createdAt: '2026-12-01T00:00:00Z' }, 'u-1'],
-    ['its creation time without an identifier', { createdAt: '2026-12-01T00:00:00Z' }, '2026-12-01T00:00:00Z'],
+    [
+      'its creation time without an identifier',
+      { createdAt: '2026-12-01T00:00:00Z' },
+      '2026-12-01T00:00:00Z',
+    ],
     ['"available" without either', {}, 'available'],
   ])('an update is downloaded, remembered by %s and announced', async (_, update, identity) => {
     updateService.available = update;

@@ -57,6 +57,10 @@ test('the notice value is the version and the build number as read', () => {
   expect(noticeValue(versionInfoOf({ version: '2.5.0', versionCode: '25' }))).toBe('2.5.0:25');
   expect(noticeValue(versionInfoOf({ version: '2.5.0' }))).toBe('2.5.0:0');
   expect(noticeValue(versionInfoOf({ version: '2.5.0', versionCode: 'x' }))).toBe('2.5.0:0');
-  expect(noticeValue(versionInfoOf({ versionCode: 26 }))).toBe(noticeValue(versionInfoOf({ versionCode: 26 })));
-  expect(noticeValue(versionInfoOf({ versionCode: 26 }))).not.toBe(noticeValue(versionInfoOf({ versionCode: 27 })));
+  expect(noticeValue(versionInfoOf({ versionCode: 26 }))).toBe(
+    noticeValue(versionInfoOf({ versionCode: 26 })),
+  );
+  expect(noticeValue(versionInfoOf({ versionCode: 26 }))).not.toBe(
+    noticeValue(versionInfoOf({ versionCode: 27 })),
+  );
 });

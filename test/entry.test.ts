@@ -1,0 +1,20 @@
+import { AppRegistry } from 'react-native';
+
+import { pushService } from '../src/platform/testing';
+
+test('the entry installs the notification presentation before it registers the root component', () => {
+  const registrations: unknown[] = [];
+  const register = jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((name) => {
+    registrations.push(pushService.presentation);
+    return name;
+  });
+  require('../index');
+  // Expo's own start-up code registers a placeholder first; the app's root comes last.
+  expect(registrations[registrations.length - 1]).toEqual({
+    banner: true,
+    list: true,
+    sound: true,
+    badge: true,
+  });
+  register.mockRestore();
+});
