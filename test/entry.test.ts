@@ -2,13 +2,13 @@ import { AppRegistry } from 'react-native';
 
 import { pushService } from '../src/platform/testing';
 
-test('the entry installs the notification presentation before it registers the root component', async () => {
+test('the entry installs the notification presentation before it registers the root component', () => {
   const registrations: unknown[] = [];
   const register = jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((name) => {
     registrations.push(pushService.presentation);
     return name;
   });
-  await import('../index');
+  jest.requireActual('../index');
   // Expo's own start-up code registers a placeholder first; the app's root comes last.
   expect(registrations[registrations.length - 1]).toEqual({
     banner: true,
