@@ -23,7 +23,7 @@ export interface Introspection {
 
 /** The Android manifest and config that `expo config --type introspect` gives for the app's config. */
 export function introspect(env: Record<string, string> = {}): Promise<Introspection> {
-  const settings = { ...process.env, ...OFFLINE_ENV, ...env };
+  const settings: NodeJS.ProcessEnv = { ...process.env, ...OFFLINE_ENV, ...env };
   for (const name of ['KETUVO_UPDATES_URL', 'KETUVO_UPDATES_CERTIFICATE', 'GOOGLE_SERVICES_JSON']) {
     if (!(name in env)) delete settings[name];
   }
