@@ -25,7 +25,8 @@ export interface NotificationChannel {
   id: string;
   name: string;
   importance: 'high' | 'max';
-  sound: string;
+  /** The phone's default notification sound. */
+  sound: 'default';
   /** Alternating wait and vibration in milliseconds, starting with a wait. */
   vibrationPattern: number[];
   /** Shown in full on the lock screen. */
@@ -90,7 +91,8 @@ export const pushNotifications: PushNotifications = {
     await setNotificationChannelAsync(channel.id, {
       name: channel.name,
       importance: channel.importance === 'max' ? AndroidImportance.MAX : AndroidImportance.HIGH,
-      sound: channel.sound,
+      // Without a sound name the channel plays the phone's default; the name "default" would be looked up
+      // as a sound file of the app's own.
       vibrationPattern: channel.vibrationPattern,
       enableVibrate: true,
       ...(channel.publicOnLockScreen && { lockscreenVisibility: AndroidNotificationVisibility.PUBLIC }),
