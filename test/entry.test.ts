@@ -17,4 +17,5 @@ test('the entry installs the notification presentation before it registers the r
     badge: true,
   });
   register.mockRestore();
-});
+  // Loading the entry transforms the whole app and React Native when Jest's cache is cold.
+}, 90_000);
