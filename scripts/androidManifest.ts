@@ -72,7 +72,7 @@ export function libraryPermissions(root = PROJECT_ROOT): Map<string, string[]> {
 export function readmePermissions(readme: string): Map<string, string> {
   const section = /## Android permissions\n([\s\S]*?)(?=\n## |$)/.exec(readme)?.[1] ?? '';
   const rows = new Map<string, string>();
-  for (const [, name, reason] of section.matchAll(/^\| `([A-Z_]+)` \| (.*?) \|$/gm))
+  for (const [, name, reason] of section.matchAll(/^\|\s*`([A-Z_]+)`\s*\|\s*(.*?)\s*\|$/gm))
     rows.set(name, reason.trim());
   return rows;
 }
