@@ -177,7 +177,10 @@ test('a text waiting in the queue goes out once the service answers, with no con
   showShell();
   await eventually(() =>
     expect(
-      svc.received.filter((request) => request.method === 'POST').map((request) => request.body),
+      svc
+        .to('/api/social')
+        .filter((request) => request.method === 'POST')
+        .map((request) => request.body),
     ).toEqual(['{"action":"send","conversationId":"c1","message":"Still there?"}']),
   );
   // Once delivered, a refresh brings the service's copy.
