@@ -16,6 +16,10 @@ const ports = [
   'pickers',
   'share',
   'backAction',
+  'notifications',
+  'device',
+  'application',
+  'updates',
 ];
 
 module.exports = {

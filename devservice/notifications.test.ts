@@ -66,12 +66,12 @@ describe('social-event acknowledgements', () => {
 });
 
 describe('the version endpoint', () => {
-  test('answers without a session: by default the app’s own release, with a whole download address', async () => {
+  test('answers without a session: by default a release no build counts as newer, with a whole download address', async () => {
     const answer = await send(service.url, '/api/mobile/version');
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({
-      version: '1.0.0',
-      versionCode: 1,
+      version: '0.0.0',
+      versionCode: 0,
       notes: '',
       downloadUrl: `${service.url}/download/android`,
     });
@@ -92,8 +92,8 @@ describe('the version endpoint', () => {
 
     service.control.reset();
     expect((await send(service.url, '/api/mobile/version')).body).toMatchObject({
-      version: '1.0.0',
-      versionCode: 1,
+      version: '0.0.0',
+      versionCode: 0,
     });
   });
 });

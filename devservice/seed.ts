@@ -32,7 +32,8 @@ export function seedWorld(nowMs: number): SocialWorld {
     reports: [],
     pushRegistrations: [],
     socialEventAcks: [],
-    // The app's own release: no update notice unless a test sets a newer one.
-    versionInfo: { version: '1.0.0', versionCode: 1, notes: '', downloadUrl: '/download/android' },
+    // No release newer than any build, the web build (which knows no version of its own) included:
+    // no update notice unless a test sets a newer one.
+    versionInfo: { version: '0.0.0', versionCode: 0, notes: '', downloadUrl: '/download/android' },
   };
 }

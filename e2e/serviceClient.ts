@@ -83,6 +83,11 @@ export class ServiceControl {
     return (await response.json()) as SnapshotView;
   }
 
+  /** What GET /api/mobile/version answers from now on. */
+  async setVersionInfo(info: Record<string, unknown>): Promise<void> {
+    await this.post('version-info', info);
+  }
+
   async reset(): Promise<void> {
     await this.post('reset');
   }

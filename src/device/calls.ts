@@ -31,7 +31,7 @@ export async function startCall(conversationId: string, type: CallType, openCall
   }
 }
 
-const answerCall = (callId: string, answer: 'accepted' | 'declined') =>
+export const answerCall = (callId: string, answer: 'accepted' | 'declined') =>
   api(ENDPOINTS.callAction, { method: 'POST', body: JSON.stringify(callAnswerBody(callId, answer)) });
 
 export function incomingCallOf(answer: unknown): IncomingCall | undefined {

@@ -9,7 +9,13 @@ import {
   type Received,
   type ScriptedService,
 } from '../../test/scriptedService';
-import { connectivityMonitor, dialogRecorder, foreground, localStore } from '../platform/testing';
+import {
+  connectivityMonitor,
+  dialogRecorder,
+  foreground,
+  localStore,
+  pushService,
+} from '../platform/testing';
 import { setSession } from '../service/session';
 import { STORAGE_KEYS } from '../service/storageKeys';
 import { AppErrorBoundary } from './AppErrorBoundary';
@@ -171,7 +177,10 @@ test('a text waiting in the queue goes out once the service answers, with no con
   showShell();
   await eventually(() =>
     expect(
-      svc.received.filter((request) => request.method === 'POST').map((request) => request.body),
+      svc
+        .to('/api/social')
+        .filter((request) => request.method === 'POST')
+        .map((request) => request.body),
     ).toEqual(['{"action":"send","conversationId":"c1","message":"Still there?"}']),
   );
   // Once delivered, a refresh brings the service's copy.
@@ -289,4 +298,44 @@ describe('malformed snapshots', () => {
       expect(screen.queryByText('Ketuvo needs a quick restart')).toBeNull();
     },
   );
+});
+
+describe('update check and notifications', () => {
+  test('opening runs the update check and the push set-up once each', async () => {
+    const release = {
+      version: '2.0.0',
+      versionCode: 2,
+      notes: 'Voice notes',
+      downloadUrl: 'https://k.example/a',
+    };
+    const svc = await serve((request) =>
+      request.path === '/api/mobile/version'
+        ? { status: 200, body: release }
+        : { status: 200, body: SNAPSHOT },
+    );
+    showShell();
+    await screen.findByRole('button', { name: 'Find a Ketuvo member' });
+    await eventually(() => expect(svc.to('/api/notifications/push-token')).toHaveLength(1));
+    expect(svc.to('/api/mobile/version')).toHaveLength(1);
+    expect(dialogRecorder.shown.map((d) => [d.title, d.message])).toEqual([
+      ['A new Ketuvo update is ready', 'Voice notes'],
+    ]);
+    await act(async () => foreground.returnToApp());
+    await waitFor(() => expect(snapshotRequests()).toBe(2));
+    expect(svc.to('/api/mobile/version')).toHaveLength(1);
+  });
+
+  test('a notification refreshes silently, a tap opens its conversation, and closing removes both listeners', async () => {
+    await serve();
+    const { view } = showShell();
+    await screen.findByRole('button', { name: 'Find a Ketuvo member' });
+    await act(async () => pushService.receive());
+    await waitFor(() => expect(snapshotRequests()).toBe(2));
+
+    await act(async () => pushService.tap({ key: 'shell-tap', data: { conversationId: 'legacy-1' } }));
+    expect(await screen.findByPlaceholderText('Message')).toBeOnTheScreen();
+
+    view.unmount();
+    expect(pushService.receivedListeners.size + pushService.tapListeners.size).toBe(0);
+  });
 });

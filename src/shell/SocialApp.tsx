@@ -8,6 +8,9 @@ import { Chats } from '../conversations/Chats';
 import { CallPage } from '../device/CallPage';
 import { Calls } from '../device/Calls';
 import { INCOMING_CALL_POLL_MS, incomingCallWatch } from '../device/calls';
+import { listenForNotifications } from '../device/notificationResponse';
+import { setUpPushNotifications } from '../device/pushSetup';
+import { checkForUpdates } from '../device/updateCheck';
 import { foregroundState } from '../platform/appState';
 import { connectivity } from '../platform/connectivity';
 import { startDelivery } from '../service/delivery';
@@ -62,6 +65,13 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
         );
     });
     const stopDelivery = startDelivery({ refresh: () => void refresh(true) });
+    void checkForUpdates();
+    void setUpPushNotifications();
+    const stopNotifications = listenForNotifications({
+      refresh: () => void refresh(true),
+      latest: () => latest.current,
+      open: setConversation,
+    });
     const pollIncoming = incomingCallWatch(setCallPage);
     void pollIncoming();
     const poll = setInterval(() => void pollIncoming(), INCOMING_CALL_POLL_MS);
@@ -71,6 +81,7 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
       stopForeground();
       stopConnectivity();
       stopDelivery();
+      stopNotifications();
       clearInterval(poll);
     };
   }, [refresh]);

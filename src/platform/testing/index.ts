@@ -1,34 +1,42 @@
+import { applicationInfo } from './application';
 import { foreground } from './appState';
 import { audioRecorder } from './audioSession';
 import { backPresser } from './backAction';
 import { connectivityMonitor } from './connectivity';
+import { deviceInfo } from './device';
 import { dialogRecorder } from './dialogs';
 import { fileStore } from './files';
 import { httpRecorder } from './http';
 import { linkRecorder } from './links';
 import { localStore } from './localStorage';
 import { mediaLibraryRecorder } from './mediaLibrary';
+import { pushService } from './notifications';
 import { pickerScript } from './pickers';
 import { secureStore } from './secureStorage';
 import { shareRecorder } from './share';
 import { toastRecorder } from './toast';
+import { updateService } from './updates';
 import { videoRecorder } from './video';
 import { webViewRecorder } from './webView';
 
+export { applicationInfo } from './application';
 export { foreground } from './appState';
 export { audioRecorder } from './audioSession';
 export { backPresser } from './backAction';
 export { connectivityMonitor } from './connectivity';
+export { deviceInfo } from './device';
 export { dialogRecorder } from './dialogs';
 export { fileStore } from './files';
 export { httpRecorder } from './http';
 export { linkRecorder } from './links';
 export { localStore } from './localStorage';
 export { mediaLibraryRecorder } from './mediaLibrary';
+export { pushService } from './notifications';
 export { pickerScript } from './pickers';
 export { secureStore } from './secureStorage';
 export { shareRecorder } from './share';
 export { toastRecorder } from './toast';
+export { updateService } from './updates';
 export { videoRecorder } from './video';
 export { webViewRecorder } from './webView';
 
@@ -50,4 +58,8 @@ export function resetPlatform(): void {
   pickerScript.reset();
   shareRecorder.reset();
   backPresser.reset();
+  pushService.reset();
+  deviceInfo.reset();
+  applicationInfo.reset();
+  updateService.reset();
 }

@@ -1,0 +1,197 @@
+import {
+  startScriptedService,
+  type Answer,
+  type Received,
+  type ScriptedService,
+} from '../../test/scriptedService';
+import { linkRecorder, pushService } from '../platform/testing';
+import type { NotificationTap } from '../platform/notifications';
+import type { Conversation, SocialSnapshot } from '../service/records';
+import { setSession } from '../service/session';
+import {
+  handleNotificationResponse,
+  listenForNotifications,
+  type NotificationTarget,
+} from './notificationResponse';
+
+const API = process.env.EXPO_PUBLIC_API_URL;
+const LENA: Conversation = { id: 'c-lena', title: 'Lena Marsh', relatedIds: ['legacy-lena'] };
+const SNAPSHOT = { conversations: [{ id: 'c-other', title: 'Other' }, LENA] } as SocialSnapshot;
+
+let service: ScriptedService | undefined;
+async function serve(answer: (request: Received) => Answer = () => ({ status: 200, body: { ok: true } })) {
+  service = await startScriptedService(answer);
+  return service;
+}
+afterEach(async () => {
+  await service?.close();
+  service = undefined;
+});
+beforeEach(() => setSession({ accessToken: 'a' }));
+
+function target(snapshot: SocialSnapshot | null = SNAPSHOT) {
+  const opened: string[] = [];
+  const refreshes: number[] = [];
+  const shell: NotificationTarget = {
+    refresh: () => void refreshes.push(1),
+    latest: () => snapshot ?? undefined,
+    open: (conversation) => void opened.push(conversation.id),
+  };
+  return { shell, opened, refreshes };
+}
+
+let taps = 0;
+/** Each tap is a response of its own, as the push service would deliver it. */
+const tapOf = (data: Record<string, unknown>, button?: string): NotificationTap => ({
+  key: `tap-${(taps += 1)}`,
+  ...(button && { button }),
+  data,
+});
+
+const answers = (svc: ScriptedService) => svc.to('/api/social/calls/action').map((r) => JSON.parse(r.body));
+const acks = (svc: ScriptedService) =>
+  svc.to('/api/notifications/social-events').map((r) => JSON.parse(r.body));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe('handleNotificationResponse', () => {
+  test.each([
+    ['its id', 'c-lena'],
+    ['one of its related ids', 'legacy-lena'],
+  ])(
+    'a plain tap acknowledges the event and opens the conversation found by %s',
+    async (_, conversationId) => {
+      const svc = await serve();
+      const { shell, opened } = target();
+      await handleNotificationResponse(tapOf({ eventId: 'ev-1', conversationId, callId: 'k1' }), shell);
+      await settle();
+      expect(acks(svc)).toEqual([{ eventId: 'ev-1' }]);
+      expect(opened).toEqual(['c-lena']);
+      expect(answers(svc)).toEqual([]);
+      expect(linkRecorder.opened).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['hangs', 'hang' as const],
+    ['fails', { status: 500, body: { error: 'no' } }],
+  ])('an acknowledgement that %s is not waited for and changes nothing', async (_, ackAnswer) => {
+    const svc = await serve((request) =>
+      request.path === '/api/notifications/social-events' ? ackAnswer : { status: 200, body: { ok: true } },
+    );
+    const { shell, opened } = target();
+    await handleNotificationResponse(tapOf({ eventId: 'ev-2', conversationId: 'c-lena' }), shell);
+    expect(opened).toEqual(['c-lena']);
+    await settle();
+    expect(acks(svc)).toEqual([{ eventId: 'ev-2' }]);
+  });
+
+  test('"accept" answers the call, opens the conversation, then the call page in the browser', async () => {
+    const svc = await serve();
+    const { shell, opened } = target();
+    await handleNotificationResponse(
+      tapOf({ callId: 'k 1', conversationId: 'legacy-lena' }, 'accept'),
+      shell,
+    );
+    expect(answers(svc)).toEqual([{ action: 'answer', callId: 'k 1', answer: 'accepted' }]);
+    expect(opened).toEqual(['c-lena']);
+    expect(linkRecorder.opened).toEqual([`${API}/social/call/k%201`]);
+  });
+
+  test('"decline" answers the call and opens no call page', async () => {
+    const svc = await serve();
+    const { shell } = target();
+    await handleNotificationResponse(tapOf({ callId: 'k2' }, 'decline'), shell);
+    expect(answers(svc)).toEqual([{ action: 'answer', callId: 'k2', answer: 'declined' }]);
+    expect(linkRecorder.opened).toEqual([]);
+  });
+
+  test.each([
+    ['refused', () => ({ status: 409, body: { error: 'The call has ended.' } })],
+    ['unreachable', () => 'drop' as const],
+  ])('a call answer that is %s stops before anything opens', async (_, answer) => {
+    await serve((request) =>
+      request.path === '/api/social/calls/action' ? answer() : { status: 200, body: {} },
+    );
+    const { shell, opened } = target();
+    await handleNotificationResponse(tapOf({ callId: 'k3', conversationId: 'c-lena' }, 'accept'), shell);
+    expect(opened).toEqual([]);
+    expect(linkRecorder.opened).toEqual([]);
+  });
+
+  test.each([
+    ['a conversation the snapshot does not hold', SNAPSHOT, 'c-unknown'],
+    ['a response before the first snapshot', null, 'c-lena'],
+  ])('%s opens nothing', async (_, snapshot, conversationId) => {
+    await serve();
+    const { shell, opened } = target(snapshot);
+    await handleNotificationResponse(tapOf({ conversationId }), shell);
+    expect(opened).toEqual([]);
+  });
+
+  test('data fields that are not texts are ignored', async () => {
+    const svc = await serve();
+    const { shell, opened } = target();
+    await handleNotificationResponse(
+      tapOf({ eventId: 7, callId: { id: 'k' }, conversationId: ['c-lena'] }, 'accept'),
+      shell,
+    );
+    await settle();
+    expect(svc.received).toEqual([]);
+    expect(opened).toEqual([]);
+  });
+});
+
+describe('listenForNotifications', () => {
+  test('a notification that arrives runs a silent refresh; after removal nothing listens', async () => {
+    const { shell, refreshes } = target();
+    const stop = listenForNotifications(shell);
+    pushService.receive();
+    expect(refreshes).toHaveLength(1);
+    stop();
+    pushService.receive();
+    pushService.tap(tapOf({ conversationId: 'c-lena' }));
+    expect(refreshes).toHaveLength(1);
+    expect(pushService.receivedListeners.size + pushService.tapListeners.size).toBe(0);
+  });
+
+  test('a tap reaching the listener is handled', async () => {
+    await serve();
+    const { shell, opened } = target();
+    const stop = listenForNotifications(shell);
+    pushService.tap(tapOf({ conversationId: 'legacy-lena' }));
+    await settle();
+    expect(opened).toEqual(['c-lena']);
+    stop();
+  });
+
+  test('the response that launched the app is handled at registration, and once only', async () => {
+    const svc = await serve();
+    const launching = tapOf({ callId: 'k4', conversationId: 'c-lena' }, 'accept');
+    pushService.last = launching;
+    const first = target();
+    const stop = listenForNotifications(first.shell);
+    await settle();
+    expect(first.opened).toEqual(['c-lena']);
+    expect(linkRecorder.opened).toEqual([`${API}/social/call/k4`]);
+
+    // The same response delivered to the listener, then offered to a shell built after a new sign-in.
+    pushService.tap(launching);
+    stop();
+    const second = target();
+    const stopSecond = listenForNotifications(second.shell);
+    await settle();
+    expect(second.opened).toEqual([]);
+    expect(answers(svc)).toHaveLength(1);
+    stopSecond();
+  });
+
+  test('a launching response that arrives after the shell closed is not handled', async () => {
+    await serve();
+    pushService.last = tapOf({ conversationId: 'c-lena' });
+    const { shell, opened } = target();
+    const stop = listenForNotifications(shell);
+    stop();
+    await settle();
+    expect(opened).toEqual([]);
+  });
+});

@@ -1,0 +1,125 @@
+import { startScriptedService, type ScriptedService } from '../../test/scriptedService';
+import { applicationInfo, deviceInfo, pushService } from '../platform/testing';
+import { setSession } from '../service/session';
+import { CALL_BUTTONS, CHANNELS, installNotificationPresentation, setUpPushNotifications } from './pushSetup';
+
+let service: ScriptedService | undefined;
+async function serve(status = 200) {
+  service = await startScriptedService(() => ({ status, body: status === 200 ? { ok: true } : {} }));
+  return service;
+}
+afterEach(async () => {
+  await service?.close();
+  service = undefined;
+});
+beforeEach(() => setSession({ accessToken: 'a' }));
+
+const registrations = (svc: ScriptedService) => svc.to('/api/notifications/push-token');
+
+test('the presentation handler shows, lists, sounds and badges every foreground notification', () => {
+  installNotificationPresentation();
+  expect(pushService.presentation).toEqual({ banner: true, list: true, sound: true, badge: true });
+});
+
+test('the set-up runs in order and registers the token with the body in the service’s key order', async () => {
+  const svc = await serve();
+  await setUpPushNotifications();
+
+  expect(pushService.calls()).toEqual([
+    'createChannel',
+    'createChannel',
+    'createCategory',
+    'requestPermission',
+    'getPushToken',
+  ]);
+  expect(pushService.steps.slice(0, 3)).toEqual([
+    {
+      call: 'createChannel',
+      channel: {
+        id: 'ketuvo-messages',
+        name: 'Ketuvo messages',
+        importance: 'high',
+        sound: 'default',
+        vibrationPattern: [0, 180, 80, 180],
+      },
+    },
+    {
+      call: 'createChannel',
+      channel: {
+        id: 'ketuvo-calls',
+        name: 'Incoming Ketuvo calls',
+        importance: 'max',
+        sound: 'default',
+        vibrationPattern: [0, 500, 250, 500],
+        publicOnLockScreen: true,
+        bypassDnd: true,
+      },
+    },
+    { call: 'createCategory', id: 'incoming-call', buttons: CALL_BUTTONS },
+  ]);
+  expect(CALL_BUTTONS).toEqual([
+    { id: 'accept', title: 'Accept', opensApp: true },
+    { id: 'decline', title: 'Decline', opensApp: false, destructive: true },
+  ]);
+  expect(CHANNELS.map((c) => c.id)).toEqual(['ketuvo-messages', 'ketuvo-calls']);
+
+  const [registration] = registrations(svc);
+  expect(registration.method).toBe('POST');
+  expect(registration.headers.authorization).toBe('Bearer a');
+  expect(registration.body).toBe(
+    '{"endpoint":"fcm-token-1","provider":"fcm","platform":"android","device_id":"android-Pixel-9",' +
+      '"device_label":"Pixel 9","app_version":"1.0.0"}',
+  );
+});
+
+test.each([
+  ['no model id', { modelId: null }, {}, { device_id: 'android-device' }],
+  ['an empty model id', { modelId: '' }, {}, { device_id: 'android-device' }],
+  ['no model name', { modelName: null }, {}, { device_label: 'Ketuvo phone' }],
+  ['no version name', {}, { versionName: null }, { app_version: '2.5.0' }],
+])('a phone with %s registers the fallback', async (_, device, app, expected) => {
+  const svc = await serve();
+  Object.assign(deviceInfo, device);
+  Object.assign(applicationInfo, app);
+  await setUpPushNotifications();
+  expect(JSON.parse(registrations(svc)[0].body)).toMatchObject(expected);
+});
+
+describe('each early end is silent and stops there', () => {
+  test.each([
+    ['an emulator', () => void (deviceInfo.isPhysicalDevice = false), []],
+    [
+      'permission refused',
+      () => void (pushService.permission = 'denied'),
+      ['createChannel', 'createChannel', 'createCategory', 'requestPermission'],
+    ],
+    [
+      'permission not yet decided',
+      () => void (pushService.permission = 'undetermined'),
+      ['createChannel', 'createChannel', 'createCategory', 'requestPermission'],
+    ],
+    [
+      'no push token',
+      () => void (pushService.token = null),
+      ['createChannel', 'createChannel', 'createCategory', 'requestPermission', 'getPushToken'],
+    ],
+    ['a channel that cannot be made', () => void (pushService.failing = 'createChannel'), ['createChannel']],
+    [
+      'a category that cannot be made',
+      () => void (pushService.failing = 'createCategory'),
+      ['createChannel', 'createChannel', 'createCategory'],
+    ],
+  ])('%s', async (_, arrange, calls) => {
+    const svc = await serve();
+    arrange();
+    await expect(setUpPushNotifications()).resolves.toBeUndefined();
+    expect(pushService.calls()).toEqual(calls);
+    expect(registrations(svc)).toEqual([]);
+  });
+
+  test('a refused registration', async () => {
+    const svc = await serve(500);
+    await expect(setUpPushNotifications()).resolves.toBeUndefined();
+    expect(registrations(svc)).toHaveLength(1);
+  });
+});

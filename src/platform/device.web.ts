@@ -1,0 +1,8 @@
+import type { DeviceInfo } from './device';
+
+// A browser is never the phone push is registered for.
+export const deviceInfo = {
+  isPhysicalDevice: false,
+  modelId: null,
+  modelName: null,
+} satisfies DeviceInfo;

@@ -1,0 +1,130 @@
+import {
+  AndroidImportance,
+  AndroidNotificationVisibility,
+  DEFAULT_ACTION_IDENTIFIER,
+  addNotificationReceivedListener,
+  addNotificationResponseReceivedListener,
+  getDevicePushTokenAsync,
+  getLastNotificationResponseAsync,
+  requestPermissionsAsync,
+  setNotificationCategoryAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+  type NotificationResponse,
+} from 'expo-notifications';
+
+/** How a notification that arrives while the app is in the foreground shows. */
+export interface ForegroundPresentation {
+  banner: boolean;
+  list: boolean;
+  sound: boolean;
+  badge: boolean;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  importance: 'high' | 'max';
+  /** The phone's default notification sound. */
+  sound: 'default';
+  /** Alternating wait and vibration in milliseconds, starting with a wait. */
+  vibrationPattern: number[];
+  /** Shown in full on the lock screen. */
+  publicOnLockScreen?: boolean;
+  bypassDnd?: boolean;
+}
+
+export interface NotificationButton {
+  id: string;
+  title: string;
+  opensApp: boolean;
+  destructive?: boolean;
+}
+
+/** A tap on a notification or a press of one of its buttons. */
+export interface NotificationTap {
+  /** The same for every delivery of one response, so it can be handled once. */
+  key: string;
+  /** The pressed button's id; absent for a plain tap. */
+  button?: string;
+  /** The notification's data object. */
+  data: Record<string, unknown>;
+}
+
+/** The push notification service: channels, categories, permission, token and listeners. */
+export interface PushNotifications {
+  /** Applies to every notification from now on, for the life of the app. */
+  setForegroundPresentation(presentation: ForegroundPresentation): void;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  createCategory(id: string, buttons: NotificationButton[]): Promise<void>;
+  /** Answers the permission status, "granted" when the app may notify. */
+  requestPermission(): Promise<string>;
+  /** The token the push service issued to this installation. */
+  getPushToken(): Promise<string>;
+  onReceived(listener: () => void): () => void;
+  onTap(listener: (tap: NotificationTap) => void): () => void;
+  /** The response that launched the app, if any. */
+  lastTap(): Promise<NotificationTap | null>;
+}
+
+function tapOf(response: NotificationResponse): NotificationTap {
+  const { request } = response.notification;
+  const data = request.content.data;
+  return {
+    key: `${request.identifier}\n${response.actionIdentifier}`,
+    ...(response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER && { button: response.actionIdentifier }),
+    data: typeof data === 'object' && data !== null ? data : {},
+  };
+}
+
+export const pushNotifications: PushNotifications = {
+  setForegroundPresentation: (presentation) =>
+    setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: presentation.banner,
+        shouldShowList: presentation.list,
+        shouldPlaySound: presentation.sound,
+        shouldSetBadge: presentation.badge,
+      }),
+    }),
+  createChannel: async (channel) => {
+    await setNotificationChannelAsync(channel.id, {
+      name: channel.name,
+      importance: channel.importance === 'max' ? AndroidImportance.MAX : AndroidImportance.HIGH,
+      // Without a sound name the channel plays the phone's default; the name "default" would be looked up
+      // as a sound file of the app's own.
+      vibrationPattern: channel.vibrationPattern,
+      enableVibrate: true,
+      ...(channel.publicOnLockScreen && { lockscreenVisibility: AndroidNotificationVisibility.PUBLIC }),
+      ...(channel.bypassDnd && { bypassDnd: true }),
+    });
+  },
+  createCategory: async (id, buttons) => {
+    await setNotificationCategoryAsync(
+      id,
+      buttons.map((button) => ({
+        identifier: button.id,
+        buttonTitle: button.title,
+        options: { opensAppToForeground: button.opensApp, isDestructive: button.destructive ?? false },
+      })),
+    );
+  },
+  requestPermission: async () => (await requestPermissionsAsync()).status,
+  getPushToken: async () => {
+    const token = await getDevicePushTokenAsync();
+    if (typeof token.data !== 'string' || !token.data) throw new Error('No push token.');
+    return token.data;
+  },
+  onReceived: (listener) => {
+    const subscription = addNotificationReceivedListener(() => listener());
+    return () => subscription.remove();
+  },
+  onTap: (listener) => {
+    const subscription = addNotificationResponseReceivedListener((response) => listener(tapOf(response)));
+    return () => subscription.remove();
+  },
+  lastTap: async () => {
+    const response = await getLastNotificationResponseAsync();
+    return response ? tapOf(response) : null;
+  },
+};
