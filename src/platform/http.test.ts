@@ -17,9 +17,9 @@ const { default: PhoneXMLHttpRequest } = jest.requireActual<{ default: typeof XM
 const { default: ReactNativeFormData } = jest.requireActual<{ default: typeof FormData }>(
   'react-native/Libraries/Network/FormData',
 );
-const { installFormDataPatch } = jest.requireActual<{ installFormDataPatch: (form: typeof FormData) => void }>(
-  'expo/src/winter/FormData',
-);
+const { installFormDataPatch } = jest.requireActual<{
+  installFormDataPatch: (form: typeof FormData) => void;
+}>('expo/src/winter/FormData');
 class PhoneFormData extends ReactNativeFormData {}
 installFormDataPatch(PhoneFormData);
 
@@ -66,7 +66,9 @@ async function partsOf(request: Received) {
   // React Native's typings leave out FormData's iterator; Node's reader has it.
   const entries = (form as unknown as { entries(): Iterable<[string, string | File]> }).entries();
   for (const [name, value] of entries) {
-    parts.push(typeof value === 'string' ? [name, value] : [name, value.name, value.type, await value.text()]);
+    parts.push(
+      typeof value === 'string' ? [name, value] : [name, value.name, value.type, await value.text()],
+    );
   }
   return parts;
 }
@@ -81,7 +83,11 @@ describe('a multipart upload on the phone', () => {
       method: 'POST',
       headers: { Authorization: 'Bearer tok' },
       // The file listed first still goes last.
-      body: multipartForm([file, { name: 'conversationId', value: 'c-1' }, { name: 'viewOnce', value: 'false' }]),
+      body: multipartForm([
+        file,
+        { name: 'conversationId', value: 'c-1' },
+        { name: 'viewOnce', value: 'false' },
+      ]),
     });
 
     expect(response.status).toBe(201);
@@ -107,7 +113,9 @@ describe('a multipart upload on the phone', () => {
       method: 'POST',
       body: multipartForm([{ name: 'file', file: { uri, name: 'notes', type: '' } }]),
     });
-    expect(await partsOf(service.received[0])).toEqual([['file', 'notes', 'application/octet-stream', 'plain']]);
+    expect(await partsOf(service.received[0])).toEqual([
+      ['file', 'notes', 'application/octet-stream', 'plain'],
+    ]);
   });
 
   test('a content type of the caller is left to the native side, which sets the boundary', async () => {
@@ -123,7 +131,10 @@ describe('a multipart upload on the phone', () => {
 
   test('an answer with an error status still resolves, with its status and text', async () => {
     service = await startScriptedService(() => ({ status: 413, raw: 'too large' }));
-    const response = await http.send(url('/u'), { method: 'POST', body: multipartForm([{ name: 'a', value: '1' }]) });
+    const response = await http.send(url('/u'), {
+      method: 'POST',
+      body: multipartForm([{ name: 'a', value: '1' }]),
+    });
     expect(response.status).toBe(413);
     expect(await response.text()).toBe('too large');
   });
@@ -134,7 +145,9 @@ describe('a multipart upload on the phone', () => {
 
     service = await startScriptedService(() => ({ status: 200, body: {} }));
     const missing = pathToFileURL(join(folder, 'gone.jpg')).href;
-    const gone = multipartForm([{ name: 'file', file: { uri: missing, name: 'gone.jpg', type: 'image/jpeg' } }]);
+    const gone = multipartForm([
+      { name: 'file', file: { uri: missing, name: 'gone.jpg', type: 'image/jpeg' } },
+    ]);
     await expect(http.send(url('/u'), { method: 'POST', body: gone })).rejects.toThrow();
     expect(service.received).toEqual([]);
   });
@@ -144,7 +157,9 @@ describe('a multipart upload on the phone', () => {
     const body = multipartForm([{ name: 'a', value: '1' }]);
     const early = new AbortController();
     early.abort();
-    await expect(http.send(url('/u'), { method: 'POST', body, signal: early.signal })).rejects.toThrow('Aborted');
+    await expect(http.send(url('/u'), { method: 'POST', body, signal: early.signal })).rejects.toThrow(
+      'Aborted',
+    );
     expect(native.sent).toEqual([]);
 
     const controller = new AbortController();

@@ -39,7 +39,11 @@ export function phoneFormData(form: MultipartForm): FormData {
 
 // expo/fetch (the phone's global fetch) throws on `{ uri }` parts; React Native's XMLHttpRequest
 // hands them to the native side, which streams each file from disk.
-function sendForm(url: string, request: Omit<HttpRequest, 'body'>, form: MultipartForm): Promise<HttpResponse> {
+function sendForm(
+  url: string,
+  request: Omit<HttpRequest, 'body'>,
+  form: MultipartForm,
+): Promise<HttpResponse> {
   const { method = 'POST', headers = {}, signal } = request;
   return new Promise((resolve, reject) => {
     if (signal?.aborted) return reject(new Error('Aborted'));
@@ -68,5 +72,6 @@ function sendForm(url: string, request: Omit<HttpRequest, 'body'>, form: Multipa
 }
 
 export const http: Http = {
-  send: (url, { body, ...rest }) => (isMultipart(body) ? sendForm(url, rest, body) : fetch(url, { ...rest, body })),
+  send: (url, { body, ...rest }) =>
+    isMultipart(body) ? sendForm(url, rest, body) : fetch(url, { ...rest, body }),
 };

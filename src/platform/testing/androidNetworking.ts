@@ -51,13 +51,7 @@ export function androidNetworking() {
   const sent: SentNatively[] = [];
   return {
     sent,
-    sendRequest(
-      method: string,
-      url: string,
-      requestId: number,
-      headers: Header[],
-      body: NativeBody,
-    ): void {
+    sendRequest(method: string, url: string, requestId: number, headers: Header[], body: NativeBody): void {
       sent.push({ method, url, headers, body });
       const outgoing: Record<string, string> = Object.fromEntries(headers);
       let bytes: Buffer | undefined;
@@ -65,7 +59,8 @@ export function androidNetworking() {
         if (body.formData) {
           const boundary = `okhttp-${requestId}-${Date.now()}`;
           bytes = multipart(body.formData, boundary);
-          outgoing['Content-Type'] = `${header(headers, 'content-type') ?? 'multipart/form-data'}; boundary=${boundary}`;
+          outgoing['Content-Type'] =
+            `${header(headers, 'content-type') ?? 'multipart/form-data'}; boundary=${boundary}`;
         } else if (typeof body.string === 'string') bytes = Buffer.from(body.string);
       } catch (error) {
         setImmediate(() => emit('didCompleteNetworkResponse', requestId, (error as Error).message, false));
