@@ -37,13 +37,12 @@ const append = (item: string) => (previous: string | null) =>
 
 describe('the phone adapter of local storage', () => {
   test('overlapping updates, a set, a read and a removal all land, one at a time in the order made', async () => {
-    const { store, values, entered } = lockingStore();
     // Called directly, the store fails as the SQLite one does.
-    await expect(Promise.all([store.setItemAsync('a', '1'), store.setItemAsync('b', '2')])).rejects.toThrow(
-      'database is locked',
-    );
-    values.clear();
-    entered.length = 0;
+    const direct = lockingStore().store;
+    const outcomes = await Promise.allSettled([direct.setItemAsync('a', '1'), direct.setItemAsync('b', '2')]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected']);
+
+    const { store, values, entered } = lockingStore();
     const local = serialisedStorage(store);
 
     const calls = [
