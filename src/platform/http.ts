@@ -25,7 +25,7 @@ export interface Http {
 const partType = (file: FormFile) => file.type || 'application/octet-stream';
 
 /** React Native's FormData: the text parts in their order, then the files as `{ uri, name, type }`. */
-export function phoneFormData(form: MultipartForm): FormData {
+function phoneFormData(form: MultipartForm): FormData {
   const data = new FormData();
   for (const part of form.parts) if (!('file' in part)) data.append(part.name, part.value);
   for (const part of form.parts) {
