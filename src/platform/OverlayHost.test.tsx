@@ -5,8 +5,8 @@ import { DeviceEventEmitter, Modal, Pressable, Text } from 'react-native';
 import { BottomSheet } from '../ui/BottomSheet';
 import { colors } from '../ui/colors';
 import { dialogs, type DialogButton } from './dialogs';
-import { OverlayHost } from './OverlayHost';
-import { overlayStore, TOAST_MS } from './overlayStore';
+import { OverlayHost, UnderDialogs } from './OverlayHost';
+import { overlayStore, ROOT_SURFACE, TOAST_MS } from './overlayStore';
 import { toast } from './toast';
 
 afterEach(() => {
@@ -58,6 +58,23 @@ describe('dialogs on the phone', () => {
     expect(screen.getByText('Keep')).not.toHaveStyle({ color: colors.danger });
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     expect(pressed).toEqual(['Delete']);
+  });
+
+  test('the screen reader leaves the screens alone while a dialog covers them', () => {
+    render(
+      <>
+        <UnderDialogs surface={ROOT_SURFACE}>
+          <Text>Chats</Text>
+        </UnderDialogs>
+        <OverlayHost />
+      </>,
+    );
+    expect(screen.getByText('Chats')).toBeOnTheScreen();
+    alert('Messages not refreshed', 'Try again.');
+    expect(screen.queryByText('Chats')).toBeNull();
+    expect(screen.getByText('Chats', { includeHiddenElements: true })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.getByText('Chats')).toBeOnTheScreen();
   });
 
   test.each<[string, DialogButton[] | undefined, string[], boolean]>([
@@ -126,8 +143,10 @@ describe('overlays stack in the order opened', () => {
     );
     const sheet = () => within(screen.UNSAFE_getByType(Modal));
 
-    fireEvent.press(screen.getByRole('button', { name: 'Delete for everyone' }));
     fireEvent.press(screen.getByRole('button', { name: 'Star' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete for everyone' }));
+    // Under its dialog, the sheet is left alone by the screen reader.
+    expect(screen.queryByRole('button', { name: 'Star' })).toBeNull();
     expect(sheet().getByText('Remove this message for everyone?')).toBeOnTheScreen();
     expect(sheet().getByText('Message starred')).toBeOnTheScreen();
     expect(sheet().queryByText('Messages not refreshed')).toBeNull();

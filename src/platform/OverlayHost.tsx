@@ -1,5 +1,5 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/colors';
 import type { DialogButton } from './dialogs';
@@ -66,6 +66,23 @@ export function OverlayLayer({ surface }: { surface: number }) {
   );
 }
 
+/**
+ * What the dialogs of a surface cover. On Android the screen reader leaves it alone while one is
+ * open, as it does the background of a native dialog.
+ */
+export function UnderDialogs({ surface, children }: { surface: number; children: ReactNode }) {
+  const covered = useSyncExternalStore(
+    overlayStore.subscribe,
+    () => dialogsOn(overlayStore.getState(), surface).length > 0,
+  );
+  const hidden = covered && Platform.OS === 'android';
+  return (
+    <View style={styles.under} importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}>
+      {children}
+    </View>
+  );
+}
+
 /** Draws the app's dialogs and toasts, on the phone and on the web; placed after the app's screens. */
 export function OverlayHost() {
   const state = useSyncExternalStore(overlayStore.subscribe, overlayStore.getState);
@@ -80,6 +97,7 @@ export function OverlayHost() {
 }
 
 const styles = StyleSheet.create({
+  under: { flex: 1 },
   backdrop: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(6, 28, 63, 0.72)',

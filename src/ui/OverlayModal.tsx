@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState, type ComponentProps } from 'react';
 import { Modal } from 'react-native';
 
-import { OverlayLayer } from '../platform/OverlayHost';
+import { OverlayLayer, UnderDialogs } from '../platform/OverlayHost';
 import { answerBack, overlayStore } from '../platform/overlayStore';
 
 type Props = ComponentProps<typeof Modal> & { visible: boolean; onRequestClose: () => void };
@@ -23,7 +23,7 @@ export function OverlayModal({ visible, onRequestClose, children, ...modal }: Pr
   };
   return (
     <Modal visible={visible} onRequestClose={back} {...modal}>
-      {children}
+      <UnderDialogs surface={surface}>{children}</UnderDialogs>
       {visible ? <OverlayLayer surface={surface} /> : null}
     </Modal>
   );
