@@ -89,7 +89,8 @@ export function OverlayHost() {
   const rootDialogs = dialogsOn(state, ROOT_SURFACE).length > 0;
   useEffect(() => {
     if (!rootDialogs) return;
-    // Added while a dialog is open, so it runs before the screens' own back handlers.
+    // Added while a dialog is open, so it runs before the screens' own back handlers. Android's back
+    // only: the backAction port's history entries on the web would race with what opens as a dialog closes.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => answerBack(ROOT_SURFACE));
     return () => subscription.remove();
   }, [rootDialogs]);
