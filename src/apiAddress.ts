@@ -11,8 +11,15 @@ const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 // Parsed by hand: React Native's URL does not implement every getter.
 const ADDRESS = /^(https?):\/\/([^/?#@\s]+)(\/[^?#\s]*)?$/i;
 
-/** Checks the configured service address; a release build accepts plain http only on loopback. */
-export function apiAddress(configured: string | undefined, development: boolean): ApiAddress {
+/**
+ * Checks the configured service address. A release build accepts plain http only from the web build
+ * on loopback (the demo); Android's release manifest forbids cleartext, loopback included.
+ */
+export function apiAddress(
+  configured: string | undefined,
+  development: boolean,
+  platform: string,
+): ApiAddress {
   const raw = configured?.trim() || (development ? DEV_SERVICE_URL : '');
   if (!raw) {
     return {
@@ -31,7 +38,7 @@ export function apiAddress(configured: string | undefined, development: boolean)
     ? authority.replace(/(\]):\d+$/, '$1')
     : authority.replace(/:\d+$/, '');
   const plain = match[1].toLowerCase() === 'http';
-  if (plain && !development && !LOOPBACK_HOSTS.test(host)) {
+  if (plain && !development && !(platform === 'web' && LOOPBACK_HOSTS.test(host))) {
     return {
       url,
       host,

@@ -1,7 +1,9 @@
+import { Platform } from 'react-native';
+
 import { apiAddress } from './apiAddress';
 
 // Inlined by the bundler at build time; without it a development build talks to the local stand-in service.
-const address = apiAddress(process.env.EXPO_PUBLIC_API_URL, __DEV__);
+const address = apiAddress(process.env.EXPO_PUBLIC_API_URL, __DEV__, Platform.OS);
 
 /** The service's base address, without a trailing slash. */
 export const API_URL = address.url;

@@ -1,8 +1,9 @@
-import { Image, Modal, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../ui/colors';
 import { IconButton } from '../ui/IconButton';
+import { OverlayModal } from '../ui/OverlayModal';
 import type { PhotoPreview } from './bubble';
 import { savePreview } from './savePreview';
 
@@ -20,7 +21,7 @@ export function PhotoViewer({ preview, onClose }: Props) {
   const save = () => void savePreview(preview);
 
   return (
-    <Modal
+    <OverlayModal
       visible={preview != null}
       animationType="fade"
       onRequestClose={onClose}
@@ -44,7 +45,7 @@ export function PhotoViewer({ preview, onClose }: Props) {
           />
         )}
       </View>
-    </Modal>
+    </OverlayModal>
   );
 }
 

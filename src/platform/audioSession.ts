@@ -1,11 +1,16 @@
 import { setAudioModeAsync } from 'expo-audio';
 
+import { mergingAudioSession } from './audioMode';
+
 export interface AudioSettings {
   allowsRecording: boolean;
   playsInSilentMode: boolean;
   /** Left as it is when absent. */
   shouldPlayInBackground?: boolean;
-  /** How other apps' audio behaves while ours plays or records; left as it is when absent. */
+  /**
+   * How other apps' audio behaves while ours plays or records ('duckOthers' lowers it, as a
+   * recording wants); left as it is when absent.
+   */
   interruption?: 'mixWithOthers' | 'doNotMix' | 'duckOthers';
   routeThroughEarpiece: boolean;
 }
@@ -15,13 +20,4 @@ export interface AudioSession {
   set(settings: AudioSettings): Promise<void>;
 }
 
-export const audioSession: AudioSession = {
-  set: ({ allowsRecording, playsInSilentMode, shouldPlayInBackground, interruption, routeThroughEarpiece }) =>
-    setAudioModeAsync({
-      allowsRecording,
-      playsInSilentMode,
-      shouldRouteThroughEarpiece: routeThroughEarpiece,
-      ...(shouldPlayInBackground === undefined ? {} : { shouldPlayInBackground }),
-      ...(interruption === undefined ? {} : { interruptionMode: interruption }),
-    }),
-};
+export const audioSession: AudioSession = mergingAudioSession(setAudioModeAsync);

@@ -1,4 +1,4 @@
-import { isMultipart, type HttpBody, type MultipartForm } from './multipart';
+import { isMultipart, type FormFile, type HttpBody, type MultipartForm } from './multipart';
 
 export type { FormFile, FormPart, MultipartForm } from './multipart';
 export { isMultipart, multipartForm } from './multipart';
@@ -21,20 +21,57 @@ export interface Http {
   send(url: string, request: HttpRequest): Promise<HttpResponse>;
 }
 
+// Android's networking module refuses a file part without a content type.
+const partType = (file: FormFile) => file.type || 'application/octet-stream';
+
+/** React Native's FormData: the text parts in their order, then the files as `{ uri, name, type }`. */
 function phoneFormData(form: MultipartForm): FormData {
   const data = new FormData();
+  for (const part of form.parts) if (!('file' in part)) data.append(part.name, part.value);
   for (const part of form.parts) {
     if ('file' in part) {
-      // React Native's FormData streams a { uri, name, type } object from disk.
-      data.append(part.name, part.file as unknown as Blob);
-    } else {
-      data.append(part.name, part.value);
+      const file = { uri: part.file.uri, name: part.file.name, type: partType(part.file) };
+      data.append(part.name, file as unknown as Blob);
     }
   }
   return data;
 }
 
+// expo/fetch (the phone's global fetch) throws on `{ uri }` parts; React Native's XMLHttpRequest
+// hands them to the native side, which streams each file from disk.
+function sendForm(
+  url: string,
+  request: Omit<HttpRequest, 'body'>,
+  form: MultipartForm,
+): Promise<HttpResponse> {
+  const { method = 'POST', headers = {}, signal } = request;
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(new Error('Aborted'));
+    const xhr = new XMLHttpRequest();
+    const abort = () => xhr.abort();
+    const fail = (reason: string) => () => {
+      signal?.removeEventListener('abort', abort);
+      reject(new Error(reason));
+    };
+    xhr.onload = () => {
+      signal?.removeEventListener('abort', abort);
+      const text = xhr.responseText;
+      resolve({ status: xhr.status, text: async () => text });
+    };
+    xhr.onerror = fail('Network request failed');
+    xhr.ontimeout = fail('Network request timed out');
+    xhr.onabort = fail('Aborted');
+    xhr.open(method, url);
+    // The native side writes the multipart type with its own boundary.
+    for (const [name, value] of Object.entries(headers)) {
+      if (name.toLowerCase() !== 'content-type') xhr.setRequestHeader(name, value);
+    }
+    signal?.addEventListener('abort', abort);
+    xhr.send(phoneFormData(form));
+  });
+}
+
 export const http: Http = {
   send: (url, { body, ...rest }) =>
-    fetch(url, { ...rest, body: isMultipart(body) ? phoneFormData(body) : body }),
+    isMultipart(body) ? sendForm(url, rest, body) : fetch(url, { ...rest, body }),
 };

@@ -16,15 +16,23 @@ export interface OverlayToast {
 export interface OverlayState {
   dialogs: OverlayDialog[];
   toasts: OverlayToast[];
+  /** Open sheets, viewers and cards, oldest first; `order` is when it opened. */
+  surfaces: { key: number; order: number }[];
 }
 
 type Listener = (state: OverlayState) => void;
 
 export const TOAST_MS = { short: 2000, long: 3500 } as const;
 
-/** What the web build's in-app host draws: open dialogs, newest last, and visible toasts. */
+/** Where the app's root draws its overlays, below every sheet and viewer. */
+export const ROOT_SURFACE = 0;
+
+/**
+ * What the in-app overlay host draws: open dialogs and surfaces, and visible toasts. Dialogs and
+ * surfaces share one counter, so their ids tell the order they were opened in.
+ */
 function createOverlayStore() {
-  let state: OverlayState = { dialogs: [], toasts: [] };
+  let state: OverlayState = { dialogs: [], toasts: [], surfaces: [] };
   let nextId = 1;
   const listeners = new Set<Listener>();
   const publish = (next: OverlayState) => {
@@ -51,7 +59,59 @@ function createOverlayStore() {
         TOAST_MS[duration],
       );
     },
+    /** A key for one sheet or viewer, which it opens and closes by. */
+    surfaceKey: () => nextId++,
+    openSurface(key: number) {
+      publish({ ...state, surfaces: [...state.surfaces, { key, order: nextId++ }] });
+    },
+    closeSurface(key: number) {
+      publish({ ...state, surfaces: state.surfaces.filter((surface) => surface.key !== key) });
+    },
   };
 }
 
 export const overlayStore = createOverlayStore();
+
+/** The newest surface opened before `id` that is still open, or the root. */
+function anchorOf(state: OverlayState, id: number): number {
+  let anchor = { key: ROOT_SURFACE, order: 0 };
+  for (const surface of state.surfaces)
+    if (surface.order < id && surface.order > anchor.order) anchor = surface;
+  return anchor.key;
+}
+
+/** The dialogs drawn on a surface: those opened while it was the newest one open, oldest first. */
+export function dialogsOn(state: OverlayState, surface: number): OverlayDialog[] {
+  return state.dialogs.filter((dialog) => anchorOf(state, dialog.id) === surface);
+}
+
+/** Toasts show on the newest open surface, above everything else. */
+export function topSurface(state: OverlayState): number {
+  return anchorOf(state, Infinity);
+}
+
+/** The button the system back action presses: the cancel button, or the only one. */
+export function backButton(dialog: OverlayDialog): DialogButton | undefined {
+  const buttons = dialog.buttons?.length ? dialog.buttons : [{ text: 'OK' }];
+  return (
+    buttons.find((button) => button.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined)
+  );
+}
+
+/**
+ * Answers the system back action on a surface: its newest dialog takes it when there is one (and
+ * is closed when it has a button for it). False when the surface has no dialog.
+ */
+export function answerBack(surface: number): boolean {
+  const open = dialogsOn(overlayStore.getState(), surface);
+  const dialog = open[open.length - 1];
+  if (!dialog) return false;
+  const button = backButton(dialog);
+  if (button) pressDialogButton(dialog, button);
+  return true;
+}
+
+export function pressDialogButton(dialog: OverlayDialog, button: DialogButton): void {
+  overlayStore.closeDialog(dialog.id);
+  button.onPress?.();
+}

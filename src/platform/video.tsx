@@ -18,5 +18,9 @@ export const VideoPlayer: VideoPlayerView = function VideoPlayer({ uri, style })
   const player = useVideoPlayer(uri, (created) => {
     created.loop = false;
   });
-  return <VideoView player={player} nativeControls contentFit="contain" style={style} />;
+  // A surface view draws in its own window layer, which the library says to avoid where views
+  // overlap or scroll: bubbles scroll, and sheets and dialogs draw over them.
+  return (
+    <VideoView player={player} nativeControls contentFit="contain" surfaceType="textureView" style={style} />
+  );
 };

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { API_URL_PROBLEM } from '../config';
-import { OverlayHost } from '../platform/OverlayHost';
+import { OverlayHost, UnderDialogs } from '../platform/OverlayHost';
+import { ROOT_SURFACE } from '../platform/overlayStore';
 import { getToken, setSession } from '../service/session';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { ConfigProblem } from './ConfigProblem';
@@ -51,7 +52,7 @@ export function App({ initialMetrics }: { initialMetrics?: Metrics }) {
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <StatusBar style={signedIn ? 'light' : 'dark'} />
       <PhoneFrame>
-        {content}
+        <UnderDialogs surface={ROOT_SURFACE}>{content}</UnderDialogs>
         <OverlayHost />
       </PhoneFrame>
     </SafeAreaProvider>

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Backdrop } from './Backdrop';
 import { colors } from './colors';
+import { OverlayModal } from './OverlayModal';
 import { SectionTitle } from './SectionTitle';
 
 type Props = {
@@ -21,7 +22,7 @@ type Props = {
 export function BottomSheet({ visible, onClose, title, subtitle, background = 'white', children }: Props) {
   const { height } = useWindowDimensions();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <OverlayModal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.root}>
         <Backdrop onPress={onClose} opacity={0.6} />
         <View style={[styles.panel, { maxHeight: height * 0.92, backgroundColor: colors[background] }]}>
@@ -32,7 +33,7 @@ export function BottomSheet({ visible, onClose, title, subtitle, background = 'w
           {children}
         </View>
       </View>
-    </Modal>
+    </OverlayModal>
   );
 }
 

@@ -1,20 +1,21 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Backdrop } from './Backdrop';
 import { colors } from './colors';
+import { OverlayModal } from './OverlayModal';
 
 type Props = { visible: boolean; onClose: () => void; children: ReactNode };
 
 /** A card centred over a dark backdrop; only the backdrop and the back action close it. */
 export function DialogCard({ visible, onClose, children }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <OverlayModal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.root}>
         <Backdrop onPress={onClose} opacity={0.72} />
         <View style={styles.card}>{children}</View>
       </View>
-    </Modal>
+    </OverlayModal>
   );
 }
 

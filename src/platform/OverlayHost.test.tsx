@@ -1,0 +1,169 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { DeviceEventEmitter, Modal, Pressable, Text } from 'react-native';
+
+import { BottomSheet } from '../ui/BottomSheet';
+import { colors } from '../ui/colors';
+import { dialogs, type DialogButton } from './dialogs';
+import { OverlayHost, UnderDialogs } from './OverlayHost';
+import { overlayStore, ROOT_SURFACE, TOAST_MS } from './overlayStore';
+import { toast } from './toast';
+
+afterEach(() => {
+  jest.useRealTimers();
+  act(() => overlayStore.getState().dialogs.forEach((dialog) => overlayStore.closeDialog(dialog.id)));
+});
+
+const alert = (title: string, message?: string, buttons?: DialogButton[]) =>
+  act(() => dialogs.alert(title, message, buttons));
+const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+describe('dialogs on the phone', () => {
+  test('a second dialog leaves the first one open and answerable', () => {
+    const answered: string[] = [];
+    render(<OverlayHost />);
+    alert('Call could not start', 'Try again.', [{ text: 'OK', onPress: () => answered.push('failure OK') }]);
+    alert('Lena Marsh is calling', 'Incoming Ketuvo video call', [
+      { text: 'Decline', style: 'cancel', onPress: () => answered.push('decline') },
+      { text: 'Answer', onPress: () => answered.push('answer') },
+    ]);
+    expect(screen.getByText('Call could not start')).toBeOnTheScreen();
+    expect(screen.getByText('Lena Marsh is calling')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Answer' }));
+    expect(screen.queryByText('Lena Marsh is calling')).toBeNull();
+    expect(screen.getByText('Call could not start')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(answered).toEqual(['answer', 'failure OK']);
+    expect(screen.queryByText('Call could not start')).toBeNull();
+  });
+
+  test('every button is drawn and answers for itself; a destructive one is drawn in red', () => {
+    const pressed: string[] = [];
+    render(<OverlayHost />);
+    const names = ['Cancel', 'Keep', 'Archive', 'Delete'];
+    alert(
+      'Chat options',
+      undefined,
+      names.map((text) => ({
+        text,
+        style: text === 'Delete' ? 'destructive' : text === 'Cancel' ? 'cancel' : 'default',
+        onPress: () => pressed.push(text),
+      })),
+    );
+    expect(
+      screen.getAllByRole('button').map((button) => within(button).getByText(/./).props.children),
+    ).toEqual(names);
+    expect(screen.getByText('Delete')).toHaveStyle({ color: colors.danger });
+    expect(screen.getByText('Keep')).not.toHaveStyle({ color: colors.danger });
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(pressed).toEqual(['Delete']);
+  });
+
+  test('the screen reader leaves the screens alone while a dialog covers them', () => {
+    render(
+      <>
+        <UnderDialogs surface={ROOT_SURFACE}>
+          <Text>Chats</Text>
+        </UnderDialogs>
+        <OverlayHost />
+      </>,
+    );
+    expect(screen.getByText('Chats')).toBeOnTheScreen();
+    alert('Messages not refreshed', 'Try again.');
+    expect(screen.queryByText('Chats')).toBeNull();
+    expect(screen.getByText('Chats', { includeHiddenElements: true })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.getByText('Chats')).toBeOnTheScreen();
+  });
+
+  test.each<[string, DialogButton[] | undefined, string[], boolean]>([
+    [
+      'presses the cancel button',
+      [
+        { text: 'Delete', style: 'destructive' },
+        { text: 'Cancel', style: 'cancel' },
+      ],
+      ['Cancel'],
+      false,
+    ],
+    ['presses the only button', [{ text: 'Got it' }], ['Got it'], false],
+    ['closes a dialog without buttons', undefined, [], false],
+    ['leaves a choice without a cancel button open', [{ text: 'Decline' }, { text: 'Answer' }], [], true],
+  ])('the system back action %s', (_case, buttons, expected, stays) => {
+    const pressed: string[] = [];
+    render(<OverlayHost />);
+    alert(
+      'Question',
+      'Which one?',
+      buttons?.map((button) => ({ ...button, onPress: () => pressed.push(button.text) })),
+    );
+    pressBack();
+    expect(pressed).toEqual(expected);
+    expect(screen.queryByText('Question') !== null).toBe(stays);
+  });
+});
+
+describe('overlays stack in the order opened', () => {
+  function Screen({ onClose }: { onClose: () => void }) {
+    const [open, setOpen] = useState(true);
+    const close = () => {
+      setOpen(false);
+      onClose();
+    };
+    return (
+      <BottomSheet visible={open} onClose={close} title="Message options">
+        <Pressable
+          accessibilityRole="button"
+          onPress={() =>
+            dialogs.alert('Delete for everyone', 'Remove this message for everyone?', [
+              { text: 'Cancel', style: 'cancel' },
+              { text: 'Delete', style: 'destructive' },
+            ])
+          }
+        >
+          <Text>Delete for everyone</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={() => toast.show('Message starred')}>
+          <Text>Star</Text>
+        </Pressable>
+      </BottomSheet>
+    );
+  }
+
+  test('a dialog and a toast opened from a sheet are drawn inside it; one opened before stays below', () => {
+    jest.useFakeTimers();
+    const onClose = jest.fn();
+    alert('Messages not refreshed', 'Try again.');
+    render(
+      <>
+        <Screen onClose={onClose} />
+        <OverlayHost />
+      </>,
+    );
+    const sheet = () => within(screen.UNSAFE_getByType(Modal));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Star' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete for everyone' }));
+    // Under its dialog, the sheet is left alone by the screen reader.
+    expect(screen.queryByRole('button', { name: 'Star' })).toBeNull();
+    expect(sheet().getByText('Remove this message for everyone?')).toBeOnTheScreen();
+    expect(sheet().getByText('Message starred')).toBeOnTheScreen();
+    expect(sheet().queryByText('Messages not refreshed')).toBeNull();
+    expect(screen.getByText('Messages not refreshed')).toBeOnTheScreen();
+
+    // The back action answers the sheet's dialog first, then closes the sheet.
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(screen.queryByText('Remove this message for everyone?')).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(onClose).toHaveBeenCalledTimes(1);
+
+    // With the sheet gone, the toast shows at the root until its time is up.
+    expect(screen.queryByText('Delete for everyone')).toBeNull();
+    expect(screen.getByText('Message starred')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(TOAST_MS.short));
+    expect(screen.queryByText('Message starred')).toBeNull();
+    expect(screen.getByText('Messages not refreshed')).toBeOnTheScreen();
+  });
+});

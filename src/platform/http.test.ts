@@ -1,0 +1,172 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { NativeModules } from 'react-native';
+
+import { startScriptedService, type Received, type ScriptedService } from '../../test/scriptedService';
+import { http } from './http';
+import { multipartForm, type FormPart } from './multipart';
+import { androidNetworking } from './testing/androidNetworking';
+
+// The phone's runtime, as far as Jest can hold it: React Native's own XMLHttpRequest and FormData
+// (with the patch Expo applies to it at start-up); only the Android networking module is played.
+const { default: PhoneXMLHttpRequest } = jest.requireActual<{ default: typeof XMLHttpRequest }>(
+  'react-native/Libraries/Network/XMLHttpRequest',
+);
+const { default: ReactNativeFormData } = jest.requireActual<{ default: typeof FormData }>(
+  'react-native/Libraries/Network/FormData',
+);
+const { installFormDataPatch } = jest.requireActual<{
+  installFormDataPatch: (form: typeof FormData) => void;
+}>('expo/src/winter/FormData');
+class PhoneFormData extends ReactNativeFormData {}
+installFormDataPatch(PhoneFormData);
+
+const networking = NativeModules.Networking as { sendRequest: jest.Mock; abortRequest: jest.Mock };
+const saved = { xhr: globalThis.XMLHttpRequest, form: globalThis.FormData };
+let native: ReturnType<typeof androidNetworking>;
+let folder: string;
+let service: ScriptedService | undefined;
+
+beforeAll(() => {
+  globalThis.XMLHttpRequest = PhoneXMLHttpRequest;
+  globalThis.FormData = PhoneFormData;
+  folder = mkdtempSync(join(tmpdir(), 'ketuvo-upload-'));
+});
+afterAll(() => {
+  globalThis.XMLHttpRequest = saved.xhr;
+  globalThis.FormData = saved.form;
+  rmSync(folder, { recursive: true, force: true });
+});
+beforeEach(() => {
+  native = androidNetworking();
+  networking.sendRequest.mockImplementation(native.sendRequest);
+  networking.abortRequest.mockImplementation(native.abortRequest);
+});
+afterEach(async () => {
+  await service?.close();
+  service = undefined;
+});
+
+const url = (path: string) => `${process.env.EXPO_PUBLIC_API_URL}${path}`;
+
+function fileOnDisk(name: string, content: string): string {
+  const path = join(folder, name);
+  writeFileSync(path, content);
+  return pathToFileURL(path).href;
+}
+
+/** The parts as a server's multipart reader sees them, in arrival order. */
+async function partsOf(request: Received) {
+  const form = await new Response(request.body, {
+    headers: { 'content-type': String(request.headers['content-type']) },
+  }).formData();
+  const parts: (string[] | [string, string, string, string])[] = [];
+  // React Native's typings leave out FormData's iterator; Node's reader has it.
+  const entries = (form as unknown as { entries(): Iterable<[string, string | File]> }).entries();
+  for (const [name, value] of entries) {
+    parts.push(
+      typeof value === 'string' ? [name, value] : [name, value.name, value.type, await value.text()],
+    );
+  }
+  return parts;
+}
+
+describe('a multipart upload on the phone', () => {
+  test('goes through XMLHttpRequest: text parts in order, then the file with its name and type, read from disk', async () => {
+    service = await startScriptedService(() => ({ status: 201, body: { ok: true } }));
+    const uri = fileOnDisk('beach.jpg', 'jpeg bytes ☀️');
+    const file: FormPart = { name: 'file', file: { uri, name: 'Beach day.jpg', type: 'image/jpeg' } };
+
+    const response = await http.send(url('/api/social/attachments'), {
+      method: 'POST',
+      headers: { Authorization: 'Bearer tok' },
+      // The file listed first still goes last.
+      body: multipartForm([
+        file,
+        { name: 'conversationId', value: 'c-1' },
+        { name: 'viewOnce', value: 'false' },
+      ]),
+    });
+
+    expect(response.status).toBe(201);
+    expect(await response.text()).toBe('{"ok":true}');
+    const [received] = service.received;
+    expect(received).toMatchObject({ method: 'POST', path: '/api/social/attachments' });
+    expect(received.headers.authorization).toBe('Bearer tok');
+    expect(received.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(await partsOf(received)).toEqual([
+      ['conversationId', 'c-1'],
+      ['viewOnce', 'false'],
+      // React Native's FormData percent-encodes the file name.
+      ['file', 'Beach%20day.jpg', 'image/jpeg', 'jpeg bytes ☀️'],
+    ]);
+    // The file went to the native side as a reference to stream, not as its bytes.
+    expect(native.sent[0].body.formData?.[2]).toMatchObject({ uri });
+  });
+
+  test('a file the picker gave no type is sent as application/octet-stream', async () => {
+    service = await startScriptedService(() => ({ status: 200, body: {} }));
+    const uri = fileOnDisk('notes', 'plain');
+    await http.send(url('/api/social/attachments'), {
+      method: 'POST',
+      body: multipartForm([{ name: 'file', file: { uri, name: 'notes', type: '' } }]),
+    });
+    expect(await partsOf(service.received[0])).toEqual([
+      ['file', 'notes', 'application/octet-stream', 'plain'],
+    ]);
+  });
+
+  test('a content type of the caller is left to the native side, which sets the boundary', async () => {
+    service = await startScriptedService(() => ({ status: 200, body: {} }));
+    await http.send(url('/u'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: multipartForm([{ name: 'a', value: '1' }]),
+    });
+    expect(service.received[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(await partsOf(service.received[0])).toEqual([['a', '1']]);
+  });
+
+  test('an answer with an error status still resolves, with its status and text', async () => {
+    service = await startScriptedService(() => ({ status: 413, raw: 'too large' }));
+    const response = await http.send(url('/u'), {
+      method: 'POST',
+      body: multipartForm([{ name: 'a', value: '1' }]),
+    });
+    expect(response.status).toBe(413);
+    expect(await response.text()).toBe('too large');
+  });
+
+  test('no answer rejects: a refused connection, a missing file', async () => {
+    const body = multipartForm([{ name: 'a', value: '1' }]);
+    await expect(http.send(url('/u'), { method: 'POST', body })).rejects.toThrow();
+
+    service = await startScriptedService(() => ({ status: 200, body: {} }));
+    const missing = pathToFileURL(join(folder, 'gone.jpg')).href;
+    const gone = multipartForm([
+      { name: 'file', file: { uri: missing, name: 'gone.jpg', type: 'image/jpeg' } },
+    ]);
+    await expect(http.send(url('/u'), { method: 'POST', body: gone })).rejects.toThrow();
+    expect(service.received).toEqual([]);
+  });
+
+  test('the signal cancels it: before it starts, and while it waits for the answer', async () => {
+    service = await startScriptedService(() => 'hang');
+    const body = multipartForm([{ name: 'a', value: '1' }]);
+    const early = new AbortController();
+    early.abort();
+    await expect(http.send(url('/u'), { method: 'POST', body, signal: early.signal })).rejects.toThrow(
+      'Aborted',
+    );
+    expect(native.sent).toEqual([]);
+
+    const controller = new AbortController();
+    const upload = http.send(url('/u'), { method: 'POST', body, signal: controller.signal });
+    while (service.received.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    controller.abort();
+    await expect(upload).rejects.toThrow('Aborted');
+    expect(networking.abortRequest).toHaveBeenCalledTimes(1);
+  });
+});

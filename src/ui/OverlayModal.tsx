@@ -1,0 +1,30 @@
+import { useLayoutEffect, useState, type ComponentProps } from 'react';
+import { Modal } from 'react-native';
+
+import { OverlayLayer, UnderDialogs } from '../platform/OverlayHost';
+import { answerBack, overlayStore } from '../platform/overlayStore';
+
+type Props = ComponentProps<typeof Modal> & { visible: boolean; onRequestClose: () => void };
+
+/**
+ * A Modal that takes part in the app's overlay stack: dialogs and toasts opened while it is the
+ * newest one open are drawn inside it, above its content, and the back action answers them first.
+ */
+export function OverlayModal({ visible, onRequestClose, children, ...modal }: Props) {
+  const [surface] = useState(overlayStore.surfaceKey);
+  useLayoutEffect(() => {
+    if (!visible) return;
+    overlayStore.openSurface(surface);
+    return () => overlayStore.closeSurface(surface);
+  }, [visible, surface]);
+
+  const back = () => {
+    if (!answerBack(surface)) onRequestClose();
+  };
+  return (
+    <Modal visible={visible} onRequestClose={back} {...modal}>
+      <UnderDialogs surface={surface}>{children}</UnderDialogs>
+      {visible ? <OverlayLayer surface={surface} /> : null}
+    </Modal>
+  );
+}
