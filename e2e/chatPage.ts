@@ -1,0 +1,63 @@
+import type { Page } from '@playwright/test';
+
+import { AMARA, expect, signIn } from './fixtures';
+import type { LoggedRequest, ServiceControl } from './serviceClient';
+
+export const LENA_CHAT = 'c-amara-lena';
+
+/** Signs Amara in and opens her chat with Lena. */
+export async function openLenaChat(page: Page): Promise<void> {
+  await page.goto('/');
+  await signIn(page, AMARA.identity, AMARA.password);
+  await openChat(page, /^(Pinned, )?Lena Marsh, /);
+}
+
+/** Opens a conversation from the chat list by its row's name. */
+export async function openChat(page: Page, row: RegExp): Promise<void> {
+  await page.getByRole('button', { name: row }).first().click();
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+}
+
+export const bubble = (page: Page, id: string) => page.getByTestId(`bubble-${id}`);
+
+/** The app's own dialog with this title. */
+export const dialog = (page: Page, title: string) =>
+  page.getByRole('alert').filter({ has: page.getByText(title, { exact: true }) });
+
+/** Presses and holds, as a member opens a message's options. */
+export async function longPress(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().click({ delay: 900 });
+  await expect(page.getByText('Message options', { exact: true })).toBeVisible();
+}
+
+/** The social actions the service received, of one name, in arrival order. */
+export async function actions(service: ServiceControl, name: string): Promise<Record<string, unknown>[]> {
+  return (await service.apiRequests())
+    .map((request) => request.body as Record<string, unknown> | undefined)
+    .filter((body): body is Record<string, unknown> => body?.action === name);
+}
+
+/** The multipart uploads the service received at a path, as logged: text parts in order, then the file. */
+export async function uploads(
+  service: ServiceControl,
+  path = '/api/social/attachments',
+): Promise<LoggedRequest[]> {
+  return (await service.apiRequests()).filter(
+    (request) => request.method === 'POST' && request.path === path,
+  );
+}
+
+/** The offline queue as the web build stores it. */
+export const storedQueue = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        const open = indexedDB.open('ketuvo', 1);
+        open.onsuccess = () => {
+          const read = open.result.transaction('kv').objectStore('kv').get('ketuvo_offline_queue_v2');
+          read.onsuccess = () => resolve(typeof read.result === 'string' ? JSON.parse(read.result) : []);
+          read.onerror = () => reject(read.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
