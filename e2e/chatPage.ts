@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { AMARA, expect, signIn } from './fixtures';
 import type { LoggedRequest, ServiceControl } from './serviceClient';
@@ -24,10 +24,20 @@ export const bubble = (page: Page, id: string) => page.getByTestId(`bubble-${id}
 export const dialog = (page: Page, title: string) =>
   page.getByRole('alert').filter({ has: page.getByText(title, { exact: true }) });
 
-/** Presses and holds, as a member opens a message's options. */
+/** Presses and holds a bubble's text, as a member opens a message's options. */
 export async function longPress(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().click({ delay: 900 });
-  await expect(page.getByText('Message options', { exact: true })).toBeVisible();
+  await holdUntilOptions(page, page.locator('[data-testid^="bubble-"]').getByText(text));
+}
+
+/**
+ * Holds the target until the options sheet shows: while the list is still settling after its first
+ * snapshots, a press can land as the rows move and not count as one.
+ */
+export async function holdUntilOptions(page: Page, target: Locator): Promise<void> {
+  await expect(async () => {
+    await target.click({ delay: 900 });
+    await expect(page.getByText('Message options', { exact: true })).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 /** The social actions the service received, of one name, in arrival order. */
