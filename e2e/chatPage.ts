@@ -24,6 +24,21 @@ export const bubble = (page: Page, id: string) => page.getByTestId(`bubble-${id}
 export const dialog = (page: Page, title: string) =>
   page.getByRole('alert').filter({ has: page.getByText(title, { exact: true }) });
 
+/**
+ * Presses a button of a dialog opened from a sheet. Where the dialog still draws beneath the sheet,
+ * the sheet is put away first (the dialog stays open); where it draws above, it is pressed at once.
+ */
+export async function answerOverSheet(page: Page, title: string, button: string): Promise<void> {
+  const target = dialog(page, title).getByRole('button', { name: button, exact: true });
+  await expect(target).toBeVisible();
+  try {
+    await target.click({ timeout: 2000 });
+  } catch {
+    await page.keyboard.press('Escape');
+    await target.click();
+  }
+}
+
 /** Presses and holds a bubble's text, as a member opens a message's options. */
 export async function longPress(page: Page, text: string): Promise<void> {
   await holdUntilOptions(page, page.locator('[data-testid^="bubble-"]').getByText(text));

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { actions, bubble, dialog, holdUntilOptions, longPress, openLenaChat } from './chatPage';
+import {
+  actions,
+  answerOverSheet,
+  bubble,
+  dialog,
+  holdUntilOptions,
+  longPress,
+  openLenaChat,
+} from './chatPage';
 import { expect, test } from './fixtures';
 
 const ROWS = [
@@ -111,9 +119,7 @@ test('reacting, starring and deleting for everyone send their actions; the sheet
   await page.getByRole('button', { name: 'Delete for everyone', exact: true }).click();
   const confirm = dialog(page, 'Delete for everyone');
   await expect(confirm.getByText('Remove this message for everyone?')).toBeVisible();
-  // Until dialogs draw above an open sheet, the sheet is put away first; the confirmation stays.
-  await page.keyboard.press('Escape');
-  await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
+  await answerOverSheet(page, 'Delete for everyone', 'Delete');
   await expect
     .poll(() => actions(service, 'delete_message'))
     .toEqual([{ action: 'delete_message', messageId: 'm-al-10' }]);
