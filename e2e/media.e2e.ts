@@ -91,6 +91,14 @@ test('a document without a type goes as "application/octet-stream", never view o
     ]);
   await expect(page.getByText('Send photo or video')).toHaveCount(0);
   await expect(page.getByText('packing-list')).toBeVisible();
+  const snapshot = (await service.snapshotOf('u-amara')) as unknown as {
+    messages: { conversationId: string; attachmentName?: string; attachmentUrl?: string }[];
+  };
+  const sent = snapshot.messages.find(
+    (m) => m.conversationId === LENA_CHAT && m.attachmentName === 'packing-list',
+  );
+  const served = await page.request.get(String(sent?.attachmentUrl));
+  expect(await served.text()).toBe('tent, stove, map');
 });
 
 test('offline, the upload’s toast shows; it waits in the queue with its copy and goes once when back', async ({
@@ -157,7 +165,7 @@ test('a voice note plays and its bar shows progress, then reads "Voice note" aga
   const bar = bubble(page, 'm-al-05').getByRole('button', { name: 'Play voice note' });
   await expect(bar).toContainText('Voice note');
   await bar.click();
-  await expect(bar).toContainText(/[1-9]\d?%/);
+  await expect.poll(() => bar.innerText(), { intervals: [50] }).toMatch(/[1-9]\d*%/);
   await expect(bar).toContainText('Voice note', { timeout: 15_000 });
 });
 
@@ -181,6 +189,9 @@ test('a recorded voice note is sent with its duration and shows in the chat', as
   expect(body.file.size).toBeGreaterThan(0);
   expect(Number(body.durationMs)).toBeGreaterThanOrEqual(1000);
   await expect(notes).toHaveCount(before + 1);
+  // The recording comes back from the service and plays.
+  await notes.last().click();
+  await expect.poll(() => notes.last().innerText(), { intervals: [50] }).toMatch(/[1-9]\d*%/);
 });
 
 test('a page that may not record says so and stays as it was', async ({ browser, service }) => {
