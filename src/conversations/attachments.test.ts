@@ -1,6 +1,7 @@
 import { createDevService, SEED_ACCOUNTS, type DevService } from '../../devservice/server';
 import { makeMessage } from '../../test/fixtures';
 import { startScriptedService, type ScriptedService } from '../../test/scriptedService';
+import { withinTest } from '../../test/testScope';
 import {
   dialogRecorder,
   fileStore,
@@ -57,9 +58,13 @@ function receivedUploads(service: DevService) {
 }
 
 /** Waits on real I/O for a dialog button's upload, which nothing hands back to await. */
-async function until(done: () => boolean): Promise<void> {
-  for (let round = 0; round < 500 && !done(); round++)
-    await new Promise((resolve) => setTimeout(resolve, 10));
+function until(done: () => boolean): Promise<void> {
+  return withinTest(async (stillCurrent) => {
+    for (let round = 0; round < 1000 && !done(); round++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      stillCurrent();
+    }
+  });
 }
 
 const target = (refresh = jest.fn(async () => undefined)) => ({ conversationId: LENA_CHAT, refresh });
