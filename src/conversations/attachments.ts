@@ -90,15 +90,11 @@ export async function chooseDocument(target: UploadTarget): Promise<void> {
   await uploadAttachment(target, documentUploadFile(picked), false);
 }
 
-/** The attach button's dialog. A picker that fails to open is reported like an upload that cannot start. */
+/** The attach button's dialog. */
 export function attach(target: UploadTarget): void {
-  const guarded = (pick: () => Promise<void>) => () =>
-    void pick().catch((error: unknown) =>
-      dialogs.alert('Attachment not saved', failureMessage(error) ?? 'Try again.'),
-    );
   dialogs.alert('Send attachment', 'Choose what to share', [
-    { text: 'Photo or video', onPress: guarded(() => chooseMedia(target)) },
-    { text: 'Document', onPress: guarded(() => chooseDocument(target)) },
+    { text: 'Photo or video', onPress: () => void chooseMedia(target) },
+    { text: 'Document', onPress: () => void chooseDocument(target) },
     { text: 'Cancel', style: 'cancel' },
   ]);
 }
