@@ -127,9 +127,11 @@ export function useVoiceRecorder(target: UploadTarget): RecorderState & { toggle
     const created = audioRecorders.create();
     recorder.current = created;
     const stop = created.onReport((report) => {
-      // A report from before a start or stop may still arrive; the durations it carries stay useful.
       latest.current = report;
-      setState(report);
+      // Reports come while nothing records too; only a change draws the screen again.
+      setState((shown) =>
+        shown.recording === report.recording && shown.durationMs === report.durationMs ? shown : report,
+      );
     }, RECORDER_REPORT_MS);
     return () => {
       stop();
