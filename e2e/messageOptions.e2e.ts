@@ -9,6 +9,7 @@ import {
   longPress,
   openLenaChat,
 } from './chatPage';
+import { LOCAL_DATE_TIME } from '../src/ui/time';
 import { expect, test } from './fixtures';
 
 const ROWS = [
@@ -191,7 +192,11 @@ test('message information: the lines in the phone’s format, and "Edit message"
     messages: Record<string, string | boolean | undefined>[];
   };
   const record = (id: string) => snapshot.messages.find((m) => m.id === id)!;
-  const local = (iso: unknown) => page.evaluate((at) => new Date(String(at)).toLocaleString(), iso);
+  const local = (iso: unknown) =>
+    page.evaluate(([at, options]) => new Date(String(at)).toLocaleString(undefined, options), [
+      iso,
+      LOCAL_DATE_TIME,
+    ] as const);
   const lines = async () => {
     const card = page.getByRole('button', { name: 'Close message information' }).locator('xpath=../..');
     // Icons are glyphs of the icon font's private-use range: only the words are kept.

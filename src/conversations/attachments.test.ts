@@ -13,6 +13,7 @@ import {
 import { login } from '../service/auth';
 import { flushQueue, readQueue } from '../service/offlineQueue';
 import { setSession } from '../service/session';
+import { beginGeneration } from '../service/sessionScope';
 import {
   ATTACHMENT_QUEUED_TEXT,
   chooseDocument,
@@ -219,6 +220,17 @@ describe('when the upload fails', () => {
     expect(receivedUploads(service)).toHaveLength(1);
     expect(await readQueue()).toEqual([]);
     expect(fileStore.filesIn(PENDING)).toEqual([]);
+  });
+
+  test('an upload that fails after a sign-out is queued for no one and announced to no one', async () => {
+    const service = await signedInService();
+    service.control.setOffline('refuse');
+    fileStore.reset({ [PICKED]: 'jpeg bytes' });
+    const upload = uploadAttachment(target(), { uri: PICKED, name: 'photo.jpg', type: 'image/jpeg' });
+    beginGeneration();
+    await upload;
+    expect(await readQueue()).toEqual([]);
+    expect(toastRecorder.shown).toEqual([]);
   });
 
   test('a refusal by the service is queued like any failure', async () => {

@@ -6,6 +6,7 @@ import { ENDPOINTS } from '../service/endpoints';
 import { failureMessage } from '../service/failures';
 import { persistLocalUpload, queueUpload, removeLocalUpload, type UploadFile } from '../service/offlineQueue';
 import type { Message } from '../service/records';
+import { currentOwner, isCurrent } from '../service/sessionScope';
 import { attachmentFields } from '../service/uploadForms';
 import type { Refresh } from './composer';
 import { openWebAddress } from './openExternal';
@@ -41,19 +42,27 @@ export async function uploadAttachment(
   file: UploadFile,
   viewOnce = false,
 ): Promise<void> {
+  // Whose upload this is: one that fails after a sign-out is not queued for the next member.
+  const owner = currentOwner();
   let upload = file;
   try {
     upload = await persistLocalUpload(file);
     await sendAttachment(target.conversationId, viewOnce, upload);
   } catch (uploadError) {
     try {
-      await queueUpload(ENDPOINTS.attachments, attachmentFields(target.conversationId, viewOnce), upload);
+      await queueUpload(
+        ENDPOINTS.attachments,
+        attachmentFields(target.conversationId, viewOnce),
+        upload,
+        owner,
+      );
     } catch {
       // What the member needs to know is why the upload failed, not why the queue did.
       dialogs.alert('Attachment not saved', failureMessage(uploadError) ?? 'Try again.');
       return;
     }
-    toast.show(ATTACHMENT_QUEUED_TEXT, 'long');
+    // After a sign-out the queue took nothing, so there is nothing to announce.
+    if (isCurrent(owner)) toast.show(ATTACHMENT_QUEUED_TEXT, 'long');
     return;
   }
   // The service has the file: nothing after this may queue it a second time.

@@ -1,4 +1,5 @@
 import { makeMessage } from '../../test/fixtures';
+import { LOCAL_DATE_TIME } from '../ui/time';
 import { messageInfoLines } from './messageInfo';
 
 const at = (iso: string | undefined) => `at ${iso}`;
@@ -74,5 +75,5 @@ test('the icons of the four lines', () => {
 
 test('times are written in the phone’s own format', () => {
   const [sent] = messageInfoLines(makeMessage({ createdAt: T(9) }), 'u-me');
-  expect(sent.value).toBe(new Date(T(9)).toLocaleString());
+  expect(sent.value).toBe(new Date(T(9)).toLocaleString(undefined, LOCAL_DATE_TIME));
 });

@@ -8,6 +8,7 @@ import { sendVoiceNote } from '../service/attachments';
 import { ENDPOINTS } from '../service/endpoints';
 import { failureMessage } from '../service/failures';
 import { queueUpload, removeLocalUpload } from '../service/offlineQueue';
+import { currentOwner, isCurrent } from '../service/sessionScope';
 import { voiceNoteFields } from '../service/uploadForms';
 import type { UploadTarget } from './attachments';
 import type { ChatDispatch } from './chatState';
@@ -81,6 +82,7 @@ export async function stopAndSend(
   target: UploadTarget,
   now: () => number = Date.now,
 ): Promise<void> {
+  const owner = currentOwner();
   let uri: string | null;
   try {
     uri = await recorder.stop();
@@ -95,12 +97,18 @@ export async function stopAndSend(
     await sendVoiceNote(target.conversationId, durationMs, file);
   } catch {
     try {
-      await queueUpload(ENDPOINTS.attachments, voiceNoteFields(target.conversationId, durationMs), file);
+      await queueUpload(
+        ENDPOINTS.attachments,
+        voiceNoteFields(target.conversationId, durationMs),
+        file,
+        owner,
+      );
     } catch (error) {
       notSaved(error);
       return;
     }
-    dialogs.alert('Voice note queued', 'It will send automatically when Ketuvo reconnects.');
+    if (isCurrent(owner))
+      dialogs.alert('Voice note queued', 'It will send automatically when Ketuvo reconnects.');
     return;
   }
   // The service has it: nothing after this may queue it a second time.
