@@ -20,6 +20,8 @@ const ports = [
   'device',
   'application',
   'updates',
+  'audioRecorder',
+  'audioPlayer',
 ];
 
 module.exports = {

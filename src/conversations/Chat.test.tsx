@@ -142,10 +142,13 @@ describe('the header', () => {
     await nextFrame();
   });
 
-  test('back closes; the avatar and title are for the information sheet, still to come', async () => {
+  test('back closes; the avatar and title open the information sheet', async () => {
     const { close } = showChat(lena, makeSnapshot({ conversations: [lena] }));
+    expect(screen.queryByRole('button', { name: 'Report contact' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Lena Marsh, online now' }));
-    expect(dialogRecorder.last()?.title).toBe('Conversation information');
+    expect(screen.getByRole('button', { name: 'Report contact' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Close'));
+    expect(screen.queryByRole('button', { name: 'Report contact' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(close).toHaveBeenCalledTimes(1);
     await nextFrame();

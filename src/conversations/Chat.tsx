@@ -9,10 +9,13 @@ import type { Conversation, Message, SocialSnapshot } from '../service/records';
 import { ownerFor } from '../service/sessionScope';
 import { socialAction } from '../service/social';
 import { colors } from '../ui/colors';
+import { attach, openViewOnce } from './attachments';
 import { messagesById, type PhotoPreview } from './bubble';
 import { ChatHeader } from './ChatHeader';
-import { useChatState } from './chatState';
-import { showComingSoon } from './comingSoon';
+import { afterInfoChange, useChatState } from './chatState';
+import { ConversationInfo } from './ConversationInfo';
+import { ForwardSheet } from './ForwardSheet';
+import { MessageInfo } from './MessageInfo';
 import { MessageOptions } from './MessageOptions';
 import { Composer } from './Composer';
 import type { Refresh } from './composer';
@@ -30,6 +33,7 @@ import { offerUnsent } from './unsentText';
 import { PhotoViewer } from './PhotoViewer';
 import { PinnedBanner } from './PinnedBanner';
 import { SearchPanel } from './SearchPanel';
+import { useVoicePlayer, useVoiceRecorder } from './voiceNotes';
 
 /** While a conversation is open its snapshot is fetched again this often. */
 export const CHAT_REFRESH_MS = 5000;
@@ -51,12 +55,6 @@ export type ChatProps = {
 export function Chat(props: ChatProps) {
   return <ChatScreen key={props.conversation.id} {...props} />;
 }
-
-const openInfo = () => showComingSoon('Conversation information');
-const openViewOnce = () => showComingSoon('View-once media');
-const playVoice = () => showComingSoon('Voice notes');
-const attach = () => showComingSoon('Attachments');
-const toggleVoice = () => showComingSoon('Voice notes');
 
 function ChatScreen({ conversation, data, close, refresh, openCall }: ChatProps) {
   const [state, dispatch] = useChatState();
@@ -130,6 +128,23 @@ function ChatScreen({ conversation, data, close, refresh, openCall }: ChatProps)
     },
     [dispatch, currentUserId],
   );
+  const openInfo = useCallback(() => dispatch({ type: 'infoSheet', open: true }), [dispatch]);
+  const closeInfo = useCallback(() => dispatch({ type: 'infoSheet', open: false }), [dispatch]);
+  const infoChanged = useCallback(
+    (closeScreen: boolean) => afterInfoChange(dispatch, latestRefresh.current, close, closeScreen),
+    [dispatch, close],
+  );
+
+  // Uploads outlive the screen, so they take the refresh of the moment they start.
+  const uploadTarget = useMemo(() => ({ conversationId, refresh }), [conversationId, refresh]);
+  const onAttach = useCallback(() => attach(uploadTarget), [uploadTarget]);
+  const onOpenViewOnce = useCallback(
+    (message: Message) => void openViewOnce(message, currentUserId, latestRefresh.current),
+    [currentUserId],
+  );
+  const playVoice = useVoicePlayer(state.playingVoice, dispatch);
+  const onPlayVoice = useCallback((id: string, url: string) => void playVoice(id, url), [playVoice]);
+  const recorder = useVoiceRecorder(uploadTarget);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
@@ -164,8 +179,8 @@ function ChatScreen({ conversation, data, close, refresh, openCall }: ChatProps)
             voiceProgress={state.voiceProgress}
             onLongPress={openOptions}
             onOpenPhoto={openPhoto}
-            onOpenViewOnce={openViewOnce}
-            onPlayVoice={playVoice}
+            onOpenViewOnce={onOpenViewOnce}
+            onPlayVoice={onPlayVoice}
           />
         </View>
         <Composer
@@ -175,8 +190,10 @@ function ChatScreen({ conversation, data, close, refresh, openCall }: ChatProps)
           state={state}
           dispatch={dispatch}
           refresh={refresh}
-          attach={attach}
-          toggleVoice={toggleVoice}
+          attach={onAttach}
+          toggleVoice={recorder.toggle}
+          recording={recorder.recording}
+          recordedMs={recorder.durationMs}
         />
       </KeyboardAvoidingView>
       <PhotoViewer preview={state.photoPreview} onClose={closePhoto} />
@@ -185,6 +202,22 @@ function ChatScreen({ conversation, data, close, refresh, openCall }: ChatProps)
         currentUserId={data.currentUserId}
         dispatch={dispatch}
         refresh={refresh}
+      />
+      <ForwardSheet
+        message={state.forwardMessage}
+        selection={state.forwardSelection}
+        conversations={data.conversations}
+        openConversationId={conversationId}
+        dispatch={dispatch}
+        refresh={refresh}
+      />
+      <MessageInfo message={state.infoMessage} currentUserId={data.currentUserId} dispatch={dispatch} />
+      <ConversationInfo
+        visible={state.infoSheetOpen}
+        conversation={conversation}
+        data={data}
+        onClose={closeInfo}
+        onChanged={infoChanged}
       />
     </SafeAreaView>
   );

@@ -12,7 +12,7 @@ import {
 } from '../../test/fixtures';
 import { eventually } from '../../test/render';
 import { startScriptedService, type Answer, type ScriptedService } from '../../test/scriptedService';
-import { dialogRecorder, httpRecorder, localStore } from '../platform/testing';
+import { dialogRecorder, httpRecorder, localStore, recorderDouble } from '../platform/testing';
 import { login } from '../service/auth';
 import { flushQueue, readQueue } from '../service/offlineQueue';
 import type { Message, SocialSnapshot } from '../service/records';
@@ -82,13 +82,19 @@ describe('the composer row', () => {
     expect(screen.getAllByRole('button', { name: /^(Record voice note|Send message)$/ })).toHaveLength(1);
   });
 
-  test('attach and the microphone are still to come', async () => {
+  test('attach offers photo, video or document; the microphone asks for its permission', async () => {
     showChat(makeConversation({ id: 'c1' }), makeSnapshot());
     fireEvent.press(screen.getByRole('button', { name: 'Attach' }));
-    expect(dialogRecorder.last()?.title).toBe('Attachments');
+    expect(dialogRecorder.last()).toMatchObject({
+      title: 'Send attachment',
+      message: 'Choose what to share',
+      buttons: [{ text: 'Photo or video' }, { text: 'Document' }, { text: 'Cancel', style: 'cancel' }],
+    });
+    recorderDouble.granted = false;
     fireEvent.press(screen.getByRole('button', { name: 'Record voice note' }));
-    expect(dialogRecorder.last()?.title).toBe('Voice notes');
     await settle();
+    expect(dialogRecorder.last()?.title).toBe('Microphone permission');
+    expect(screen.getByRole('button', { name: 'Record voice note' })).toBeOnTheScreen();
   });
 });
 

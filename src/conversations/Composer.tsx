@@ -9,6 +9,7 @@ import { Spinner } from '../ui/Spinner';
 import { TextField } from '../ui/TextField';
 import type { ChatDispatch, ChatState } from './chatState';
 import { canSend, send, useDraft, type Refresh } from './composer';
+import { recordingClock } from './voiceNotes';
 
 type Props = {
   conversationId: string;
@@ -22,6 +23,8 @@ type Props = {
   toggleVoice: () => void;
   /** A voice note is being recorded. */
   recording?: boolean;
+  /** How long the recording runs so far. */
+  recordedMs?: number;
 };
 
 function Strip({
@@ -68,6 +71,7 @@ export function Composer({
   attach,
   toggleVoice,
   recording = false,
+  recordedMs = 0,
 }: Props) {
   useDraft({ conversationId, currentUserId, serverDrafts, state, dispatch });
   const { composerText, busy, editTarget, replyTarget } = state;
@@ -107,6 +111,13 @@ export function Composer({
   return (
     <View style={styles.area}>
       {strip}
+      {recording ? (
+        <View style={styles.recordingLine}>
+          <View style={styles.recordingDot} />
+          <Text style={styles.recordingText}>{`${recordingClock(recordedMs)} Recording voice note`}</Text>
+          <Text style={styles.recordingHint}>Tap microphone to send</Text>
+        </View>
+      ) : null}
       <View style={styles.row}>
         <IconButton
           icon="add-circle-outline"
@@ -190,4 +201,8 @@ const styles = StyleSheet.create({
   },
   send: { backgroundColor: colors.orange },
   recording: { backgroundColor: colors.danger },
+  recordingLine: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingTop: 8 },
+  recordingDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.danger },
+  recordingText: { flex: 1, fontSize: 14, fontWeight: '700', color: colors.danger },
+  recordingHint: { fontSize: 13, color: colors.muted },
 });

@@ -10,7 +10,6 @@ import { colors } from '../ui/colors';
 import { SecondaryButton } from '../ui/SecondaryButton';
 import type { ChatDispatch } from './chatState';
 import type { Refresh } from './composer';
-import { showComingSoon } from './comingSoon';
 import {
   messageAction,
   optionRows,
@@ -52,9 +51,11 @@ export function MessageOptions({ message, currentUserId, dispatch, refresh }: Pr
         dispatch({ type: 'startEdit', message });
         return close();
       case 'forward':
-        return showComingSoon('Forward');
+        dispatch({ type: 'forward', message });
+        return close();
       case 'info':
-        return showComingSoon('Message information');
+        dispatch({ type: 'info', message });
+        return close();
       case 'star':
         return void run('star_message');
       case 'pin':

@@ -59,7 +59,10 @@ export type ChatAction =
   | { type: 'forward'; message?: Message }
   | { type: 'forwardSelection'; ids: readonly string[] }
   | { type: 'infoSheet'; open: boolean }
-  | { type: 'voice'; id?: string; progress: number };
+  | { type: 'voice'; id?: string; progress: number }
+  /** Another note starts; the progress keeps its value until the player reports. */
+  | { type: 'voiceNote'; id: string }
+  | { type: 'voiceProgress'; progress: number };
 
 export type ChatDispatch = Dispatch<ChatAction>;
 
@@ -147,6 +150,10 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
       return { ...state, infoSheetOpen: action.open };
     case 'voice':
       return { ...state, playingVoice: action.id, voiceProgress: action.progress };
+    case 'voiceNote':
+      return { ...state, playingVoice: action.id };
+    case 'voiceProgress':
+      return { ...state, voiceProgress: action.progress };
   }
 }
 

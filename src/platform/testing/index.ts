@@ -1,5 +1,7 @@
 import { applicationInfo } from './application';
 import { foreground } from './appState';
+import { playerDouble } from './audioPlayer';
+import { recorderDouble } from './audioRecorder';
 import { audioRecorder } from './audioSession';
 import { backPresser } from './backAction';
 import { connectivityMonitor } from './connectivity';
@@ -21,6 +23,8 @@ import { webViewRecorder } from './webView';
 
 export { applicationInfo } from './application';
 export { foreground } from './appState';
+export { playerDouble } from './audioPlayer';
+export { recorderDouble } from './audioRecorder';
 export { audioRecorder } from './audioSession';
 export { backPresser } from './backAction';
 export { connectivityMonitor } from './connectivity';
@@ -62,4 +66,6 @@ export function resetPlatform(): void {
   deviceInfo.reset();
   applicationInfo.reset();
   updateService.reset();
+  recorderDouble.reset();
+  playerDouble.reset();
 }

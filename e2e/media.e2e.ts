@@ -1,0 +1,212 @@
+import type { Page } from '@playwright/test';
+
+import { gradientPng } from '../devservice/media';
+import { bubble, dialog, LENA_CHAT, openLenaChat, storedQueue, uploads } from './chatPage';
+import { expect, test } from './fixtures';
+
+const PHOTO = {
+  name: 'harbour view.png',
+  mimeType: 'image/png',
+  buffer: gradientPng(64, 40, '#267BC5', '#FF7900'),
+};
+
+/** Attach, then the choice in the attachment dialog, then the file in the browser's chooser. */
+async function pick(page: Page, choice: 'Photo or video' | 'Document', file: typeof PHOTO) {
+  await page.getByRole('button', { name: 'Attach' }).click();
+  const attachDialog = dialog(page, 'Send attachment');
+  await expect(attachDialog.getByText('Choose what to share')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await attachDialog.getByRole('button', { name: choice, exact: true }).click();
+  await (await chooser).setFiles(file);
+}
+
+async function sendPhoto(page: Page, how: 'View once' | 'Keep in chat') {
+  await pick(page, 'Photo or video', PHOTO);
+  const mediaDialog = dialog(page, 'Send photo or video');
+  await expect(mediaDialog.getByText('Choose how this media can be viewed.')).toBeVisible();
+  await mediaDialog.getByRole('button', { name: how, exact: true }).click();
+}
+
+const photoButtons = (page: Page) =>
+  page.getByRole('img', { name: 'Open photo' }).or(page.getByLabel('Open photo'));
+
+test('a photo kept in the chat goes with the attachment form and shows from the next snapshot', async ({
+  page,
+  service,
+}) => {
+  await openLenaChat(page);
+  const before = await photoButtons(page).count();
+  await sendPhoto(page, 'Keep in chat');
+
+  await expect
+    .poll(async () => (await uploads(service)).map((upload) => Object.entries(upload.body as object)))
+    .toEqual([
+      [
+        ['conversationId', LENA_CHAT],
+        ['viewOnce', 'false'],
+        ['file', { name: 'harbour view.png', type: 'image/png', size: PHOTO.buffer.length }],
+      ],
+    ]);
+  await expect(photoButtons(page)).toHaveCount(before + 1);
+  const shown = photoButtons(page).last().locator('img');
+  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
+  expect(await storedQueue(page)).toEqual([]);
+});
+
+test('a view-once photo is sent with viewOnce "true" and shows the sender only that it went', async ({
+  page,
+  service,
+}) => {
+  await openLenaChat(page);
+  const sentCards = page.getByText('View-once media sent', { exact: true });
+  const before = await sentCards.count();
+  const photosBefore = await photoButtons(page).count();
+  await sendPhoto(page, 'View once');
+  await expect
+    .poll(async () => (await uploads(service)).map((upload) => Object.keys(upload.body as object)))
+    .toEqual([['conversationId', 'viewOnce', 'file']]);
+  expect((await uploads(service))[0].body).toMatchObject({ conversationId: LENA_CHAT, viewOnce: 'true' });
+  await expect(sentCards).toHaveCount(before + 1);
+  await expect(photoButtons(page)).toHaveCount(photosBefore);
+});
+
+test('a document without a type goes as "application/octet-stream", never view once', async ({
+  page,
+  service,
+}) => {
+  await openLenaChat(page);
+  await pick(page, 'Document', {
+    name: 'packing-list',
+    mimeType: '',
+    buffer: Buffer.from('tent, stove, map'),
+  });
+  await expect
+    .poll(async () => (await uploads(service)).map((upload) => upload.body))
+    .toEqual([
+      {
+        conversationId: LENA_CHAT,
+        viewOnce: 'false',
+        file: { name: 'packing-list', type: 'application/octet-stream', size: 16 },
+      },
+    ]);
+  await expect(page.getByText('Send photo or video')).toHaveCount(0);
+  await expect(page.getByText('packing-list')).toBeVisible();
+  const snapshot = (await service.snapshotOf('u-amara')) as unknown as {
+    messages: { conversationId: string; attachmentName?: string; attachmentUrl?: string }[];
+  };
+  const sent = snapshot.messages.find(
+    (m) => m.conversationId === LENA_CHAT && m.attachmentName === 'packing-list',
+  );
+  const served = await page.request.get(String(sent?.attachmentUrl));
+  expect(await served.text()).toBe('tent, stove, map');
+});
+
+test('offline, the upload’s toast shows; it waits in the queue with its copy and goes once when back', async ({
+  page,
+  context,
+  service,
+}) => {
+  await openLenaChat(page);
+  const before = await photoButtons(page).count();
+  await context.setOffline(true);
+  await sendPhoto(page, 'Keep in chat');
+
+  await expect(page.getByText('Attachment queued — Ketuvo will send it automatically.')).toBeVisible();
+  await expect.poll(async () => (await storedQueue(page)).length).toBe(1);
+  const [entry] = await storedQueue(page);
+  expect(entry).toMatchObject({
+    kind: 'upload',
+    path: '/api/social/attachments',
+    fields: { conversationId: LENA_CHAT, viewOnce: 'false' },
+    file: { name: 'harbour view.png', type: 'image/png' },
+  });
+  expect(String((entry.file as { uri: string }).uri)).toMatch(
+    /^blob:.*#\/documents\/pending-social-uploads\/\d+-[0-9a-z]{6}-harbour-view\.png$/,
+  );
+  expect(await uploads(service)).toEqual([]);
+  await expect(photoButtons(page)).toHaveCount(before);
+
+  await context.setOffline(false);
+  await expect.poll(async () => (await uploads(service)).length, { timeout: 20_000 }).toBe(1);
+  await expect.poll(async () => (await storedQueue(page)).length).toBe(0);
+  await expect(photoButtons(page)).toHaveCount(before + 1);
+  // A second connection report finds nothing left to send.
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await page.waitForTimeout(1000);
+  expect(await uploads(service)).toHaveLength(1);
+});
+
+test('a received view-once photo opens once outside the app, then reads "Opened" and cannot open again', async ({
+  page,
+  service,
+}) => {
+  await openLenaChat(page);
+  const card = bubble(page, 'm-al-07').getByRole('button', { name: 'Tap to view once' });
+  await expect(card).toBeVisible();
+  const popup = page.waitForEvent('popup');
+  await card.click();
+  const opened = await popup;
+  await expect.poll(() => opened.url()).toMatch(/\/files\/once\/[^/]+\/[^/]+$/);
+  await opened.close();
+
+  await expect(bubble(page, 'm-al-07').getByText('Opened')).toBeVisible({ timeout: 20_000 });
+  await expect(bubble(page, 'm-al-07').getByRole('button', { name: 'Tap to view once' })).toHaveCount(0);
+  const viewOnceRequests = async () =>
+    (await service.apiRequests()).filter((request) => request.path === '/api/social/attachments/view-once');
+  expect((await viewOnceRequests()).map((request) => request.body)).toEqual([{ messageId: 'm-al-07' }]);
+  await bubble(page, 'm-al-07').getByText('Opened').click();
+  await page.waitForTimeout(500);
+  expect(await viewOnceRequests()).toHaveLength(1);
+});
+
+test('a voice note plays and its bar shows progress, then reads "Voice note" again', async ({ page }) => {
+  await openLenaChat(page);
+  const bar = bubble(page, 'm-al-05').getByRole('button', { name: 'Play voice note' });
+  await expect(bar).toContainText('Voice note');
+  await bar.click();
+  await expect.poll(() => bar.innerText(), { intervals: [50] }).toMatch(/[1-9]\d*%/);
+  await expect(bar).toContainText('Voice note', { timeout: 15_000 });
+});
+
+test('a recorded voice note is sent with its duration and shows in the chat', async ({ page, service }) => {
+  await openLenaChat(page);
+  const notes = page.getByRole('button', { name: 'Play voice note' });
+  const before = await notes.count();
+  await page.getByRole('button', { name: 'Record voice note' }).click();
+  await expect(page.getByRole('button', { name: 'Stop recording and send' })).toBeVisible();
+  await expect(page.getByText('Tap microphone to send')).toBeVisible();
+  await expect(page.getByText('0:01 Recording voice note')).toBeVisible();
+  await page.getByRole('button', { name: 'Stop recording and send' }).click();
+  await expect(page.getByRole('button', { name: 'Record voice note' })).toBeVisible();
+
+  await expect.poll(async () => (await uploads(service)).length).toBe(1);
+  const [upload] = await uploads(service);
+  const body = upload.body as { file: { name: string; type: string; size: number }; durationMs: string };
+  expect(Object.keys(body)).toEqual(['conversationId', 'caption', 'durationMs', 'file']);
+  expect(body).toMatchObject({ conversationId: LENA_CHAT, caption: '', file: { type: 'audio/mp4' } });
+  expect(body.file.name).toMatch(/^voice-\d+\.m4a$/);
+  expect(body.file.size).toBeGreaterThan(0);
+  expect(Number(body.durationMs)).toBeGreaterThanOrEqual(1000);
+  await expect(notes).toHaveCount(before + 1);
+  // The recording comes back from the service and plays.
+  await notes.last().click();
+  await expect.poll(() => notes.last().innerText(), { intervals: [50] }).toMatch(/[1-9]\d*%/);
+});
+
+test('a page that may not record says so and stays as it was', async ({ browser, service }) => {
+  const context = await browser.newContext({ baseURL: service.url, permissions: [] });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator.mediaDevices, 'getUserMedia', {
+      value: () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
+    });
+  });
+  await openLenaChat(page);
+  await page.getByRole('button', { name: 'Record voice note' }).click();
+  await expect(
+    dialog(page, 'Microphone permission').getByText('Allow microphone access to record voice notes.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Record voice note' })).toBeVisible();
+  await context.close();
+});

@@ -1,0 +1,319 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  FIXTURE_MEMBER_ID,
+  makeConversation,
+  makeGroup,
+  makeGroupMember,
+  makePerson,
+  makeSavedConversation,
+  makeSnapshot,
+} from '../../test/fixtures';
+import { eventually, renderScreen } from '../../test/render';
+import { startScriptedService, type Answer, type ScriptedService } from '../../test/scriptedService';
+import { dialogRecorder } from '../platform/testing';
+import type { Conversation } from '../service/records';
+import { setSession } from '../service/session';
+import { ConversationInfo } from './ConversationInfo';
+
+let service: ScriptedService | undefined;
+
+beforeAll(() => Ionicons.loadFont());
+beforeEach(() => setSession({ accessToken: 'a' }));
+afterEach(async () => {
+  cleanup();
+  await service?.close();
+  service = undefined;
+});
+
+const kofi = makeGroupMember({ id: 'u-kofi', name: 'Kofi', phone: '+15550003333' });
+const zawadi = makeGroupMember({ id: 'u-zawadi', name: 'Zawadi', role: 'admin', phone: undefined });
+const groupOf = (role: string) =>
+  makeGroup({
+    id: 'g1',
+    title: 'Hikers',
+    role,
+    groupMembers: [makeGroupMember({ id: FIXTURE_MEMBER_ID, name: 'Me', role }), kofi, zawadi],
+  });
+const direct = makeConversation({ id: 'c1', title: 'Lena', participant: { id: 'u-lena', phone: '+1555' } });
+const people = [
+  makePerson({ id: 'u-kofi', name: 'Kofi' }),
+  makePerson({ id: 'u-priya', name: 'Priya' }),
+  makePerson({ id: 'u-noah', name: 'Noah' }),
+];
+
+async function show(conversation: Conversation, answer: () => Answer = () => ({ status: 200, body: {} })) {
+  service = await startScriptedService(answer);
+  const onChanged = jest.fn(async () => undefined);
+  const onClose = jest.fn();
+  renderScreen(
+    <ConversationInfo
+      visible
+      conversation={conversation}
+      data={makeSnapshot({ currentUserId: FIXTURE_MEMBER_ID, people })}
+      onClose={onClose}
+      onChanged={onChanged}
+    />,
+  );
+  return { onChanged, onClose };
+}
+
+const sent = () => (service?.to('/api/social') ?? []).map((request) => JSON.parse(request.body) as unknown);
+const row = (name: string) => screen.getByRole('button', { name });
+const rowNames = () =>
+  screen
+    .getAllByRole('button')
+    .map((button) => button.props.accessibilityLabel as string | undefined)
+    .filter((name) => name && !['Close', 'Kofi', 'Zawadi', 'Me'].includes(name));
+
+test.each([
+  [
+    'a group, as admin',
+    groupOf('admin'),
+    [
+      'Add',
+      'Leave group',
+      'Delete group',
+      'Pin conversation',
+      'Archive conversation',
+      'Disappearing messages',
+      'Wallpaper: ketuvo',
+    ],
+  ],
+  [
+    'a group, as member',
+    groupOf('member'),
+    ['Leave group', 'Pin conversation', 'Archive conversation', 'Disappearing messages', 'Wallpaper: ketuvo'],
+  ],
+  [
+    'a direct chat',
+    direct,
+    [
+      'Block contact',
+      'Report contact',
+      'Pin conversation',
+      'Archive conversation',
+      'Disappearing messages',
+      'Wallpaper: ketuvo',
+    ],
+  ],
+  [
+    'a blocked, pinned, archived contact with a week’s disappearing and no wallpaper',
+    makeConversation({
+      participant: { id: 'u-noah', blocked: true },
+      pinned: true,
+      archived: true,
+      disappearingSeconds: 604800,
+      wallpaper: undefined,
+    }),
+    [
+      'Unblock contact',
+      'Report contact',
+      'Unpin conversation',
+      'Unarchive conversation',
+      'Disappearing (7d)',
+      'Wallpaper: ketuvo',
+    ],
+  ],
+])('the rows of %s', async (_, conversation, rows) => {
+  await show(conversation);
+  expect(rowNames()).toEqual(rows);
+});
+
+test.each([
+  ['Block contact', direct, undefined, { action: 'block', friendId: 'u-lena', value: true }, false],
+  [
+    'Report contact',
+    direct,
+    undefined,
+    { action: 'report', friendId: 'u-lena', conversationId: 'c1', reason: 'Reported from Ketuvo Android' },
+    false,
+  ],
+  ['Block contact', makeSavedConversation({ id: 's1' }), undefined, { action: 'block', value: true }, false],
+  [
+    'Pin conversation',
+    direct,
+    undefined,
+    { action: 'conversation_preference', conversationId: 'c1', title: 'pin', value: true },
+    false,
+  ],
+  [
+    'Archive conversation',
+    direct,
+    undefined,
+    { action: 'conversation_preference', conversationId: 'c1', title: 'archive', value: true },
+    true,
+  ],
+  [
+    'Disappearing messages',
+    direct,
+    '7 days',
+    {
+      action: 'conversation_preference',
+      conversationId: 'c1',
+      title: 'disappearing',
+      preferenceValue: 604800,
+    },
+    false,
+  ],
+  [
+    'Wallpaper: ketuvo',
+    direct,
+    'Sunset',
+    {
+      action: 'conversation_preference',
+      conversationId: 'c1',
+      title: 'wallpaper',
+      preferenceValue: 'sunset',
+    },
+    false,
+  ],
+  ['Leave group', groupOf('member'), 'Leave', { action: 'leave_group', conversationId: 'g1' }, true],
+  ['Delete group', groupOf('admin'), 'Delete group', { action: 'delete_group', conversationId: 'g1' }, true],
+])(
+  '%s (then %p) sends its action and closes the screen: %p',
+  async (name, conversation, button, body, closes) => {
+    const { onChanged } = await show(conversation);
+    fireEvent.press(row(name));
+    if (button) dialogRecorder.press(button);
+    await eventually(() => expect(onChanged).toHaveBeenCalledWith(closes));
+    expect(sent()).toEqual([body]);
+  },
+);
+
+test('the confirmations and choice dialogs say what they do', async () => {
+  await show(groupOf('admin'));
+  fireEvent.press(row('Leave group'));
+  expect(dialogRecorder.last()).toMatchObject({
+    title: 'Leave group',
+    message: 'Leave Hikers?',
+    buttons: [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Leave', style: 'destructive' },
+    ],
+  });
+  fireEvent.press(row('Delete group'));
+  expect(dialogRecorder.last()).toMatchObject({
+    title: 'Delete group',
+    message: 'This permanently deletes the group for everyone.',
+    buttons: [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete group', style: 'destructive' },
+    ],
+  });
+  fireEvent.press(row('Disappearing messages'));
+  expect(dialogRecorder.last()).toMatchObject({
+    title: 'Disappearing messages',
+    message: 'Choose a duration',
+  });
+  expect(dialogRecorder.last()?.buttons.map((b) => b.text)).toEqual(['Off', '1 day', '7 days', '30 days']);
+  fireEvent.press(row('Wallpaper: ketuvo'));
+  expect(dialogRecorder.last()).toMatchObject({ title: 'Chat wallpaper', message: 'Choose a wallpaper' });
+  expect(dialogRecorder.last()?.buttons.map((b) => b.text)).toEqual(['Ketuvo', 'Blue', 'Sunset']);
+  expect(sent()).toEqual([]);
+});
+
+describe('the member dialog', () => {
+  test.each([
+    ['an admin on a member', 'admin', 'Kofi', ['View profile', 'Make admin', 'Remove from group', 'Cancel']],
+    [
+      'an admin on another admin',
+      'admin',
+      'Zawadi',
+      ['View profile', 'Remove admin', 'Remove from group', 'Cancel'],
+    ],
+    ['an admin on their own row', 'admin', 'Me', ['View profile', 'Cancel']],
+    ['a member on someone else', 'member', 'Kofi', ['View profile', 'Cancel']],
+  ])('%s', async (_, role, name, buttons) => {
+    await show(groupOf(role));
+    fireEvent.press(row(name));
+    expect(dialogRecorder.last()?.buttons.map((button) => button.text)).toEqual(buttons);
+  });
+
+  test('titled with the name and phone; "View profile" shows them again', async () => {
+    await show(groupOf('member'));
+    fireEvent.press(row('Kofi'));
+    expect(dialogRecorder.last()).toMatchObject({ title: 'Kofi', message: '+15550003333' });
+    dialogRecorder.press('View profile');
+    expect(dialogRecorder.last()).toMatchObject({
+      title: 'Kofi',
+      message: '+15550003333',
+      buttons: [{ text: 'OK' }],
+    });
+    fireEvent.press(row('Zawadi'));
+    expect(dialogRecorder.last()?.message).toBe('Ketuvo member');
+  });
+
+  test.each([
+    [
+      'Kofi',
+      'Make admin',
+      { action: 'set_group_admin', conversationId: 'g1', targetUserId: 'u-kofi', value: true },
+    ],
+    [
+      'Zawadi',
+      'Remove admin',
+      { action: 'set_group_admin', conversationId: 'g1', targetUserId: 'u-zawadi', value: false },
+    ],
+    [
+      'Kofi',
+      'Remove from group',
+      { action: 'remove_group_member', conversationId: 'g1', targetUserId: 'u-kofi' },
+    ],
+  ])('%s: %s', async (name, button, body) => {
+    const { onChanged } = await show(groupOf('admin'));
+    fireEvent.press(row(name));
+    dialogRecorder.press(button);
+    await eventually(() => expect(onChanged).toHaveBeenCalledWith(false));
+    expect(sent()).toEqual([body]);
+  });
+});
+
+test('adding members: the candidates, the order picked, and the panel kept after', async () => {
+  const { onChanged } = await show(groupOf('admin'));
+  fireEvent.press(row('Add'));
+  const add = () => screen.getByRole('button', { name: 'Add selected members' });
+  expect(screen.getAllByRole('checkbox').map((chip) => chip.props.accessibilityLabel)).toEqual([
+    'Priya',
+    'Noah',
+  ]);
+  expect(add()).toBeDisabled();
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Noah' }));
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Priya' }));
+  expect(screen.getByRole('checkbox', { name: 'Noah' })).toBeChecked();
+  fireEvent.press(add());
+  await eventually(() => expect(onChanged).toHaveBeenCalledWith(false));
+  expect(sent()).toEqual([
+    { action: 'add_group_members', conversationId: 'g1', memberIds: ['u-noah', 'u-priya'] },
+  ]);
+  expect(screen.getByRole('checkbox', { name: 'Priya' })).toBeChecked();
+  expect(add()).toBeEnabled();
+});
+
+test('a refusal shows the service’s text, keeps the sheet and frees the rows', async () => {
+  const { onChanged } = await show(groupOf('member'), () => ({
+    status: 403,
+    body: { error: 'Only admins can do that.' },
+  }));
+  fireEvent.press(row('Pin conversation'));
+  await eventually(() =>
+    expect(dialogRecorder.last()).toMatchObject({
+      title: 'Action could not be completed',
+      message: 'Only admins can do that.',
+    }),
+  );
+  expect(onChanged).not.toHaveBeenCalled();
+  expect(row('Pin conversation')).toBeEnabled();
+});
+
+test('while a request runs the rows are disabled, and "Close" still works', async () => {
+  const { onClose } = await show(direct, () => 'hang');
+  fireEvent.press(row('Pin conversation'));
+  await eventually(() => expect(row('Block contact')).toBeDisabled());
+  fireEvent.press(row('Report contact'));
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+  expect(sent()).toHaveLength(1);
+  fireEvent.press(screen.getByText('Close'));
+  expect(onClose).toHaveBeenCalled();
+});

@@ -1,0 +1,49 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { cleanup, fireEvent, screen } from '@testing-library/react-native';
+
+import { makeConversation, makeSnapshot } from '../../test/fixtures';
+import { eventually } from '../../test/render';
+import { startScriptedService, type ScriptedService } from '../../test/scriptedService';
+import { setSession } from '../service/session';
+import { showChat } from './chatTestHarness';
+
+let service: ScriptedService | undefined;
+
+beforeAll(() => Ionicons.loadFont());
+afterEach(async () => {
+  cleanup();
+  await service?.close();
+  service = undefined;
+});
+
+test('a pending copy offers the options of an own text, and its actions carry its "local-" id', async () => {
+  await setSession({ accessToken: 'a' });
+  const conversation = makeConversation({ id: 'c1' });
+  const data = makeSnapshot({ currentUserId: 'u-me', conversations: [conversation], messages: [] });
+  // The send never answers, so the copy stays pending; every other action is accepted.
+  service = await startScriptedService((request) => {
+    if (request.method === 'GET') return { status: 200, body: data };
+    return (JSON.parse(request.body) as { action: string }).action === 'send'
+      ? 'hang'
+      : { status: 200, body: {} };
+  });
+  showChat(conversation, data);
+  fireEvent.changeText(screen.getByPlaceholderText('Message'), 'On my way');
+  fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
+  const copy = await screen.findByTestId(/^bubble-local-/);
+  const id = String(copy.props.testID).replace(/^bubble-/, '');
+  expect(id).toMatch(/^local-\d+$/);
+
+  fireEvent(copy, 'longPress');
+  for (const row of ['Edit message', 'Delete for everyone', 'Star message']) {
+    expect(screen.getByRole('button', { name: row })).toBeOnTheScreen();
+  }
+  fireEvent.press(screen.getByRole('button', { name: 'Star message' }));
+  await eventually(() =>
+    expect(
+      (service?.to('/api/social') ?? [])
+        .filter((request) => request.method === 'POST')
+        .map((request) => JSON.parse(request.body) as unknown),
+    ).toContainEqual({ action: 'star_message', messageId: id, value: true }),
+  );
+});

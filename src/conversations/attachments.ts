@@ -1,0 +1,120 @@
+import { dialogs } from '../platform/dialogs';
+import { pickers, type PickedDocument, type PickedMedia } from '../platform/pickers';
+import { toast } from '../platform/toast';
+import { sendAttachment, viewOnceAddress } from '../service/attachments';
+import { ENDPOINTS } from '../service/endpoints';
+import { failureMessage } from '../service/failures';
+import { persistLocalUpload, queueUpload, removeLocalUpload, type UploadFile } from '../service/offlineQueue';
+import type { Message } from '../service/records';
+import { currentOwner, isCurrent } from '../service/sessionScope';
+import { attachmentFields } from '../service/uploadForms';
+import type { Refresh } from './composer';
+import { openWebAddress } from './openExternal';
+
+export const ATTACHMENT_QUEUED_TEXT = 'Attachment queued — Ketuvo will send it automatically.';
+export const VIEW_ONCE_GONE_TEXT = 'This media can no longer be opened.';
+
+/** What an upload needs from the open screen. */
+export interface UploadTarget {
+  conversationId: string;
+  refresh: Refresh;
+}
+
+/** The file part for a picked photo or video; what the picker leaves out is named after the time. */
+export function mediaUploadFile(picked: PickedMedia, now: number): UploadFile {
+  return {
+    uri: picked.uri,
+    name: picked.fileName || `ketuvo-${now}.${picked.isVideo ? 'mp4' : 'jpg'}`,
+    type: picked.mimeType || (picked.isVideo ? 'video/mp4' : 'image/jpeg'),
+  };
+}
+
+export function documentUploadFile(picked: PickedDocument): UploadFile {
+  return { uri: picked.uri, name: picked.name, type: picked.mimeType || 'application/octet-stream' };
+}
+
+/**
+ * Sends one file from a private copy; on any failure the upload waits in the offline queue.
+ * Runs on after its screen closes: its toast or dialog still shows.
+ */
+export async function uploadAttachment(
+  target: UploadTarget,
+  file: UploadFile,
+  viewOnce = false,
+): Promise<void> {
+  // Whose upload this is: one that fails after a sign-out is not queued for the next member.
+  const owner = currentOwner();
+  let upload = file;
+  try {
+    upload = await persistLocalUpload(file);
+    await sendAttachment(target.conversationId, viewOnce, upload);
+  } catch (uploadError) {
+    try {
+      await queueUpload(
+        ENDPOINTS.attachments,
+        attachmentFields(target.conversationId, viewOnce),
+        upload,
+        owner,
+      );
+    } catch {
+      // What the member needs to know is why the upload failed, not why the queue did.
+      dialogs.alert('Attachment not saved', failureMessage(uploadError) ?? 'Try again.');
+      return;
+    }
+    // After a sign-out the queue took nothing, so there is nothing to announce.
+    if (isCurrent(owner)) toast.show(ATTACHMENT_QUEUED_TEXT, 'long');
+    return;
+  }
+  // The service has the file: nothing after this may queue it a second time.
+  await removeLocalUpload(upload.uri);
+  await quietly(target.refresh);
+}
+
+async function quietly(refresh: Refresh): Promise<void> {
+  try {
+    await refresh(true);
+  } catch {
+    // The next refresh brings the change.
+  }
+}
+
+export async function chooseMedia(target: UploadTarget, now: () => number = Date.now): Promise<void> {
+  const picked = await pickers.pickFromLibrary({
+    kinds: 'imagesAndVideos',
+    quality: 0.85,
+    allowsEditing: false,
+  });
+  if (!picked) return;
+  const file = mediaUploadFile(picked, now());
+  dialogs.alert('Send photo or video', 'Choose how this media can be viewed.', [
+    { text: 'View once', onPress: () => void uploadAttachment(target, file, true) },
+    { text: 'Keep in chat', onPress: () => void uploadAttachment(target, file, false) },
+    { text: 'Cancel', style: 'cancel' },
+  ]);
+}
+
+export async function chooseDocument(target: UploadTarget): Promise<void> {
+  const picked = await pickers.pickDocument();
+  if (!picked) return;
+  await uploadAttachment(target, documentUploadFile(picked), false);
+}
+
+/** The attach button's dialog. */
+export function attach(target: UploadTarget): void {
+  dialogs.alert('Send attachment', 'Choose what to share', [
+    { text: 'Photo or video', onPress: () => void chooseMedia(target) },
+    { text: 'Document', onPress: () => void chooseDocument(target) },
+    { text: 'Cancel', style: 'cancel' },
+  ]);
+}
+
+/** Opens someone else's unopened view-once media outside the app; Ketuvo keeps nothing of it. */
+export async function openViewOnce(message: Message, currentUserId: string, refresh: Refresh): Promise<void> {
+  if (message.senderId === currentUserId || message.viewOnceOpened) return;
+  try {
+    await openWebAddress(await viewOnceAddress(message.id));
+  } catch (error) {
+    dialogs.alert('Media unavailable', failureMessage(error) ?? VIEW_ONCE_GONE_TEXT);
+  }
+  await quietly(refresh);
+}

@@ -1,0 +1,39 @@
+import type { Conversation, GroupMember, Person } from '../service/records';
+
+export const DISAPPEARING_CHOICES = [
+  { label: 'Off', seconds: 0 },
+  { label: '1 day', seconds: 86400 },
+  { label: '7 days', seconds: 604800 },
+  { label: '30 days', seconds: 2592000 },
+] as const;
+
+export const WALLPAPER_CHOICES = ['Ketuvo', 'Blue', 'Sunset'] as const;
+
+export const isAdmin = (conversation: Conversation) => conversation.role === 'admin';
+
+/** Under the name: the member count of a group, else the contact's phone. */
+export function infoSubtitle(conversation: Conversation): string {
+  if (conversation.isGroup) return `${conversation.groupMembers?.length ?? 0} members`;
+  return conversation.participant?.phone || 'Ketuvo Social member';
+}
+
+/** People who could be added: everyone not a member yet, in the directory's order. */
+export function addCandidates(people: readonly Person[], conversation: Conversation): Person[] {
+  const members = new Set((conversation.groupMembers ?? []).map((member) => member.id));
+  return people.filter((person) => !members.has(person.id));
+}
+
+export function disappearingLabel(seconds: number | undefined): string {
+  if (!seconds) return 'Disappearing messages';
+  // String() writes the shortest form: 7, 0.5, 1.25.
+  return `Disappearing (${String(seconds / 86400)}d)`;
+}
+
+export const wallpaperLabel = (conversation: Conversation) =>
+  `Wallpaper: ${conversation.wallpaper ?? 'ketuvo'}`;
+
+export const memberPhone = (member: GroupMember) => member.phone || 'Ketuvo member';
+
+/** Whether the member using the app may change this member's role or remove them. */
+export const mayManage = (conversation: Conversation, member: GroupMember, currentUserId: string) =>
+  isAdmin(conversation) && member.id !== currentUserId;

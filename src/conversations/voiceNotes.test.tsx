@@ -1,0 +1,322 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+
+import { createDevService, SEED_ACCOUNTS, type DevService } from '../../devservice/server';
+import { makeConversation, makeMessage, makeSnapshot } from '../../test/fixtures';
+import { eventually } from '../../test/render';
+import { startScriptedService, type ScriptedService } from '../../test/scriptedService';
+import { audioPlayers } from '../platform/audioPlayer';
+import { audioRecorders } from '../platform/audioRecorder';
+import {
+  audioRecorder as audioModes,
+  dialogRecorder,
+  fileStore,
+  localStore,
+  playerDouble,
+  recorderDouble,
+} from '../platform/testing';
+import { login } from '../service/auth';
+import { readQueue } from '../service/offlineQueue';
+import { setSession } from '../service/session';
+import { showChat } from './chatTestHarness';
+import {
+  AFTER_RECORDING_AUDIO,
+  PLAYBACK_AUDIO,
+  progressFromReport,
+  RECORDING_AUDIO,
+  recordingClock,
+  startRecording,
+  stopAndSend,
+} from './voiceNotes';
+
+const PORT = Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port);
+const RECORDING = 'file:///doc/recording-1.m4a';
+const LENA_CHAT = 'c-amara-lena';
+
+let dev: DevService | undefined;
+let scripted: ScriptedService | undefined;
+
+beforeAll(() => Ionicons.loadFont());
+afterEach(async () => {
+  cleanup();
+  await dev?.close();
+  await scripted?.close();
+  dev = undefined;
+  scripted = undefined;
+});
+
+describe('the recording line’s clock', () => {
+  test.each([
+    [0, '0:00'],
+    [999, '0:00'],
+    [5_400, '0:05'],
+    [59_999, '0:59'],
+    [65_000, '1:05'],
+    [600_000, '10:00'],
+  ])('%d ms reads %s', (ms, text) => expect(recordingClock(ms)).toBe(text));
+});
+
+describe('what a player report changes', () => {
+  const report = (over = {}) => ({
+    playing: true,
+    currentTimeMs: 500,
+    durationMs: 2000,
+    didJustFinish: false,
+    ...over,
+  });
+  test.each([
+    ['the first report', report(), undefined, { progress: 0.25 }],
+    [
+      'a moved time',
+      report({ currentTimeMs: 1000 }),
+      { currentTimeMs: 500, durationMs: 2000 },
+      { progress: 0.5 },
+    ],
+    ['an unchanged time and duration', report(), { currentTimeMs: 500, durationMs: 2000 }, undefined],
+    ['an unknown duration', report({ durationMs: 0 }), undefined, undefined],
+    [
+      'the end',
+      report({ didJustFinish: true, currentTimeMs: 2000 }),
+      { currentTimeMs: 1900, durationMs: 2000 },
+      { finished: true },
+    ],
+  ])('%s', (_, given, previous, change) => expect(progressFromReport(given, previous)).toEqual(change));
+});
+
+describe('starting a recording', () => {
+  test('permission refused: the dialog, no audio mode, no start', async () => {
+    recorderDouble.granted = false;
+    expect(await startRecording(audioRecorders.create())).toBe(false);
+    expect(dialogRecorder.last()).toMatchObject({
+      title: 'Microphone permission',
+      message: 'Allow microphone access to record voice notes.',
+    });
+    expect(audioModes.applied).toEqual([]);
+    expect(recorderDouble.calls).toEqual(['create', 'permission']);
+  });
+
+  test('granted: recording mode that ducks other audio, then the recorder starts', async () => {
+    expect(await startRecording(audioRecorders.create())).toBe(true);
+    expect(audioModes.applied).toEqual([RECORDING_AUDIO]);
+    expect(RECORDING_AUDIO).toMatchObject({
+      allowsRecording: true,
+      interruption: 'duckOthers',
+      shouldPlayInBackground: false,
+    });
+    expect(recorderDouble.calls).toEqual(['create', 'permission', 'start']);
+  });
+
+  test.each([
+    ['with its text', new Error('Microphone in use'), 'Microphone in use'],
+    ['without a text', new Error(''), 'Try again.'],
+  ])('a recorder that cannot start says so %s', async (_, error, message) => {
+    recorderDouble.startError = error;
+    expect(await startRecording(audioRecorders.create())).toBe(false);
+    expect(dialogRecorder.last()).toMatchObject({ title: 'Recording could not start', message });
+  });
+});
+
+describe('stopping and sending through the stand-in service', () => {
+  async function signedIn() {
+    dev = await createDevService({ port: PORT });
+    const [amara] = SEED_ACCOUNTS;
+    await login(amara.identity, amara.password);
+    fileStore.reset({ [RECORDING]: 'm4a bytes' });
+    return dev;
+  }
+  const voiceUploads = (service: DevService) =>
+    service.control.requests().filter((request) => request.path === '/api/social/attachments');
+
+  test('the voice-note form with the last reported duration; the recording is deleted after', async () => {
+    const service = await signedIn();
+    const refresh = jest.fn(async () => undefined);
+    await stopAndSend(audioRecorders.create(), 65_012, { conversationId: LENA_CHAT, refresh }, () => 7);
+
+    const [upload] = voiceUploads(service);
+    expect(Object.entries(upload.body as object)).toEqual([
+      ['conversationId', LENA_CHAT],
+      ['caption', ''],
+      ['durationMs', '65012'],
+      ['file', { name: 'voice-7.m4a', type: 'audio/mp4', size: 9 }],
+    ]);
+    expect(audioModes.applied).toEqual([AFTER_RECORDING_AUDIO]);
+    expect(fileStore.contents.has(RECORDING)).toBe(false);
+    expect(refresh).toHaveBeenCalledWith(true);
+    const last = service.control
+      .snapshotOf('u-amara')
+      .messages.filter((m) => m.conversationId === LENA_CHAT)
+      .at(-1);
+    expect(last).toMatchObject({ kind: 'audio', durationMs: 65012 });
+  });
+
+  test('unreachable: queued with its three text parts, the dialog says so, the recording stays', async () => {
+    const service = await signedIn();
+    service.control.setOffline('refuse');
+    await stopAndSend(audioRecorders.create(), undefined, { conversationId: LENA_CHAT, refresh: jest.fn() });
+
+    expect(dialogRecorder.last()).toMatchObject({
+      title: 'Voice note queued',
+      message: 'It will send automatically when Ketuvo reconnects.',
+    });
+    const [entry] = await readQueue();
+    expect(entry).toMatchObject({ kind: 'upload', path: '/api/social/attachments' });
+    expect(entry.kind === 'upload' && Object.entries(entry.fields)).toEqual([
+      ['conversationId', LENA_CHAT],
+      ['caption', ''],
+      ['durationMs', '0'],
+    ]);
+    expect(entry.kind === 'upload' && entry.file.uri).toMatch(/pending-social-uploads\//);
+    expect(fileStore.contents.has(RECORDING)).toBe(true);
+  });
+
+  test.each([
+    ['the stop fails', () => (recorderDouble.stopError = new Error('Recorder lost')), 'Recorder lost'],
+    [
+      'both the upload and the queue fail',
+      () => {
+        dev?.control.setOffline('refuse');
+        localStore.failing = true;
+      },
+      'storage unavailable',
+    ],
+  ])('when %s: "Voice note could not be saved"', async (_, breakIt, message) => {
+    await signedIn();
+    breakIt();
+    await stopAndSend(audioRecorders.create(), 1000, { conversationId: LENA_CHAT, refresh: jest.fn() });
+    expect(dialogRecorder.last()).toMatchObject({ title: 'Voice note could not be saved', message });
+  });
+
+  test('a stop that wrote no file sends nothing and says nothing', async () => {
+    const service = await signedIn();
+    recorderDouble.file = null;
+    await stopAndSend(audioRecorders.create(), 1000, { conversationId: LENA_CHAT, refresh: jest.fn() });
+    expect(voiceUploads(service)).toEqual([]);
+    expect(dialogRecorder.shown).toEqual([]);
+  });
+});
+
+describe('the conversation screen’s recorder and player', () => {
+  const conversation = makeConversation({ id: 'c1', title: 'Lena Marsh' });
+  const notes = [1, 2].map((n) =>
+    makeMessage({
+      id: `v${n}`,
+      conversationId: 'c1',
+      senderId: 'u-lena',
+      kind: 'audio',
+      attachmentUrl: `http://127.0.0.1/files/v${n}.m4a`,
+      attachmentType: 'audio/mp4',
+    }),
+  );
+  const data = makeSnapshot({ currentUserId: 'u-me', conversations: [conversation], messages: notes });
+
+  async function open() {
+    await setSession({ accessToken: 'a' });
+    scripted = await startScriptedService((request) =>
+      request.path === '/api/social' && request.method === 'GET'
+        ? { status: 200, body: data }
+        : { status: 200, body: {} },
+    );
+    fileStore.reset({ [RECORDING]: 'm4a bytes' });
+    return showChat(conversation, data);
+  }
+  const bars = () => screen.getAllByRole('button', { name: 'Play voice note' });
+
+  test('the microphone starts, the line follows the reports, the stop button sends the last duration', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Record voice note' }));
+    await eventually(() => screen.getByRole('button', { name: 'Stop recording and send' }));
+    expect(recorderDouble.intervals).toEqual([250]);
+    act(() => recorderDouble.report({ recording: true, durationMs: 64_900 }));
+    expect(screen.getByText('1:04 Recording voice note')).toBeOnTheScreen();
+    act(() => recorderDouble.report({ recording: true, durationMs: 65_000 }));
+    expect(screen.getByText('1:05 Recording voice note')).toBeOnTheScreen();
+    expect(screen.getByText('Tap microphone to send')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Stop recording and send' }));
+    expect(screen.getByRole('button', { name: 'Record voice note' })).toBeOnTheScreen();
+    expect(screen.queryByText(/Recording voice note/)).toBeNull();
+    await eventually(() => expect(scripted?.to('/api/social/attachments')).toHaveLength(1));
+    const [upload] = scripted?.to('/api/social/attachments') ?? [];
+    expect(upload.body).toMatch(/name="durationMs"\r\n\r\n65000\r\n/);
+  });
+
+  test('closing the screen drops a recording in progress and frees the player', async () => {
+    const { view } = await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Record voice note' }));
+    await eventually(() => screen.getByRole('button', { name: 'Stop recording and send' }));
+    view.unmount();
+    expect(recorderDouble.calls).toContain('release');
+    expect(recorderDouble.calls).not.toContain('stop');
+    expect(playerDouble.steps()).toContain('release');
+  });
+
+  test('play, progress, pause, play on; the end resets the bar and a tap starts from the beginning', async () => {
+    await open();
+    fireEvent.press(bars()[0]);
+    await eventually(() =>
+      expect(playerDouble.steps()).toEqual(['create', `load ${notes[0].attachmentUrl}`, 'play']),
+    );
+    expect(playerDouble.calls[0]).toEqual({ kind: 'create', intervalMs: 150 });
+    expect(audioModes.applied).toEqual([PLAYBACK_AUDIO]);
+    expect(PLAYBACK_AUDIO).toMatchObject({
+      allowsRecording: false,
+      interruption: 'doNotMix',
+      routeThroughEarpiece: false,
+    });
+
+    act(() => playerDouble.report({ currentTimeMs: 750, durationMs: 3000 }));
+    expect(screen.getByText('25%')).toBeOnTheScreen();
+
+    fireEvent.press(bars()[0]);
+    expect(playerDouble.steps().at(-1)).toBe('pause');
+    act(() => playerDouble.report({ playing: false, currentTimeMs: 750, durationMs: 3000 }));
+    fireEvent.press(bars()[0]);
+    await eventually(() => expect(playerDouble.steps().at(-1)).toBe('play'));
+    expect(playerDouble.steps().filter((step) => step.startsWith('load'))).toHaveLength(1);
+
+    act(() =>
+      playerDouble.report({ playing: false, currentTimeMs: 3000, durationMs: 3000, didJustFinish: true }),
+    );
+    expect(screen.queryByText(/%$/)).toBeNull();
+    expect(screen.getAllByText('Voice note')).toHaveLength(2);
+    fireEvent.press(bars()[0]);
+    await eventually(() =>
+      expect(playerDouble.steps().slice(-2)).toEqual([`load ${notes[0].attachmentUrl}`, 'play']),
+    );
+  });
+
+  test('another note switches the one player; its bar keeps the old progress until the next report', async () => {
+    await open();
+    fireEvent.press(bars()[0]);
+    await eventually(() => expect(playerDouble.steps().at(-1)).toBe('play'));
+    act(() => playerDouble.report({ currentTimeMs: 1500, durationMs: 3000 }));
+    fireEvent.press(bars()[1]);
+    await eventually(() => expect(playerDouble.steps().at(-2)).toBe(`load ${notes[1].attachmentUrl}`));
+    expect(playerDouble.steps().filter((step) => step === 'create')).toHaveLength(1);
+    expect(screen.getByText('50%')).toBeOnTheScreen();
+    act(() => playerDouble.report({ currentTimeMs: 300, durationMs: 3000 }));
+    expect(screen.getByText('10%')).toBeOnTheScreen();
+  });
+
+  test('a note that cannot play says so', async () => {
+    await open();
+    playerDouble.playError = new Error('unsupported');
+    fireEvent.press(bars()[0]);
+    await eventually(() =>
+      expect(dialogRecorder.last()).toMatchObject({
+        title: 'Voice note unavailable',
+        message: 'Ketuvo could not play this voice note.',
+      }),
+    );
+  });
+});
+
+test('the player port reports through its listener until unsubscribed', () => {
+  const player = audioPlayers.create(150);
+  const seen: number[] = [];
+  const stop = player.onReport((report) => seen.push(report.currentTimeMs));
+  playerDouble.report({ currentTimeMs: 1 });
+  stop();
+  playerDouble.report({ currentTimeMs: 2 });
+  expect(seen).toEqual([1]);
+});
