@@ -25,18 +25,11 @@ export const dialog = (page: Page, title: string) =>
   page.getByRole('alert').filter({ has: page.getByText(title, { exact: true }) });
 
 /**
- * Presses a button of a dialog opened from a sheet. Where the dialog still draws beneath the sheet,
- * the sheet is put away first (the dialog stays open); where it draws above, it is pressed at once.
+ * Presses a button of a dialog opened from a sheet. The click itself proves the dialog is drawn above
+ * the sheet: Playwright refuses a click that another element would catch.
  */
 export async function answerOverSheet(page: Page, title: string, button: string): Promise<void> {
-  const target = dialog(page, title).getByRole('button', { name: button, exact: true });
-  await expect(target).toBeVisible();
-  try {
-    await target.click({ timeout: 2000 });
-  } catch {
-    await page.keyboard.press('Escape');
-    await target.click();
-  }
+  await dialog(page, title).getByRole('button', { name: button, exact: true }).click();
 }
 
 /** Presses and holds a bubble's text, as a member opens a message's options. */
@@ -67,8 +60,9 @@ export async function uploads(
   service: ServiceControl,
   path = '/api/social/attachments',
 ): Promise<LoggedRequest[]> {
+  // The log holds a form's parts once they are read, a moment after the request arrives.
   return (await service.apiRequests()).filter(
-    (request) => request.method === 'POST' && request.path === path,
+    (request) => request.method === 'POST' && request.path === path && request.body !== undefined,
   );
 }
 

@@ -170,7 +170,7 @@ test('a group as admin: members, adding in the order picked, roles, removing, an
   await expect(dialog(page, 'Amara Nwosu').getByRole('button')).toHaveText(['View profile', 'Cancel']);
   await answerOverSheet(page, 'Amara Nwosu', 'Cancel');
 
-  await page.getByRole('button', { name: /^Weekend Hikers, / }).click();
+  // Cancelling the member's dialog leaves the sheet open beneath it.
   await sheetButton(page, 'Delete group').click();
   await expect(
     dialog(page, 'Delete group').getByText('This permanently deletes the group for everyone.'),
@@ -196,7 +196,6 @@ test('a group as member: no adding or deleting, only the profile; leaving closes
   await expect(dialog(page, 'Priya Raman').getByRole('button')).toHaveText(['View profile', 'Cancel']);
   await answerOverSheet(page, 'Priya Raman', 'Cancel');
 
-  await page.getByRole('button', { name: /^Book Club, / }).click();
   await sheetButton(page, 'Leave group').click();
   await expect(dialog(page, 'Leave group').getByText('Leave Book Club?')).toBeVisible();
   await answerOverSheet(page, 'Leave group', 'Leave');
