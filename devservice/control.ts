@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SocialSnapshot } from '../src/service/records';
 import { hangUp, ringIncomingCall, stopRinging, type RingOptions } from './calls';
 import type { FaultLayer } from './faults';
+import { addGeneratedHistory, type HistoryOptions } from './generatedHistory';
 import { findMemberById, findMemberByIdentity } from './members';
 import { badRequest, bodyFields, CONTROL_TOKEN_HEADER, HttpError } from './protocol';
 import { expireAccessTokens, revokeSessions } from './sessions';
@@ -54,6 +55,8 @@ export interface DevControl {
   pushRegistrations(): PushRegistration[];
   socialEventAcks(): SocialEventAck[];
   reports(): Report[];
+  /** A long generated history for one member, until the next reset; in-process only (benchmarks). */
+  addGeneratedHistory(memberIdOrIdentity: string, options: HistoryOptions): void;
 }
 
 const OFFLINE_MODES: readonly OfflineMode[] = ['refuse', 'hang', 'off'];
@@ -178,6 +181,9 @@ export function createControl(
     },
     reports() {
       return copy(store.social.reports);
+    },
+    addGeneratedHistory(memberIdOrIdentity, options) {
+      addGeneratedHistory(store, member(memberIdOrIdentity).id, options);
     },
   };
 }

@@ -21,6 +21,8 @@ export function installCors(app: FastifyInstance): void {
     const { origin } = request.headers;
     if (!isLoopbackOrigin(origin)) return;
     reply.header('Access-Control-Allow-Origin', origin);
+    // The snapshot's validator, for the app's next conditional request.
+    reply.header('Access-Control-Expose-Headers', 'ETag');
     if (request.method !== 'OPTIONS' || !request.headers['access-control-request-method']) return;
     return reply
       .code(204)

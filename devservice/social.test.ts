@@ -1,5 +1,6 @@
 import type { Conversation, Message, SocialSnapshot } from '../src/service/records';
 import { SEED_ACCOUNTS } from './seed';
+import { matchesEtag } from './social';
 import type { DevService } from './server';
 import { send, type MemberClient, withSeededService } from './testClient';
 
@@ -743,6 +744,56 @@ describe('the snapshot', () => {
     const answer = await amara.send('/api/social', { headers: { Host: `localhost:${service.port}` } });
     const photo = message(answer.body as SocialSnapshot, 'm-al-03')!;
     expect(photo.attachmentUrl).toBe(`http://localhost:${service.port}/files/f-seed-sunset/ferry-sunset.png`);
+  });
+});
+
+describe('validators of the snapshot', () => {
+  const etagOf = (answer: { headers: Record<string, unknown> }) => answer.headers.etag as string;
+
+  test('an unchanged snapshot answers 304 without a body to its ETag; a change gives a new one', async () => {
+    const first = await amara.get('/api/social');
+    const etag = etagOf(first);
+    expect(etag).toMatch(/^"[\w-]+"$/);
+
+    const again = await amara.send('/api/social', { headers: { 'If-None-Match': etag } });
+    expect(again.status).toBe(304);
+    expect(again.text).toBe('');
+    expect(etagOf(again)).toBe(etag);
+
+    await amara.act({ action: 'send', conversationId: 'c-amara-lena', message: 'Changed' });
+    const changed = await amara.send('/api/social', { headers: { 'If-None-Match': etag } });
+    expect(changed.status).toBe(200);
+    expect(etagOf(changed)).not.toBe(etag);
+    expect((changed.body as SocialSnapshot).messages.at(-1)?.body).toBe('Changed');
+    expect(etagOf(await lena.get('/api/social'))).not.toBe(etagOf(changed));
+  });
+
+  test.each<[string, string | string[] | undefined, boolean]>([
+    ['absent', undefined, false],
+    ['the same tag', '"abc"', true],
+    ['its weak form', 'W/"abc"', true],
+    ['one of a list', '"x", "abc"', true],
+    ['any', '*', true],
+    ['another tag', '"abd"', false],
+    ['the tag without quotes', 'abc', false],
+  ])('If-None-Match %s matches "abc": %s', (_, header, matches) => {
+    expect(matchesEtag(header, '"abc"')).toBe(matches);
+  });
+});
+
+describe('a generated history', () => {
+  test('adds the conversations and messages to the member’s snapshot, the newest of today', async () => {
+    const before = await amara.snapshot();
+    service.control.addGeneratedHistory(AMARA.id, { conversations: 20, messages: 500, seed: 7 });
+    const after = await amara.snapshot();
+    const generated = after.messages.filter((m) => m.id.startsWith('gm-'));
+    expect(generated).toHaveLength(500);
+    expect(after.conversations.length).toBe(before.conversations.length + 20);
+    const newest = Math.max(...generated.map((m) => Date.parse(m.createdAt!)));
+    expect(newest).toBeLessThanOrEqual(Date.now());
+    expect(newest).toBeGreaterThan(Date.now() - 24 * 60 * 60_000);
+    // Not another member's.
+    expect((await lena.snapshot()).messages.some((m) => m.id.startsWith('gm-'))).toBe(false);
   });
 });
 

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 
 import { requireMember, unauthorized } from './auth';
@@ -11,7 +13,11 @@ export function registerSocialRoutes(app: FastifyInstance): void {
   app.get('/api/social', async (request, reply) => {
     const member = requireMember(request);
     if (!member) return unauthorized(reply);
-    return snapshotFor(store, member.id, originOf(request), { markDelivered: true });
+    const text = JSON.stringify(snapshotFor(store, member.id, originOf(request), { markDelivered: true }));
+    const etag = `"${createHash('sha1').update(text).digest('base64url')}"`;
+    reply.header('ETag', etag);
+    if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   app.post('/api/social', async (request, reply) => {
@@ -36,4 +42,14 @@ export function registerSocialRoutes(app: FastifyInstance): void {
       .sort((a, b) => (a.name ?? '').localeCompare(b.name ?? ''));
     return { people };
   });
+}
+
+/** `If-None-Match` names this validator, or any ("*"); weak and strong forms compare alike. */
+export function matchesEtag(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const strong = (tag: string) => tag.trim().replace(/^W\//, '');
+  return [header]
+    .flat()
+    .flatMap((value) => value.split(','))
+    .some((tag) => tag.trim() === '*' || strong(tag) === etag);
 }

@@ -22,6 +22,8 @@ export interface CapturedRun {
 export interface CaptureOptions {
   env?: NodeJS.ProcessEnv;
   timeoutMs: number;
+  /** Default: this project's folder. */
+  cwd?: string;
 }
 
 // Captured commands run in their own process group, so a time-out or our own exit ends the
@@ -56,7 +58,7 @@ export function runCaptured(command: string, args: string[], options: CaptureOpt
   installCleanup();
   return new Promise((resolvePromise, reject) => {
     const child = spawn(command, args, {
-      cwd: PROJECT_ROOT,
+      cwd: options.cwd ?? PROJECT_ROOT,
       env: options.env ?? process.env,
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,

@@ -8,6 +8,8 @@ import { OFFLINE_ENV, runCaptured, seconds, tail } from './run';
 export interface WebBuildOptions {
   /** Default 10 minutes; a cold export usually takes 30–90 s. */
   timeoutMs?: number;
+  /** The project to build; default this one (the browser benchmark builds an earlier version too). */
+  projectDir?: string;
 }
 
 async function filesUnder(dir: string, suffix: string): Promise<string[]> {
@@ -59,6 +61,7 @@ export async function buildWeb(apiUrl: string, options: WebBuildOptions = {}): P
   const result = await runCaptured('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     env: { ...process.env, ...OFFLINE_ENV, EXPO_PUBLIC_API_URL: apiUrl, TMPDIR: metroTmp },
     timeoutMs,
+    cwd: options.projectDir,
   });
   if (result.timedOut) {
     throw new Error(

@@ -9,7 +9,11 @@ export interface Received {
 }
 
 /** 'stall': the headers and the start of a body, then nothing more. */
-export type Answer = { status: number; body?: unknown; raw?: string } | 'hang' | 'drop' | 'stall';
+export type Answer =
+  | { status: number; body?: unknown; raw?: string; headers?: Record<string, string> }
+  | 'hang'
+  | 'drop'
+  | 'stall';
 
 /**
  * A small service on the app's API_URL port whose every answer the test scripts:
@@ -35,7 +39,7 @@ export async function startScriptedService(answer: (request: Received) => Answer
         if (reply === 'stall')
           return void res.writeHead(200, { 'Content-Type': 'application/json' }).write('{"a":');
         const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
-        res.writeHead(reply.status, { 'Content-Type': 'application/json' }).end(text);
+        res.writeHead(reply.status, { 'Content-Type': 'application/json', ...reply.headers }).end(text);
       });
     });
   });

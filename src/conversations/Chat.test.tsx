@@ -73,7 +73,8 @@ function thread(count: number, extra: (n: number) => Partial<Message> = () => ({
 
 const socialRequests = () => service?.to('/api/social') ?? [];
 const list = () => screen.UNSAFE_getByType(FlatList<Message>);
-const listIds = () => (list().props.data as Message[]).map((message) => message.id);
+// The list is inverted: its data runs newest first.
+const listIds = () => (list().props.data as Message[]).map((message) => message.id).reverse();
 /** Lets the list's frame callbacks and the local reads run. */
 const nextFrame = () => act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
 
@@ -239,14 +240,17 @@ describe('the pinned banner', () => {
     const scrollToIndex = jest.spyOn(instance, 'scrollToIndex');
     const scrollToOffset = jest.spyOn(instance, 'scrollToOffset');
     fireEvent.press(screen.getByRole('button', { name: 'Pinned message · 2, Attachment' }));
-    const centred = { index: 19, viewPosition: 0.5, animated: true };
+    // the 20th of 30, counted from the newest in the inverted list
+    const centred = { index: 10, viewPosition: 0.5, animated: true };
     expect(scrollToIndex).toHaveBeenCalledWith(centred);
     // nothing has been measured here, so the list goes near it first and tries once more
-    expect(scrollToOffset).toHaveBeenCalledWith(expect.objectContaining({ animated: true }));
+    // (the list's own first scroll to its end is the one without animation)
+    const nearIt = () => scrollToOffset.mock.calls.filter(([{ animated }]) => animated === true);
+    expect(nearIt()).toHaveLength(1);
     await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(scrollToIndex).toHaveBeenCalledTimes(2);
     expect(scrollToIndex).toHaveBeenLastCalledWith(centred);
-    expect(scrollToOffset).toHaveBeenCalledTimes(1);
+    expect(nearIt()).toHaveLength(1);
   });
 
   test('when the search hides that message the tap does nothing, and the count stays', async () => {
@@ -360,6 +364,7 @@ describe('the derived lists', () => {
 });
 
 describe('keeping the list at its end', () => {
+  // In the inverted list the offset is the distance from the end.
   const scroll = (offset: number) =>
     fireEvent.scroll(list(), {
       nativeEvent: {
@@ -373,40 +378,54 @@ describe('keeping the list at its end', () => {
     ...data,
     messages: [...data.messages, makeMessage({ id, conversationId: 'c1', createdAt: minutesAgo(0) })],
   });
+  const toEnd = (animated: boolean) => ({ offset: 0, animated });
 
   async function opened() {
     const shown = showChat(lena, data);
-    const scrollToEnd = jest.spyOn(list().instance as FlatList<Message>, 'scrollToEnd');
+    const scrollToOffset = jest.spyOn(list().instance as FlatList<Message>, 'scrollToOffset');
     await nextFrame();
-    return { ...shown, scrollToEnd };
+    return { ...shown, scrollToOffset };
   }
 
-  test('the first load goes to the end without animation', async () => {
-    const { scrollToEnd } = await opened();
-    expect(scrollToEnd).toHaveBeenCalledTimes(1);
-    expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
+  test('the list opens at its newest message, without animation', async () => {
+    const { scrollToOffset } = await opened();
+    expect(listIds().slice(-1)).toEqual(['m30']);
+    expect(list().props.inverted).toBe(true);
+    expect(scrollToOffset).toHaveBeenCalledTimes(1);
+    expect(scrollToOffset).toHaveBeenCalledWith(toEnd(false));
   });
 
   test('near the end, a new message is followed with an animation and growing content with a jump', async () => {
-    const { scrollToEnd, push } = await opened();
-    scroll(2300);
-    scrollToEnd.mockClear();
+    const { scrollToOffset, push } = await opened();
+    scroll(100);
+    scrollToOffset.mockClear();
     await push(withNew('n1'));
     await nextFrame();
-    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
-    scrollToEnd.mockClear();
+    expect(scrollToOffset).toHaveBeenCalledWith(toEnd(true));
+    scrollToOffset.mockClear();
     fireEvent(list(), 'contentSizeChange', 412, 3100);
-    expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
+    expect(scrollToOffset).toHaveBeenCalledWith(toEnd(false));
   });
 
   test('scrolled up further than 120, nothing moves the list', async () => {
-    const { scrollToEnd, push } = await opened();
-    scroll(2280);
-    scrollToEnd.mockClear();
+    const { scrollToOffset, push } = await opened();
+    scroll(120);
+    scrollToOffset.mockClear();
     await push(withNew('n1'));
     await nextFrame();
     fireEvent(list(), 'contentSizeChange', 412, 3100);
-    expect(scrollToEnd).not.toHaveBeenCalled();
+    expect(scrollToOffset).not.toHaveBeenCalled();
     expect(listIds()).toContain('n1');
+  });
+
+  test('scrolled up, the member’s own sent text brings the list to its end', async () => {
+    const { scrollToOffset } = await opened();
+    scroll(2000);
+    scrollToOffset.mockClear();
+    fireEvent.changeText(screen.getByPlaceholderText('Message'), 'On my way');
+    fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
+    await nextFrame();
+    expect(listIds().slice(-1)[0]).toMatch(/^local-/);
+    expect(scrollToOffset).toHaveBeenCalledWith(toEnd(true));
   });
 });

@@ -45,6 +45,8 @@ export type ChatProps = {
   close: () => void;
   /** Called silently from here; resolves once the new snapshot is in. */
   refresh: Refresh;
+  /** The periodic silent refresh; the shell skips it while another refresh is running. */
+  tick: () => void;
   openCall: (url: string) => void;
 };
 
@@ -56,16 +58,18 @@ export function Chat(props: ChatProps) {
   return <ChatScreen key={props.conversation.id} {...props} />;
 }
 
-function ChatScreen({ conversation, data, close, refresh, openCall }: ChatProps) {
+function ChatScreen({ conversation, data, close, refresh, tick, openCall }: ChatProps) {
   const [state, dispatch] = useChatState();
   const conversationId = conversation.id;
   const list = useRef<MessageListControls>(null);
 
   // The shell may hand a new refresh at any drawing; the timers keep theirs.
   const latestRefresh = useRef(refresh);
+  const latestTick = useRef(tick);
   useEffect(() => {
     latestRefresh.current = refresh;
-  }, [refresh]);
+    latestTick.current = tick;
+  }, [refresh, tick]);
 
   useEffect(() => {
     socialAction(readAction(conversationId)).then(
@@ -75,7 +79,7 @@ function ChatScreen({ conversation, data, close, refresh, openCall }: ChatProps)
   }, [conversationId]);
 
   useEffect(() => {
-    const timer = setInterval(() => void latestRefresh.current(true), CHAT_REFRESH_MS);
+    const timer = setInterval(() => latestTick.current(), CHAT_REFRESH_MS);
     return () => clearInterval(timer);
   }, []);
 

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
 import {
   FlatList,
   Platform,
@@ -13,13 +13,19 @@ import {
 import type { Message } from '../service/records';
 import { Bubble } from './Bubble';
 import { replyQuote, type PhotoPreview } from './bubble';
-import { ListEndKeeper, SCROLL_EVENT_MS } from './listScroll';
+import { ListEndKeeper, NEAR_BOTTOM_DISTANCE, SCROLL_EVENT_MS } from './listScroll';
 
 /** The fixed wallpaper behind every conversation. */
 export const WALLPAPER = ['#C8D7E2', '#E7ECEF', '#D8C8BC'] as const;
 
-/** How many of the last messages are drawn first, so the list opens at its end. */
+/** How many of the last messages are drawn first. */
 export const FIRST_DRAWN = 15;
+
+/** Screens of bubbles kept drawn around the visible one; the rest of a long history is not in the page. */
+const WINDOW_SCREENS = 5;
+
+// Where the phone supports it, a member scrolled up keeps their place as messages arrive below.
+const KEEP_PLACE = { minIndexForVisible: 0, autoscrollToTopThreshold: NEAR_BOTTOM_DISTANCE };
 
 const RETRY_SCROLL_MS = 250;
 
@@ -64,28 +70,28 @@ export const MessageList = memo(function MessageList({
   const retry = useRef<ReturnType<typeof setTimeout>>(undefined);
   // The index asked for by `centre`: the list's own scrolls fail quietly, only this one is retried.
   const target = useRef<number>(undefined);
-  // Read once: the list starts drawing at its last messages.
-  const [firstIndex] = useState(() => Math.max(0, shown.length - FIRST_DRAWN));
+  // Newest first: the inverted list draws it at the bottom, so it opens at its end at any length.
+  const newestFirst = useMemo(() => [...shown].reverse(), [shown]);
 
   const count = shown.length;
+  const newestId = shown[count - 1]?.id;
   useEffect(() => {
-    if (!keeper.current.followsCountChange()) return;
-    const frame = requestAnimationFrame(() => listRef.current?.scrollToEnd(keeper.current.endScroll()));
+    if (!keeper.current.followsCountChange(newestId)) return;
+    const frame = requestAnimationFrame(() =>
+      listRef.current?.scrollToOffset({ offset: 0, ...keeper.current.endScroll() }),
+    );
     return () => cancelAnimationFrame(frame);
-  }, [count]);
+  }, [count, newestId]);
 
   useEffect(() => () => clearTimeout(retry.current), []);
 
   const onScroll = useCallback(({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    keeper.current.scrolled({
-      contentHeight: nativeEvent.contentSize.height,
-      viewportHeight: nativeEvent.layoutMeasurement.height,
-      offset: nativeEvent.contentOffset.y,
-    });
+    keeper.current.scrolled(nativeEvent.contentOffset.y);
   }, []);
 
   const onContentSizeChange = useCallback(() => {
-    if (keeper.current.followsContentChange()) listRef.current?.scrollToEnd({ animated: false });
+    if (keeper.current.followsContentChange())
+      listRef.current?.scrollToOffset({ offset: 0, animated: false });
   }, []);
 
   useImperativeHandle(
@@ -93,9 +99,11 @@ export const MessageList = memo(function MessageList({
     () => ({
       centre(index: number) {
         clearTimeout(retry.current);
-        target.current = index;
+        const list = listRef.current;
+        const at = (list?.props.data?.length ?? 0) - 1 - index;
+        target.current = at;
         // A failure is reported from inside this call.
-        listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
+        list?.scrollToIndex({ index: at, viewPosition: 0.5, animated: true });
         target.current = undefined;
       },
     }),
@@ -149,15 +157,16 @@ export const MessageList = memo(function MessageList({
       <LinearGradient colors={WALLPAPER} style={StyleSheet.absoluteFill} />
       <FlatList
         ref={listRef}
-        data={shown}
+        inverted
+        data={newestFirst}
         keyExtractor={keyOf}
         renderItem={renderItem}
         ItemSeparatorComponent={Gap}
-        initialScrollIndex={firstIndex < count ? firstIndex : undefined}
         initialNumToRender={FIRST_DRAWN}
         maxToRenderPerBatch={10}
-        windowSize={11}
+        windowSize={WINDOW_SCREENS}
         removeClippedSubviews
+        maintainVisibleContentPosition={KEEP_PLACE}
         onScroll={onScroll}
         scrollEventThrottle={SCROLL_EVENT_MS}
         onContentSizeChange={onContentSizeChange}

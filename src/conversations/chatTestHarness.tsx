@@ -43,7 +43,10 @@ function ChatHost({
     }
     refreshed();
   }, [refreshed]);
-  return <Chat conversation={open} data={data} close={close} refresh={refresh} openCall={openCall} />;
+  const tick = useCallback(() => void refresh(), [refresh]);
+  return (
+    <Chat conversation={open} data={data} close={close} refresh={refresh} tick={tick} openCall={openCall} />
+  );
 }
 
 /** Draws the conversation screen; `push` and `open` hand it a new snapshot or conversation as the shell would. */

@@ -1,23 +1,18 @@
 import { isNearBottom, ListEndKeeper } from './listScroll';
 
+// The list is inverted: the offset is the distance from its end.
 test.each([
-  // content 2000, visible 800: the end is at offset 1200
-  [1200, true],
-  [1081, true],
-  [1080.5, true],
-  [1080, false],
-  [0, false],
-])('scrolled to %d of a 2000-high list in an 800-high view: near the end %s', (offset, near) => {
-  expect(isNearBottom({ contentHeight: 2000, viewportHeight: 800, offset })).toBe(near);
-});
-
-test('a list shorter than its view is at its end', () => {
-  expect(isNearBottom({ contentHeight: 300, viewportHeight: 800, offset: 0 })).toBe(true);
+  [0, true],
+  [119.5, true],
+  [120, false],
+  [2000, false],
+])('scrolled %d from the end: near the end %s', (offset, near) => {
+  expect(isNearBottom(offset)).toBe(near);
 });
 
 describe('keeping the list at its end', () => {
-  const far = { contentHeight: 5000, viewportHeight: 800, offset: 1000 };
-  const near = { contentHeight: 5000, viewportHeight: 800, offset: 4150 };
+  const far = 3000;
+  const near = 50;
 
   test('the first load jumps without animation, later arrivals follow animated', () => {
     const keeper = new ListEndKeeper();
@@ -54,5 +49,27 @@ describe('keeping the list at its end', () => {
     // content laid out before the frame came
     keeper.followsContentChange();
     expect(keeper.endScroll()).toEqual({ animated: true });
+  });
+
+  test.each<[string, string | undefined, boolean]>([
+    ['the member’s own pending copy', 'local-1767225600000', true],
+    ['a message from the service', 'm-41', false],
+    ['no message at all', undefined, false],
+  ])('scrolled up, %s arriving last moves the list: %s', (_, newestId, follows) => {
+    const keeper = new ListEndKeeper();
+    keeper.followsCountChange('m-40');
+    keeper.endScroll();
+    keeper.scrolled(far);
+    expect(keeper.followsCountChange(newestId)).toBe(follows);
+  });
+
+  test('an own copy that stays the newest is followed once, not on every later change', () => {
+    const keeper = new ListEndKeeper();
+    keeper.endScroll();
+    keeper.scrolled(far);
+    expect(keeper.followsCountChange('local-1')).toBe(true);
+    keeper.endScroll();
+    keeper.scrolled(far);
+    expect(keeper.followsCountChange('local-1')).toBe(false);
   });
 });

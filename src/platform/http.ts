@@ -13,6 +13,8 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   status: number;
+  /** A header of the answer by name, in any case; null when absent. */
+  headers: { get(name: string): string | null };
   text(): Promise<string>;
 }
 
@@ -56,7 +58,8 @@ function sendForm(
     xhr.onload = () => {
       signal?.removeEventListener('abort', abort);
       const text = xhr.responseText;
-      resolve({ status: xhr.status, text: async () => text });
+      const headers = { get: (name: string) => xhr.getResponseHeader(name) };
+      resolve({ status: xhr.status, headers, text: async () => text });
     };
     xhr.onerror = fail('Network request failed');
     xhr.ontimeout = fail('Network request timed out');

@@ -6,7 +6,7 @@ import {
 } from '../../test/scriptedService';
 import { multipartForm } from '../platform/multipart';
 import { fileStore, httpRecorder, localStore, secureStore } from '../platform/testing';
-import { api, apiWithText, JSON_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './api';
+import { api, apiText, apiWithText, JSON_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './api';
 import { FAILURE_TEXTS, ServiceError } from './failures';
 import { getSession, RENEWAL_TIMEOUT_MS, setSession, type Session } from './session';
 import { STORAGE_KEYS } from './storageKeys';
@@ -228,6 +228,30 @@ describe('answers and failure texts', () => {
   ])('apiWithText gives a success with %s parsed and as text', async (_, answer, body, text) => {
     await serve(() => answer);
     await expect(apiWithText('/api/social')).resolves.toEqual({ body, text });
+  });
+
+  test.each<[string, Answer, Record<string, string>, object]>([
+    [
+      'a success with a validator',
+      { status: 200, raw: '{"a":1}', headers: { ETag: '"v1"' } },
+      {},
+      { text: '{"a":1}', etag: '"v1"', notModified: false },
+    ],
+    [
+      'a 304 to a conditional request',
+      { status: 304, headers: { ETag: '"v1"' } },
+      { 'if-none-match': '"v1"' },
+      { text: '', etag: '"v1"', notModified: true },
+    ],
+    ['a success without a validator', { status: 200, raw: '{}' }, {}, { text: '{}', notModified: false }],
+  ])('apiText gives %s as received, unparsed', async (_, answer, headers, expected) => {
+    await serve(() => answer);
+    await expect(apiText('/api/social', { headers })).resolves.toEqual(expected);
+  });
+
+  test('a 304 to a request that was not conditional is a failure', async () => {
+    await serve(() => ({ status: 304 }));
+    await expect(apiText('/api/social')).rejects.toThrow(FAILURE_TEXTS.generic);
   });
 
   test("apiWithText after a refusal and a renewal answers the retry's text", async () => {

@@ -77,15 +77,41 @@ export async function apiWithText(
   options: RequestOptions = {},
   allowRefresh = true,
 ): Promise<JsonAnswer> {
+  return parseBody((await send(path, options, allowRefresh, currentOwner())).text);
+}
+
+/** A success answer's text as received, not yet parsed, with what a conditional request needs. */
+export interface TextAnswer {
+  text: string;
+  /** The answer's validator, when the service sends one. */
+  etag?: string;
+  /** A 304 to a request carrying `If-None-Match`: the text is empty and the caller's copy still holds. */
+  notModified: boolean;
+}
+
+/** `api` up to the answer's text: a caller that may already hold the same text parses it only when it differs. */
+export function apiText(
+  path: string,
+  options: RequestOptions = {},
+  allowRefresh = true,
+): Promise<TextAnswer> {
   return send(path, options, allowRefresh, currentOwner());
 }
+
+const isConditional = (headers: Record<string, string>) =>
+  Object.keys(headers).some((name) => name.toLowerCase() === 'if-none-match');
 
 /** An answer that arrives after a sign-out or sign-in belongs to no one: it changes nothing. */
 function ensureCurrent(owner: Owner): void {
   if (!isCurrent(owner)) throw new ServiceError(FAILURE_TEXTS.signInAgain);
 }
 
-async function send(path: string, options: RequestOptions, allowRefresh: boolean, owner: Owner) {
+async function send(
+  path: string,
+  options: RequestOptions,
+  allowRefresh: boolean,
+  owner: Owner,
+): Promise<TextAnswer> {
   let session = await getSession();
   const expiresAt = expiresAtOf(session);
   if (
@@ -143,11 +169,12 @@ async function send(path: string, options: RequestOptions, allowRefresh: boolean
     if (renewed) return send(path, options, false, owner);
   }
 
-  const answer = parseBody(text);
   if (response.status === 401) {
     await setSession(null);
     throw new ServiceError(FAILURE_TEXTS.signInAgain, 401);
   }
-  if (response.status >= 200 && response.status < 300) return answer;
-  throw new ServiceError(refusalText(answer.body), response.status);
+  const etag = response.headers.get('ETag') ?? undefined;
+  if (response.status >= 200 && response.status < 300) return { text, etag, notModified: false };
+  if (response.status === 304 && isConditional(headers)) return { text: '', etag, notModified: true };
+  throw new ServiceError(refusalText(parseBody(text).body), response.status);
 }

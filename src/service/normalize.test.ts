@@ -276,6 +276,85 @@ describe('faults in the answer', () => {
   });
 });
 
+describe('reading a new answer against the snapshot read before', () => {
+  type Answer = ReturnType<typeof validAnswer>;
+  const previousOf = () => normalizeSnapshot(validAnswer());
+  const message = (id: string, body: string) => ({ id, conversationId: 'c1', body, reactions: [] });
+
+  test('an answer equal to it, parsed anew, is that same snapshot', () => {
+    const previous = previousOf();
+    expect(normalizeSnapshot(JSON.parse(JSON.stringify(validAnswer())), previous)).toBe(previous);
+  });
+
+  test.each<[string, (answer: Answer) => void, (keyof SocialSnapshot)[]]>([
+    ['a new message at the end', (a) => void a.messages.push(message('m2', 'Later') as never), ['messages']],
+    [
+      'a reaction added to the message',
+      (a) => void a.messages[0].reactions.push({ userId: 'u2', emoji: '🎉', at: 'x' }),
+      ['messages'],
+    ],
+    [
+      'a participant gone offline',
+      (a) => void (a.conversations[0].participant!.online = false),
+      ['conversations'],
+    ],
+    [
+      'a viewer more on a Moment',
+      (a) => void a.moments[0].viewers.push({ id: 'u4', name: 'Tom', seenAt: 'y' }),
+      ['moments'],
+    ],
+    ['a key the app does not name', (a) => void (a.calls[0].room = 'r2'), ['calls']],
+    ['a draft changed', (a) => void (a.drafts.c1.body = 'a whole thought'), ['drafts']],
+    ['the conversations in another order', (a) => void a.conversations.reverse(), ['conversations']],
+  ])('%s: only what changed is new', (_, change, changedKeys) => {
+    const previous = previousOf();
+    const answer = validAnswer();
+    change(answer);
+    const next = normalizeSnapshot(answer, previous);
+    expect(next).not.toBe(previous);
+    expect(next).toEqual(normalizeSnapshot(answer));
+    for (const key of ['conversations', 'messages', 'people', 'moments', 'calls', 'drafts'] as const) {
+      if (changedKeys.includes(key)) expect(next[key]).not.toBe(previous[key]);
+      else expect(next[key]).toBe(previous[key]);
+    }
+    // Every record equal to one read before is that record; every other one is new.
+    const before = [...previous.conversations, ...previous.messages, ...previous.moments];
+    for (const record of [...next.conversations, ...next.messages, ...next.moments]) {
+      const twin = before.find(
+        (old) => old.id === record.id && JSON.stringify(old) === JSON.stringify(record),
+      );
+      expect(record === twin).toBe(twin !== undefined);
+    }
+  });
+
+  test('a record that needs mending is read afresh, never taken for the mended one', () => {
+    const previous = normalizeSnapshot({
+      currentUserId: 'u1',
+      messages: [{ ...message('m1', 'Hi'), pinned: 'yes' }],
+    });
+    const answer = { currentUserId: 'u1', messages: [{ ...message('m1', 'Hi'), pinned: 'yes' }] };
+    const next = normalizeSnapshot(answer, previous);
+    expect(next.messages[0]).not.toHaveProperty('pinned');
+    // and a well-formed answer that happens to equal the mended record is that record
+    const mended = normalizeSnapshot({ currentUserId: 'u1', messages: [message('m1', 'Hi')] }, previous);
+    expect(mended.messages[0]).toBe(previous.messages[0]);
+  });
+
+  test('a record removed, or one no longer readable, leaves the list without it', () => {
+    const previous = normalizeSnapshot({
+      currentUserId: 'u1',
+      messages: [message('m1', 'a'), message('m2', 'b'), message('m3', 'c')],
+    });
+    const next = normalizeSnapshot(
+      { currentUserId: 'u1', messages: [message('m1', 'a'), { id: 'm2' }, message('m3', 'c')] },
+      previous,
+    );
+    expect(next.messages.map((m) => m.id)).toEqual(['m1', 'm3']);
+    expect(next.messages[0]).toBe(previous.messages[0]);
+    expect(next.messages[1]).toBe(previous.messages[2]);
+  });
+});
+
 test('keys the app does not name survive normalising and the cache round trip', () => {
   const answer = validAnswer();
   const read = normalizeSnapshot(JSON.parse(JSON.stringify(answer)));

@@ -22,7 +22,7 @@ import type {
 
 // Taken once: under Jest every lookup of a global such as `Object` goes through the test sandbox, and at
 // a few lookups per record that was most of the cost of reading a large snapshot there.
-const { getPrototypeOf, prototype: objectPrototype } = Object;
+const { getPrototypeOf, keys, prototype: objectPrototype } = Object;
 const { isArray } = Array;
 
 function isId(value: unknown): value is string {
@@ -219,16 +219,88 @@ function drafts(value: unknown): Record<string, DraftEntry> {
   return map as Record<string, DraftEntry>;
 }
 
-/** Reads the service's snapshot answer (or the cached copy of one) so that every screen can trust its types. */
-export function normalizeSnapshot(value: unknown): SocialSnapshot {
+/**
+ * Whether a value as parsed equals a record read before: the same keys with the same values, nested
+ * alike. Such a value would read as that record, so the record can stand for it.
+ */
+function sameJson(value: unknown, record: unknown): boolean {
+  if (value === record) return true;
+  if (typeof value !== 'object' || typeof record !== 'object' || value === null || record === null) {
+    return false;
+  }
+  if (isArray(value)) {
+    if (!isArray(record) || value.length !== record.length) return false;
+    for (let i = 0; i < value.length; i++) {
+      const inner = value[i];
+      if (inner !== record[i] && !sameJson(inner, record[i])) return false;
+    }
+    return true;
+  }
+  if (isArray(record)) return false;
+  const fields = value as Fields;
+  const kept = record as Fields;
+  let count = 0;
+  for (const key in fields) {
+    const inner = fields[key];
+    if (inner !== kept[key] && !sameJson(inner, kept[key])) return false;
+    count++;
+  }
+  // Equal so far: the record has every key of the value; it must have no other.
+  return count === keys(kept).length;
+}
+
+/**
+ * `listOf`, sharing the records of `previous` that the new entries equal, so that what is drawn from
+ * them can tell they did not change. The previous list itself comes back when every entry matched.
+ * Entries are matched by position first, since lists mostly grow at one end, then by id.
+ */
+function sharedListOf<T extends { id: string }>(
+  value: unknown,
+  entry: (value: unknown) => T | undefined,
+  previous: readonly T[],
+): T[] {
+  if (!isArray(value)) return [];
+  if (previous.length === 0) return listOf(value, entry);
+  let byId: Map<string, T> | undefined;
+  const kept: T[] = [];
+  let same = true;
+  for (let i = 0; i < value.length; i++) {
+    const item: unknown = value[i];
+    const id = isFields(item) ? item.id : undefined;
+    let before: T | undefined = previous[i];
+    if (before === undefined || before.id !== id) {
+      byId ??= new Map(previous.map((record) => [record.id, record]));
+      before = typeof id === 'string' ? byId.get(id) : undefined;
+    }
+    const read = before !== undefined && sameJson(item, before) ? before : entry(item);
+    if (read === undefined) continue;
+    if (read !== previous[kept.length]) same = false;
+    kept.push(read);
+  }
+  return same && kept.length === previous.length ? (previous as T[]) : kept;
+}
+
+/**
+ * Reads the service's snapshot answer (or the cached copy of one) so that every screen can trust its
+ * types. Given the snapshot read before, every record, list and map equal to one of it is that one,
+ * and an answer equal to it as a whole reads as that same snapshot.
+ */
+export function normalizeSnapshot(value: unknown, previous?: SocialSnapshot): SocialSnapshot {
   const root: Fields = isFields(value) ? copyFields(value) : {};
+  const list = <T extends { id: string }>(
+    key: 'conversations' | 'messages' | 'people' | 'moments' | 'calls',
+    entry: (value: unknown) => T | undefined,
+  ): T[] => (previous ? sharedListOf(root[key], entry, previous[key] as T[]) : listOf(root[key], entry));
   root.currentUserId = typeof root.currentUserId === 'string' ? root.currentUserId : '';
-  root.conversations = listOf(root.conversations, conversation);
-  root.messages = listOf(root.messages, message);
-  root.people = listOf(root.people, normalizePerson);
-  root.moments = listOf(root.moments, moment);
-  root.calls = listOf(root.calls, callEntry);
-  root.drafts = drafts(root.drafts);
+  root.conversations = list('conversations', conversation);
+  root.messages = list('messages', message);
+  root.people = list('people', normalizePerson);
+  root.moments = list('moments', moment);
+  root.calls = list('calls', callEntry);
+  const draftMap = drafts(root.drafts);
+  root.drafts = previous && sameJson(draftMap, previous.drafts) ? previous.drafts : draftMap;
+  // The lists are the previous ones by now when they matched, so this compares little more than their identity.
+  if (previous && sameJson(root, previous)) return previous;
   return root as SocialSnapshot;
 }
 

@@ -9,7 +9,16 @@ import { httpRecorder, localStore } from '../platform/testing';
 import { profileUpdateBody, sendAction } from './actions';
 import { FAILURE_TEXTS } from './failures';
 import { setSession } from './session';
-import { loadPeople, loadProfile, loadSocial, saveProfile, socialAction } from './social';
+import { createDevService, SEED_ACCOUNTS, type DevService } from '../../devservice/server';
+import { login } from './auth';
+import {
+  loadPeople,
+  loadProfile,
+  loadSocial,
+  saveProfile,
+  socialAction,
+  type SnapshotMemory,
+} from './social';
 import { STORAGE_KEYS } from './storageKeys';
 
 const CACHE = STORAGE_KEYS.socialCache;
@@ -176,6 +185,129 @@ describe('loadSocial', () => {
       localStore.reset({ [CACHE]: JSON.stringify(older) });
       expect((await loadSocial(false)).conversations.map((c) => c.id)).toEqual(['c1']);
       expect(JSON.parse(localStore.values.get(CACHE) ?? '')).toEqual(fresh);
+    });
+  });
+});
+
+describe('loadSocial with a memory of the last answer', () => {
+  /** The background cache write has had its turn. */
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const MARK = 'written before';
+  const withMessages = (...ids: string[]) => ({
+    ...fresh,
+    messages: ids.map((id) => ({
+      id,
+      conversationId: 'c1',
+      body: `text ${id}`,
+      reactions: [{ emoji: '👍' }],
+    })),
+  });
+
+  test('the same text again is the same snapshot, with no cache write', async () => {
+    await serve(() => ({ status: 200, body: fresh }));
+    const memory: SnapshotMemory = {};
+    const first = await loadSocial(true, memory);
+    await settled();
+    expect(JSON.parse(localStore.values.get(CACHE) ?? '')).toEqual(fresh);
+
+    localStore.values.set(CACHE, MARK);
+    const second = await loadSocial(true, memory);
+    await settled();
+    expect(second).toBe(first);
+    expect(localStore.values.get(CACHE)).toBe(MARK);
+  });
+
+  test('a changed answer keeps every record, list and map that did not change', async () => {
+    let answer: object = withMessages('m1', 'm2');
+    await serve(() => ({ status: 200, body: answer }));
+    const memory: SnapshotMemory = {};
+    const before = await loadSocial(true, memory);
+
+    answer = withMessages('m1', 'm2', 'm3');
+    const after = await loadSocial(true, memory);
+    expect(after).not.toBe(before);
+    expect(after.messages.map((m) => m.id)).toEqual(['m1', 'm2', 'm3']);
+    expect(after.messages[0]).toBe(before.messages[0]);
+    expect(after.messages[1]).toBe(before.messages[1]);
+    expect(after.conversations).toBe(before.conversations);
+    expect(after.drafts).toBe(before.drafts);
+    await settled();
+    expect(JSON.parse(localStore.values.get(CACHE) ?? '').messages).toHaveLength(3);
+  });
+
+  test('a cache write that fails leaves the new snapshot, and the next refresh stores it again', async () => {
+    await serve(() => ({ status: 200, body: fresh }));
+    localStore.reset({ [CACHE]: JSON.stringify(older) });
+    const memory: SnapshotMemory = {};
+    failNextLocalStorageCall();
+    const first = await loadSocial(true, memory);
+    await settled();
+    expect(first.conversations.map((c) => c.id)).toEqual(['c1']);
+    expect(localStore.values.get(CACHE)).toBe(JSON.stringify(older));
+
+    const second = await loadSocial(true, memory);
+    await settled();
+    // Read again for the write, yet every record is the one shown already.
+    expect(second.conversations).toBe(first.conversations);
+    expect(JSON.parse(localStore.values.get(CACHE) ?? '')).toEqual(fresh);
+  });
+
+  test('offline, the cached copy of the snapshot shown is that same snapshot', async () => {
+    await serve(() => ({ status: 200, body: fresh }));
+    const memory: SnapshotMemory = {};
+    const online = await loadSocial(true, memory);
+    await settled();
+    await service?.close();
+    service = undefined;
+    await expect(loadSocial(true, memory)).resolves.toBe(online);
+    await expect(loadSocial(false, memory)).rejects.toThrow(FAILURE_TEXTS.network);
+  });
+
+  test.each<[string, Answer]>([
+    ['a success that is no snapshot', { status: 200, raw: '<html>Sign in to the Wi-Fi</html>' }],
+    ['a refusal', { status: 500, body: { error: 'Service is resting.' } }],
+    ['a 304 to a request that was not conditional', { status: 304 }],
+  ])('%s falls back to the cached copy, not to the remembered one', async (_, answer) => {
+    localStore.reset({ [CACHE]: JSON.stringify(older) });
+    await serve(() => answer);
+    const snapshot = await loadSocial(true, {});
+    expect(snapshot.conversations.map((c) => c.id)).toEqual(['old']);
+  });
+
+  describe('against a service with validators', () => {
+    const PORT = Number(new URL(API_URL).port);
+    let dev: DevService | undefined;
+    afterEach(async () => {
+      await dev?.close();
+      dev = undefined;
+    });
+
+    test('the snapshot request carries the last ETag; a 304 is the same snapshot and writes nothing', async () => {
+      dev = await createDevService({ port: PORT });
+      const [amara] = SEED_ACCOUNTS;
+      await login(amara.identity, amara.password);
+      const memory: SnapshotMemory = {};
+      const first = await loadSocial(true, memory);
+      await settled();
+      const etag = memory.etag;
+      expect(etag).toMatch(/^".+"$/);
+      expect(httpRecorder.to('/api/social')[0].headers).not.toHaveProperty('If-None-Match');
+
+      localStore.values.set(CACHE, MARK);
+      httpRecorder.reset();
+      dev.control.clearRequests();
+      await expect(loadSocial(true, memory)).resolves.toBe(first);
+      await settled();
+      expect(httpRecorder.to('/api/social')[0].headers).toMatchObject({ 'If-None-Match': etag });
+      expect(localStore.values.get(CACHE)).toBe(MARK);
+
+      // A change on the service gives a new validator and a full answer.
+      const chat = first.conversations.find((c) => !c.isGroup && !c.isSaved)!;
+      await socialAction(sendAction(chat.id, 'A change'));
+      const changed = await loadSocial(true, memory);
+      expect(changed).not.toBe(first);
+      expect(memory.etag).not.toBe(etag);
+      expect(changed.messages.at(-1)?.body).toBe('A change');
     });
   });
 });

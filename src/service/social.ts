@@ -1,12 +1,19 @@
 import { localStorage } from '../platform/localStorage';
 import type { ActionResult, ProfileUpdate, SocialAction } from './actions';
-import { api, apiWithText, type JsonAnswer } from './api';
+import { api, apiText, apiWithText, type JsonAnswer } from './api';
 import { discoverPath, ENDPOINTS } from './endpoints';
 import { FAILURE_TEXTS, ServiceError } from './failures';
 import { isFields } from './fields';
 import { normalizeActionResult, normalizePeople, normalizeProfile, normalizeSnapshot } from './normalize';
 import type { Person, ProfileRecord, SocialSnapshot } from './records';
-import { adoptMember, currentOwner, freshSnapshot, isCurrent, ownStoredData, type Owner } from './sessionScope';
+import {
+  adoptMember,
+  currentOwner,
+  freshSnapshot,
+  isCurrent,
+  ownStoredData,
+  type Owner,
+} from './sessionScope';
 import { STORAGE_KEYS } from './storageKeys';
 
 ownStoredData('snapshot cache', { keys: [STORAGE_KEYS.socialCache] });
@@ -18,8 +25,8 @@ function memberOf(body: unknown): string {
 }
 
 /** The cached snapshot of the current member; another member's copy, or one from before a sign-in, is none. */
-function cachedFor(owner: Owner, cached: string): SocialSnapshot | undefined {
-  const snapshot = normalizeSnapshot(JSON.parse(cached));
+function cachedFor(owner: Owner, cached: string, previous?: SocialSnapshot): SocialSnapshot | undefined {
+  const snapshot = normalizeSnapshot(JSON.parse(cached), previous);
   const member = memberOf(snapshot);
   if (!isCurrent(member ? { ...owner, member } : owner)) return undefined;
   adoptMember(owner, member);
@@ -37,8 +44,9 @@ function isSnapshotAnswer(body: unknown): boolean {
   return isFields(body) && Object.keys(body).length > 0;
 }
 
-export async function loadSocial(cacheFallback = true): Promise<SocialSnapshot> {
+export async function loadSocial(cacheFallback = true, memory?: SnapshotMemory): Promise<SocialSnapshot> {
   const owner = currentOwner();
+  if (memory) return loadRemembered(cacheFallback, memory, owner);
   let answer: JsonAnswer;
   try {
     answer = await apiWithText(ENDPOINTS.social);
@@ -49,21 +57,95 @@ export async function loadSocial(cacheFallback = true): Promise<SocialSnapshot> 
     await localStorage.setItem(STORAGE_KEYS.socialCache, answer.text);
   } catch (failure) {
     if (!cacheFallback) throw failure;
-    let cached: string | null;
-    try {
-      cached = await localStorage.getItem(STORAGE_KEYS.socialCache);
-    } catch {
-      // A store that cannot be read has no copy to offer; the fetch's own failure says more.
-      throw failure;
-    }
-    if (!cached || !isCurrent(owner)) throw failure;
-    // A stored copy that does not parse fails the fallback with its own failure.
-    const snapshot = cachedFor(owner, cached);
-    if (!snapshot) throw failure;
-    return snapshot;
+    return cachedSnapshot(failure, owner);
   }
   freshSnapshot(owner, memberOf(answer.body));
   return normalizeSnapshot(answer.body);
+}
+
+/**
+ * What one shell remembers of its last snapshot, so that a refresh bringing the same answer costs
+ * neither a parse nor a cache write nor a drawing, and one bringing a change keeps every unchanged
+ * record as it was.
+ */
+export interface SnapshotMemory {
+  snapshot?: SocialSnapshot;
+  /** The text `snapshot` was read from; the cache holds it too (or its write is under way). */
+  text?: string;
+  /** The service's validator for `text`. */
+  etag?: string;
+}
+
+async function cachedSnapshot(
+  failure: unknown,
+  owner: Owner,
+  memory?: SnapshotMemory,
+): Promise<SocialSnapshot> {
+  let cached: string | null;
+  try {
+    cached = await localStorage.getItem(STORAGE_KEYS.socialCache);
+  } catch {
+    // A store that cannot be read has no copy to offer; the fetch's own failure says more.
+    throw failure;
+  }
+  if (!cached || !isCurrent(owner)) throw failure;
+  if (memory?.snapshot && cached === memory.text) return memory.snapshot;
+  // A stored copy that does not parse fails the fallback with its own failure.
+  const snapshot = cachedFor(owner, cached, memory?.snapshot);
+  if (!snapshot) throw failure;
+  if (memory) Object.assign(memory, { snapshot, text: cached, etag: undefined });
+  return snapshot;
+}
+
+/**
+ * `loadSocial` for a caller that keeps a memory: the answer is asked for with the last validator, an
+ * answer equal to the last one is the same snapshot object, and the cache is written after the
+ * snapshot is handed over. A write that fails leaves the new snapshot in place and makes the next
+ * refresh read and store its answer again.
+ */
+async function loadRemembered(
+  cacheFallback: boolean,
+  memory: SnapshotMemory,
+  owner: Owner,
+): Promise<SocialSnapshot> {
+  let snapshot: SocialSnapshot;
+  let text: string;
+  try {
+    const { etag } = memory;
+    const answer = await apiText(
+      ENDPOINTS.social,
+      etag && memory.snapshot ? { headers: { 'If-None-Match': etag } } : {},
+    );
+    if (memory.snapshot && (answer.notModified || answer.text === memory.text)) {
+      if (answer.etag) memory.etag = answer.etag;
+      freshSnapshot(owner, memory.snapshot.currentUserId);
+      return memory.snapshot;
+    }
+    text = answer.text;
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = undefined;
+    }
+    if (!isSnapshotAnswer(body)) throw new ServiceError(FAILURE_TEXTS.generic);
+    if (!isCurrent(owner)) throw new ServiceError(FAILURE_TEXTS.signInAgain);
+    snapshot = normalizeSnapshot(body, memory.snapshot);
+    Object.assign(memory, { snapshot, text, etag: answer.etag });
+  } catch (failure) {
+    if (!cacheFallback) throw failure;
+    return cachedSnapshot(failure, owner, memory);
+  }
+  freshSnapshot(owner, snapshot.currentUserId);
+  // Copying a large text into the store takes the main thread a while: draw first.
+  setTimeout(() => {
+    // A sign-out that began meanwhile must find nothing written after it.
+    if (!isCurrent(owner)) return;
+    localStorage.setItem(STORAGE_KEYS.socialCache, text).catch(() => {
+      if (memory.text === text) Object.assign(memory, { text: undefined, etag: undefined });
+    });
+  }, 0);
+  return snapshot;
 }
 
 export async function socialAction(action: SocialAction): Promise<ActionResult> {

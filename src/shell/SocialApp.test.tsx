@@ -245,6 +245,29 @@ describe('timers', () => {
   });
 });
 
+describe('refreshes that overlap', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  test('a timer tick while a refresh is still running is skipped; the next one runs', async () => {
+    let hang = false;
+    await serve(() => (hang ? 'hang' : { status: 200, body: SNAPSHOT }));
+    showShell();
+    await waitFor(() => expect(snapshotRequests()).toBe(1));
+    await act(async () => jest.advanceTimersByTimeAsync(100000));
+    hang = true;
+    await act(async () => foreground.returnToApp());
+    await waitFor(() => expect(snapshotRequests()).toBe(2));
+    // The 120000 ms tick comes while that refresh waits for its answer.
+    await act(async () => jest.advanceTimersByTimeAsync(25000));
+    expect(snapshotRequests()).toBe(2);
+    // It times out at 30000 ms; the tick after it runs.
+    hang = false;
+    await act(async () => jest.advanceTimersByTimeAsync(120000));
+    await waitFor(() => expect(snapshotRequests()).toBe(3));
+  });
+});
+
 describe('malformed snapshots', () => {
   // A tiny seeded generator, so a failing case can be replayed from its seed.
   function random(seed: number) {

@@ -16,13 +16,13 @@ import { connectivity } from '../platform/connectivity';
 import { startDelivery } from '../service/delivery';
 import { flushQueue } from '../service/offlineQueue';
 import type { Conversation, SocialSnapshot } from '../service/records';
-import { loadSocial } from '../service/social';
+import { loadSocial, type SnapshotMemory } from '../service/social';
 import { BottomNav } from '../ui/BottomNav';
 import { colors } from '../ui/colors';
 import { Header } from '../ui/Header';
 import { Spinner } from '../ui/Spinner';
 import { PendingTab } from './PendingTab';
-import { REFRESH_INTERVAL_MS, refreshSnapshot, tabTitle, type ShellTab } from './sync';
+import { REFRESH_INTERVAL_MS, refreshSnapshot, refreshCounter, tabTitle, type ShellTab } from './sync';
 import { SyncBanner } from './SyncBanner';
 
 /** The signed-in member's app: owns the snapshot and keeps it fresh. */
@@ -37,25 +37,34 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
   // Mirrored for handlers that run outside drawing (notifications).
   const latest = useRef<SocialSnapshot | undefined>(undefined);
 
+  // This shell's last answer: an unchanged one then costs no parse, cache write or drawing.
+  const [memory] = useState<SnapshotMemory>(() => ({}));
+  const [inFlight] = useState(refreshCounter);
+
   const refresh = useCallback(
     (silent = false) =>
-      refreshSnapshot(silent, () => loadSocial(true), {
-        isOpen: () => open.current,
-        setSnapshot: (next) => {
-          latest.current = next;
-          setSnapshot(next);
-        },
-        setSyncError,
-        setRefreshing,
-        signOut: () => void onLogout(),
-      }),
-    [onLogout],
+      inFlight.run(
+        refreshSnapshot(silent, () => loadSocial(true, memory), {
+          isOpen: () => open.current,
+          setSnapshot: (next) => {
+            latest.current = next;
+            setSnapshot(next);
+          },
+          setSyncError,
+          setRefreshing,
+          signOut: () => void onLogout(),
+        }),
+      ),
+    [onLogout, memory, inFlight],
   );
+  const tick = useCallback(() => {
+    if (inFlight.idle()) void refresh(true);
+  }, [refresh, inFlight]);
 
   useEffect(() => {
     open.current = true;
     void refresh();
-    const timer = setInterval(() => void refresh(true), REFRESH_INTERVAL_MS);
+    const timer = setInterval(tick, REFRESH_INTERVAL_MS);
     const stopForeground = foregroundState.onReturn(() => void refresh(true));
     const stopConnectivity = connectivity.subscribe((connected) => {
       if (connected)
@@ -84,7 +93,7 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
       stopNotifications();
       clearInterval(poll);
     };
-  }, [refresh]);
+  }, [refresh, tick]);
 
   const close = useCallback(() => setConversation(undefined), []);
   const closeCall = useCallback(() => setCallPage(undefined), []);
@@ -98,6 +107,7 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
         data={snapshot}
         close={close}
         refresh={refresh}
+        tick={tick}
         openCall={setCallPage}
       />
     );

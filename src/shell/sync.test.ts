@@ -1,6 +1,6 @@
 import { ServiceError, FAILURE_TEXTS } from '../service/failures';
 import { normalizeSnapshot } from '../service/normalize';
-import { refreshSnapshot, SYNC_ERROR_TEXT, tabTitle, type RefreshTarget } from './sync';
+import { refreshCounter, refreshSnapshot, SYNC_ERROR_TEXT, tabTitle, type RefreshTarget } from './sync';
 
 function target(open = true) {
   const calls: string[] = [];
@@ -69,3 +69,18 @@ test.each([
   ['people', 'People'],
   ['profile', 'Profile'],
 ])('the title of tab %s is %s', (tab, title) => expect(tabTitle(tab)).toBe(title));
+
+test('the refresh counter is idle only while no refresh runs, also after one that failed', async () => {
+  const counter = refreshCounter();
+  let finish: () => void = () => undefined;
+  let fail: (error: Error) => void = () => undefined;
+  const first = counter.run(new Promise<void>((resolve) => (finish = resolve)));
+  const second = counter.run(new Promise<void>((_, reject) => (fail = reject)));
+  expect(counter.idle()).toBe(false);
+  finish();
+  await first;
+  expect(counter.idle()).toBe(false);
+  fail(new Error('gone'));
+  await expect(second).rejects.toThrow('gone');
+  expect(counter.idle()).toBe(true);
+});

@@ -43,3 +43,22 @@ export async function refreshSnapshot(
     if (target.isOpen()) target.setRefreshing(false);
   }
 }
+
+/**
+ * Counts the shell's refreshes in flight, so that a timer's tick coming while any refresh is still
+ * running can be skipped and slow answers never pile up behind a timer.
+ */
+export function refreshCounter() {
+  let running = 0;
+  return {
+    idle: () => running === 0,
+    async run(refresh: Promise<void>): Promise<void> {
+      running++;
+      try {
+        await refresh;
+      } finally {
+        running--;
+      }
+    },
+  };
+}

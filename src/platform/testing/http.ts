@@ -75,7 +75,13 @@ export const http = {
         });
         body.catch(() => undefined);
         httpRecorder.answered += 1;
-        resolve({ status: res.statusCode ?? 0, text: () => body });
+        const headers = {
+          get: (name: string) => {
+            const value = res.headers[name.toLowerCase()];
+            return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
+          },
+        };
+        resolve({ status: res.statusCode ?? 0, headers, text: () => body });
       });
       req.on('error', reject);
       signal?.addEventListener('abort', () => req.destroy(new Error('Aborted')));

@@ -1,0 +1,370 @@
+import { execFileSync } from 'node:child_process';
+import { rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+
+import { SEED_ACCOUNTS } from '../devservice/seed';
+import { createDevService, type DevService } from '../devservice/server';
+import { sendAction } from '../src/service/actions';
+import { appServiceUrl } from '../scripts/appService';
+import { freePort, PROJECT_ROOT } from '../scripts/run';
+import { buildWeb, removeWebBuild } from '../scripts/webBuild';
+import { findChromium } from '../scripts/chromium';
+import { installReactProbe } from './browser/reactProbe';
+import { mainThreadAfterRequest, startTrace, stopTrace } from './browser/trace';
+import { median } from './measure';
+
+// The web build in Chromium against devservice with a long generated history, the busiest
+// conversation open: main-thread time (from a DevTools trace) of the conversation screen's refresh
+// when the answer is unchanged and when it brings one new message, next to JSON.parse of the same
+// text in the same page; how soon the conversation shows its newest message after the tap; and how
+// many bubbles are in the page. With BENCH_BASELINE=<git ref> the same is measured for that
+// version of the app too, in the same run, against the same service.
+
+const SIZES = (process.env.BENCH_SIZES ?? '10000,50000').split(',').map(Number);
+/** A folder to keep each refresh's trace in, to look into with DevTools. */
+const TRACE_DIR = process.env.BENCH_TRACE_DIR;
+let traceCount = 0;
+const CONVERSATIONS = 200;
+const SEED = 20261223;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const PARSE_ROUNDS = 7;
+/** The conversation screen refreshes every 5 s; each measured refresh is the next tick. */
+const TICK_WAIT_MS = 15_000;
+/** Work that follows the answer (parse, drawing, the cache write) is counted this long after it. */
+const SETTLE_MS = 1500;
+const OPEN_LIMIT_MS = 30_000;
+const SNAPSHOT_PATH = '/api/social';
+const [AMARA] = SEED_ACCOUNTS;
+
+interface Build {
+  name: string;
+  port: number;
+  dir: string;
+}
+
+interface Row {
+  build: string;
+  messages: number;
+  busiest: number;
+  mb: number;
+  parse: number;
+  floor: number;
+  unchanged: number;
+  changed: number;
+  changedAfterAnswer: number;
+  openMs: number | undefined;
+  bubbles: number;
+  unchangedCommits: number;
+  unchangedRedrawn: number;
+  changedRedrawn: number;
+}
+
+async function buildVersion(name: string, ref: string | undefined): Promise<Build> {
+  const port = await freePort();
+  if (ref === undefined) return { name, port, dir: await buildWeb(appServiceUrl(port)) };
+  // An earlier version in a worktree of its own, with this checkout's packages.
+  const tree = join(tmpdir(), `ketuvo-bench-${ref.replace(/[^\w.-]/g, '_')}`);
+  await rm(tree, { recursive: true, force: true });
+  execFileSync('git', ['worktree', 'prune'], { cwd: PROJECT_ROOT });
+  execFileSync('git', ['worktree', 'add', '--detach', tree, ref], { cwd: PROJECT_ROOT, stdio: 'ignore' });
+  try {
+    await symlink(join(PROJECT_ROOT, 'node_modules'), join(tree, 'node_modules'));
+    return { name, port, dir: await buildWeb(appServiceUrl(port), { projectDir: tree }) };
+  } finally {
+    await rm(tree, { recursive: true, force: true });
+    execFileSync('git', ['worktree', 'prune'], { cwd: PROJECT_ROOT });
+  }
+}
+
+async function signInOverHttp(url: string): Promise<string> {
+  const answer = await fetch(`${url}/api/auth/mobile-login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ identity: AMARA.identity, password: AMARA.password }),
+  });
+  const { accessToken } = (await answer.json()) as { accessToken: string };
+  return accessToken;
+}
+
+async function snapshotText(url: string, token: string): Promise<string> {
+  const answer = await fetch(`${url}${SNAPSHOT_PATH}`, { headers: { Authorization: `Bearer ${token}` } });
+  return answer.text();
+}
+
+/** Sends a text from the member's other device, so the next refresh brings one new message. */
+async function sendFromElsewhere(url: string, token: string, conversationId: string, text: string) {
+  const answer = await fetch(`${url}${SNAPSHOT_PATH}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(sendAction(conversationId, text)),
+  });
+  if (!answer.ok) throw new Error(`send failed: ${answer.status}`);
+}
+
+/** The conversation with the most messages, and its newest message. */
+function busiestOf(text: string) {
+  const snapshot = JSON.parse(text) as {
+    conversations: { id: string; title?: string; isSaved?: boolean }[];
+    messages: { id: string; conversationId: string; createdAt: string }[];
+  };
+  const counts = new Map<string, number>();
+  const newest = new Map<string, { id: string; createdAt: string }>();
+  for (const message of snapshot.messages) {
+    counts.set(message.conversationId, (counts.get(message.conversationId) ?? 0) + 1);
+    const before = newest.get(message.conversationId);
+    if (!before || Date.parse(message.createdAt) >= Date.parse(before.createdAt)) {
+      newest.set(message.conversationId, message);
+    }
+  }
+  const [id, count] = [...counts].sort((a, b) => b[1] - a[1])[0];
+  const conversation = snapshot.conversations.find((c) => c.id === id);
+  if (!conversation?.isSaved) throw new Error('the busiest generated conversation should be the saved one');
+  return { id, count, newestId: newest.get(id)!.id };
+}
+
+async function signInInPage(page: Page): Promise<void> {
+  await page.getByPlaceholder('Phone number or email', { exact: true }).fill(AMARA.identity);
+  await page.getByPlaceholder('Password', { exact: true }).fill(AMARA.password);
+  await page.getByRole('button', { name: 'Log in securely', exact: true }).click();
+}
+
+/** Taps the conversation and answers how long until its newest bubble stood in the list's view. */
+async function openAndTime(page: Page, newestId: string): Promise<number | undefined> {
+  await page.evaluate(
+    ({ id, limit }) => {
+      const w = window as unknown as { __opened?: Promise<number | undefined> };
+      let tapped = 0;
+      addEventListener('pointerdown', () => (tapped = performance.now()), { capture: true, once: true });
+      w.__opened = new Promise((resolve) => {
+        const check = () => {
+          const bubble = document.querySelector(`[data-testid="bubble-${id}"]`);
+          const box = bubble?.getBoundingClientRect();
+          if (tapped && box && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight) {
+            return resolve(performance.now() - tapped);
+          }
+          if (tapped && performance.now() - tapped > limit) return resolve(undefined);
+          requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+    },
+    { id: newestId, limit: OPEN_LIMIT_MS },
+  );
+  await page.getByRole('button', { name: 'Saved Messages', exact: true }).click();
+  return page.evaluate(() => (window as unknown as { __opened: Promise<number | undefined> }).__opened);
+}
+
+async function parseInPage(page: Page, text: string): Promise<number> {
+  const times = await page.evaluate(
+    ({ text, rounds }) => {
+      const held: unknown[] = [];
+      const out: number[] = [];
+      for (let i = 0; i < rounds + 2; i++) {
+        const start = performance.now();
+        held[0] = JSON.parse(text);
+        if (i >= 2) out.push(performance.now() - start);
+      }
+      return out;
+    },
+    { text, rounds: PARSE_ROUNDS },
+  );
+  return median(times);
+}
+
+/** The next tick's refresh, traced: main-thread ms, commits, and bubbles drawn again. */
+async function tracedRefresh(page: Page, cdp: CDPSession) {
+  await page.evaluate(() => {
+    window.__benchProbe.mark();
+    window.__benchProbe.commits = 0;
+  });
+  await startTrace(cdp);
+  // A request already under way when the trace started is not this refresh.
+  const request = await page.waitForRequest(
+    (sent) => sent.url().endsWith(SNAPSHOT_PATH) && sent.method() === 'GET',
+    { timeout: TICK_WAIT_MS },
+  );
+  const response = await request.response();
+  if (!response) throw new Error('the snapshot request got no answer');
+  await response.finished();
+  await page.waitForTimeout(SETTLE_MS);
+  const events = await stopTrace(cdp);
+  if (TRACE_DIR) {
+    await writeFile(join(TRACE_DIR, `refresh-${++traceCount}.json`), JSON.stringify({ traceEvents: events }));
+  }
+  const probe = await page.evaluate(() => ({
+    commits: window.__benchProbe.commits,
+    redrawn: window.__benchProbe.redrawnSinceMark(),
+  }));
+  return { ...mainThreadAfterRequest(events, SNAPSHOT_PATH, SETTLE_MS), ...probe };
+}
+
+/** The floor: a bare fetch of the same answer and its text(), traced the same way. */
+async function floorInPage(page: Page, cdp: CDPSession, token: string): Promise<number> {
+  const path = `${SNAPSHOT_PATH}?floor`;
+  await startTrace(cdp);
+  await page.evaluate(
+    async ({ path, token }) => {
+      const answer = await fetch(path, { headers: { Authorization: `Bearer ${token}` } });
+      await answer.text();
+    },
+    { path, token },
+  );
+  await page.waitForTimeout(200);
+  return mainThreadAfterRequest(await stopTrace(cdp), path, 100).total;
+}
+
+async function measure(browser: Browser, build: Build, service: DevService, size: number): Promise<Row> {
+  service.control.reset();
+  service.control.addGeneratedHistory(AMARA.id, { conversations: CONVERSATIONS, messages: size, seed: SEED });
+  const token = await signInOverHttp(service.url);
+  const text = await snapshotText(service.url, token);
+  const busiest = busiestOf(text);
+
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  // Generated attachments point off this machine: refuse them at once.
+  await context.route(
+    (url) => !url.href.startsWith(service.url),
+    (route) => route.abort(),
+  );
+  // tsx names the functions it compiles through a helper that the page does not have.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  await context.addInitScript(installReactProbe);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  try {
+    await page.goto(service.url);
+    await signInInPage(page);
+    await page.getByRole('button', { name: 'Saved Messages', exact: true }).waitFor({ timeout: 60_000 });
+    // The chat list has its snapshot; the tap below is timed from here.
+    await page.waitForTimeout(1000);
+    const openMs = await openAndTime(page, busiest.newestId);
+    const bubbles = await page.locator('[data-testid^="bubble-"]').count();
+    const parse = await parseInPage(page, text);
+
+    const unchanged: Awaited<ReturnType<typeof tracedRefresh>>[] = [];
+    const changed: Awaited<ReturnType<typeof tracedRefresh>>[] = [];
+    const floors: number[] = [];
+    // One refresh first, so that the app has seen this answer once since the conversation opened.
+    await tracedRefresh(page, cdp);
+    for (let round = 0; round < ROUNDS; round++) {
+      unchanged.push(await tracedRefresh(page, cdp));
+      await sendFromElsewhere(service.url, token, busiest.id, `Benchmark message ${round + 1}`);
+      changed.push(await tracedRefresh(page, cdp));
+      // Right after a tick, so that the next one comes well after.
+      floors.push(await floorInPage(page, cdp, token));
+    }
+    const worst = (rounds: typeof unchanged, key: 'commits' | 'redrawn') =>
+      Math.max(...rounds.map((round) => round[key]));
+    return {
+      build: build.name,
+      messages: size,
+      busiest: busiest.count,
+      mb: Buffer.byteLength(text) / 1e6,
+      parse,
+      floor: median(floors),
+      unchanged: median(unchanged.map((round) => round.total)),
+      changed: median(changed.map((round) => round.total)),
+      changedAfterAnswer: median(changed.map((round) => round.afterAnswer)),
+      openMs,
+      bubbles,
+      unchangedCommits: worst(unchanged, 'commits'),
+      unchangedRedrawn: worst(unchanged, 'redrawn'),
+      changedRedrawn: worst(changed, 'redrawn'),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const fixed = (value: number, digits: number) => value.toFixed(digits);
+
+function table(rows: Row[]): string {
+  const head = [
+    'build',
+    'messages',
+    'MB',
+    'busiest conversation',
+    'JSON.parse ms',
+    'fetch + text() ms',
+    'unchanged refresh ms',
+    'unchanged / parse',
+    'changed refresh ms',
+    'changed / parse',
+    'changed after the answer ms',
+    'after the answer / parse',
+    'opens at newest ms',
+    'bubbles in page',
+    'unchanged: commits / bubbles redrawn',
+    'changed: bubbles redrawn',
+  ];
+  const lines = rows.map((row) => [
+    row.build,
+    String(row.messages),
+    fixed(row.mb, 2),
+    String(row.busiest),
+    fixed(row.parse, 1),
+    fixed(row.floor, 1),
+    fixed(row.unchanged, 1),
+    fixed(row.unchanged / row.parse, 2),
+    fixed(row.changed, 1),
+    fixed(row.changed / row.parse, 2),
+    fixed(row.changedAfterAnswer, 1),
+    fixed(row.changedAfterAnswer / row.parse, 2),
+    row.openMs === undefined ? `> ${OPEN_LIMIT_MS}` : fixed(row.openMs, 0),
+    String(row.bubbles),
+    `${row.unchangedCommits} / ${row.unchangedRedrawn}`,
+    String(row.changedRedrawn),
+  ]);
+  const widths = head.map((title, i) => Math.max(title.length, ...lines.map((line) => line[i].length)));
+  const format = (cells: string[]) =>
+    `| ${cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' | ')} |`;
+  const rule = `| ${widths.map((width, i) => (i === 0 ? '-'.repeat(width) : `${'-'.repeat(width - 1)}:`)).join(' | ')} |`;
+  return [format(head), rule, ...lines.map(format)].join('\n');
+}
+
+async function main() {
+  const baseline = process.env.BENCH_BASELINE || undefined;
+  const builds = [await buildVersion('this version', undefined)];
+  if (baseline) builds.unshift(await buildVersion(baseline, baseline));
+
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  const rows: Row[] = [];
+  try {
+    for (const build of builds) {
+      const service = await createDevService({ port: build.port, host: '127.0.0.1', webDir: build.dir });
+      try {
+        for (const size of SIZES) {
+          const row = await measure(browser, build, service, size);
+          console.log(`${build.name}, ${size} messages: ${JSON.stringify(row)}`);
+          rows.push(row);
+        }
+      } finally {
+        await service.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const build of builds) await removeWebBuild(appServiceUrl(build.port));
+  }
+  console.log(
+    `\nThe conversation screen's refresh in the web build in Chromium (main-thread time from a DevTools ` +
+      `trace, from the request to ${SETTLE_MS} ms after the answer, median of ${ROUNDS}; "after the answer" ` +
+      `is what the page did once the answer had arrived), next to JSON.parse of the same text in the same ` +
+      `page (median of ${PARSE_ROUNDS}) and a bare fetch of it with text() (median of ${ROUNDS}):\n`,
+  );
+  console.log(table(rows));
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
