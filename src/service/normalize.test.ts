@@ -279,20 +279,19 @@ describe('faults in the answer', () => {
 describe('reading a new answer against the snapshot read before', () => {
   type Answer = ReturnType<typeof validAnswer>;
   const previousOf = () => normalizeSnapshot(validAnswer());
-  const message = (id: string, body: string) => ({ id, conversationId: 'c1', body, reactions: [] });
+  const SHARED = ['conversations', 'people', 'moments', 'calls', 'drafts'] as const;
+  const chat = (id: string, title: string) => ({ id, title, unread: 0 });
 
-  test('an answer equal to it, parsed anew, is that same snapshot', () => {
+  test('an answer equal to it keeps every list and map but the messages, which are read afresh', () => {
     const previous = previousOf();
-    expect(normalizeSnapshot(JSON.parse(JSON.stringify(validAnswer())), previous)).toBe(previous);
+    const next = normalizeSnapshot(JSON.parse(JSON.stringify(validAnswer())), previous);
+    for (const key of SHARED) expect(next[key]).toBe(previous[key]);
+    expect(next.messages).not.toBe(previous.messages);
+    expect(next.messages).toEqual(previous.messages);
   });
 
-  test.each<[string, (answer: Answer) => void, (keyof SocialSnapshot)[]]>([
-    ['a new message at the end', (a) => void a.messages.push(message('m2', 'Later') as never), ['messages']],
-    [
-      'a reaction added to the message',
-      (a) => void a.messages[0].reactions.push({ userId: 'u2', emoji: '🎉', at: 'x' }),
-      ['messages'],
-    ],
+  test.each<[string, (answer: Answer) => void, (typeof SHARED)[number][]]>([
+    ['a new message', (a) => void a.messages.push({ ...a.messages[0], id: 'm2' }), []],
     [
       'a participant gone offline',
       (a) => void (a.conversations[0].participant!.online = false),
@@ -311,15 +310,14 @@ describe('reading a new answer against the snapshot read before', () => {
     const answer = validAnswer();
     change(answer);
     const next = normalizeSnapshot(answer, previous);
-    expect(next).not.toBe(previous);
     expect(next).toEqual(normalizeSnapshot(answer));
-    for (const key of ['conversations', 'messages', 'people', 'moments', 'calls', 'drafts'] as const) {
+    for (const key of SHARED) {
       if (changedKeys.includes(key)) expect(next[key]).not.toBe(previous[key]);
       else expect(next[key]).toBe(previous[key]);
     }
     // Every record equal to one read before is that record; every other one is new.
-    const before = [...previous.conversations, ...previous.messages, ...previous.moments];
-    for (const record of [...next.conversations, ...next.messages, ...next.moments]) {
+    const before = [...previous.conversations, ...previous.moments, ...previous.calls];
+    for (const record of [...next.conversations, ...next.moments, ...next.calls]) {
       const twin = before.find(
         (old) => old.id === record.id && JSON.stringify(old) === JSON.stringify(record),
       );
@@ -330,28 +328,30 @@ describe('reading a new answer against the snapshot read before', () => {
   test('a record that needs mending is read afresh, never taken for the mended one', () => {
     const previous = normalizeSnapshot({
       currentUserId: 'u1',
-      messages: [{ ...message('m1', 'Hi'), pinned: 'yes' }],
+      conversations: [{ ...chat('c1', 'A'), pinned: 'yes' }],
     });
-    const answer = { currentUserId: 'u1', messages: [{ ...message('m1', 'Hi'), pinned: 'yes' }] };
-    const next = normalizeSnapshot(answer, previous);
-    expect(next.messages[0]).not.toHaveProperty('pinned');
+    const next = normalizeSnapshot(
+      { currentUserId: 'u1', conversations: [{ ...chat('c1', 'A'), pinned: 'yes' }] },
+      previous,
+    );
+    expect(next.conversations[0]).not.toHaveProperty('pinned');
     // and a well-formed answer that happens to equal the mended record is that record
-    const mended = normalizeSnapshot({ currentUserId: 'u1', messages: [message('m1', 'Hi')] }, previous);
-    expect(mended.messages[0]).toBe(previous.messages[0]);
+    const mended = normalizeSnapshot({ currentUserId: 'u1', conversations: [chat('c1', 'A')] }, previous);
+    expect(mended.conversations[0]).toBe(previous.conversations[0]);
   });
 
   test('a record removed, or one no longer readable, leaves the list without it', () => {
     const previous = normalizeSnapshot({
       currentUserId: 'u1',
-      messages: [message('m1', 'a'), message('m2', 'b'), message('m3', 'c')],
+      conversations: [chat('c1', 'a'), chat('c2', 'b'), chat('c3', 'c')],
     });
     const next = normalizeSnapshot(
-      { currentUserId: 'u1', messages: [message('m1', 'a'), { id: 'm2' }, message('m3', 'c')] },
+      { currentUserId: 'u1', conversations: [chat('c1', 'a'), { title: 'no id' }, chat('c3', 'c')] },
       previous,
     );
-    expect(next.messages.map((m) => m.id)).toEqual(['m1', 'm3']);
-    expect(next.messages[0]).toBe(previous.messages[0]);
-    expect(next.messages[1]).toBe(previous.messages[2]);
+    expect(next.conversations.map((c) => c.id)).toEqual(['c1', 'c3']);
+    expect(next.conversations[0]).toBe(previous.conversations[0]);
+    expect(next.conversations[1]).toBe(previous.conversations[2]);
   });
 });
 

@@ -282,25 +282,24 @@ function sharedListOf<T extends { id: string }>(
 
 /**
  * Reads the service's snapshot answer (or the cached copy of one) so that every screen can trust its
- * types. Given the snapshot read before, every record, list and map equal to one of it is that one,
- * and an answer equal to it as a whole reads as that same snapshot.
+ * types. Given the snapshot read before, every conversation, person, Moment, call and draft map equal
+ * to one of it is that one. Messages are always read afresh: comparing tens of thousands of them with
+ * the previous ones costs more than all else a refresh does, and bubbles compare messages by value.
  */
 export function normalizeSnapshot(value: unknown, previous?: SocialSnapshot): SocialSnapshot {
   const root: Fields = isFields(value) ? copyFields(value) : {};
   const list = <T extends { id: string }>(
-    key: 'conversations' | 'messages' | 'people' | 'moments' | 'calls',
+    key: 'conversations' | 'people' | 'moments' | 'calls',
     entry: (value: unknown) => T | undefined,
   ): T[] => (previous ? sharedListOf(root[key], entry, previous[key] as T[]) : listOf(root[key], entry));
   root.currentUserId = typeof root.currentUserId === 'string' ? root.currentUserId : '';
   root.conversations = list('conversations', conversation);
-  root.messages = list('messages', message);
+  root.messages = listOf(root.messages, message);
   root.people = list('people', normalizePerson);
   root.moments = list('moments', moment);
   root.calls = list('calls', callEntry);
   const draftMap = drafts(root.drafts);
   root.drafts = previous && sameJson(draftMap, previous.drafts) ? previous.drafts : draftMap;
-  // The lists are the previous ones by now when they matched, so this compares little more than their identity.
-  if (previous && sameJson(root, previous)) return previous;
   return root as SocialSnapshot;
 }
 
