@@ -48,7 +48,8 @@ test('a photo kept in the chat goes with the attachment form and shows from the 
       ],
     ]);
   await expect(photoButtons(page)).toHaveCount(before + 1);
-  const shown = photoButtons(page).last().locator('img');
+  // The message list is inverted: the newest bubble comes first in the page.
+  const shown = photoButtons(page).first().locator('img');
   await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
   expect(await storedQueue(page)).toEqual([]);
 });

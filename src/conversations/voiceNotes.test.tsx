@@ -219,7 +219,8 @@ describe('the conversation screen’s recorder and player', () => {
     fileStore.reset({ [RECORDING]: 'm4a bytes' });
     return showChat(conversation, data);
   }
-  const bars = () => screen.getAllByRole('button', { name: 'Play voice note' });
+  // The list is inverted: its newest bubble comes first in the tree.
+  const bars = () => screen.getAllByRole('button', { name: 'Play voice note' }).reverse();
 
   test('the microphone starts, the line follows the reports, the stop button sends the last duration', async () => {
     await open();
