@@ -13,7 +13,7 @@ type Props = { moment: Moment | undefined; visible: boolean; onClose: () => void
 export function MomentActivity({ moment, visible, onClose }: Props) {
   return (
     <BottomSheet visible={visible && moment !== undefined} onClose={onClose} title="Moment activity">
-      <ScrollView style={styles.box} contentContainerStyle={styles.sections}>
+      <ScrollView style={styles.box} contentContainerStyle={styles.sections} testID="moment-activity">
         {moment
           ? activitySections(moment).map((section) => (
               <View key={section.title} style={styles.section}>

@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
   videoText: { color: colors.white, fontWeight: '800', fontSize: 16 },
   colours: { flexDirection: 'row', gap: 14, justifyContent: 'center', paddingVertical: 4 },
   dot: { width: 38, height: 38, borderRadius: 19, borderWidth: 3, borderColor: colors.white },
-  dotMarked: { borderColor: colors.ink, transform: [{ scale: 1.15 }] },
+  dotMarked: { borderColor: colors.orange, transform: [{ scale: 1.15 }] },
   stickers: { gap: 10, paddingVertical: 4 },
   sticker: {
     width: 52,

@@ -67,7 +67,7 @@ function OpenMoment({
   const name = moment.name ?? '';
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} testID="moment-viewer">
       <View style={StyleSheet.absoluteFill}>
         {media.kind === 'video' ? (
           // A fresh player for every Moment id; a refreshed copy of the same Moment keeps it.
