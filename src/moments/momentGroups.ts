@@ -46,28 +46,49 @@ export function planMoments(moments: readonly Moment[]): MomentPlan {
   return { groups, playOrder: groups.flatMap((group) => group.moments) };
 }
 
-/** Whether two Moments lists hold the same records, so an equal refresh can keep its plan. */
-export function sameMoments(a: readonly Moment[], b: readonly Moment[]): boolean {
+// The fields the tab reads; other keys never change what it shows.
+const MOMENT_FIELDS = [
+  'id',
+  'userId',
+  'name',
+  'avatarUrl',
+  'body',
+  'mediaUrl',
+  'mediaType',
+  'createdAt',
+  'likedByMe',
+  'resharedByMe',
+  'likeCount',
+  'reshareCount',
+  'viewCount',
+] as const;
+
+function samePeople(a: Moment['viewers'], b: Moment['viewers']): boolean {
   if (a === b) return true;
-  if (a.length !== b.length) return false;
+  if (!a || !b || a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) {
-    if (a[i] !== b[i] && !sameValue(a[i], b[i])) return false;
+    const [x, y] = [a[i], b[i]];
+    if (x !== y && (x.id !== y.id || x.name !== y.name || x.avatarUrl !== y.avatarUrl)) return false;
   }
   return true;
 }
 
-function sameValue(a: unknown, b: unknown): boolean {
+function sameMoment(a: Moment, b: Moment): boolean {
   if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const aKeys = Object.keys(a);
-  const bKeys = Object.keys(b);
-  if (aKeys.length !== bKeys.length) return false;
-  const bRecord = b as Record<string, unknown>;
-  const aRecord = a as Record<string, unknown>;
-  for (const key of aKeys) {
-    if (!Object.prototype.hasOwnProperty.call(b, key) || !sameValue(aRecord[key], bRecord[key])) return false;
-  }
+  for (const field of MOMENT_FIELDS) if (a[field] !== b[field]) return false;
+  return (
+    samePeople(a.viewers, b.viewers) && samePeople(a.likers, b.likers) && samePeople(a.resharers, b.resharers)
+  );
+}
+
+/**
+ * Whether two Moments lists show the same: the same Moments in the same order, equal in every field
+ * the tab reads. Records shared between snapshots are taken as they are.
+ */
+export function sameMoments(a: readonly Moment[], b: readonly Moment[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!sameMoment(a[i], b[i])) return false;
   return true;
 }
 
