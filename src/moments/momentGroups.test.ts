@@ -123,6 +123,14 @@ describe('momentPlanner', () => {
     ['a viewer less', [{ id: 'a', viewers: [{ id: 'p' }] }], [{ id: 'a', viewers: [] }], false],
     ['another order', [{ id: 'a' }, { id: 'b' }], [{ id: 'b' }, { id: 'a' }], false],
     ['equal copies', [{ id: 'a', viewers: [{ id: 'p' }] }], [{ id: 'a', viewers: [{ id: 'p' }] }], true],
+    [
+      'a viewer renamed',
+      [{ id: 'a', viewers: [{ id: 'p', name: 'P' }] }],
+      [{ id: 'a', viewers: [{ id: 'p', name: 'Q' }] }],
+      false,
+    ],
+    // Keys the tab never reads do not make the Moments differ.
+    ['only an unread key changed', [{ id: 'a', score: 1 }], [{ id: 'a', score: 2 }], true],
   ])('sameMoments: %s', (_case, a, b, same) => {
     expect(sameMoments(a as Moment[], b as Moment[])).toBe(same);
   });
