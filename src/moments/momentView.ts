@@ -58,8 +58,9 @@ export function progressBars(group: MomentGroup | undefined, groupPosition: numb
   return (group?.moments ?? []).map((_, at) => groupPosition >= 0 && at <= groupPosition);
 }
 
+/** The id is encoded, so that no id can add to or change the link's query. */
 export function shareMessage(moment: Moment): string {
-  return `See ${moment.name ?? ''}'s Moment on Ketuvo: ${API_URL}/social?moment=${moment.id}`;
+  return `See ${moment.name ?? ''}'s Moment on Ketuvo: ${API_URL}/social?moment=${encodeURIComponent(moment.id)}`;
 }
 
 export const isOwnMoment = (moment: Moment | undefined, currentUserId: string) =>
