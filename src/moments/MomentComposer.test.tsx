@@ -179,14 +179,27 @@ describe('photo and video Moments', () => {
     },
   );
 
-  test('a video from the camera shows as selected and uploads with its label', async () => {
+  test('a video from the camera uploads under its label; when its copy cannot be kept nothing is shown and it stays', async () => {
     await openComposer(() => 'hang');
     pickerScript.camera.push({ uri: 'file:///cam/clip', isVideo: true });
     press('Photo/video');
     act(() => dialogRecorder.press('Camera'));
     await untilIo(() => expect(screen.getByText('Video selected')).toBeOnTheScreen());
+    expect(pickerScript.calls.at(-1)).toEqual({
+      kind: 'camera',
+      options: { kinds: 'imagesAndVideos', quality: 0.85, videoMaxDurationSeconds: 60 },
+    });
     press('Post Moment');
     expect(screen.getByText('Uploading video…')).toBeOnTheScreen();
+
+    // The connection drops; the recorded file is gone, so there is no copy to queue.
+    const dropped = served!;
+    served = undefined;
+    await act(() => dropped.close());
+    await untilIo(() => expect(postButton()).toBeEnabled());
+    expect(screen.getByText('Video selected')).toBeOnTheScreen();
+    expect(dialogRecorder.shown.map((dialog) => dialog.title)).toEqual(['Add to your Moment']);
+    expect(await readQueue()).toEqual([]);
   });
 
   test.each([

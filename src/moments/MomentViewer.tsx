@@ -18,6 +18,8 @@ type Props = {
   onClose: () => void;
   onBack: () => void;
   onAdvance: () => void;
+  /** The open video cannot be played. */
+  onVideoFailed: () => void;
   onLike: () => void;
   onReshare: () => void;
   onViews: () => void;
@@ -54,6 +56,7 @@ function OpenMoment({
   onClose,
   onBack,
   onAdvance,
+  onVideoFailed,
   onLike,
   onReshare,
   onViews,
@@ -71,7 +74,7 @@ function OpenMoment({
       <View style={StyleSheet.absoluteFill}>
         {media.kind === 'video' ? (
           // A fresh player for every Moment id; a refreshed copy of the same Moment keeps it.
-          <MomentVideo key={moment.id} uri={media.uri} onEnd={onAdvance} />
+          <MomentVideo key={moment.id} uri={media.uri} onEnd={onAdvance} onError={onVideoFailed} />
         ) : media.kind === 'photo' ? (
           <Image
             source={{ uri: media.uri }}

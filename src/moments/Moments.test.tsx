@@ -193,6 +193,25 @@ describe('moving on by itself', () => {
     expect(videoRecorder.live).toEqual([]);
   });
 
+  test('a video that cannot be played moves on after 6000 ms like a photo', async () => {
+    const next = makeMoment({
+      id: 'kofi-1',
+      userId: 'u-kofi',
+      name: 'Kofi',
+      body: 'After',
+      createdAt: minutesAgo(110),
+    });
+    const shown = await open(world([zawadiVideo, next]), /^Zawadi,/);
+    await untilIo(() => expect(shown.refreshed).toHaveBeenCalledTimes(1));
+    await wait(6000);
+    expect(header()).toBeOnTheScreen();
+    act(() => videoRecorder.fail(zawadiVideo.mediaUrl!));
+    await wait(5999);
+    expect(videoRecorder.live).toEqual([zawadiVideo.mediaUrl]);
+    await wait(1);
+    viewerShows('After');
+  });
+
   test('a snapshot that changes the open Moment starts its 6000 ms again; an equal one does not', async () => {
     const shown = await open(world(), /^Your Moment,/);
     await untilIo(() => expect(shown.refreshed).toHaveBeenCalledTimes(1));

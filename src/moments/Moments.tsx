@@ -44,6 +44,7 @@ export function Moments({ data, refresh }: Props) {
         onClose={viewer.close}
         onBack={viewer.goBack}
         onAdvance={viewer.advance}
+        onVideoFailed={viewer.videoFailed}
         onLike={viewer.like}
         onReshare={viewer.reshare}
         onViews={viewer.showActivity}

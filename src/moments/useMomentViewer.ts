@@ -30,6 +30,8 @@ export function useMomentPlan(moments: readonly Moment[]): MomentPlan {
 export function useMomentViewer(plan: MomentPlan, currentUserId: string, refresh: Refresh) {
   const [open, setOpen] = useState<Moment>();
   const [activityShown, setActivityShown] = useState(false);
+  // A video that cannot play would never end: it moves on by time like a photo.
+  const [failedVideo, setFailedVideo] = useState<string>();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -63,11 +65,12 @@ export function useMomentViewer(plan: MomentPlan, currentUserId: string, refresh
   if (copy && copy !== open) setOpen(copy);
 
   // A new open Moment or a rebuilt play order starts the 6000 ms again; videos wait for their end.
+  const timed = open !== undefined && (advancesByTimer(open) || failedVideo === open.id);
   useEffect(() => {
-    if (!open || !advancesByTimer(open)) return;
+    if (!open || !timed) return;
     const timer = setTimeout(advance, AUTO_ADVANCE_MS);
     return () => clearTimeout(timer);
-  }, [open, plan, advance]);
+  }, [open, timed, plan, advance]);
 
   const own = isOwnMoment(open, currentUserId);
   if (activityShown && !own) setActivityShown(false);
@@ -113,6 +116,9 @@ export function useMomentViewer(plan: MomentPlan, currentUserId: string, refresh
     close,
     advance,
     goBack,
+    videoFailed: () => {
+      if (open) setFailedVideo(open.id);
+    },
     like: () => void toggle('like'),
     reshare: () => void toggle('reshare'),
     activityShown: activityShown && own,

@@ -12,6 +12,8 @@ export interface VideoPlayerProps {
   controls?: boolean;
   /** Called when playback reaches the end. */
   onEnd?: () => void;
+  /** Called when the video cannot be loaded or played. */
+  onError?: () => void;
 }
 
 /**
@@ -26,6 +28,7 @@ export const VideoPlayer: VideoPlayerView = function VideoPlayer({
   autoPlay = false,
   controls = true,
   onEnd,
+  onError,
 }) {
   // The hook releases the player when the view goes away.
   const player = useVideoPlayer(uri, (created) => {
@@ -34,6 +37,9 @@ export const VideoPlayer: VideoPlayerView = function VideoPlayer({
   });
   // The hook always calls the latest listener.
   useEventListener(player, 'playToEnd', () => onEnd?.());
+  useEventListener(player, 'statusChange', ({ status }) => {
+    if (status === 'error') onError?.();
+  });
   // A surface view draws in its own window layer, which the library says to avoid where views
   // overlap or scroll: bubbles scroll, and sheets and dialogs draw over them.
   return (

@@ -3,7 +3,14 @@ import { View } from 'react-native';
 
 import type { VideoPlayerView } from './video';
 
-export const VideoPlayer = function VideoPlayer({ uri, style, autoPlay = false, controls = true, onEnd }) {
+export const VideoPlayer = function VideoPlayer({
+  uri,
+  style,
+  autoPlay = false,
+  controls = true,
+  onEnd,
+  onError,
+}) {
   const element = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const video = element.current;
@@ -23,6 +30,7 @@ export const VideoPlayer = function VideoPlayer({ uri, style, autoPlay = false, 
         playsInline
         preload={autoPlay ? 'auto' : 'metadata'}
         onEnded={onEnd}
+        onError={onError}
         style={{ width: '100%', height: '100%', objectFit: 'contain' }}
       />
     </View>

@@ -7,6 +7,7 @@ interface LivePlayer {
   uri: string;
   autoPlay: boolean;
   end: () => void;
+  fail: () => void;
 }
 
 /** The players that exist now, how many were ever made, and a way to play one to its end. */
@@ -21,17 +22,31 @@ export const videoRecorder = {
   },
   /** Plays the live player of this address to its end. */
   end(uri: string) {
+    this.player(uri).end();
+  },
+  /** Makes the live player of this address report that it cannot play. */
+  fail(uri: string) {
+    this.player(uri).fail();
+  },
+  player(uri: string): LivePlayer {
     const player = this.players.find((candidate) => candidate.uri === uri);
     if (!player) throw new Error(`no live video player for ${uri}`);
-    player.end();
+    return player;
   },
 };
 
-export const VideoPlayer = function VideoPlayer({ uri, style, autoPlay = false, onEnd }) {
-  const ended = useRef(onEnd);
-  ended.current = onEnd;
+export const VideoPlayer = function VideoPlayer({ uri, style, autoPlay = false, onEnd, onError }) {
+  const callbacks = useRef({ onEnd, onError });
   useEffect(() => {
-    const player: LivePlayer = { uri, autoPlay, end: () => ended.current?.() };
+    callbacks.current = { onEnd, onError };
+  });
+  useEffect(() => {
+    const player: LivePlayer = {
+      uri,
+      autoPlay,
+      end: () => callbacks.current.onEnd?.(),
+      fail: () => callbacks.current.onError?.(),
+    };
     videoRecorder.live.push(uri);
     videoRecorder.players.push(player);
     videoRecorder.created += 1;
