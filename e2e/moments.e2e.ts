@@ -157,6 +157,14 @@ test('a video Moment plays to its end and then moves on', async ({ page, service
     .toEqual(['mo-amara-backpack', 'mo-amara-packing', expect.stringMatching(/^mo-/), 'mo-zawadi-market']);
 });
 
+test('a video Moment that cannot be played moves on by itself like a photo', async ({ page }) => {
+  await openMoments(page);
+  // The seeded clip is an empty container that no browser can play.
+  await card(page, 'Zawadi').click();
+  await expect(viewer(page).getByText('Sunday market 🍍')).toBeVisible();
+  await expect(viewer(page).getByText('Harbour swim at dawn 🌊')).toBeVisible({ timeout: 20_000 });
+});
+
 test('like and reshare send their bodies; the reshare then opens the share sheet; a failed one shows nothing', async ({
   page,
   service,
