@@ -87,7 +87,7 @@ export function MomentComposer({ composer }: Props) {
           <View style={styles.button}>
             <SecondaryButton label="Photo/video" icon="images-outline" onPress={composer.chooseSource} />
           </View>
-          <View style={styles.button}>
+          <View style={styles.postButton}>
             <PrimaryButton
               label={postLabel(draft, posting)}
               onPress={composer.post}
@@ -125,4 +125,6 @@ const styles = StyleSheet.create({
   field: { minHeight: 96, textAlignVertical: 'top' },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1 },
+  // Wide enough for "Uploading video…" beside its spinner on one line.
+  postButton: { flex: 1.45 },
 });
