@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { renderScreen } from '../../test/render';
 import { startScriptedService, type Answer, type Received } from '../../test/scriptedService';
+import { withinTest } from '../../test/testScope';
 import { httpRecorder } from '../platform/testing';
 import type { SocialSnapshot } from '../service/records';
 import { loadSocial } from '../service/social';
@@ -68,16 +69,19 @@ export function showMoments(initial: SocialSnapshot) {
   };
 }
 
-/** Lets loopback answers land, round after round, until the check passes. */
-export async function untilIo(check: () => void, rounds = 400): Promise<void> {
-  for (let round = 0; ; round++) {
-    await act(async () => new Promise((resolve) => setImmediate(resolve)));
-    try {
-      return check();
-    } catch (error) {
-      if (round >= rounds) throw error;
+/** Lets loopback answers land, round after round, until the check passes; also under fake timers. */
+export function untilIo(check: () => void, rounds = 400): Promise<void> {
+  return withinTest(async (stillCurrent) => {
+    for (let round = 0; ; round++) {
+      await act(async () => new Promise((resolve) => setImmediate(resolve)));
+      stillCurrent();
+      try {
+        return check();
+      } catch (error) {
+        if (round >= rounds) throw error;
+      }
     }
-  }
+  });
 }
 
 /** The JSON bodies the app posted to a path, in order. */
