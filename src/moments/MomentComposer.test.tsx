@@ -9,6 +9,7 @@ import { FAILURE_TEXTS } from '../service/failures';
 import { readQueue } from '../service/offlineQueue';
 import { setSession } from '../service/session';
 import { isConnectionFailure, momentFile } from './momentComposer';
+import { eventually } from '../../test/render';
 import { serveMoments, showMoments, untilIo } from './momentsTestHarness';
 
 type Served = Awaited<ReturnType<typeof serveMoments>>;
@@ -60,8 +61,8 @@ async function chooseFromLibrary(media: PickedMedia) {
   pickerScript.library.push(media);
   press('Photo/video');
   act(() => dialogRecorder.press('Photo library'));
-  await untilIo(() => expect(pickerScript.calls.map((call) => call.kind)).toContain('library'));
-  await untilIo(() => expect(screen.queryByRole('button', { name: /^Use .* background$/ })).toBeNull());
+  await eventually(() => expect(pickerScript.calls.map((call) => call.kind)).toContain('library'));
+  await eventually(() => expect(screen.queryByRole('button', { name: /^Use .* background$/ })).toBeNull());
 }
 
 describe('text and sticker Moments', () => {
@@ -103,7 +104,7 @@ describe('text and sticker Moments', () => {
     const shown = await openComposer();
     steps.forEach((step) => step());
     press('Post Moment');
-    await untilIo(() => expect(shown.refreshed).toHaveBeenCalledTimes(1));
+    await eventually(() => expect(shown.refreshed).toHaveBeenCalledTimes(1));
     expect(sentForms()).toEqual([form]);
     expect(screen.queryByText('New Moment')).toBeNull();
 
@@ -117,7 +118,7 @@ describe('text and sticker Moments', () => {
     await openComposer(() => 'drop');
     fireEvent.changeText(field(), 'Hello harbour');
     press('Post Moment');
-    await untilIo(() => expect(dialogRecorder.last()?.title).toBe('Moment not posted'));
+    await eventually(() => expect(dialogRecorder.last()?.title).toBe('Moment not posted'));
     expect(dialogRecorder.last()?.message).toBe(FAILURE_TEXTS.network);
     expect(field()).toHaveDisplayValue('Hello harbour');
     expect(await readQueue()).toEqual([]);
@@ -146,7 +147,7 @@ describe('photo and video Moments', () => {
     press('Post Moment');
     expect(screen.getByText('Uploading photo…')).toBeOnTheScreen();
     expect(postButton()).toBeDisabled();
-    await untilIo(() => expect(shown.refreshed).toHaveBeenCalledTimes(1));
+    await eventually(() => expect(shown.refreshed).toHaveBeenCalledTimes(1));
     expect(sentForms()).toEqual([
       [
         ['body', ''],
@@ -171,7 +172,7 @@ describe('photo and video Moments', () => {
       pickerScript[source === 'library' ? 'libraryGranted' : 'cameraGranted'] = false;
       press('Photo/video');
       act(() => dialogRecorder.press(button));
-      await untilIo(() => expect(dialogRecorder.last()?.title).toBe(title));
+      await eventually(() => expect(dialogRecorder.last()?.title).toBe(title));
       expect(dialogRecorder.last()?.message).toBe(message);
       expect(dialogRecorder.last()?.buttons).toHaveLength(1);
       expect(pickerScript.calls.map((call) => call.kind)).not.toContain(source);
@@ -184,7 +185,7 @@ describe('photo and video Moments', () => {
     pickerScript.camera.push({ uri: 'file:///cam/clip', isVideo: true });
     press('Photo/video');
     act(() => dialogRecorder.press('Camera'));
-    await untilIo(() => expect(screen.getByText('Video selected')).toBeOnTheScreen());
+    await eventually(() => expect(screen.getByText('Video selected')).toBeOnTheScreen());
     expect(pickerScript.calls.at(-1)).toEqual({
       kind: 'camera',
       options: { kinds: 'imagesAndVideos', quality: 0.85, videoMaxDurationSeconds: 60 },
@@ -196,7 +197,7 @@ describe('photo and video Moments', () => {
     const dropped = served!;
     served = undefined;
     await act(() => dropped.close());
-    await untilIo(() => expect(postButton()).toBeEnabled());
+    await eventually(() => expect(postButton()).toBeEnabled());
     expect(screen.getByText('Video selected')).toBeOnTheScreen();
     expect(dialogRecorder.shown.map((dialog) => dialog.title)).toEqual(['Add to your Moment']);
     expect(await readQueue()).toEqual([]);
@@ -224,7 +225,7 @@ describe('photo and video Moments', () => {
     fireEvent.changeText(field(), ' Beach ');
     await chooseFromLibrary(photo);
     press('Post Moment');
-    await untilIo(() => expect(dialogRecorder.last()?.title).toBe('Upload paused'));
+    await eventually(() => expect(dialogRecorder.last()?.title).toBe('Upload paused'));
     expect(dialogRecorder.last()?.message).toBe(
       'The connection dropped. Ketuvo will finish uploading when it returns.',
     );
@@ -252,7 +253,7 @@ describe('photo and video Moments', () => {
     );
     await chooseFromLibrary(photo);
     press('Post Moment');
-    await untilIo(() => expect(dialogRecorder.last()?.title).toBe('Moment not posted'));
+    await eventually(() => expect(dialogRecorder.last()?.title).toBe('Moment not posted'));
     expect(dialogRecorder.last()?.message).toBe('That photo is too large.');
     expect(screen.getByLabelText('Chosen photo')).toBeOnTheScreen();
     expect(await readQueue()).toEqual([]);

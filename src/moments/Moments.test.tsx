@@ -13,6 +13,7 @@ import { API_URL } from '../config';
 import { dialogRecorder, shareRecorder, videoRecorder } from '../platform/testing';
 import type { Moment, SocialSnapshot } from '../service/records';
 import { setSession } from '../service/session';
+import { eventually } from '../../test/render';
 import { serveMoments, sentTo, showMoments, untilIo } from './momentsTestHarness';
 
 type Served = Awaited<ReturnType<typeof serveMoments>>;
@@ -119,7 +120,7 @@ describe('the viewer', () => {
     await open(world(), /^Lena,/);
     viewerShows('Golden hour');
     expect([litBars(), allBars()]).toEqual([2, 2]);
-    await untilIo(() => expect(views()).toHaveLength(1));
+    await eventually(() => expect(views()).toHaveLength(1));
     expect(views()[0]).toEqual({ momentId: 'lena-2', action: 'view', value: true });
 
     press('Previous Moment');
@@ -128,7 +129,7 @@ describe('the viewer', () => {
     press('Next Moment');
     press('Next Moment');
     viewerShows('Packing');
-    await untilIo(() =>
+    await eventually(() =>
       expect(views().map((body) => body.momentId)).toEqual(['lena-2', 'lena-1', 'lena-2', 'me-1']),
     );
   });
@@ -160,7 +161,7 @@ describe('the viewer', () => {
 
   test('a refreshed snapshot without the open Moment leaves it shown with no bar lit; advancing then closes', async () => {
     const shown = await open(world(), /^Lena,/);
-    await untilIo(() => expect(shown.refreshed).toHaveBeenCalled());
+    await eventually(() => expect(shown.refreshed).toHaveBeenCalled());
     await shown.push(world([mine1, lena1, zawadiVideo, mine2]));
     viewerShows('Golden hour');
     expect([litBars(), allBars()]).toEqual([0, 1]);
@@ -241,10 +242,10 @@ describe('like and reshare', () => {
 
   test('like sends the state switched to, and the refresh shows it', async () => {
     const shown = await open(world(), /^Lena,/);
-    await untilIo(() => expect(shown.refreshed).toHaveBeenCalledTimes(1));
+    await eventually(() => expect(shown.refreshed).toHaveBeenCalledTimes(1));
     served!.setSnapshot(liked(world()));
     press('Like, 0');
-    await untilIo(() => expect(screen.getByRole('button', { name: 'Like, 1' })).toBeSelected());
+    await eventually(() => expect(screen.getByRole('button', { name: 'Like, 1' })).toBeSelected());
     expect(sentTo('/api/social/moments/engagement').filter((body) => body.action === 'like')).toEqual([
       { momentId: 'lena-2', action: 'like', value: true },
     ]);
@@ -259,9 +260,9 @@ describe('like and reshare', () => {
     async (before, value) => {
       const moment = { ...lena2, resharedByMe: before, reshareCount: before ? 1 : 0 };
       const shown = await open(world([lena1, moment]), /^Lena,/);
-      await untilIo(() => expect(shown.refreshed).toHaveBeenCalledTimes(1));
+      await eventually(() => expect(shown.refreshed).toHaveBeenCalledTimes(1));
       press(`Reshare, ${before ? 1 : 0}`);
-      await untilIo(() => expect(shareRecorder.shared).toHaveLength(1));
+      await eventually(() => expect(shareRecorder.shared).toHaveLength(1));
       expect(shown.refreshed).toHaveBeenCalledTimes(2);
       expect(sentTo('/api/social/moments/engagement').at(-1)).toEqual({
         momentId: 'lena-2',
@@ -280,9 +281,9 @@ describe('like and reshare', () => {
           ? { status: 500, body: { error: 'Moments are resting.' } }
           : undefined,
       );
-      await untilIo(() => expect(shown.refreshed).toHaveBeenCalledTimes(1));
+      await eventually(() => expect(shown.refreshed).toHaveBeenCalledTimes(1));
       press(button);
-      await untilIo(() => expect(served!.to('/api/social/moments/engagement')).toHaveLength(2));
+      await eventually(() => expect(served!.to('/api/social/moments/engagement')).toHaveLength(2));
       await untilIo(() => undefined, 20);
       expect(shown.refreshed).toHaveBeenCalledTimes(1);
       expect(shareRecorder.shared).toEqual([]);
@@ -327,7 +328,7 @@ describe('the member’s own Moments', () => {
 
   test('delete asks first, then sends the Moment’s id, closes the viewer and refreshes', async () => {
     const shown = await open(world(), /^Your Moment,/);
-    await untilIo(() => expect(shown.refreshed).toHaveBeenCalledTimes(1));
+    await eventually(() => expect(shown.refreshed).toHaveBeenCalledTimes(1));
     press('Delete Moment');
     expect(dialogRecorder.last()).toMatchObject({ title: 'Delete Moment', message: 'Remove this Moment?' });
     expect(dialogRecorder.last()?.buttons.map((b) => [b.text, b.style])).toEqual([
@@ -337,9 +338,9 @@ describe('the member’s own Moments', () => {
     // The viewer moves on behind the dialog; the Moment open at the tap is the one deleted.
     press('Next Moment');
     act(() => dialogRecorder.press('Delete'));
-    await untilIo(() => expect(screen.queryByRole('button', { name: 'Close Moment' })).toBeNull());
+    await eventually(() => expect(screen.queryByRole('button', { name: 'Close Moment' })).toBeNull());
     expect(sentTo('/api/social/moments', 'DELETE')).toEqual([{ id: 'me-1' }]);
-    await untilIo(() => expect(shown.refreshed).toHaveBeenCalledTimes(3));
+    await eventually(() => expect(shown.refreshed).toHaveBeenCalledTimes(3));
   });
 
   test('a failed delete leaves the viewer open on the Moment', async () => {
@@ -348,10 +349,10 @@ describe('the member’s own Moments', () => {
         ? { status: 404, body: { error: 'This Moment is no longer available.' } }
         : undefined,
     );
-    await untilIo(() => expect(shown.refreshed).toHaveBeenCalledTimes(1));
+    await eventually(() => expect(shown.refreshed).toHaveBeenCalledTimes(1));
     press('Delete Moment');
     act(() => dialogRecorder.press('Delete'));
-    await untilIo(() => expect(served!.to('/api/social/moments')).toHaveLength(1));
+    await eventually(() => expect(served!.to('/api/social/moments')).toHaveLength(1));
     await untilIo(() => undefined, 20);
     viewerShows('Packing');
     expect(shown.refreshed).toHaveBeenCalledTimes(1);

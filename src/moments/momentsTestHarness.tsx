@@ -69,8 +69,11 @@ export function showMoments(initial: SocialSnapshot) {
   };
 }
 
-/** Lets loopback answers land, round after round, until the check passes; also under fake timers. */
-export function untilIo(check: () => void, rounds = 400): Promise<void> {
+/**
+ * Lets loopback answers land, round after round, until the check passes; also under fake timers. A
+ * round is one turn of the event loop, so the bound is generous for a busy machine.
+ */
+export function untilIo(check: () => void, rounds = 20_000): Promise<void> {
   return withinTest(async (stillCurrent) => {
     for (let round = 0; ; round++) {
       await act(async () => new Promise((resolve) => setImmediate(resolve)));
