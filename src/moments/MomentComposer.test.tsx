@@ -10,7 +10,7 @@ import { readQueue } from '../service/offlineQueue';
 import { setSession } from '../service/session';
 import { isConnectionFailure, momentFile } from './momentComposer';
 import { eventually } from '../../test/render';
-import { serveMoments, showMoments, untilIo } from './momentsTestHarness';
+import { serveMoments, showMoments } from './momentsTestHarness';
 
 type Served = Awaited<ReturnType<typeof serveMoments>>;
 let served: Served | undefined;
