@@ -122,7 +122,17 @@ test('a card plays its person’s Moments in order, moves on after 6000 ms and s
   await expect(viewer(page).getByRole('button', { name: 'Views, 2' })).toBeVisible();
   await expect(viewer(page).getByLabel('Moment 2 of 2')).toBeVisible();
 
-  // Stop the page's clock where it is, then move it by hand.
+  // The refresh re-armed the 6000 ms in an effect after drawing; let it run (the clock leaves
+  // MessageChannel alone), then stop the page's clock where it is and move it by hand.
+  await page.evaluate(async () => {
+    for (let turn = 0; turn < 3; turn++) {
+      await new Promise((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = resolve;
+        channel.port2.postMessage(0);
+      });
+    }
+  });
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
   await page.clock.runFor(5900);
   await expect(viewer(page).getByText('Golden hour')).toBeVisible();
