@@ -8,6 +8,7 @@ import type { MultipartForm } from '../platform/multipart';
 import { FAILURE_TEXTS } from '../service/failures';
 import { readQueue } from '../service/offlineQueue';
 import { setSession } from '../service/session';
+import { beginGeneration } from '../service/sessionScope';
 import { isConnectionFailure, momentFile } from './momentComposer';
 import { eventually } from '../../test/render';
 import { serveMoments, showMoments } from './momentsTestHarness';
@@ -243,6 +244,20 @@ describe('photo and video Moments', () => {
     press('New Moment');
     expect(field()).toHaveDisplayValue('');
     expect(screen.getByRole('button', { name: 'Use #0B2142 background' })).toBeSelected();
+  });
+
+  test('a photo whose upload fails after the member signed out is neither queued nor announced', async () => {
+    await openComposer(() => 'hang');
+    await chooseFromLibrary(photo);
+    press('Post Moment');
+    await eventually(() => expect(served!.to('/api/social/moments')).toHaveLength(1));
+    beginGeneration();
+    const dropped = served!;
+    served = undefined;
+    await act(() => dropped.close());
+    await eventually(() => expect(postButton()).toBeEnabled());
+    expect(dialogRecorder.shown.map((dialog) => dialog.title)).toEqual(['Add to your Moment']);
+    expect(await readQueue()).toEqual([]);
   });
 
   test('a photo refused by the service is reported and stays chosen', async () => {

@@ -18,7 +18,7 @@ export function Moments({ data, refresh }: Props) {
   const currentUserId = data.currentUserId;
   const plan = useMomentPlan(data.moments);
   const viewer = useMomentViewer(plan, currentUserId, refresh);
-  const composer = useMomentComposer(refresh);
+  const composer = useMomentComposer(currentUserId, refresh);
 
   const openGroup = (group: MomentGroup) => {
     const first = firstToOpen(group, currentUserId);

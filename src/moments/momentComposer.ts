@@ -2,6 +2,7 @@ import type { PickedMedia } from '../platform/pickers';
 import { failureMessage } from '../service/failures';
 import { postMoment } from '../service/moments';
 import { queueUpload, type UploadFile } from '../service/offlineQueue';
+import { currentOwner, isCurrent, type Owner } from '../service/sessionScope';
 import { ENDPOINTS } from '../service/endpoints';
 import { momentFields, type MomentKind } from '../service/uploadForms';
 
@@ -65,8 +66,11 @@ export type PostOutcome =
   /** Keeping the queued copy failed: nothing is shown and the sheet keeps its content. */
   | { kind: 'notQueued' };
 
-/** Posts the Moment; a photo or video that failed for want of a connection goes to the queue. */
-export async function sendMoment(draft: MomentDraft): Promise<PostOutcome> {
+/**
+ * Posts the Moment; a photo or video that failed for want of a connection goes to the queue, as the
+ * work of the member who posted it (after a sign-out, nothing is queued).
+ */
+export async function sendMoment(draft: MomentDraft, owner: Owner = currentOwner()): Promise<PostOutcome> {
   const body = draft.text.trim();
   if (body === '' && !draft.media) return { kind: 'nothing' };
   const file = draft.media ? momentFile(draft.media) : undefined;
@@ -77,10 +81,11 @@ export async function sendMoment(draft: MomentDraft): Promise<PostOutcome> {
     const message = failureMessage(error) ?? TEXTS.tryAgain;
     if (!file || !isConnectionFailure(message)) return { kind: 'failed', message };
     try {
-      await queueUpload(ENDPOINTS.moments, momentFields(body, draft.kind), file);
+      await queueUpload(ENDPOINTS.moments, momentFields(body, draft.kind), file, owner);
     } catch {
       return { kind: 'notQueued' };
     }
-    return { kind: 'queued' };
+    // Signed out meanwhile: nothing was queued, so nothing may say it will be uploaded.
+    return isCurrent(owner) ? { kind: 'queued' } : { kind: 'notQueued' };
   }
 }

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { dialogs } from '../platform/dialogs';
 import { pickers, type PickedMedia } from '../platform/pickers';
+import { ownerFor } from '../service/sessionScope';
 import type { MomentKind } from '../service/uploadForms';
 import {
   colourKind,
@@ -29,7 +30,7 @@ const SOURCES = {
 } as const;
 
 /** The "New Moment" sheet's state, kept for as long as the Moments tab is on screen. */
-export function useMomentComposer(refresh: Refresh) {
+export function useMomentComposer(currentUserId: string, refresh: Refresh) {
   const [shown, setShown] = useState(false);
   const [text, setText] = useState('');
   const [kind, setKind] = useState<MomentKind>(INITIAL_KIND);
@@ -70,7 +71,7 @@ export function useMomentComposer(refresh: Refresh) {
     busy.current = true;
     setPosting(true);
     try {
-      const outcome = await sendMoment(draft);
+      const outcome = await sendMoment(draft, ownerFor(currentUserId));
       if (outcome.kind === 'posted') {
         reset();
         await refresh(true);
