@@ -36,6 +36,15 @@ async function bodies(service: ServiceControl, path: string, method = 'POST') {
 const views = async (service: ServiceControl) =>
   (await bodies(service, ENGAGEMENT)).filter((body) => body.action === 'view').map((body) => body.momentId);
 
+/**
+ * Stops the page's clock where it is, so the 6000 ms advance waits for the test, and runs it long
+ * enough for the viewer's fade; the test moves it on with `runFor`.
+ */
+async function holdTime(page: Page) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await page.clock.runFor(400);
+}
+
 const storedQueue = (page: Page) =>
   page.evaluate(
     () =>
@@ -179,8 +188,10 @@ test('like and reshare send their bodies; the reshare then opens the share sheet
   page,
   service,
 }) => {
+  await page.clock.install();
   await openMoments(page);
   await card(page, 'Tomás Herrera').click();
+  await holdTime(page);
   await viewer(page).getByRole('button', { name: 'Like, 0' }).click();
   await expect(viewer(page).getByRole('button', { name: 'Like, 1' })).toHaveAttribute(
     'aria-selected',
@@ -212,19 +223,22 @@ test('the activity sheet lists who saw an own Moment; deleting asks first, then 
   page,
   service,
 }) => {
+  await page.clock.install();
   await openMoments(page);
   await card(page, 'Your Moment').click();
+  await holdTime(page);
   await viewer(page).getByRole('button', { name: 'Next Moment' }).click();
   await expect(viewer(page).getByText('Packing for the hike 🎒')).toBeVisible();
   await viewer(page).getByRole('button', { name: 'Views, 3' }).click();
+  await page.clock.runFor(400);
   const sheet = page.getByTestId('moment-activity');
   await expect(sheet.getByText('Seen by · 3')).toBeVisible();
   for (const name of ['Lena Marsh', 'Kofi Mensah', 'Zawadi'])
     await expect(sheet.getByText(name).first()).toBeVisible();
   await expect(sheet.getByText('Liked by · 1')).toBeVisible();
   await expect(sheet.getByText('Reshared by · 1')).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('activity.png') });
   await page.getByRole('button', { name: 'Done' }).click();
+  await page.clock.runFor(400);
   await expect(sheet).toBeHidden();
 
   await viewer(page).getByRole('button', { name: 'Delete Moment' }).click();
