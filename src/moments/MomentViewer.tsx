@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Moment } from '../service/records';
 import { Avatar } from '../ui/Avatar';
 import { colors } from '../ui/colors';
 import { IconButton } from '../ui/IconButton';
+import { OverlayModal } from '../ui/OverlayModal';
 import type { IconName } from '../ui/tabs';
 import { MomentVideo } from './MomentVideo';
 import { positionOf, type MomentPlan } from './momentGroups';
@@ -29,7 +30,7 @@ type Props = {
 /** The open Moment, full screen: media, text band, progress, header, tap zones and engagement bar. */
 export function MomentViewer({ moment, plan, currentUserId, onClose, ...actions }: Props) {
   return (
-    <Modal
+    <OverlayModal
       visible={moment !== undefined}
       animationType="fade"
       onRequestClose={onClose}
@@ -45,7 +46,7 @@ export function MomentViewer({ moment, plan, currentUserId, onClose, ...actions 
           {...actions}
         />
       ) : null}
-    </Modal>
+    </OverlayModal>
   );
 }
 
