@@ -37,12 +37,11 @@ const views = async (service: ServiceControl) =>
   (await bodies(service, ENGAGEMENT)).filter((body) => body.action === 'view').map((body) => body.momentId);
 
 /**
- * Stops the page's clock where it is, so the 6000 ms advance waits for the test, and runs it long
- * enough for the viewer's fade; the test moves it on with `runFor`.
+ * Stops the page's clock (a moment ahead, so the jump is never into the past), before a Moment opens:
+ * its 6000 ms then wait for the test, which moves the clock on with `runFor`. Taps and requests go on.
  */
 async function holdTime(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
-  await page.clock.runFor(400);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
 }
 
 const storedQueue = (page: Page) =>
@@ -125,24 +124,14 @@ test('a card plays its person’s Moments in order, moves on after 6000 ms and s
 }) => {
   await page.clock.install();
   await openMoments(page);
+  await holdTime(page);
   await card(page, 'Lena Marsh').click();
   // The oldest Moment she has not seen yet; its view brings the second viewer.
   await expect(viewer(page).getByText('Golden hour')).toBeVisible();
   await expect(viewer(page).getByRole('button', { name: 'Views, 2' })).toBeVisible();
   await expect(viewer(page).getByLabel('Moment 2 of 2')).toBeVisible();
 
-  // The refresh re-armed the 6000 ms in an effect after drawing; let it run (the clock leaves
-  // MessageChannel alone), then stop the page's clock where it is and move it by hand.
-  await page.evaluate(async () => {
-    for (let turn = 0; turn < 3; turn++) {
-      await new Promise((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = resolve;
-        channel.port2.postMessage(0);
-      });
-    }
-  });
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  // Opened, and re-armed by the refresh its view brought, at the same stopped time.
   await page.clock.runFor(5900);
   await expect(viewer(page).getByText('Golden hour')).toBeVisible();
   await page.clock.runFor(200);
@@ -190,8 +179,8 @@ test('like and reshare send their bodies; the reshare then opens the share sheet
 }) => {
   await page.clock.install();
   await openMoments(page);
-  await card(page, 'Tomás Herrera').click();
   await holdTime(page);
+  await card(page, 'Tomás Herrera').click();
   await viewer(page).getByRole('button', { name: 'Like, 0' }).click();
   await expect(viewer(page).getByRole('button', { name: 'Like, 1' })).toHaveAttribute(
     'aria-selected',
@@ -225,8 +214,8 @@ test('the activity sheet lists who saw an own Moment; deleting asks first, then 
 }) => {
   await page.clock.install();
   await openMoments(page);
-  await card(page, 'Your Moment').click();
   await holdTime(page);
+  await card(page, 'Your Moment').click();
   await viewer(page).getByRole('button', { name: 'Next Moment' }).click();
   await expect(viewer(page).getByText('Packing for the hike 🎒')).toBeVisible();
   await viewer(page).getByRole('button', { name: 'Views, 3' }).click();
