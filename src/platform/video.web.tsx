@@ -1,15 +1,36 @@
+import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { VideoPlayerView } from './video';
 
-export const VideoPlayer = function VideoPlayer({ uri, style }) {
+export const VideoPlayer = function VideoPlayer({
+  uri,
+  style,
+  autoPlay = false,
+  controls = true,
+  onEnd,
+  onError,
+}) {
+  const element = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const video = element.current;
+    if (!autoPlay || !video) return;
+    // Browsers refuse sound without a recent tap; playing muted beats not playing.
+    video.play().catch(() => {
+      video.muted = true;
+      video.play().catch(() => undefined);
+    });
+  }, [autoPlay, uri]);
   return (
     <View style={style}>
       <video
+        ref={element}
         src={uri}
-        controls
+        controls={controls}
         playsInline
-        preload="metadata"
+        preload={autoPlay ? 'auto' : 'metadata'}
+        onEnded={onEnd}
+        onError={onError}
         style={{ width: '100%', height: '100%', objectFit: 'contain' }}
       />
     </View>

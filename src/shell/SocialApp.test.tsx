@@ -362,3 +362,26 @@ describe('update check and notifications', () => {
     expect(pushService.receivedListeners.size + pushService.tapListeners.size).toBe(0);
   });
 });
+
+test('leaving the Moments tab closes the viewer and empties the composer; Moments starts afresh', async () => {
+  const moment = {
+    id: 'mo1',
+    userId: 'u-lena',
+    name: 'Lena Marsh',
+    body: 'Harbour swim',
+    mediaType: 'text:#087F5B',
+  };
+  await serve(() => ({ status: 200, body: { ...SNAPSHOT, moments: [moment] } }));
+  showShell();
+  fireEvent.press(await screen.findByRole('tab', { name: 'Moments' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Lena Marsh, 1 Moment' }));
+  expect(screen.getByRole('button', { name: 'Close Moment' })).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'New Moment' }));
+  fireEvent.changeText(screen.getByPlaceholderText('Share something…'), 'Half a Moment');
+
+  fireEvent.press(tab('Chats'));
+  fireEvent.press(tab('Moments'));
+  expect(screen.queryByRole('button', { name: 'Close Moment' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'New Moment' }));
+  expect(screen.getByPlaceholderText('Share something…')).toHaveDisplayValue('');
+});

@@ -13,6 +13,7 @@ import { setUpPushNotifications } from '../device/pushSetup';
 import { checkForUpdates } from '../device/updateCheck';
 import { foregroundState } from '../platform/appState';
 import { connectivity } from '../platform/connectivity';
+import { Moments } from '../moments/Moments';
 import { startDelivery } from '../service/delivery';
 import { flushQueue } from '../service/offlineQueue';
 import type { Conversation, SocialSnapshot } from '../service/records';
@@ -125,6 +126,7 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
       />
     );
   else if (tab === 'calls') content = <Calls data={snapshot} open={setConversation} />;
+  else if (tab === 'moments') content = <Moments data={snapshot} refresh={refresh} />;
   else content = <PendingTab tab={tab} onLogout={onLogout} />;
 
   return (

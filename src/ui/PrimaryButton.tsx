@@ -9,9 +9,17 @@ type Props = {
   disabled?: boolean;
   /** While a request runs: a spinner in place of the text, and taps are ignored. */
   busy?: boolean;
+  /** While busy, the label stays beside the spinner (a progress text such as "Posting…"). */
+  labelWhileBusy?: boolean;
 };
 
-export function PrimaryButton({ label, onPress, disabled = false, busy = false }: Props) {
+export function PrimaryButton({
+  label,
+  onPress,
+  disabled = false,
+  busy = false,
+  labelWhileBusy = false,
+}: Props) {
   const inactive = disabled || busy;
   return (
     <Pressable
@@ -23,7 +31,8 @@ export function PrimaryButton({ label, onPress, disabled = false, busy = false }
       aria-busy={busy}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && styles.disabled]}
     >
-      {busy ? <Spinner color={colors.white} /> : <Text style={styles.text}>{label}</Text>}
+      {busy ? <Spinner color={colors.white} /> : null}
+      {!busy || labelWhileBusy ? <Text style={styles.text}>{label}</Text> : null}
     </Pressable>
   );
 }
@@ -35,6 +44,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.orange,
     alignItems: 'center',
     justifyContent: 'center',
+    flexDirection: 'row',
+    gap: 10,
     paddingHorizontal: 20,
   },
   pressed: { opacity: 0.9, transform: [{ scale: 0.985 }] },

@@ -1,26 +1,60 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { VideoPlayerView } from '../video';
 
-/** The addresses of the players that exist now, and how many were ever made. */
+interface LivePlayer {
+  uri: string;
+  autoPlay: boolean;
+  end: () => void;
+  fail: () => void;
+}
+
+/** The players that exist now, how many were ever made, and a way to play one to its end. */
 export const videoRecorder = {
   live: [] as string[],
+  players: [] as LivePlayer[],
   created: 0,
   reset() {
     this.live = [];
+    this.players = [];
     this.created = 0;
+  },
+  /** Plays the live player of this address to its end. */
+  end(uri: string) {
+    this.player(uri).end();
+  },
+  /** Makes the live player of this address report that it cannot play. */
+  fail(uri: string) {
+    this.player(uri).fail();
+  },
+  player(uri: string): LivePlayer {
+    const player = this.players.find((candidate) => candidate.uri === uri);
+    if (!player) throw new Error(`no live video player for ${uri}`);
+    return player;
   },
 };
 
-export const VideoPlayer = function VideoPlayer({ uri, style }) {
+export const VideoPlayer = function VideoPlayer({ uri, style, autoPlay = false, onEnd, onError }) {
+  const callbacks = useRef({ onEnd, onError });
   useEffect(() => {
+    callbacks.current = { onEnd, onError };
+  });
+  useEffect(() => {
+    const player: LivePlayer = {
+      uri,
+      autoPlay,
+      end: () => callbacks.current.onEnd?.(),
+      fail: () => callbacks.current.onError?.(),
+    };
     videoRecorder.live.push(uri);
+    videoRecorder.players.push(player);
     videoRecorder.created += 1;
     return () => {
       const at = videoRecorder.live.indexOf(uri);
       if (at >= 0) videoRecorder.live.splice(at, 1);
+      videoRecorder.players = videoRecorder.players.filter((candidate) => candidate !== player);
     };
-  }, [uri]);
+  }, [uri, autoPlay]);
   return <View testID="video-player" accessibilityLabel={uri} style={style} />;
 } satisfies VideoPlayerView;

@@ -1,0 +1,91 @@
+import type { PickedMedia } from '../platform/pickers';
+import { failureMessage } from '../service/failures';
+import { postMoment } from '../service/moments';
+import { queueUpload, type UploadFile } from '../service/offlineQueue';
+import { currentOwner, isCurrent, type Owner } from '../service/sessionScope';
+import { ENDPOINTS } from '../service/endpoints';
+import { momentFields, type MomentKind } from '../service/uploadForms';
+
+export const MOMENT_COLOURS = ['#0B2142', '#FF7900', '#267BC5', '#6C3CC7', '#087F5B'] as const;
+export const MOMENT_STICKERS = ['🔥', '❤️', '😂', '🎉', '💯', '🇰🇪', '👏', '✨'] as const;
+export const INITIAL_KIND: MomentKind = `text:${MOMENT_COLOURS[0]}`;
+
+export const PICK_OPTIONS = {
+  kinds: 'imagesAndVideos',
+  quality: 0.85,
+  videoMaxDurationSeconds: 60,
+} as const;
+
+export const TEXTS = {
+  notPosted: 'Moment not posted',
+  tryAgain: 'Try again.',
+  paused: 'Upload paused',
+  pausedMessage: 'The connection dropped. Ketuvo will finish uploading when it returns.',
+} as const;
+
+export interface MomentDraft {
+  text: string;
+  kind: MomentKind;
+  media?: PickedMedia;
+}
+
+export const colourKind = (colour: string): MomentKind => `text:${colour}`;
+
+export function canPost(draft: MomentDraft, posting: boolean): boolean {
+  return !posting && (draft.text.trim() !== '' || draft.media !== undefined);
+}
+
+export function postLabel(draft: MomentDraft, posting: boolean): string {
+  if (!posting) return 'Post Moment';
+  if (!draft.media) return 'Posting…';
+  return draft.media.isVideo ? 'Uploading video…' : 'Uploading photo…';
+}
+
+/** The form's file part, with a name and type made up where the picker reported none. */
+export function momentFile(media: PickedMedia): UploadFile {
+  return {
+    uri: media.uri,
+    name: media.fileName || `moment.${media.isVideo ? 'mp4' : 'jpg'}`,
+    type: media.mimeType || (media.isVideo ? 'video/mp4' : 'image/jpeg'),
+  };
+}
+
+const CONNECTION_WORDS = ['network', 'offline', 'timed out', 'connection', 'failed to fetch'];
+
+/** Whether a failure's text says the connection, not the service, stopped the post. */
+export function isConnectionFailure(message: string): boolean {
+  const lower = message.toLowerCase();
+  return CONNECTION_WORDS.some((word) => lower.includes(word));
+}
+
+export type PostOutcome =
+  | { kind: 'nothing' }
+  | { kind: 'posted' }
+  | { kind: 'queued' }
+  | { kind: 'failed'; message: string }
+  /** Keeping the queued copy failed: nothing is shown and the sheet keeps its content. */
+  | { kind: 'notQueued' };
+
+/**
+ * Posts the Moment; a photo or video that failed for want of a connection goes to the queue, as the
+ * work of the member who posted it (after a sign-out, nothing is queued).
+ */
+export async function sendMoment(draft: MomentDraft, owner: Owner = currentOwner()): Promise<PostOutcome> {
+  const body = draft.text.trim();
+  if (body === '' && !draft.media) return { kind: 'nothing' };
+  const file = draft.media ? momentFile(draft.media) : undefined;
+  try {
+    await postMoment(body, draft.kind, file);
+    return { kind: 'posted' };
+  } catch (error) {
+    const message = failureMessage(error) ?? TEXTS.tryAgain;
+    if (!file || !isConnectionFailure(message)) return { kind: 'failed', message };
+    try {
+      await queueUpload(ENDPOINTS.moments, momentFields(body, draft.kind), file, owner);
+    } catch {
+      return { kind: 'notQueued' };
+    }
+    // Signed out meanwhile: nothing was queued, so nothing may say it will be uploaded.
+    return isCurrent(owner) ? { kind: 'queued' } : { kind: 'notQueued' };
+  }
+}

@@ -1,0 +1,95 @@
+import { act } from '@testing-library/react-native';
+import { useCallback, useEffect, useState } from 'react';
+
+import { renderScreen } from '../../test/render';
+import { startScriptedService, type Answer, type Received } from '../../test/scriptedService';
+import { withinTest } from '../../test/testScope';
+import { httpRecorder } from '../platform/testing';
+import type { SocialSnapshot } from '../service/records';
+import { loadSocial } from '../service/social';
+import { Moments } from './Moments';
+
+// For the Moments tab's tests: a scripted service whose snapshot a test sets, and the tab with a
+// refresh that fetches it as the shell does.
+
+export async function serveMoments(
+  initial: SocialSnapshot,
+  answer: (request: Received) => Answer | undefined = () => undefined,
+) {
+  let snapshot = initial;
+  const service = await startScriptedService(
+    (request) =>
+      answer(request) ??
+      (request.method === 'GET' && request.path === '/api/social'
+        ? { status: 200, body: snapshot }
+        : { status: 200, body: { ok: true } }),
+  );
+  return {
+    ...service,
+    /** What the next GET /api/social answers. */
+    setSnapshot: (next: SocialSnapshot) => {
+      snapshot = next;
+    },
+  };
+}
+
+function MomentsHost({
+  initial,
+  expose,
+  refreshed,
+}: {
+  initial: SocialSnapshot;
+  expose: (push: (next: SocialSnapshot) => void) => void;
+  refreshed: () => void;
+}) {
+  const [data, setData] = useState(initial);
+  useEffect(() => expose(setData), [expose]);
+  const refresh = useCallback(async () => {
+    try {
+      setData(await loadSocial(true));
+    } catch {
+      // the shell reports its failures itself
+    }
+    refreshed();
+  }, [refreshed]);
+  return <Moments data={data} refresh={refresh} />;
+}
+
+/** Draws the tab; `push` hands it a snapshot as the shell would. */
+export function showMoments(initial: SocialSnapshot) {
+  const refreshed = jest.fn();
+  let push: ((next: SocialSnapshot) => void) | undefined;
+  const view = renderScreen(
+    <MomentsHost initial={initial} refreshed={refreshed} expose={(set) => (push = set)} />,
+  );
+  return {
+    ...view,
+    refreshed,
+    push: (next: SocialSnapshot) => act(() => push?.(next)),
+  };
+}
+
+/**
+ * Lets loopback answers land, round after round, until the check passes; also under fake timers. A
+ * round is one turn of the event loop, so the bound is generous for a busy machine.
+ */
+export function untilIo(check: () => void, rounds = 20_000): Promise<void> {
+  return withinTest(async (stillCurrent) => {
+    for (let round = 0; ; round++) {
+      await act(async () => new Promise((resolve) => setImmediate(resolve)));
+      stillCurrent();
+      try {
+        return check();
+      } catch (error) {
+        if (round >= rounds) throw error;
+      }
+    }
+  });
+}
+
+/** The JSON bodies the app posted to a path, in order. */
+export const sentTo = (path: string, method = 'POST') =>
+  httpRecorder
+    .to(path)
+    .filter((request) => request.method === method)
+    .map((request) => JSON.parse(String(request.body)) as Record<string, unknown>);

@@ -1,0 +1,105 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { dialogs } from '../platform/dialogs';
+import { pickers, type PickedMedia } from '../platform/pickers';
+import { ownerFor } from '../service/sessionScope';
+import type { MomentKind } from '../service/uploadForms';
+import {
+  colourKind,
+  INITIAL_KIND,
+  PICK_OPTIONS,
+  sendMoment,
+  TEXTS,
+  type MomentDraft,
+} from './momentComposer';
+import type { Refresh } from './useMomentViewer';
+
+const SOURCES = {
+  library: {
+    ask: () => pickers.requestLibraryPermission(),
+    pick: () => pickers.pickFromLibrary(PICK_OPTIONS),
+    refusedTitle: 'Photos permission',
+    refusedMessage: 'Allow Ketuvo to use the photo or video you choose for this Moment.',
+  },
+  camera: {
+    ask: () => pickers.requestCameraPermission(),
+    pick: () => pickers.captureWithCamera(PICK_OPTIONS),
+    refusedTitle: 'Camera permission',
+    refusedMessage: 'Allow Ketuvo to use the camera when you create a Moment.',
+  },
+} as const;
+
+/** The "New Moment" sheet's state, kept for as long as the Moments tab is on screen. */
+export function useMomentComposer(currentUserId: string, refresh: Refresh) {
+  const [shown, setShown] = useState(false);
+  const [text, setText] = useState('');
+  const [kind, setKind] = useState<MomentKind>(INITIAL_KIND);
+  const [media, setMedia] = useState<PickedMedia>();
+  const [posting, setPosting] = useState(false);
+  const busy = useRef(false);
+
+  const reset = () => {
+    setShown(false);
+    setText('');
+    setMedia(undefined);
+    setKind(INITIAL_KIND);
+  };
+
+  const choose = useCallback(async (source: keyof typeof SOURCES) => {
+    const { ask, pick, refusedTitle, refusedMessage } = SOURCES[source];
+    if (!(await ask())) {
+      dialogs.alert(refusedTitle, refusedMessage, [{ text: 'OK' }]);
+      return;
+    }
+    const picked = await pick();
+    if (!picked) return;
+    setMedia(picked);
+    setKind('media');
+  }, []);
+
+  const chooseSource = () =>
+    dialogs.alert('Add to your Moment', 'Choose where your photo or video comes from.', [
+      { text: 'Camera', onPress: () => void choose('camera') },
+      { text: 'Photo library', onPress: () => void choose('library') },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+
+  const draft: MomentDraft = { text, kind, ...(media ? { media } : {}) };
+
+  const post = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setPosting(true);
+    try {
+      const outcome = await sendMoment(draft, ownerFor(currentUserId));
+      if (outcome.kind === 'posted') {
+        reset();
+        await refresh(true);
+      } else if (outcome.kind === 'queued') {
+        reset();
+        dialogs.alert(TEXTS.paused, TEXTS.pausedMessage);
+      } else if (outcome.kind === 'failed') {
+        dialogs.alert(TEXTS.notPosted, outcome.message);
+      }
+    } finally {
+      busy.current = false;
+      setPosting(false);
+    }
+  };
+
+  return {
+    shown,
+    show: () => setShown(true),
+    hide: () => setShown(false),
+    draft,
+    posting,
+    setText,
+    pickColour: (colour: string) => setKind(colourKind(colour)),
+    pickSticker: (sticker: string) => {
+      setText(sticker);
+      setKind('sticker');
+    },
+    chooseSource,
+    post: () => void post(),
+  };
+}
