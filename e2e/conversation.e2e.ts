@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { storedQueue } from './chatPage';
 import { AMARA, expect, signIn, test } from './fixtures';
 import type { ServiceControl } from './serviceClient';
 
@@ -26,20 +27,6 @@ async function actions(service: ServiceControl, name: string) {
     .map((request) => request.body as Record<string, unknown> | undefined)
     .filter((body): body is Record<string, unknown> => body?.action === name);
 }
-
-const storedQueue = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<unknown[]>((resolve, reject) => {
-        const open = indexedDB.open('ketuvo', 1);
-        open.onsuccess = () => {
-          const read = open.result.transaction('kv').objectStore('kv').get('ketuvo_offline_queue_v2');
-          read.onsuccess = () => resolve(typeof read.result === 'string' ? JSON.parse(read.result) : []);
-          read.onerror = () => reject(read.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-  );
 
 test('opening a conversation sends "read" and shows its last messages', async ({ page, service }) => {
   await openLenaChat(page);

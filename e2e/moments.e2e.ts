@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { storedQueue } from './chatPage';
 import { AMARA, expect, signIn, test } from './fixtures';
 import type { ServiceControl } from './serviceClient';
 
@@ -43,20 +44,6 @@ const views = async (service: ServiceControl) =>
 async function holdTime(page: Page) {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
 }
-
-const storedQueue = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<unknown[]>((resolve, reject) => {
-        const open = indexedDB.open('ketuvo', 1);
-        open.onsuccess = () => {
-          const read = open.result.transaction('kv').objectStore('kv').get('ketuvo_offline_queue_v2');
-          read.onsuccess = () => resolve(typeof read.result === 'string' ? JSON.parse(read.result) : []);
-          read.onerror = () => reject(read.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-  );
 
 /** A real, short WebM clip, recorded from a canvas by the browser itself. */
 function recordClip(page: Page): Promise<Buffer> {

@@ -36,3 +36,22 @@ export function eventually(check: () => void, timeoutMs = 15_000): Promise<void>
     }
   });
 }
+
+/**
+ * Lets loopback answers land, round after round, until the check passes; also under fake timers,
+ * where the clock stands still. A round is one turn of the event loop, so the bound is generous for a
+ * busy machine.
+ */
+export function untilIo(check: () => void, rounds = 20_000): Promise<void> {
+  return withinTest(async (stillCurrent) => {
+    for (let round = 0; ; round++) {
+      await act(async () => new Promise((resolve) => setImmediate(resolve)));
+      stillCurrent();
+      try {
+        return check();
+      } catch (error) {
+        if (round >= rounds) throw error;
+      }
+    }
+  });
+}

@@ -2,12 +2,13 @@ import { act } from '@testing-library/react-native';
 import { useCallback, useEffect, useState } from 'react';
 
 import { renderScreen } from '../../test/render';
-import { withinTest } from '../../test/testScope';
 import type { Conversation, SocialSnapshot } from '../service/records';
 import { loadSocial } from '../service/social';
 import { Chat } from './Chat';
 import { useChatState, type ChatState } from './chatState';
 import { Composer } from './Composer';
+
+export { untilIo } from '../../test/render';
 
 // For the conversation screen's tests: the screen with a refresh that fetches the snapshot as the
 // shell does, and the composer alone over a screen state a test can start from.
@@ -118,19 +119,4 @@ export function showComposer(data: SocialSnapshot, initial: Partial<ChatState> =
     return latest;
   };
   return { view, refresh, state };
-}
-
-/** Under fake timers: lets loopback answers land while the clock stands still, until the check passes. */
-export function untilIo(check: () => void, rounds = 400): Promise<void> {
-  return withinTest(async (stillCurrent) => {
-    for (let round = 0; ; round++) {
-      await act(async () => new Promise((resolve) => setImmediate(resolve)));
-      stillCurrent();
-      try {
-        return check();
-      } catch (error) {
-        if (round >= rounds) throw error;
-      }
-    }
-  });
 }

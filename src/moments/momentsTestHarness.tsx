@@ -3,11 +3,12 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { renderScreen } from '../../test/render';
 import { startScriptedService, type Answer, type Received } from '../../test/scriptedService';
-import { withinTest } from '../../test/testScope';
 import { httpRecorder } from '../platform/testing';
 import type { SocialSnapshot } from '../service/records';
 import { loadSocial } from '../service/social';
 import { Moments } from './Moments';
+
+export { untilIo } from '../../test/render';
 
 // For the Moments tab's tests: a scripted service whose snapshot a test sets, and the tab with a
 // refresh that fetches it as the shell does.
@@ -67,24 +68,6 @@ export function showMoments(initial: SocialSnapshot) {
     refreshed,
     push: (next: SocialSnapshot) => act(() => push?.(next)),
   };
-}
-
-/**
- * Lets loopback answers land, round after round, until the check passes; also under fake timers. A
- * round is one turn of the event loop, so the bound is generous for a busy machine.
- */
-export function untilIo(check: () => void, rounds = 20_000): Promise<void> {
-  return withinTest(async (stillCurrent) => {
-    for (let round = 0; ; round++) {
-      await act(async () => new Promise((resolve) => setImmediate(resolve)));
-      stillCurrent();
-      try {
-        return check();
-      } catch (error) {
-        if (round >= rounds) throw error;
-      }
-    }
-  });
 }
 
 /** The JSON bodies the app posted to a path, in order. */
