@@ -159,3 +159,21 @@ test('hiding the sheet keeps its name and picks for the next showing', () => {
   expect(screen.getByPlaceholderText('Group name')).toHaveDisplayValue('Crew');
   expect(screen.getByRole('checkbox', { name: 'Kofi' })).toBeChecked();
 });
+
+test('while a creation runs the button shows a spinner and takes no second tap', async () => {
+  await setSession({ accessToken: 'a' });
+  scripted = await startScriptedService((request) =>
+    request.method === 'POST' ? 'hang' : { status: 200, body: {} },
+  );
+  showGroups(makeSnapshot({ people: [makePerson({ name: 'Kofi' })] }));
+  fireEvent.press(createButton());
+  fireEvent.changeText(screen.getByPlaceholderText('Group name'), 'Crew');
+  pick('Kofi');
+  fireEvent.press(sheetCreate());
+  await eventually(() => expect(scripted?.received).toHaveLength(1));
+  expect(sheetCreate()).toBeDisabled();
+  expect(sheetCreate()).toBeBusy();
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  fireEvent.press(sheetCreate());
+  expect(scripted.received).toHaveLength(1);
+});

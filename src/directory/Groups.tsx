@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { dialogs } from '../platform/dialogs';
@@ -54,6 +54,7 @@ export function Groups({ data, open, refresh }: Props) {
     }
   };
 
+  const groups = useMemo(() => groupConversations(data.conversations), [data.conversations]);
   const renderRow = useCallback<ListRenderItem<Conversation>>(
     ({ item }) => <GroupRow conversation={item} open={open} />,
     [open],
@@ -76,7 +77,7 @@ export function Groups({ data, open, refresh }: Props) {
       </View>
       <FlatList
         style={styles.list}
-        data={groupConversations(data.conversations)}
+        data={groups}
         keyExtractor={keyOf}
         renderItem={renderRow}
         ListEmptyComponent={

@@ -203,6 +203,26 @@ test('a failed load shows the fallbacks, and saving sends the initial values wit
   });
 });
 
+test('the picture stays tappable during an upload; each pick starts its own upload under the spinner', async () => {
+  await setSession({ accessToken: 'a' });
+  scripted = await startScriptedService((request) =>
+    request.path === '/api/profile/avatar'
+      ? 'hang'
+      : { status: 200, body: { profile: { full_name: 'Ada' } } },
+  );
+  showProfile();
+  await screen.findByText('Ada');
+  const avatarButton = () => screen.getByRole('button', { name: 'Change profile picture' });
+  for (const uri of ['file:///cache/one', 'file:///cache/two']) {
+    fileStore.contents.set(uri, 'jpeg');
+    pickerScript.library.push({ uri, fileName: 'me.jpg', mimeType: 'image/jpeg', isVideo: false });
+    fireEvent.press(avatarButton());
+  }
+  await eventually(() => expect(scripted?.to('/api/profile/avatar')).toHaveLength(2));
+  expect(avatarButton()).toBeBusy();
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+});
+
 describe('without a profile to show', () => {
   beforeEach(async () => {
     await setSession({ accessToken: 'a' });
