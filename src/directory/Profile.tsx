@@ -11,6 +11,7 @@ import { failureMessage } from '../service/failures';
 import type { ProfileRecord } from '../service/records';
 import { loadProfile, saveProfile, uploadAvatar } from '../service/social';
 import { colors } from '../ui/colors';
+import type { IconName } from '../ui/tabs';
 import { ProfileCard } from './ProfileCard';
 import { ProfileEditor } from './ProfileEditor';
 import {
@@ -20,7 +21,6 @@ import {
   PICTURE_NOT_UPDATED,
   PROFILE_NOT_SAVED,
 } from './profile';
-import type { IconName } from '../ui/tabs';
 
 type Props = { onLogout: () => Promise<void> };
 
