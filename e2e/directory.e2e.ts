@@ -194,7 +194,7 @@ test('signing out from You asks first, then lands on an empty sign-in screen', a
 
 test('no tab shows an "on its way" notice', async ({ page }) => {
   await signedIn(page);
-  const titles = { Groups: 'Groups', Calls: 'Calls', You: 'Profile', Chats: 'Chats' };
+  const titles = { Moments: 'Moments', Groups: 'Groups', Calls: 'Calls', You: 'Profile', Chats: 'Chats' };
   for (const [name, title] of Object.entries(titles)) {
     await page.getByRole('tab', { name, exact: true }).click();
     await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();

@@ -25,7 +25,6 @@ import { BottomNav } from '../ui/BottomNav';
 import { colors } from '../ui/colors';
 import { Header } from '../ui/Header';
 import { Spinner } from '../ui/Spinner';
-import { PendingTab } from './PendingTab';
 import { REFRESH_INTERVAL_MS, refreshSnapshot, refreshCounter, tabTitle, type ShellTab } from './sync';
 import { SyncBanner } from './SyncBanner';
 
@@ -140,7 +139,6 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
   else if (tab === 'groups') content = <Groups data={snapshot} open={setConversation} refresh={refresh} />;
   else if (tab === 'people') content = <People data={snapshot} open={openAndRefresh} />;
   else if (tab === 'profile') content = <Profile onLogout={onLogout} />;
-  else content = <PendingTab tab={tab} onLogout={onLogout} />;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
