@@ -5,7 +5,7 @@ import {
   type ScriptedService,
 } from '../../test/scriptedService';
 import { API_URL } from '../config';
-import { httpRecorder, localStore } from '../platform/testing';
+import { fileStore, httpRecorder, localStore } from '../platform/testing';
 import { profileUpdateBody, sendAction } from './actions';
 import { FAILURE_TEXTS } from './failures';
 import { setSession } from './session';
@@ -18,6 +18,7 @@ import {
   saveProfile,
   socialAction,
   type SnapshotMemory,
+  uploadAvatar,
 } from './social';
 import { STORAGE_KEYS } from './storageKeys';
 
@@ -405,5 +406,19 @@ describe('people and profile calls', () => {
     }));
     await expect(loadProfile()).resolves.toBeUndefined();
     await expect(loadPeople()).resolves.toEqual([]);
+  });
+
+  test.each<[string, unknown, string | undefined]>([
+    ['the new address', { ok: true, avatarUrl: 'https://pics.test/me.png' }, 'https://pics.test/me.png'],
+    ['no address', { ok: true }, undefined],
+    ['an empty address', { avatarUrl: '' }, undefined],
+  ])('uploadAvatar sends the form with only "file" and answers %s', async (_, body, avatarUrl) => {
+    fileStore.contents.set('file:///cache/me.png', 'png bytes');
+    const svc = await serve(() => ({ status: 200, body }));
+    const file = { uri: 'file:///cache/me.png', name: 'me.png', type: 'image/png' };
+    await expect(uploadAvatar(file)).resolves.toBe(avatarUrl);
+    expect(svc.received.map((r) => [r.method, r.path])).toEqual([['POST', '/api/profile/avatar']]);
+    expect(svc.received[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(httpRecorder.sent[0].body).toEqual({ kind: 'multipart', parts: [{ name: 'file', file }] });
   });
 });

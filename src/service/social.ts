@@ -4,6 +4,7 @@ import { api, apiText, apiWithText, type JsonAnswer } from './api';
 import { discoverPath, ENDPOINTS } from './endpoints';
 import { FAILURE_TEXTS, ServiceError } from './failures';
 import { isFields } from './fields';
+import type { UploadFile } from './offlineQueue';
 import { normalizeActionResult, normalizePeople, normalizeProfile, normalizeSnapshot } from './normalize';
 import type { Person, ProfileRecord, SocialSnapshot } from './records';
 import {
@@ -15,6 +16,7 @@ import {
   type Owner,
 } from './sessionScope';
 import { STORAGE_KEYS } from './storageKeys';
+import { avatarForm } from './uploadForms';
 
 ownStoredData('snapshot cache', { keys: [STORAGE_KEYS.socialCache] });
 
@@ -167,4 +169,13 @@ export async function loadProfile(): Promise<ProfileRecord | undefined> {
 export async function saveProfile(update: ProfileUpdate): Promise<ProfileRecord | undefined> {
   const answer = await api(ENDPOINTS.profile, { method: 'PATCH', body: JSON.stringify(update) });
   return normalizeProfile(keyOf(answer, 'profile'));
+}
+
+/** Uploads a new profile picture, never queued; answers its address, or undefined when the answer names none. */
+export async function uploadAvatar(file: UploadFile): Promise<string | undefined> {
+  const avatarUrl = keyOf(
+    await api(ENDPOINTS.avatar, { method: 'POST', body: avatarForm(file) }),
+    'avatarUrl',
+  );
+  return typeof avatarUrl === 'string' && avatarUrl !== '' ? avatarUrl : undefined;
 }

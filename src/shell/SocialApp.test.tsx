@@ -214,7 +214,7 @@ test('returning to the foreground refreshes silently', async () => {
   await waitFor(() => expect(snapshotRequests()).toBe(2));
 });
 
-test('the profile placeholder asks before signing out', async () => {
+test('the You tab asks before signing out', async () => {
   await serve();
   const { onLogout } = showShell();
   await screen.findByRole('button', { name: 'Find a Ketuvo member' });
@@ -225,6 +225,25 @@ test('the profile placeholder asks before signing out', async () => {
   expect(onLogout).not.toHaveBeenCalled();
   dialogRecorder.press('Sign out');
   expect(onLogout).toHaveBeenCalledTimes(1);
+});
+
+test('the find card leads to People, whose person opens the direct chat at once', async () => {
+  const people = [{ id: 'u-kofi', name: 'Kofi Mensah', phone: '+15550003001' }];
+  await serve((request) =>
+    request.method === 'POST'
+      ? { status: 200, body: { conversationId: 'c-kofi' } }
+      : { status: 200, body: { ...SNAPSHOT, people } },
+  );
+  showShell();
+  fireEvent.press(await screen.findByRole('button', { name: 'Find a Ketuvo member' }));
+  expect(screen.getByRole('header', { name: 'People' })).toBeOnTheScreen();
+  for (const name of ['Chats', 'Moments', 'Groups', 'Calls', 'You']) expect(tab(name)).not.toBeSelected();
+  fireEvent.press(screen.getByRole('button', { name: 'Kofi Mensah, +15550003001' }));
+  expect(await screen.findByRole('button', { name: 'Back' })).toBeOnTheScreen();
+  expect(screen.getByText('Kofi Mensah')).toBeOnTheScreen();
+  expect(service?.to('/api/social').filter((r) => r.method === 'POST')[0]?.body).toBe(
+    JSON.stringify({ action: 'create_direct', friendId: 'u-kofi' }),
+  );
 });
 
 describe('timers', () => {

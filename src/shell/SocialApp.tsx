@@ -11,6 +11,9 @@ import { INCOMING_CALL_POLL_MS, incomingCallWatch } from '../device/calls';
 import { listenForNotifications } from '../device/notificationResponse';
 import { setUpPushNotifications } from '../device/pushSetup';
 import { checkForUpdates } from '../device/updateCheck';
+import { Groups } from '../directory/Groups';
+import { People } from '../directory/People';
+import { Profile } from '../directory/Profile';
 import { foregroundState } from '../platform/appState';
 import { connectivity } from '../platform/connectivity';
 import { Moments } from '../moments/Moments';
@@ -22,7 +25,6 @@ import { BottomNav } from '../ui/BottomNav';
 import { colors } from '../ui/colors';
 import { Header } from '../ui/Header';
 import { Spinner } from '../ui/Spinner';
-import { PendingTab } from './PendingTab';
 import { REFRESH_INTERVAL_MS, refreshSnapshot, refreshCounter, tabTitle, type ShellTab } from './sync';
 import { SyncBanner } from './SyncBanner';
 
@@ -99,6 +101,13 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
   const close = useCallback(() => setConversation(undefined), []);
   const closeCall = useCallback(() => setCallPage(undefined), []);
   const onFind = useCallback(() => setTab('people' satisfies ShellTab), []);
+  const openAndRefresh = useCallback(
+    (next: Conversation) => {
+      setConversation(next);
+      void refresh(true);
+    },
+    [refresh],
+  );
 
   if (callPage) return <CallPage uri={callPage} onClose={closeCall} />;
   if (conversation && snapshot)
@@ -127,7 +136,9 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
     );
   else if (tab === 'calls') content = <Calls data={snapshot} open={setConversation} />;
   else if (tab === 'moments') content = <Moments data={snapshot} refresh={refresh} />;
-  else content = <PendingTab tab={tab} onLogout={onLogout} />;
+  else if (tab === 'groups') content = <Groups data={snapshot} open={setConversation} refresh={refresh} />;
+  else if (tab === 'people') content = <People data={snapshot} open={openAndRefresh} />;
+  else if (tab === 'profile') content = <Profile onLogout={onLogout} />;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>

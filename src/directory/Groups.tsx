@@ -1,0 +1,161 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { dialogs } from '../platform/dialogs';
+import { failureMessage } from '../service/failures';
+import type { Conversation, SocialSnapshot } from '../service/records';
+import { colors } from '../ui/colors';
+import { Empty } from '../ui/Empty';
+import { ListRow } from '../ui/ListRow';
+import { SectionTitle } from '../ui/SectionTitle';
+import { CreateGroupSheet } from './CreateGroupSheet';
+import { createGroup, GROUP_NOT_CREATED, groupConversations, groupRowLine, toggleMember } from './groups';
+
+type Props = {
+  data: SocialSnapshot;
+  open: (conversation: Conversation) => void;
+  refresh: (silent?: boolean) => Promise<void> | void;
+};
+
+const keyOf = (conversation: Conversation) => conversation.id;
+
+/** The Groups tab: the member's groups and the sheet that creates one. */
+export function Groups({ data, open, refresh }: Props) {
+  const [sheetShown, setSheetShown] = useState(false);
+  const [name, setName] = useState('');
+  const [selection, setSelection] = useState<string[]>([]);
+  const [creating, setCreating] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const toggle = useCallback((id: string) => setSelection((picked) => toggleMember(picked, id)), []);
+
+  const create = async () => {
+    if (name.trim() === '' || selection.length === 0) return;
+    setCreating(true);
+    try {
+      const created = await createGroup(name, selection, refresh);
+      if (!shown.current) return;
+      setSheetShown(false);
+      setName('');
+      setSelection([]);
+      if (created) open(created);
+    } catch (error) {
+      dialogs.alert(GROUP_NOT_CREATED, failureMessage(error) ?? 'Try again.', [{ text: 'OK' }]);
+    } finally {
+      if (shown.current) setCreating(false);
+    }
+  };
+
+  const groups = useMemo(() => groupConversations(data.conversations), [data.conversations]);
+  const renderRow = useCallback<ListRenderItem<Conversation>>(
+    ({ item }) => <GroupRow conversation={item} open={open} />,
+    [open],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <View style={styles.heading}>
+          <SectionTitle title="Your groups" subtitle="Private spaces for your people" />
+        </View>
+        <Pressable
+          onPress={() => setSheetShown(true)}
+          accessibilityRole="button"
+          accessibilityLabel="Create group"
+          style={styles.add}
+        >
+          <Ionicons name="add" size={28} color={colors.white} />
+        </Pressable>
+      </View>
+      <FlatList
+        style={styles.list}
+        data={groups}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        ListEmptyComponent={
+          <Empty
+            icon="people-circle-outline"
+            title="No groups yet"
+            body="Create a group and choose registered Ketuvo members."
+          />
+        }
+      />
+      <CreateGroupSheet
+        visible={sheetShown}
+        onClose={() => setSheetShown(false)}
+        people={data.people}
+        name={name}
+        setName={setName}
+        selection={selection}
+        toggle={toggle}
+        creating={creating}
+        create={() => void create()}
+      />
+    </View>
+  );
+}
+
+function GroupRow({ conversation, open }: { conversation: Conversation; open: (c: Conversation) => void }) {
+  const title = conversation.title ?? '';
+  const line = groupRowLine(conversation);
+  return (
+    <ListRow
+      onPress={() => open(conversation)}
+      pressedColor={colors.orangeSoft}
+      accessibilityLabel={`${title}, ${line}`}
+    >
+      <View style={styles.badge}>
+        <Ionicons name="people" size={24} color={colors.white} />
+      </View>
+      <View style={styles.text}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.line} numberOfLines={1}>
+          {line}
+        </Text>
+      </View>
+      <Ionicons name="chevron-forward" size={20} color={colors.muted} />
+    </ListRow>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+  },
+  heading: { flex: 1, minWidth: 0 },
+  add: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: colors.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  list: { flex: 1 },
+  badge: {
+    width: 54,
+    height: 54,
+    borderRadius: 27,
+    backgroundColor: colors.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { flex: 1, minWidth: 0 },
+  title: { fontSize: 17, fontWeight: '800', color: colors.ink },
+  line: { marginTop: 3, fontSize: 14, color: colors.muted },
+});

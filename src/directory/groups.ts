@@ -1,0 +1,44 @@
+import { createGroupAction } from '../service/actions';
+import type { Conversation } from '../service/records';
+import { loadSocial, socialAction } from '../service/social';
+
+export const GROUP_NOT_CREATED = 'Group not created';
+
+/** Every group of the snapshot, archived ones included, in the snapshot's order. */
+export function groupConversations(conversations: readonly Conversation[]): Conversation[] {
+  return conversations.filter((conversation) => conversation.isGroup === true);
+}
+
+/** "{count} members · {role}", with no singular form. */
+export function groupRowLine(conversation: Conversation): string {
+  const members = conversation.groupMembers?.length ?? 0;
+  const role = conversation.role === 'admin' ? 'You are an admin' : 'Member';
+  return `${members} members · ${role}`;
+}
+
+/** A tap on a person: out of the selection when in it, else appended, so the order is the order picked. */
+export function toggleMember(selection: readonly string[], id: string): string[] {
+  return selection.includes(id) ? selection.filter((picked) => picked !== id) : [...selection, id];
+}
+
+export function canCreateGroup(name: string, selection: readonly string[], creating: boolean): boolean {
+  return !creating && name.trim() !== '' && selection.length > 0;
+}
+
+/**
+ * Creates the group, brings the shell's snapshot up to date, and answers the new conversation as a
+ * fresh fetch knows it, or undefined when that snapshot does not hold it. The fetch skips the cache:
+ * a stored copy cannot know a group made a moment ago.
+ */
+export async function createGroup(
+  name: string,
+  selection: readonly string[],
+  refresh: (silent?: boolean) => Promise<void> | void,
+): Promise<Conversation | undefined> {
+  const { conversationId } = await socialAction(createGroupAction(name, selection));
+  await refresh(true);
+  const fresh = await loadSocial(false);
+  return conversationId === undefined
+    ? undefined
+    : fresh.conversations.find((conversation) => conversation.id === conversationId);
+}
