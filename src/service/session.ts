@@ -3,7 +3,7 @@ import { http } from '../platform/http';
 import { secureStorage } from '../platform/secureStorage';
 import { ENDPOINTS } from './endpoints';
 import { FAILURE_TEXTS, ServiceError } from './failures';
-import { currentOwner, endSession, beginGeneration, type Owner } from './sessionScope';
+import { currentOwner, endSession, startSession, type Owner } from './sessionScope';
 import { STORAGE_KEYS } from './storageKeys';
 
 /** The service's sign-in answer, stored whole; only these three keys are read. */
@@ -58,7 +58,7 @@ export async function getToken(): Promise<string | undefined> {
  */
 export async function setSession(session: Session | null): Promise<void> {
   if (!session) return endSession();
-  beginGeneration();
+  await startSession();
   await secureStorage.setItem(STORAGE_KEYS.session, JSON.stringify(session));
 }
 

@@ -277,4 +277,13 @@ describe('a member who signs out and the next who signs in', () => {
     down = true;
     await expect(loadSocial()).rejects.toThrow(FAILURE_TEXTS.network);
   });
+
+  test('a cache left by a sign-out that did not finish is gone at the next sign-in', async () => {
+    await serve(() => 'drop');
+    // The session went, then the app died before the rest of the clean-up.
+    localStore.values.set(STORAGE_KEYS.socialCache, JSON.stringify(snapshotOf('u-first', 'First')));
+    await setSession({ accessToken: 'second' });
+    expect(localStore.values.has(STORAGE_KEYS.socialCache)).toBe(false);
+    await expect(loadSocial()).rejects.toThrow(FAILURE_TEXTS.network);
+  });
 });

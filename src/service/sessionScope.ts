@@ -66,6 +66,11 @@ export interface StoredData {
   release?: () => Promise<void>;
   /** Local-storage keys removed together after the session. */
   keys: readonly string[];
+  /**
+   * Removed at sign-in too. Sign-out has removed them already, so whatever is found then was left by
+   * a sign-out the app did not live to finish, and may be another member's.
+   */
+  clearAtSignIn?: boolean;
 }
 
 const owned = new Map<string, StoredData>();
@@ -73,6 +78,13 @@ const owned = new Map<string, StoredData>();
 /** Each module that keeps a member's data on the phone hands its cleanup over here. */
 export function ownStoredData(name: string, data: StoredData): void {
   owned.set(name, data);
+}
+
+/** Begins a signed-in session's generation, without the leftovers of an unfinished sign-out. */
+export async function startSession(): Promise<void> {
+  beginGeneration();
+  const leftovers = [...owned.values()].filter((data) => data.clearAtSignIn).flatMap((data) => data.keys);
+  if (leftovers.length > 0) await localStorage.removeItems(leftovers);
 }
 
 /**

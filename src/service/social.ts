@@ -18,7 +18,7 @@ import {
 import { STORAGE_KEYS } from './storageKeys';
 import { avatarForm } from './uploadForms';
 
-ownStoredData('snapshot cache', { keys: [STORAGE_KEYS.socialCache] });
+ownStoredData('snapshot cache', { keys: [STORAGE_KEYS.socialCache], clearAtSignIn: true });
 
 /** The member a snapshot belongs to, as it says itself. */
 function memberOf(body: unknown): string {
