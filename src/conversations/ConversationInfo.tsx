@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -22,6 +21,7 @@ import { Avatar } from '../ui/Avatar';
 import { BottomSheet } from '../ui/BottomSheet';
 import { colors } from '../ui/colors';
 import { SecondaryButton } from '../ui/SecondaryButton';
+import { SheetRow } from '../ui/SheetRow';
 import {
   addCandidates,
   DISAPPEARING_CHOICES,
@@ -34,8 +34,6 @@ import {
   wallpaperLabel,
 } from './conversationInfo';
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
 interface Props {
   visible: boolean;
   /** As handed to the screen: labels and values sent come from it, not from later snapshots. */
@@ -44,34 +42,6 @@ interface Props {
   onClose: () => void;
   /** Hides the sheet, refreshes, and closes the screen when told to. */
   onChanged: (closeScreen: boolean) => Promise<void>;
-}
-
-function SheetRow({
-  icon,
-  label,
-  onPress,
-  disabled,
-  danger = false,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  disabled: boolean;
-  danger?: boolean;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      role="button"
-      aria-disabled={disabled}
-      accessibilityLabel={label}
-      style={[styles.row, disabled && styles.dimmed]}
-    >
-      <Ionicons name={icon} size={22} color={danger ? colors.danger : colors.navy} />
-      <Text style={[styles.rowText, danger && styles.danger]}>{label}</Text>
-    </Pressable>
-  );
 }
 
 /** What can be done to the conversation as a whole. */
@@ -332,16 +302,6 @@ export function ConversationInfo({ visible, conversation, data, onClose, onChang
 const styles = StyleSheet.create({
   scroll: { flexShrink: 1 },
   head: { alignItems: 'center', marginBottom: 8 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    minHeight: 54,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.line,
-  },
-  rowText: { fontSize: 16, fontWeight: '700', color: colors.ink },
-  danger: { color: colors.danger },
   dimmed: { opacity: 0.45 },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: 8 },
   headingText: { fontSize: 16, fontWeight: '900', color: colors.navy },

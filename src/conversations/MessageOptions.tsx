@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { dialogs } from '../platform/dialogs';
@@ -6,8 +5,8 @@ import { failureMessage } from '../service/failures';
 import type { Message } from '../service/records';
 import { socialAction } from '../service/social';
 import { BottomSheet } from '../ui/BottomSheet';
-import { colors } from '../ui/colors';
 import { SecondaryButton } from '../ui/SecondaryButton';
+import { SheetRow } from '../ui/SheetRow';
 import type { ChatDispatch } from './chatState';
 import type { Refresh } from './composer';
 import {
@@ -88,16 +87,13 @@ export function MessageOptions({ message, currentUserId, dispatch, refresh }: Pr
         </View>
         {message
           ? optionRows(message, currentUserId).map((row) => (
-              <Pressable
+              <SheetRow
                 key={row.key}
-                accessibilityRole="button"
-                accessibilityLabel={row.label}
+                icon={row.icon}
+                label={row.label}
+                danger={row.danger}
                 onPress={() => choose(row.key)}
-                style={styles.row}
-              >
-                <Ionicons name={row.icon} size={22} color={row.danger ? colors.danger : colors.navy} />
-                <Text style={[styles.rowText, row.danger && styles.danger]}>{row.label}</Text>
-              </Pressable>
+              />
             ))
           : null}
         <View style={styles.cancel}>
@@ -113,15 +109,5 @@ const styles = StyleSheet.create({
   emoji: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8 },
   emojiButton: { padding: 8 },
   emojiText: { fontSize: 30 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    minHeight: 54,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.line,
-  },
-  rowText: { fontSize: 16, fontWeight: '700', color: colors.ink },
-  danger: { color: colors.danger },
   cancel: { marginTop: 16 },
 });
