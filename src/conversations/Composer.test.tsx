@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { createDevService, SEED_ACCOUNTS, type DevService } from '../../devservice/server';
+import { createDevService, SEED_ACCOUNTS } from '../../devservice/server';
 import {
   FIXTURE_MEMBER_ID,
   makeConversation,
@@ -11,7 +11,8 @@ import {
   makeSnapshot,
 } from '../../test/fixtures';
 import { eventually } from '../../test/render';
-import { startScriptedService, type Answer, type ScriptedService } from '../../test/scriptedService';
+import { startScriptedService, type Answer } from '../../test/scriptedService';
+import { servicesClosedAfterEach } from '../../test/services';
 import { dialogRecorder, httpRecorder, localStore, recorderDouble } from '../platform/testing';
 import { login } from '../service/auth';
 import { flushQueue, readQueue } from '../service/offlineQueue';
@@ -26,23 +27,14 @@ const myDrafts = (drafts: Record<string, string>) => JSON.stringify({ [FIXTURE_M
 
 const PORT = Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port);
 
-let scripted: ScriptedService | undefined;
-let dev: DevService | undefined;
+const services = servicesClosedAfterEach();
 
 beforeAll(() => Ionicons.loadFont());
 beforeEach(() => setSession({ accessToken: 'a' }));
-afterEach(async () => {
-  // The screen goes before its service, so nothing it schedules lands while the service closes.
-  cleanup();
-  await scripted?.close();
-  await dev?.close();
-  scripted = undefined;
-  dev = undefined;
-});
 
 /** Accepts every social action unless told otherwise. */
 async function serve(action: (body: Record<string, unknown>) => Answer = () => ({ status: 200, body: {} })) {
-  scripted = await startScriptedService((request) =>
+  services.scripted = await startScriptedService((request) =>
     request.path === '/api/social' && request.method === 'POST'
       ? action(JSON.parse(request.body))
       : { status: 200, body: makeSnapshot() },
@@ -102,7 +94,7 @@ describe('sending through the stand-in service', () => {
   // The list lays out new rows in batches, a little after its data changes.
   const listSettled = () => act(async () => new Promise((resolve) => setTimeout(resolve, 60)));
   async function openLena() {
-    dev = await createDevService({ port: PORT });
+    services.dev = await createDevService({ port: PORT });
     const [amara] = SEED_ACCOUNTS;
     await login(amara.identity, amara.password);
     const data = await loadSocial(false);
@@ -111,7 +103,7 @@ describe('sending through the stand-in service', () => {
     const shown = showChat(conversation, data);
     await eventually(() => expect(shown.refreshed).toHaveBeenCalledTimes(1));
     await listSettled();
-    return { ...shown, service: dev };
+    return { ...shown, service: services.dev };
   }
   const shownMessages = () => screen.UNSAFE_getByType(FlatList<Message>).props.data as Message[];
 
@@ -168,7 +160,7 @@ describe('texts the phone keeps', () => {
   const copiesOf = (body: string) => shownMessages().filter((message) => message.body === body);
 
   test('a queued text shows as waiting after leaving and reopening, and once after it is delivered', async () => {
-    dev = await createDevService({ port: PORT });
+    services.dev = await createDevService({ port: PORT });
     const [amara] = SEED_ACCOUNTS;
     await login(amara.identity, amara.password);
     const data = await loadSocial(false);
@@ -176,7 +168,7 @@ describe('texts the phone keeps', () => {
     if (!conversation) throw new Error('the seed has no chat with Lena');
     const first = showChat(conversation, data);
     await eventually(() => expect(first.refreshed).toHaveBeenCalledTimes(1));
-    dev.control.setOffline('refuse');
+    services.dev.control.setOffline('refuse');
     type('Still there?');
     fireEvent.press(sendButton());
     await eventually(() => expect(copiesOf('Still there?')).toMatchObject([{ kind: 'queued' }]));
@@ -187,7 +179,7 @@ describe('texts the phone keeps', () => {
     await eventually(() => expect(copiesOf('Still there?')).toMatchObject([{ kind: 'queued' }]));
     await listSettled();
 
-    dev.control.setOffline('off');
+    services.dev.control.setOffline('off');
     expect(await flushQueue()).toBe(0);
     await again.push(await loadSocial(false));
     await listSettled();
@@ -306,7 +298,7 @@ describe('reply and edit', () => {
   });
 
   test('while an edit is sent the button is busy and disabled, and the strip can still be closed', async () => {
-    scripted = await startScriptedService(() => 'hang');
+    services.scripted = await startScriptedService(() => 'hang');
     const { state } = showComposer(makeSnapshot(), { editTarget: myText, composerText: 'fixed' });
     await settle();
     fireEvent.press(sendButton());
@@ -320,8 +312,8 @@ describe('reply and edit', () => {
     expect(screen.queryByText('Editing message')).toBeNull();
     expect(field()).toHaveDisplayValue('');
     // the connection drops: the request carries on to its end and reports it
-    await scripted.close();
-    scripted = undefined;
+    await services.scripted.close();
+    services.scripted = undefined;
     await eventually(() => expect(dialogRecorder.last()?.title).toBe('Message not edited'));
     expect(state().busy).toBe(false);
   });
@@ -397,7 +389,7 @@ describe('saving the draft', () => {
     expect(localDrafts()).toEqual({});
 
     await advance(1);
-    await untilIo(() => expect(scripted?.to('/api/social')).toHaveLength(1));
+    await untilIo(() => expect(services.scripted?.to('/api/social')).toHaveLength(1));
     expect(localDrafts()).toEqual({ c1: 'Half a thought ' });
     expect(sentActions('save_draft')).toEqual([
       { action: 'save_draft', conversationId: 'c1', message: 'Half a thought ', replyToId: 'm-7' },

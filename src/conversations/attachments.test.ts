@@ -1,7 +1,8 @@
 import { createDevService, SEED_ACCOUNTS, type DevService } from '../../devservice/server';
 import { makeMessage } from '../../test/fixtures';
-import { startScriptedService, type ScriptedService } from '../../test/scriptedService';
+import { startScriptedService } from '../../test/scriptedService';
 import { withinTest } from '../../test/testScope';
+import { servicesClosedAfterEach } from '../../test/services';
 import {
   dialogRecorder,
   fileStore,
@@ -28,22 +29,14 @@ const LENA_CHAT = 'c-amara-lena';
 const PICKED = 'file:///cache/picked/photo (1).jpg';
 const PENDING = 'file:///doc/pending-social-uploads';
 
-let dev: DevService | undefined;
-let scripted: ScriptedService | undefined;
+const services = servicesClosedAfterEach();
 
 async function signedInService() {
-  dev = await createDevService({ port: PORT });
+  services.dev = await createDevService({ port: PORT });
   const [amara] = SEED_ACCOUNTS;
   await login(amara.identity, amara.password);
-  return dev;
+  return services.dev;
 }
-
-afterEach(async () => {
-  await dev?.close();
-  await scripted?.close();
-  dev = undefined;
-  scripted = undefined;
-});
 
 /** The uploads the service received: their text parts in order, then the file's name and type. */
 function receivedUploads(service: DevService) {
@@ -321,7 +314,7 @@ describe('opening view-once media', () => {
     ['an answer without an address', {}, 'This media can no longer be opened.'],
   ])('%s is not opened', async (_, answer, message) => {
     await setSession({ accessToken: 'a' });
-    scripted = await startScriptedService(() => ({ status: 200, body: answer }));
+    services.scripted = await startScriptedService(() => ({ status: 200, body: answer }));
     await openViewOnce(lenaOnce, 'u-amara', jest.fn());
     expect(linkRecorder.opened).toEqual([]);
     expect(dialogRecorder.last()).toMatchObject({ title: 'Media unavailable', message });

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { createDevService, SEED_ACCOUNTS, type DevService } from '../../devservice/server';
 import { makeConversation, makeMessage, makeSnapshot } from '../../test/fixtures';
 import { eventually } from '../../test/render';
-import { startScriptedService, type ScriptedService } from '../../test/scriptedService';
+import { startScriptedService } from '../../test/scriptedService';
+import { servicesClosedAfterEach } from '../../test/services';
 import { audioPlayers } from '../platform/audioPlayer';
 import { audioRecorders } from '../platform/audioRecorder';
 import {
@@ -33,17 +34,9 @@ const PORT = Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port);
 const RECORDING = 'file:///doc/recording-1.m4a';
 const LENA_CHAT = 'c-amara-lena';
 
-let dev: DevService | undefined;
-let scripted: ScriptedService | undefined;
+const services = servicesClosedAfterEach();
 
 beforeAll(() => Ionicons.loadFont());
-afterEach(async () => {
-  cleanup();
-  await dev?.close();
-  await scripted?.close();
-  dev = undefined;
-  scripted = undefined;
-});
 
 describe('the recording line’s clock', () => {
   test.each([
@@ -118,11 +111,11 @@ describe('starting a recording', () => {
 
 describe('stopping and sending through the stand-in service', () => {
   async function signedIn() {
-    dev = await createDevService({ port: PORT });
+    services.dev = await createDevService({ port: PORT });
     const [amara] = SEED_ACCOUNTS;
     await login(amara.identity, amara.password);
     fileStore.reset({ [RECORDING]: 'm4a bytes' });
-    return dev;
+    return services.dev;
   }
   const voiceUploads = (service: DevService) =>
     service.control.requests().filter((request) => request.path === '/api/social/attachments');
@@ -174,7 +167,7 @@ describe('stopping and sending through the stand-in service', () => {
     [
       'both the upload and the queue fail',
       () => {
-        dev?.control.setOffline('refuse');
+        services.dev?.control.setOffline('refuse');
         localStore.failing = true;
       },
       'storage unavailable',
@@ -211,7 +204,7 @@ describe('the conversation screen’s recorder and player', () => {
 
   async function open() {
     await setSession({ accessToken: 'a' });
-    scripted = await startScriptedService((request) =>
+    services.scripted = await startScriptedService((request) =>
       request.path === '/api/social' && request.method === 'GET'
         ? { status: 200, body: data }
         : { status: 200, body: {} },
@@ -236,8 +229,8 @@ describe('the conversation screen’s recorder and player', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Stop recording and send' }));
     expect(screen.getByRole('button', { name: 'Record voice note' })).toBeOnTheScreen();
     expect(screen.queryByText(/Recording voice note/)).toBeNull();
-    await eventually(() => expect(scripted?.to('/api/social/attachments')).toHaveLength(1));
-    const [upload] = scripted?.to('/api/social/attachments') ?? [];
+    await eventually(() => expect(services.scripted?.to('/api/social/attachments')).toHaveLength(1));
+    const [upload] = services.scripted?.to('/api/social/attachments') ?? [];
     expect(upload.body).toMatch(/name="durationMs"\r\n\r\n65000\r\n/);
   });
 

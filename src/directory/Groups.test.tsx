@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { createDevService, SEED_ACCOUNTS, type DevService } from '../../devservice/server';
+import { createDevService, SEED_ACCOUNTS } from '../../devservice/server';
 import { makeGroup, makePerson, makeSnapshot } from '../../test/fixtures';
 import { eventually, renderScreen } from '../../test/render';
-import { startScriptedService, type ScriptedService } from '../../test/scriptedService';
+import { startScriptedService } from '../../test/scriptedService';
+import { servicesClosedAfterEach } from '../../test/services';
 import { dialogRecorder, httpRecorder } from '../platform/testing';
 import { login } from '../service/auth';
 import type { SocialSnapshot } from '../service/records';
@@ -15,17 +16,9 @@ import { Groups } from './Groups';
 const PORT = Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port);
 const [AMARA] = SEED_ACCOUNTS;
 
-let dev: DevService | undefined;
-let scripted: ScriptedService | undefined;
+const services = servicesClosedAfterEach();
 
 beforeAll(() => Ionicons.loadFont());
-afterEach(async () => {
-  cleanup();
-  await dev?.close();
-  await scripted?.close();
-  dev = undefined;
-  scripted = undefined;
-});
 
 function showGroups(data: SocialSnapshot) {
   const open = jest.fn();
@@ -76,7 +69,7 @@ test('a tap on a group opens it and sends nothing', () => {
 
 describe('creating a group against the stand-in service', () => {
   async function signedIn() {
-    dev = await createDevService({ port: PORT });
+    services.dev = await createDevService({ port: PORT });
     await login(AMARA.identity, AMARA.password);
     return loadSocial(false);
   }
@@ -127,7 +120,7 @@ describe('creating a group against the stand-in service', () => {
 
 test('a new group missing from the fresh snapshot closes and empties the sheet and opens nothing', async () => {
   await setSession({ accessToken: 'a' });
-  scripted = await startScriptedService((request) =>
+  services.scripted = await startScriptedService((request) =>
     request.method === 'POST'
       ? { status: 200, body: { conversationId: 'g-new' } }
       : { status: 200, body: makeSnapshot({ conversations: [makeGroup({ id: 'g-old' })] }) },
@@ -141,7 +134,7 @@ test('a new group missing from the fresh snapshot closes and empties the sheet a
 
   await eventually(() => expect(screen.queryByPlaceholderText('Group name')).toBeNull());
   // The lookup fetch went to the service itself.
-  expect(scripted.received.filter((r) => r.method === 'GET' && r.path === '/api/social')).toHaveLength(1);
+  expect(services.scripted.received.filter((r) => r.method === 'GET' && r.path === '/api/social')).toHaveLength(1);
   expect(open).not.toHaveBeenCalled();
   fireEvent.press(createButton());
   expect(screen.getByPlaceholderText('Group name')).toHaveDisplayValue('');
@@ -162,7 +155,7 @@ test('hiding the sheet keeps its name and picks for the next showing', () => {
 
 test('while a creation runs the button shows a spinner and takes no second tap', async () => {
   await setSession({ accessToken: 'a' });
-  scripted = await startScriptedService((request) =>
+  services.scripted = await startScriptedService((request) =>
     request.method === 'POST' ? 'hang' : { status: 200, body: {} },
   );
   showGroups(makeSnapshot({ people: [makePerson({ name: 'Kofi' })] }));
@@ -170,10 +163,10 @@ test('while a creation runs the button shows a spinner and takes no second tap',
   fireEvent.changeText(screen.getByPlaceholderText('Group name'), 'Crew');
   pick('Kofi');
   fireEvent.press(sheetCreate());
-  await eventually(() => expect(scripted?.received).toHaveLength(1));
+  await eventually(() => expect(services.scripted?.received).toHaveLength(1));
   expect(sheetCreate()).toBeDisabled();
   expect(sheetCreate()).toBeBusy();
   expect(screen.getByRole('progressbar')).toBeOnTheScreen();
   fireEvent.press(sheetCreate());
-  expect(scripted.received).toHaveLength(1);
+  expect(services.scripted.received).toHaveLength(1);
 });

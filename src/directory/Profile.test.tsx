@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, cleanup, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
-import { createDevService, SEED_ACCOUNTS, type DevService } from '../../devservice/server';
+import { createDevService, SEED_ACCOUNTS } from '../../devservice/server';
 import { eventually, renderScreen } from '../../test/render';
-import { startScriptedService, type ScriptedService } from '../../test/scriptedService';
+import { startScriptedService } from '../../test/scriptedService';
+import { servicesClosedAfterEach } from '../../test/services';
 import { API_URL } from '../config';
 import { dialogRecorder, fileStore, httpRecorder, linkRecorder, pickerScript } from '../platform/testing';
 import type { MultipartForm } from '../platform/multipart';
@@ -15,20 +16,12 @@ import { Profile } from './Profile';
 const PORT = Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port);
 const [AMARA, LENA] = SEED_ACCOUNTS;
 
-let dev: DevService | undefined;
-let scripted: ScriptedService | undefined;
+const services = servicesClosedAfterEach();
 
 beforeAll(() => Ionicons.loadFont());
-afterEach(async () => {
-  cleanup();
-  await dev?.close();
-  await scripted?.close();
-  dev = undefined;
-  scripted = undefined;
-});
 
 async function signedIn(account: { identity: string; password: string }) {
-  dev = await createDevService({ port: PORT });
+  services.dev = await createDevService({ port: PORT });
   await login(account.identity, account.password);
 }
 
@@ -174,7 +167,7 @@ describe('against the stand-in service', () => {
 
 test('a failed load shows the fallbacks, and saving sends the initial values with read receipts only', async () => {
   await setSession({ accessToken: 'a' });
-  scripted = await startScriptedService((request) =>
+  services.scripted = await startScriptedService((request) =>
     request.method === 'GET'
       ? { status: 503, body: { error: 'Down for maintenance' } }
       : {
@@ -205,7 +198,7 @@ test('a failed load shows the fallbacks, and saving sends the initial values wit
 
 test('the picture stays tappable during an upload; each pick starts its own upload under the spinner', async () => {
   await setSession({ accessToken: 'a' });
-  scripted = await startScriptedService((request) =>
+  services.scripted = await startScriptedService((request) =>
     request.path === '/api/profile/avatar'
       ? 'hang'
       : { status: 200, body: { profile: { full_name: 'Ada' } } },
@@ -218,7 +211,7 @@ test('the picture stays tappable during an upload; each pick starts its own uplo
     pickerScript.library.push({ uri, fileName: 'me.jpg', mimeType: 'image/jpeg', isVideo: false });
     fireEvent.press(avatarButton());
   }
-  await eventually(() => expect(scripted?.to('/api/profile/avatar')).toHaveLength(2));
+  await eventually(() => expect(services.scripted?.to('/api/profile/avatar')).toHaveLength(2));
   expect(avatarButton()).toBeBusy();
   expect(screen.getByRole('progressbar')).toBeOnTheScreen();
 });
@@ -226,7 +219,7 @@ test('the picture stays tappable during an upload; each pick starts its own uplo
 describe('without a profile to show', () => {
   beforeEach(async () => {
     await setSession({ accessToken: 'a' });
-    scripted = await startScriptedService(() => ({ status: 503, body: {} }));
+    services.scripted = await startScriptedService(() => ({ status: 503, body: {} }));
   });
 
   test('the bio stops at 240 characters as the member types', async () => {
