@@ -41,6 +41,18 @@ async function serve(action: (body: Record<string, unknown>) => Answer = () => (
   );
 }
 
+/** Amara signed in to the stand-in service, with her seeded chat with Lena. */
+async function signedInToLenaChat() {
+  const service = await createDevService({ port: PORT });
+  services.dev = service;
+  const [amara] = SEED_ACCOUNTS;
+  await login(amara.identity, amara.password);
+  const data = await loadSocial(false);
+  const conversation = data.conversations.find((candidate) => candidate.id === 'c-amara-lena');
+  if (!conversation) throw new Error('the seed has no chat with Lena');
+  return { service, data, conversation };
+}
+
 const field = () => screen.getByPlaceholderText('Message');
 const type = (text: string) => fireEvent.changeText(field(), text);
 const sendButton = () => screen.getByRole('button', { name: 'Send message' });
@@ -94,16 +106,11 @@ describe('sending through the stand-in service', () => {
   // The list lays out new rows in batches, a little after its data changes.
   const listSettled = () => act(async () => new Promise((resolve) => setTimeout(resolve, 60)));
   async function openLena() {
-    services.dev = await createDevService({ port: PORT });
-    const [amara] = SEED_ACCOUNTS;
-    await login(amara.identity, amara.password);
-    const data = await loadSocial(false);
-    const conversation = data.conversations.find((candidate) => candidate.id === 'c-amara-lena');
-    if (!conversation) throw new Error('the seed has no chat with Lena');
+    const { service, data, conversation } = await signedInToLenaChat();
     const shown = showChat(conversation, data);
     await eventually(() => expect(shown.refreshed).toHaveBeenCalledTimes(1));
     await listSettled();
-    return { ...shown, service: services.dev };
+    return { ...shown, service };
   }
   const shownMessages = () => screen.UNSAFE_getByType(FlatList<Message>).props.data as Message[];
 
@@ -160,15 +167,10 @@ describe('texts the phone keeps', () => {
   const copiesOf = (body: string) => shownMessages().filter((message) => message.body === body);
 
   test('a queued text shows as waiting after leaving and reopening, and once after it is delivered', async () => {
-    services.dev = await createDevService({ port: PORT });
-    const [amara] = SEED_ACCOUNTS;
-    await login(amara.identity, amara.password);
-    const data = await loadSocial(false);
-    const conversation = data.conversations.find((candidate) => candidate.id === 'c-amara-lena');
-    if (!conversation) throw new Error('the seed has no chat with Lena');
+    const { service, data, conversation } = await signedInToLenaChat();
     const first = showChat(conversation, data);
     await eventually(() => expect(first.refreshed).toHaveBeenCalledTimes(1));
-    services.dev.control.setOffline('refuse');
+    service.control.setOffline('refuse');
     type('Still there?');
     fireEvent.press(sendButton());
     await eventually(() => expect(copiesOf('Still there?')).toMatchObject([{ kind: 'queued' }]));
@@ -179,7 +181,7 @@ describe('texts the phone keeps', () => {
     await eventually(() => expect(copiesOf('Still there?')).toMatchObject([{ kind: 'queued' }]));
     await listSettled();
 
-    services.dev.control.setOffline('off');
+    service.control.setOffline('off');
     expect(await flushQueue()).toBe(0);
     await again.push(await loadSocial(false));
     await listSettled();
