@@ -64,6 +64,8 @@ const sentActions = (name: string) =>
     .map((request) => JSON.parse(String(request.body)) as Record<string, unknown>)
     .filter((body) => body.action === name);
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+// The list lays out new rows in batches, a little after its data changes.
+const listSettled = () => act(async () => new Promise((resolve) => setTimeout(resolve, 60)));
 
 const lenaSays = makeMessage({
   id: 'm-7',
@@ -103,8 +105,6 @@ describe('the composer row', () => {
 });
 
 describe('sending through the stand-in service', () => {
-  // The list lays out new rows in batches, a little after its data changes.
-  const listSettled = () => act(async () => new Promise((resolve) => setTimeout(resolve, 60)));
   async function openLena() {
     const { service, data, conversation } = await signedInToLenaChat();
     const shown = showChat(conversation, data);
@@ -162,7 +162,6 @@ describe('sending through the stand-in service', () => {
 });
 
 describe('texts the phone keeps', () => {
-  const listSettled = () => act(async () => new Promise((resolve) => setTimeout(resolve, 60)));
   const shownMessages = () => screen.UNSAFE_getByType(FlatList<Message>).props.data as Message[];
   const copiesOf = (body: string) => shownMessages().filter((message) => message.body === body);
 
