@@ -91,7 +91,7 @@ export function topSurface(state: OverlayState): number {
 }
 
 /** The button the system back action presses: the cancel button, or the only one. */
-export function backButton(dialog: OverlayDialog): DialogButton | undefined {
+function backButton(dialog: OverlayDialog): DialogButton | undefined {
   const buttons = dialog.buttons?.length ? dialog.buttons : [{ text: 'OK' }];
   return (
     buttons.find((button) => button.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined)
