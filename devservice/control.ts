@@ -202,8 +202,6 @@ export async function loopbackOnly(request: FastifyRequest, reply: FastifyReply)
   }
 }
 
-export { CONTROL_TOKEN_HEADER };
-
 export const newControlToken = () => randomBytes(24).toString('base64url');
 
 /** True when the Host header names this machine: localhost, 127.0.0.0/8 or [::1], with any port. */

@@ -6,21 +6,19 @@ import type { LoggedRequest } from './store';
 /** Oldest entries go first once the log holds this many. */
 export const REQUEST_LOG_LIMIT = 1000;
 
-export const REDACTED = '[redacted]';
+const REDACTED = '[redacted]';
 
 // Key names whose values are secrets wherever they sit in a body.
 const SECRET_KEY = /password|refreshtoken|accesstoken/i;
 
-function redactValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redactValue);
+/** A body as the log keeps it: passwords and session tokens replaced, the rest as sent. */
+export function redactBody(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactBody);
   if (typeof value !== 'object' || value === null) return value;
   return Object.fromEntries(
-    Object.entries(value).map(([key, inner]) => [key, SECRET_KEY.test(key) ? REDACTED : redactValue(inner)]),
+    Object.entries(value).map(([key, inner]) => [key, SECRET_KEY.test(key) ? REDACTED : redactBody(inner)]),
   );
 }
-
-/** A body as the log keeps it: passwords and session tokens replaced, the rest as sent. */
-export const redactBody = (body: unknown): unknown => redactValue(body);
 
 /** Headers as the log keeps them: the scheme of an Authorization header, never its credentials. */
 export function redactHeaders(headers: IncomingHttpHeaders): IncomingHttpHeaders {

@@ -20,7 +20,7 @@ import { createStore } from './store';
 import { registerVersionRoutes } from './version';
 
 export type { DevControl } from './control';
-export { CONTROL_TOKEN_HEADER } from './control';
+export { CONTROL_TOKEN_HEADER } from './protocol';
 export { SEED_ACCOUNTS } from './seed';
 
 export interface DevServiceOptions {

@@ -1,20 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { gradientPng } from '../devservice/media';
+import { actions } from './chatPage';
 import { AMARA, expect, signIn, signInScreen, signOut, test, youTab } from './fixtures';
-import type { ServiceControl } from './serviceClient';
 
 async function signedIn(page: Page) {
   await page.goto('/');
   await signIn(page, AMARA.identity, AMARA.password);
   await expect(page.getByRole('button', { name: 'Find a Ketuvo member' })).toBeVisible();
-}
-
-/** The social actions the service received, of one name, in arrival order. */
-async function actions(service: ServiceControl, name: string) {
-  return (await service.apiRequests())
-    .map((request) => request.body as Record<string, unknown> | undefined)
-    .filter((body): body is Record<string, unknown> => body?.action === name);
 }
 
 const ON_ITS_WAY = 'This part of Ketuvo is on its way.';

@@ -4,8 +4,8 @@ import { freePort } from '../scripts/run';
 import { removeWebBuild } from '../scripts/webBuild';
 
 // Builds the web app once and serves it with one stand-in service for the whole run; the test
-// workers, started after this, inherit its address and control token. Each run has a fresh port, so its build is
-// removed afterwards.
+// workers, started after this, inherit its address and control token. Each run has a fresh port,
+// so its build is removed afterwards.
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = await freePort();
   let service: DevService;

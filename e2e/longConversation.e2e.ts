@@ -1,8 +1,8 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { AMARA, expect, signIn, test } from './fixtures';
+import { LENA_CHAT, openLenaChat } from './chatPage';
+import { AMARA, expect, test } from './fixtures';
 
-const LENA_CHAT = 'c-amara-lena';
 const EARLIER = 80;
 
 /** Sends texts to the chat with Lena from Amara's other device, through the service's own API. */
@@ -30,6 +30,8 @@ async function expectInListView(page: Page, bubble: Locator) {
   expect(box!.y + box!.height).toBeLessThanOrEqual(composer!.y);
 }
 
+const earlierNotes = (count: number) => Array.from({ length: count }, (_, i) => `Earlier note ${i + 1}`);
+
 const bubbleWith = (page: Page, text: string) =>
   page.locator('[data-testid^="bubble-"]').filter({ hasText: text });
 
@@ -38,14 +40,8 @@ test('a long conversation opens at its newest message with only a few screens of
   service,
   request,
 }) => {
-  await sendFromElsewhere(
-    request,
-    service.url,
-    Array.from({ length: EARLIER }, (_, i) => `Earlier note ${i + 1}`),
-  );
-  await page.goto('/');
-  await signIn(page, AMARA.identity, AMARA.password);
-  await page.getByRole('button', { name: /^(Pinned, )?Lena Marsh, / }).click();
+  await sendFromElsewhere(request, service.url, earlierNotes(EARLIER));
+  await openLenaChat(page);
 
   const newest = bubbleWith(page, `Earlier note ${EARLIER}`);
   await expect(newest).toBeInViewport();
@@ -59,14 +55,8 @@ test('the member’s own text is followed to the end, sent from the end or from 
   service,
   request,
 }) => {
-  await sendFromElsewhere(
-    request,
-    service.url,
-    Array.from({ length: 40 }, (_, i) => `Earlier note ${i + 1}`),
-  );
-  await page.goto('/');
-  await signIn(page, AMARA.identity, AMARA.password);
-  await page.getByRole('button', { name: /^(Pinned, )?Lena Marsh, / }).click();
+  await sendFromElsewhere(request, service.url, earlierNotes(40));
+  await openLenaChat(page);
   await expect(bubbleWith(page, 'Earlier note 40')).toBeInViewport();
 
   const composer = page.getByPlaceholder('Message', { exact: true });
@@ -95,9 +85,7 @@ test('once the snapshot is known, the conversation screen’s refreshes are answ
       answers.push(response.status());
     }
   });
-  await page.goto('/');
-  await signIn(page, AMARA.identity, AMARA.password);
-  await page.getByRole('button', { name: /^(Pinned, )?Lena Marsh, / }).click();
+  await openLenaChat(page);
   await expect
     .poll(() => answers.filter((status) => status === 304).length, { timeout: 20_000 })
     .toBeGreaterThan(0);

@@ -38,10 +38,13 @@ const views = async (service: ServiceControl) =>
   (await bodies(service, ENGAGEMENT)).filter((body) => body.action === 'view').map((body) => body.momentId);
 
 /**
- * Stops the page's clock (a moment ahead, so the jump is never into the past), before a Moment opens:
- * its 6000 ms then wait for the test, which moves the clock on with `runFor`. Taps and requests go on.
+ * Opens the rail with the page's clock stopped (a moment ahead, so the jump is never into the past),
+ * before a Moment opens: its 6000 ms then wait for the test, which moves the clock on with `runFor`.
+ * Taps and requests go on.
  */
-async function holdTime(page: Page) {
+async function openMomentsWithTimeHeld(page: Page) {
+  await page.clock.install();
+  await openMoments(page);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
 }
 
@@ -109,9 +112,7 @@ test('a card plays its person’s Moments in order, moves on after 6000 ms and s
   page,
   service,
 }) => {
-  await page.clock.install();
-  await openMoments(page);
-  await holdTime(page);
+  await openMomentsWithTimeHeld(page);
   await card(page, 'Lena Marsh').click();
   // The oldest Moment she has not seen yet; its view brings the second viewer.
   await expect(viewer(page).getByText('Golden hour')).toBeVisible();
@@ -164,9 +165,7 @@ test('like and reshare send their bodies; the reshare then opens the share sheet
   page,
   service,
 }) => {
-  await page.clock.install();
-  await openMoments(page);
-  await holdTime(page);
+  await openMomentsWithTimeHeld(page);
   await card(page, 'Tomás Herrera').click();
   await viewer(page).getByRole('button', { name: 'Like, 0' }).click();
   await expect(viewer(page).getByRole('button', { name: 'Like, 1' })).toHaveAttribute(
@@ -199,9 +198,7 @@ test('the activity sheet lists who saw an own Moment; deleting asks first, then 
   page,
   service,
 }) => {
-  await page.clock.install();
-  await openMoments(page);
-  await holdTime(page);
+  await openMomentsWithTimeHeld(page);
   await card(page, 'Your Moment').click();
   await viewer(page).getByRole('button', { name: 'Next Moment' }).click();
   await expect(viewer(page).getByText('Packing for the hike 🎒')).toBeVisible();

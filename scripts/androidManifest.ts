@@ -18,7 +18,6 @@ export interface AndroidManifest {
 
 export interface Introspection {
   manifest: AndroidManifest;
-  updates?: { enabled?: boolean };
 }
 
 /** The Android manifest and config that `expo config --type introspect` gives for the app's config. */
@@ -35,7 +34,7 @@ export function introspect(env: Record<string, string> = {}): Promise<Introspect
       (error, stdout, stderr) => {
         if (error) return reject(new Error(`expo config failed: ${stderr || error.message}`));
         const config = JSON.parse(stdout);
-        resolve({ manifest: config._internal.modResults.android.manifest, updates: config.updates });
+        resolve({ manifest: config._internal.modResults.android.manifest });
       },
     );
   });

@@ -2,9 +2,9 @@ import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/colors';
-import type { DialogButton } from './dialogs';
 import {
   answerBack,
+  dialogButtons,
   dialogsOn,
   overlayStore,
   pressDialogButton,
@@ -14,7 +14,7 @@ import {
 } from './overlayStore';
 
 function DialogView({ dialog }: { dialog: OverlayDialog }) {
-  const buttons: DialogButton[] = dialog.buttons?.length ? dialog.buttons : [{ text: 'OK' }];
+  const buttons = dialogButtons(dialog);
   return (
     <View style={styles.backdrop}>
       <View style={styles.card} accessibilityRole="alert" aria-modal>

@@ -9,13 +9,14 @@ export const backAction = {
     entries += 1;
     const marker = `ketuvo-back-${entries}`;
     window.history.pushState({ ketuvoBack: marker }, '');
+    const onTop = () => (window.history.state as { ketuvoBack?: string } | null)?.ketuvoBack === marker;
     let active = true;
     const stop = () => {
       active = false;
       window.removeEventListener('popstate', onPop);
     };
     const onPop = () => {
-      if (!active || (window.history.state as { ketuvoBack?: string } | null)?.ketuvoBack === marker) return;
+      if (!active || onTop()) return;
       stop();
       handler();
     };
@@ -23,8 +24,7 @@ export const backAction = {
     return () => {
       if (!active) return;
       stop();
-      if ((window.history.state as { ketuvoBack?: string } | null)?.ketuvoBack === marker)
-        window.history.back();
+      if (onTop()) window.history.back();
     };
   },
 } satisfies BackAction;

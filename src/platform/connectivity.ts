@@ -15,7 +15,7 @@ export const isOnline = (state: NetworkState) =>
  * NetInfo repeats itself: a first subscription hears the current state up to three times, and a
  * change of network type or validation fires again. Each report runs a queue flush and a refresh.
  */
-export function changesOnly(listener: (connected: boolean) => void): (state: NetworkState) => void {
+function changesOnly(listener: (connected: boolean) => void): (state: NetworkState) => void {
   let last: boolean | undefined;
   return (state) => {
     const connected = isOnline(state);

@@ -90,9 +90,14 @@ export function topSurface(state: OverlayState): number {
   return anchorOf(state, Infinity);
 }
 
+/** The buttons a dialog shows: its own, or a single OK. */
+export function dialogButtons(dialog: OverlayDialog): DialogButton[] {
+  return dialog.buttons?.length ? dialog.buttons : [{ text: 'OK' }];
+}
+
 /** The button the system back action presses: the cancel button, or the only one. */
-export function backButton(dialog: OverlayDialog): DialogButton | undefined {
-  const buttons = dialog.buttons?.length ? dialog.buttons : [{ text: 'OK' }];
+function backButton(dialog: OverlayDialog): DialogButton | undefined {
+  const buttons = dialogButtons(dialog);
   return (
     buttons.find((button) => button.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined)
   );

@@ -12,11 +12,13 @@ interface LivePlayer {
 
 /** The players that exist now, how many were ever made, and a way to play one to its end. */
 export const videoRecorder = {
-  live: [] as string[],
   players: [] as LivePlayer[],
   created: 0,
+  /** The addresses of the live players, oldest first. */
+  get live(): string[] {
+    return this.players.map((player) => player.uri);
+  },
   reset() {
-    this.live = [];
     this.players = [];
     this.created = 0;
   },
@@ -47,12 +49,9 @@ export const VideoPlayer = function VideoPlayer({ uri, style, autoPlay = false, 
       end: () => callbacks.current.onEnd?.(),
       fail: () => callbacks.current.onError?.(),
     };
-    videoRecorder.live.push(uri);
     videoRecorder.players.push(player);
     videoRecorder.created += 1;
     return () => {
-      const at = videoRecorder.live.indexOf(uri);
-      if (at >= 0) videoRecorder.live.splice(at, 1);
       videoRecorder.players = videoRecorder.players.filter((candidate) => candidate !== player);
     };
   }, [uri, autoPlay]);
