@@ -1,28 +1,17 @@
+import { deleteMomentBody, type MomentEngagementBody } from './actions';
 import { api } from './api';
 import { ENDPOINTS } from './endpoints';
 import type { UploadFile } from './offlineQueue';
 import { momentForm, type MomentKind } from './uploadForms';
 
-// The Moment endpoints: the form posted to create one, the engagement body and the delete body.
+// The Moment endpoints; their JSON bodies are built in ./actions.
 
-export type EngagementAction = 'view' | 'like' | 'reshare';
+export {
+  momentEngagementBody as engagementBody,
+  type MomentEngagement as EngagementAction,
+} from './actions';
 
-export interface EngagementBody {
-  momentId: string;
-  action: EngagementAction;
-  /** True for a view; for a like or reshare, the state switched to. */
-  value: boolean;
-}
-
-export const engagementBody = (momentId: string, action: EngagementAction, value = true): EngagementBody => ({
-  momentId,
-  action,
-  value,
-});
-
-export const deleteMomentBody = (id: string) => ({ id });
-
-export async function postEngagement(body: EngagementBody): Promise<void> {
+export async function postEngagement(body: MomentEngagementBody): Promise<void> {
   await api(ENDPOINTS.momentEngagement, { method: 'POST', body: JSON.stringify(body) });
 }
 
