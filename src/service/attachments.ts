@@ -1,8 +1,7 @@
 import { viewOnceBody } from './actions';
 import { api } from './api';
 import { ENDPOINTS } from './endpoints';
-import type { UploadFile } from './offlineQueue';
-import { attachmentForm, voiceNoteForm } from './uploadForms';
+import { attachmentForm, voiceNoteForm, type UploadFile } from './uploadForms';
 
 /** Sends a photo, video or document to a conversation. */
 export async function sendAttachment(

@@ -1,8 +1,7 @@
 import { deleteMomentBody, type MomentEngagementBody } from './actions';
 import { api } from './api';
 import { ENDPOINTS } from './endpoints';
-import type { UploadFile } from './offlineQueue';
-import { momentForm, type MomentKind } from './uploadForms';
+import { momentForm, type MomentKind, type UploadFile } from './uploadForms';
 
 // The Moment endpoints; their JSON bodies are built in ./actions.
 

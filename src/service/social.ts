@@ -4,7 +4,6 @@ import { api, apiText, apiWithText, type JsonAnswer } from './api';
 import { discoverPath, ENDPOINTS } from './endpoints';
 import { FAILURE_TEXTS, ServiceError } from './failures';
 import { isFields } from './fields';
-import type { UploadFile } from './offlineQueue';
 import { normalizeActionResult, normalizePeople, normalizeProfile, normalizeSnapshot } from './normalize';
 import type { Person, ProfileRecord, SocialSnapshot } from './records';
 import {
@@ -16,7 +15,7 @@ import {
   type Owner,
 } from './sessionScope';
 import { STORAGE_KEYS } from './storageKeys';
-import { avatarForm } from './uploadForms';
+import { avatarForm, type UploadFile } from './uploadForms';
 
 ownStoredData('snapshot cache', { keys: [STORAGE_KEYS.socialCache], clearAtSignIn: true });
 
