@@ -354,22 +354,22 @@ async function flushOnce(): Promise<number> {
       await takeOut(owner, entry);
       continue;
     }
+    // Set when the service refused the entry for good; it leaves the queue as a sent one does.
+    let refusal: string | undefined;
     try {
       await send(entry);
     } catch (error) {
       // The session ended or changed: what it stored is gone or belongs to someone else now.
       if (!isCurrent(owner)) return 0;
       if (!isFinalRefusal(error)) break;
-      await takeOut(owner, entry);
-      if (entry.kind === 'upload') await deleteLocalFile(entry.file.uri);
-      else if (isSendAction(entry.body)) {
-        await recordUnsent(entry.body, failureMessage(error) ?? FAILURE_TEXTS.generic, owner, entry.createdAt);
-      }
-      continue;
+      refusal = failureMessage(error) ?? FAILURE_TEXTS.generic;
     }
     await takeOut(owner, entry);
     if (entry.kind === 'upload') await deleteLocalFile(entry.file.uri);
-    sent += 1;
+    else if (refusal !== undefined && isSendAction(entry.body)) {
+      await recordUnsent(entry.body, refusal, owner, entry.createdAt);
+    }
+    if (refusal === undefined) sent += 1;
   }
   // One write at the end as well, so a stored queue that could not be read is replaced.
   let left = 0;
