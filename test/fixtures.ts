@@ -255,7 +255,7 @@ export interface GenerateOptions {
 }
 
 // mulberry32: small, fast, and the same numbers on every engine.
-function random(seed: number): () => number {
+export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -373,7 +373,7 @@ const COLOURS = ['#0B2142', '#FF7900', '#267BC5', '#6C3CC7', '#087F5B'];
  * over the conversations in send order, Moments, calls and drafts.
  */
 export function generateSnapshot(options: GenerateOptions): SocialSnapshot {
-  const rand = random(options.seed);
+  const rand = seededRandom(options.seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
   const me = options.currentUserId ?? FIXTURE_MEMBER_ID;
   const nowMs = Date.parse(options.now ?? FIXTURE_NOW);

@@ -23,8 +23,7 @@ import { outboxCopies } from '../src/conversations/outboxCopies';
 import type { DraftMap } from '../src/service/drafts';
 import { normalizeSnapshot } from '../src/service/normalize';
 import type { QueueEntry } from '../src/service/offlineQueue';
-import { generateSnapshot } from './fixtures';
-import { seededRandom } from './queueSchedule';
+import { generateSnapshot, seededRandom } from './fixtures';
 
 // Seeded snapshots broken in every way a service or a cut-off cache could break them, run through
 // normalising and everything the chat list and the conversation screen work out from a snapshot.

@@ -11,6 +11,7 @@ import { getSession, setSession } from '../src/service/session';
 import { beginGeneration, ownerFor } from '../src/service/sessionScope';
 import { loadSocial, socialAction } from '../src/service/social';
 import { attachmentFields } from '../src/service/uploadForms';
+import { seededRandom } from './fixtures';
 
 // One seeded schedule of sending, queueing, flushing, service faults, refusals, restarts and member
 // changes against the stand-in service, and what it proved. Shared by the randomised Jest test and
@@ -19,18 +20,6 @@ import { attachmentFields } from '../src/service/uploadForms';
 const ATTACHMENTS = '/api/social/attachments';
 const SOCIAL = '/api/social';
 const MARKER = /q\d+-\d+/g;
-
-/** mulberry32: small, fast and the same on every machine. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const pathOf = (url: string) => url.split('?')[0];
