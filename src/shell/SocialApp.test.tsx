@@ -262,11 +262,6 @@ describe('timers', () => {
     await act(async () => jest.advanceTimersByTimeAsync(240000));
     expect(snapshotRequests()).toBe(2);
   });
-});
-
-describe('refreshes that overlap', () => {
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
-  afterEach(() => jest.useRealTimers());
 
   test('a timer tick while a refresh is still running is skipped; the next one runs', async () => {
     let hang = false;
