@@ -61,3 +61,8 @@ export async function startScriptedService(answer: (request: Received) => Answer
 }
 
 export type ScriptedService = Awaited<ReturnType<typeof startScriptedService>>;
+
+/** Lets loopback answers land, one turn of the event loop at a time, until the condition holds. */
+export async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await condition())) await new Promise((resolve) => setImmediate(resolve));
+}

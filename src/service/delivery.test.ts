@@ -4,6 +4,7 @@ import {
   type Answer,
   type Received,
   type ScriptedService,
+  until,
 } from '../../test/scriptedService';
 import { sendAction } from './actions';
 import { RETRY_BASE_MS, RETRY_MAX_MS, retryDelay, startDelivery, type Timers } from './delivery';
@@ -55,10 +56,6 @@ afterEach(async () => {
   service = undefined;
 });
 
-async function settle(condition: () => boolean | Promise<boolean>) {
-  while (!(await condition())) await new Promise((resolve) => setImmediate(resolve));
-}
-
 test('waiting entries are retried on a timer that backs off, and the back-off resets once they go', async () => {
   let down = true;
   const taken: string[] = [];
@@ -76,15 +73,15 @@ test('waiting entries are retried on a timer that backs off, and the back-off re
   await flushQueue();
   expect(clock.waits()).toEqual([1500]);
   clock.fire();
-  await settle(() => clock.waits().length === 1);
+  await until(() => clock.waits().length === 1);
   expect(clock.waits()).toEqual([3000]);
   clock.fire();
-  await settle(() => clock.waits().length === 1);
+  await until(() => clock.waits().length === 1);
   expect(clock.waits()).toEqual([6000]);
 
   down = false;
   clock.fire();
-  await settle(() => refreshes === 1);
+  await until(() => refreshes === 1);
   expect(clock.waits()).toEqual([]);
   expect(taken).toHaveLength(1);
   expect(await readQueue()).toEqual([]);
@@ -112,7 +109,7 @@ test('a snapshot the service answers sends what waits, with no change of connect
 
   down = false;
   await loadSocial();
-  await settle(() => refreshes === 1);
+  await until(() => refreshes === 1);
   expect(posted.map((body) => JSON.parse(body).message)).toEqual(['one', 'two']);
 });
 

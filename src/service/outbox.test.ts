@@ -4,6 +4,7 @@ import {
   type Answer,
   type Received,
   type ScriptedService,
+  until,
 } from '../../test/scriptedService';
 import { localStore } from '../platform/testing';
 import { sendAction } from './actions';
@@ -61,7 +62,7 @@ describe('order', () => {
     );
     const [one, two] = texts('c1', 'one', 'two');
     const sending = [deliverText(one), deliverText(two)];
-    while (svc.received.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await until(() => svc.received.length > 0);
     expect(svc.received.map(textOf)).toEqual(['one']);
 
     answerFirst({ status: 503, body: {} });

@@ -4,6 +4,7 @@ import {
   type Answer,
   type Received,
   type ScriptedService,
+  until,
 } from '../../test/scriptedService';
 import { fileStore, localStore, secureStore } from '../platform/testing';
 import { sendAction } from './actions';
@@ -31,10 +32,6 @@ function held() {
   let give: (answer: Answer) => void = () => undefined;
   const answer = new Promise<Answer>((resolve) => (give = resolve));
   return { answer, give };
-}
-
-async function until(condition: () => boolean) {
-  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
 }
 
 const textOf = (request: Received) => (JSON.parse(request.body || '{}') as { message?: string }).message;
