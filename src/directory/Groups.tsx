@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { dialogs } from '../platform/dialogs';
@@ -9,6 +9,7 @@ import { colors } from '../ui/colors';
 import { Empty } from '../ui/Empty';
 import { ListRow } from '../ui/ListRow';
 import { SectionTitle } from '../ui/SectionTitle';
+import { useStillShown } from '../ui/useStillShown';
 import { CreateGroupSheet } from './CreateGroupSheet';
 import { createGroup, GROUP_NOT_CREATED, groupConversations, groupRowLine, toggleMember } from './groups';
 
@@ -26,14 +27,7 @@ export function Groups({ data, open, refresh }: Props) {
   const [name, setName] = useState('');
   const [selection, setSelection] = useState<string[]>([]);
   const [creating, setCreating] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const toggle = useCallback((id: string) => setSelection((picked) => toggleMember(picked, id)), []);
 

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { dialogs } from '../platform/dialogs';
@@ -10,6 +10,7 @@ import { colors } from '../ui/colors';
 import { Empty } from '../ui/Empty';
 import { ListRow } from '../ui/ListRow';
 import { TextField } from '../ui/TextField';
+import { useStillShown } from '../ui/useStillShown';
 import { CHAT_NOT_OPENED, matchingPeople, personLine, startDirect } from './people';
 
 type Props = {
@@ -23,14 +24,7 @@ const keyOf = (person: Person) => person.id;
 /** The registered members, searchable by name or phone; a tap opens the direct chat. */
 export function People({ data, open }: Props) {
   const [search, setSearch] = useState('');
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   // No busy guard: each tap asks the service, and each answer opens its chat.
   const start = useCallback(
@@ -42,7 +36,7 @@ export function People({ data, open }: Props) {
         dialogs.alert(CHAT_NOT_OPENED, failureMessage(error) ?? 'Try again.', [{ text: 'OK' }]);
       }
     },
-    [open],
+    [open, shown],
   );
 
   const people = useMemo(() => matchingPeople(data.people, search), [data.people, search]);

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { API_URL } from '../config';
@@ -12,6 +12,7 @@ import type { ProfileRecord } from '../service/records';
 import { loadProfile, saveProfile, uploadAvatar } from '../service/social';
 import { colors } from '../ui/colors';
 import type { IconName } from '../ui/tabs';
+import { useStillShown } from '../ui/useStillShown';
 import { ProfileCard } from './ProfileCard';
 import { ProfileEditor } from './ProfileEditor';
 import {
@@ -30,10 +31,9 @@ export function Profile({ onLogout }: Props) {
   const [editing, setEditing] = useState(false);
   const [edits, setEdits] = useState<ProfileEdits>(INITIAL_EDITS);
   const [uploading, setUploading] = useState(false);
-  const shown = useRef(true);
+  const shown = useStillShown();
 
   useEffect(() => {
-    shown.current = true;
     loadProfile().then(
       (loaded) => {
         if (!shown.current || !loaded) return;
@@ -42,10 +42,7 @@ export function Profile({ onLogout }: Props) {
       },
       () => undefined,
     );
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }, [shown]);
 
   // No in-flight guard: each tap sends its own update and the last answer wins.
   const save = async () => {

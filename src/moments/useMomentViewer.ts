@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { dialogs } from '../platform/dialogs';
 import { shareSheet } from '../platform/share';
 import { deleteMoment, engagementBody, postEngagement, type EngagementAction } from '../service/moments';
 import type { Moment } from '../service/records';
+import { useStillShown } from '../ui/useStillShown';
 import { currentCopy, momentPlanner, nextMoment, previousMoment, type MomentPlan } from './momentGroups';
 import { advancesByTimer, AUTO_ADVANCE_MS, isOwnMoment, shareMessage } from './momentView';
 
@@ -32,13 +33,7 @@ export function useMomentViewer(plan: MomentPlan, currentUserId: string, refresh
   const [activityShown, setActivityShown] = useState(false);
   // A video that cannot play would never end: it moves on by time like a photo.
   const [failedVideo, setFailedVideo] = useState<string>();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   const openMoment = useCallback(
     (moment: Moment) => {
@@ -108,7 +103,7 @@ export function useMomentViewer(plan: MomentPlan, currentUserId: string, refresh
         },
       },
     ]);
-  }, [open, refresh]);
+  }, [open, refresh, mounted]);
 
   return {
     open,
