@@ -2,8 +2,8 @@ import { act } from '@testing-library/react-native';
 import { useCallback, useEffect, useState } from 'react';
 
 import { renderScreen } from '../../test/render';
+import { useShellData } from '../../test/shellData';
 import type { Conversation, SocialSnapshot } from '../service/records';
-import { loadSocial } from '../service/social';
 import { Chat } from './Chat';
 import { useChatState, type ChatState } from './chatState';
 import { Composer } from './Composer';
@@ -33,17 +33,9 @@ function ChatHost({
   refreshed: () => void;
   expose: (controls: Controls) => void;
 }) {
-  const [data, setData] = useState(initial);
+  const { data, setData, refresh } = useShellData(initial, refreshed);
   const [open, setOpen] = useState(conversation);
-  useEffect(() => expose({ push: setData, open: setOpen }), [expose]);
-  const refresh = useCallback(async () => {
-    try {
-      setData(await loadSocial(true));
-    } catch {
-      // the shell reports its failures itself
-    }
-    refreshed();
-  }, [refreshed]);
+  useEffect(() => expose({ push: setData, open: setOpen }), [expose, setData]);
   const tick = useCallback(() => void refresh(), [refresh]);
   return (
     <Chat conversation={open} data={data} close={close} refresh={refresh} tick={tick} openCall={openCall} />

@@ -1,11 +1,11 @@
 import { act } from '@testing-library/react-native';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 import { renderScreen } from '../../test/render';
 import { startScriptedService, type Answer, type Received } from '../../test/scriptedService';
+import { useShellData } from '../../test/shellData';
 import { httpRecorder } from '../platform/testing';
 import type { SocialSnapshot } from '../service/records';
-import { loadSocial } from '../service/social';
 import { Moments } from './Moments';
 
 export { untilIo } from '../../test/render';
@@ -43,16 +43,8 @@ function MomentsHost({
   expose: (push: (next: SocialSnapshot) => void) => void;
   refreshed: () => void;
 }) {
-  const [data, setData] = useState(initial);
-  useEffect(() => expose(setData), [expose]);
-  const refresh = useCallback(async () => {
-    try {
-      setData(await loadSocial(true));
-    } catch {
-      // the shell reports its failures itself
-    }
-    refreshed();
-  }, [refreshed]);
+  const { data, setData, refresh } = useShellData(initial, refreshed);
+  useEffect(() => expose(setData), [expose, setData]);
   return <Moments data={data} refresh={refresh} />;
 }
 
