@@ -116,11 +116,14 @@ export function firstToOpen(group: MomentGroup, memberId: string): Moment | unde
   return group.moments.find((moment) => !seenBy(moment, memberId)) ?? group.moments[0];
 }
 
+const playIndex = (open: Moment, plan: MomentPlan) =>
+  plan.playOrder.findIndex((moment) => moment.id === open.id);
+
 /** Where the open Moment stands, looked up by id; -1 stands for none. */
 export function positionOf(open: Moment, plan: MomentPlan) {
   const group = plan.groups.find((candidate) => candidate.userId === (open.userId ?? ''));
   return {
-    playPosition: plan.playOrder.findIndex((moment) => moment.id === open.id),
+    playPosition: playIndex(open, plan),
     group,
     groupPosition: group ? group.moments.findIndex((moment) => moment.id === open.id) : -1,
   };
@@ -128,13 +131,13 @@ export function positionOf(open: Moment, plan: MomentPlan) {
 
 /** The Moment to show after this one, or none when the viewer should close. */
 export function nextMoment(open: Moment, plan: MomentPlan): Moment | undefined {
-  const at = plan.playOrder.findIndex((moment) => moment.id === open.id);
+  const at = playIndex(open, plan);
   return at < 0 ? undefined : plan.playOrder[at + 1];
 }
 
 /** The Moment before this one, or none when there is nothing to go back to. */
 export function previousMoment(open: Moment, plan: MomentPlan): Moment | undefined {
-  const at = plan.playOrder.findIndex((moment) => moment.id === open.id);
+  const at = playIndex(open, plan);
   return at > 0 ? plan.playOrder[at - 1] : undefined;
 }
 
