@@ -18,7 +18,7 @@ import {
   serviceOrigin,
 } from './callPage';
 
-export const CALL_PAGE_FAILED_TEXT = 'The call page could not be opened.';
+const CALL_PAGE_FAILED_TEXT = 'The call page could not be opened.';
 
 /** The service's call page, full screen; it closes itself when the page leaves the call. */
 export function CallPage({ uri, onClose }: { uri: string; onClose: () => void }) {

@@ -2,7 +2,7 @@ import { API_URL } from '../config';
 import { isWebAddress } from '../conversations/openExternal';
 import type { AudioSettings } from '../platform/audioSession';
 
-export const AUDIO_ROUTE_MESSAGE = 'ketuvo-call-audio-route';
+const AUDIO_ROUTE_MESSAGE = 'ketuvo-call-audio-route';
 
 /** The call page of a call; the id is one path segment whatever it holds. */
 export const callPageAddress = (callId: string) => `${API_URL}/social/call/${encodeURIComponent(callId)}`;

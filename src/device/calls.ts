@@ -6,7 +6,7 @@ import { audioSession } from '../platform/audioSession';
 import { dialogs } from '../platform/dialogs';
 import { callAudio, callPageAddress } from './callPage';
 
-export interface IncomingCall {
+interface IncomingCall {
   id: string;
   callerName: string;
   type?: string;
@@ -34,7 +34,7 @@ export async function startCall(conversationId: string, type: CallType, openCall
 export const answerCall = (callId: string, answer: 'accepted' | 'declined') =>
   api(ENDPOINTS.callAction, { method: 'POST', body: JSON.stringify(callAnswerBody(callId, answer)) });
 
-export function incomingCallOf(answer: unknown): IncomingCall | undefined {
+function incomingCallOf(answer: unknown): IncomingCall | undefined {
   const call = (answer as { call?: unknown } | null)?.call;
   if (typeof call !== 'object' || call === null) return undefined;
   const { id, callerName, type } = call as { id?: unknown; callerName?: unknown; type?: unknown };

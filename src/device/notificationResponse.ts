@@ -21,7 +21,7 @@ const textField = (data: Record<string, unknown>, key: string) => {
   return typeof value === 'string' && value !== '' ? value : undefined;
 };
 
-export function conversationFor(snapshot: SocialSnapshot | undefined, id: string): Conversation | undefined {
+function conversationFor(snapshot: SocialSnapshot | undefined, id: string): Conversation | undefined {
   return snapshot?.conversations.find(
     (conversation) => conversation.id === id || conversation.relatedIds?.includes(id),
   );

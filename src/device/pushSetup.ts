@@ -28,7 +28,7 @@ export const CHANNELS: NotificationChannel[] = [
   },
 ];
 
-export const INCOMING_CALL_CATEGORY = 'incoming-call';
+const INCOMING_CALL_CATEGORY = 'incoming-call';
 
 export const CALL_BUTTONS: NotificationButton[] = [
   { id: 'accept', title: 'Accept', opensApp: true },

@@ -14,7 +14,7 @@ export const OTA_NOTICE_TITLE = 'Ketuvo updated';
 export const OTA_NOTICE_MESSAGE = 'Restart Ketuvo now to use the latest improvements.';
 
 /** The running app as the application information service describes it, with its fallbacks. */
-export const runningApp = () => ({
+const runningApp = () => ({
   versionName: applicationInfo.versionName || '0.0.0',
   buildNumber: buildNumberOf(applicationInfo.buildNumber),
 });

@@ -8,7 +8,7 @@ export const CHAT_NOT_OPENED = 'Chat could not open';
  * Name, a space and phone, lower-cased, holding the lower-cased search as typed. `toLowerCase` is
  * the locale-independent Unicode mapping, so a phone set to Turkish finds "PRIYA" as "priya".
  */
-export function matchesSearch(person: Person, search: string): boolean {
+function matchesSearch(person: Person, search: string): boolean {
   const text = `${person.name ?? ''} ${person.phone ?? ''}`.toLowerCase();
   return text.includes(search.toLowerCase());
 }

@@ -6,7 +6,7 @@ import { isPhotoMoment, isVideoMoment, type MomentGroup } from './momentGroups';
 /** A photo or text Moment moves on by itself after this long; a video when it ends. */
 export const AUTO_ADVANCE_MS = 6000;
 
-export const YOUR_MOMENT = 'Your Moment';
+const YOUR_MOMENT = 'Your Moment';
 
 export type Cover = { kind: 'photo'; uri: string } | { kind: 'video' } | { kind: 'text'; body: string };
 

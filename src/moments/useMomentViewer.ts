@@ -11,7 +11,7 @@ import { advancesByTimer, AUTO_ADVANCE_MS, isOwnMoment, shareMessage } from './m
 export type Refresh = (silent?: boolean) => Promise<void> | void;
 
 /** Posts one engagement, then waits for a silent refresh; a failure skips the refresh and goes to the caller. */
-export async function engage(
+async function engage(
   moment: Moment,
   action: EngagementAction,
   refresh: Refresh,
