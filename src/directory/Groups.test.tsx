@@ -35,11 +35,7 @@ const sheetCreate = () => {
   return buttons[1];
 };
 const pick = (name: string) => fireEvent.press(screen.getByRole('checkbox', { name }));
-const createActions = () =>
-  httpRecorder
-    .to('/api/social')
-    .filter((request) => request.method === 'POST')
-    .map((request) => JSON.parse(String(request.body)) as Record<string, unknown>);
+const createActions = () => httpRecorder.bodiesTo('/api/social');
 
 test('lists each group with its line', () => {
   const data = makeSnapshot({

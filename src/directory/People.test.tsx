@@ -62,10 +62,7 @@ test('a tap sends create_direct and opens the chat the service answers with', as
   fireEvent.press(screen.getByRole('button', { name: 'Priya Raman, Ketuvo member' }));
   await eventually(() => expect(open).toHaveBeenCalledTimes(1));
 
-  const sent = httpRecorder.to('/api/social').filter((request) => request.method === 'POST');
-  expect(sent.map((request) => JSON.parse(String(request.body)))).toEqual([
-    { action: 'create_direct', friendId: 'u-priya' },
-  ]);
+  expect(httpRecorder.bodiesTo('/api/social')).toEqual([{ action: 'create_direct', friendId: 'u-priya' }]);
   const opened = open.mock.calls[0][0];
   expect(opened).toEqual({
     id: expect.any(String),

@@ -10,11 +10,11 @@ import {
   minutesAgo,
 } from '../../test/fixtures';
 import { API_URL } from '../config';
-import { dialogRecorder, shareRecorder, videoRecorder } from '../platform/testing';
+import { dialogRecorder, httpRecorder, shareRecorder, videoRecorder } from '../platform/testing';
 import type { Moment, SocialSnapshot } from '../service/records';
 import { setSession } from '../service/session';
 import { eventually } from '../../test/render';
-import { serveMoments, sentTo, showMoments, untilIo } from './momentsTestHarness';
+import { serveMoments, showMoments, untilIo } from './momentsTestHarness';
 
 type Served = Awaited<ReturnType<typeof serveMoments>>;
 let served: Served | undefined;
@@ -88,7 +88,8 @@ const inViewer = () => within(screen.getByTestId('moment-viewer'));
 const viewerShows = (text: string) => expect(inViewer().getByText(text)).toBeOnTheScreen();
 const litBars = () => screen.queryAllByTestId('moment-bar-lit').length;
 const allBars = () => litBars() + screen.queryAllByTestId('moment-bar').length;
-const views = () => sentTo('/api/social/moments/engagement').filter((body) => body.action === 'view');
+const views = () =>
+  httpRecorder.bodiesTo('/api/social/moments/engagement').filter((body) => body.action === 'view');
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 
 describe('the rail', () => {
@@ -246,9 +247,9 @@ describe('like and reshare', () => {
     served!.setSnapshot(liked(world()));
     press('Like, 0');
     await eventually(() => expect(screen.getByRole('button', { name: 'Like, 1' })).toBeSelected());
-    expect(sentTo('/api/social/moments/engagement').filter((body) => body.action === 'like')).toEqual([
-      { momentId: 'lena-2', action: 'like', value: true },
-    ]);
+    expect(
+      httpRecorder.bodiesTo('/api/social/moments/engagement').filter((body) => body.action === 'like'),
+    ).toEqual([{ momentId: 'lena-2', action: 'like', value: true }]);
     expect(screen.getByText(glyph('heart'))).toBeOnTheScreen();
   });
 
@@ -264,7 +265,7 @@ describe('like and reshare', () => {
       press(`Reshare, ${before ? 1 : 0}`);
       await eventually(() => expect(shareRecorder.shared).toHaveLength(1));
       expect(shown.refreshed).toHaveBeenCalledTimes(2);
-      expect(sentTo('/api/social/moments/engagement').at(-1)).toEqual({
+      expect(httpRecorder.bodiesTo('/api/social/moments/engagement').at(-1)).toEqual({
         momentId: 'lena-2',
         action: 'reshare',
         value,
@@ -339,7 +340,7 @@ describe('the member’s own Moments', () => {
     press('Next Moment');
     act(() => dialogRecorder.press('Delete'));
     await eventually(() => expect(screen.queryByRole('button', { name: 'Close Moment' })).toBeNull());
-    expect(sentTo('/api/social/moments', 'DELETE')).toEqual([{ id: 'me-1' }]);
+    expect(httpRecorder.bodiesTo('/api/social/moments', 'DELETE')).toEqual([{ id: 'me-1' }]);
     await eventually(() => expect(shown.refreshed).toHaveBeenCalledTimes(3));
   });
 

@@ -4,7 +4,6 @@ import { useEffect } from 'react';
 import { renderScreen } from '../../test/render';
 import { startScriptedService, type Answer, type Received } from '../../test/scriptedService';
 import { useShellData } from '../../test/shellData';
-import { httpRecorder } from '../platform/testing';
 import type { SocialSnapshot } from '../service/records';
 import { Moments } from './Moments';
 
@@ -61,10 +60,3 @@ export function showMoments(initial: SocialSnapshot) {
     push: (next: SocialSnapshot) => act(() => push?.(next)),
   };
 }
-
-/** The JSON bodies the app posted to a path, in order. */
-export const sentTo = (path: string, method = 'POST') =>
-  httpRecorder
-    .to(path)
-    .filter((request) => request.method === method)
-    .map((request) => JSON.parse(String(request.body)) as Record<string, unknown>);

@@ -23,6 +23,12 @@ export const httpRecorder = {
   to(path: string): RecordedRequest[] {
     return this.sent.filter((request) => new URL(request.url).pathname === path);
   },
+  /** The JSON bodies sent to a path with a method, in order. */
+  bodiesTo(path: string, method = 'POST'): Record<string, unknown>[] {
+    return this.to(path)
+      .filter((request) => request.method === method)
+      .map((request) => JSON.parse(String(request.body)) as Record<string, unknown>);
+  },
 };
 
 // Encodes the form as the phone would, reading file parts from the in-memory files.
