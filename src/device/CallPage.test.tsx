@@ -41,9 +41,7 @@ test.each([
   const { view, onClose } = showPage();
   await act(async () => view.onNavigate(url));
   expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
-  expect(audioRecorder.applied).toEqual(
-    closes ? [{ allowsRecording: false, playsInSilentMode: true, routeThroughEarpiece: false }] : [],
-  );
+  expect(audioRecorder.applied).toEqual(closes ? LEAVING : []);
 });
 
 test('a failing audio session does not keep the page from closing', async () => {
