@@ -45,14 +45,14 @@ const RELEASE = {
 
 describe('the store-package notice', () => {
   test.each([
-    ['build 26 against 25', { version: '2.5.0', versionCode: 26 }, true],
-    ['build 25 against 25, whatever the names say', { version: '9.9.9', versionCode: 25 }, false],
-    ['a numeric text build number', { version: '2.5.0', versionCode: '26' }, true],
-    ['no build number, 2.10.0 against 2.9.9', { version: '2.10.0' }, true],
-    ['no build number, 2.5 against 2.5.0', { version: '2.5' }, false],
-    ['no build number, 2.5.0-beta against 2.5.0', { version: '2.5.0-beta' }, false],
-  ])('%s', async (_, info, shows) => {
-    if (info.version === '2.10.0') applicationInfo.versionName = '2.9.9';
+    ['build 26 against 25', '2.5.0', { version: '2.5.0', versionCode: 26 }, true],
+    ['build 25 against 25, whatever the names say', '2.5.0', { version: '9.9.9', versionCode: 25 }, false],
+    ['a numeric text build number', '2.5.0', { version: '2.5.0', versionCode: '26' }, true],
+    ['no build number, 2.10.0 against 2.9.9', '2.9.9', { version: '2.10.0' }, true],
+    ['no build number, 2.5 against 2.5.0', '2.5.0', { version: '2.5' }, false],
+    ['no build number, 2.5.0-beta against 2.5.0', '2.5.0', { version: '2.5.0-beta' }, false],
+  ])('%s', async (_, running, info, shows) => {
+    applicationInfo.versionName = running;
     await serveVersion(info);
     await checkForUpdates();
     expect(dialogRecorder.shown.map((d) => d.title)).toEqual(shows ? [STORE_NOTICE_TITLE] : []);
