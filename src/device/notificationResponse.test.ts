@@ -1,3 +1,4 @@
+import { eventually } from '../../test/render';
 import {
   startScriptedService,
   type Answer,
@@ -63,8 +64,7 @@ describe('handleNotificationResponse', () => {
       const svc = await serve();
       const { shell, opened } = target();
       await handleNotificationResponse(tapOf({ eventId: 'ev-1', conversationId, callId: 'k1' }), shell);
-      await settle();
-      expect(acks(svc)).toEqual([{ eventId: 'ev-1' }]);
+      await eventually(() => expect(acks(svc)).toEqual([{ eventId: 'ev-1' }]));
       expect(opened).toEqual(['c-lena']);
       expect(answers(svc)).toEqual([]);
       expect(linkRecorder.opened).toEqual([]);
@@ -81,8 +81,7 @@ describe('handleNotificationResponse', () => {
     const { shell, opened } = target();
     await handleNotificationResponse(tapOf({ eventId: 'ev-2', conversationId: 'c-lena' }), shell);
     expect(opened).toEqual(['c-lena']);
-    await settle();
-    expect(acks(svc)).toEqual([{ eventId: 'ev-2' }]);
+    await eventually(() => expect(acks(svc)).toEqual([{ eventId: 'ev-2' }]));
   });
 
   test('"accept" answers the call, opens the conversation, then the call page in the browser', async () => {
@@ -159,8 +158,7 @@ describe('listenForNotifications', () => {
     const { shell, opened } = target();
     const stop = listenForNotifications(shell);
     pushService.tap(tapOf({ conversationId: 'legacy-lena' }));
-    await settle();
-    expect(opened).toEqual(['c-lena']);
+    await eventually(() => expect(opened).toEqual(['c-lena']));
     stop();
   });
 
@@ -170,9 +168,8 @@ describe('listenForNotifications', () => {
     pushService.last = launching;
     const first = target();
     const stop = listenForNotifications(first.shell);
-    await settle();
+    await eventually(() => expect(linkRecorder.opened).toEqual([`${API}/social/call/k4`]));
     expect(first.opened).toEqual(['c-lena']);
-    expect(linkRecorder.opened).toEqual([`${API}/social/call/k4`]);
 
     // The same response delivered to the listener, then offered to a shell built after a new sign-in.
     pushService.tap(launching);
