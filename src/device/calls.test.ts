@@ -1,3 +1,4 @@
+import { eventually } from '../../test/render';
 import {
   startScriptedService,
   type Answer,
@@ -124,9 +125,8 @@ describe('the incoming-call poll', () => {
     const openPage = jest.fn();
     await incomingCallWatch(openPage)();
     dialogRecorder.press('Answer');
-    await settle();
+    await eventually(() => expect(openPage).toHaveBeenCalledWith(`${API}/social/call/k1`));
     expect(bodies(svc)).toEqual([{ action: 'answer', callId: 'k1', answer: 'accepted' }]);
-    expect(openPage).toHaveBeenCalledWith(`${API}/social/call/k1`);
     expect(audioRecorder.applied).toEqual([]);
   });
 
@@ -135,8 +135,9 @@ describe('the incoming-call poll', () => {
     const openPage = jest.fn();
     await incomingCallWatch(openPage)();
     dialogRecorder.press('Decline');
-    await settle();
-    expect(bodies(svc)).toEqual([{ action: 'answer', callId: 'k1', answer: 'declined' }]);
+    await eventually(() =>
+      expect(bodies(svc)).toEqual([{ action: 'answer', callId: 'k1', answer: 'declined' }]),
+    );
     expect(openPage).not.toHaveBeenCalled();
   });
 
