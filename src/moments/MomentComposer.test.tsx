@@ -52,11 +52,10 @@ const sentForms = () =>
     .filter((request) => request.method === 'POST')
     .map((request) =>
       (request.body as MultipartForm).parts.map((part) => [
-        'value' in part ? part.value : part.file,
         part.name,
+        'value' in part ? part.value : part.file,
       ]),
-    )
-    .map((parts) => parts.map(([content, name]) => [name, content]));
+    );
 
 async function chooseFromLibrary(media: PickedMedia) {
   pickerScript.library.push(media);
