@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { Conversation, SocialSnapshot } from '../service/records';
 import { colors } from '../ui/colors';
 import { Empty } from '../ui/Empty';
+import { IconTile } from '../ui/IconTile';
 import { ListRow } from '../ui/ListRow';
 import { callRows, type CallRow } from './callHistory';
 
@@ -12,9 +13,7 @@ function CallHistoryRow({ row, open }: { row: CallRow; open: (conversation: Conv
   const conversation = row.conversation;
   return (
     <ListRow onPress={conversation ? () => open(conversation) : undefined} accessibilityLabel={row.title}>
-      <View style={styles.tile}>
-        <Ionicons name={row.video ? 'videocam' : 'call'} size={24} color={colors.white} />
-      </View>
+      <IconTile icon={row.video ? 'videocam' : 'call'} color={colors.navy2} />
       <View style={styles.text}>
         <Text style={styles.title} numberOfLines={1}>
           {row.title}
@@ -46,14 +45,6 @@ export function Calls({ data, open }: { data: SocialSnapshot; open: (conversatio
 }
 
 const styles = StyleSheet.create({
-  tile: {
-    width: 54,
-    height: 54,
-    borderRadius: 27,
-    backgroundColor: colors.navy2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   text: { flex: 1, marginHorizontal: 14 },
   title: { fontSize: 17, fontWeight: '800', color: colors.ink },
   subtitle: { marginTop: 3, fontSize: 13, color: colors.muted },

@@ -7,6 +7,7 @@ import { failureMessage } from '../service/failures';
 import type { Conversation, SocialSnapshot } from '../service/records';
 import { colors } from '../ui/colors';
 import { Empty } from '../ui/Empty';
+import { IconTile } from '../ui/IconTile';
 import { ListRow } from '../ui/ListRow';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useStillShown } from '../ui/useStillShown';
@@ -106,9 +107,7 @@ function GroupRow({ conversation, open }: { conversation: Conversation; open: (c
       pressedColor={colors.orangeSoft}
       accessibilityLabel={`${title}, ${line}`}
     >
-      <View style={styles.badge}>
-        <Ionicons name="people" size={24} color={colors.white} />
-      </View>
+      <IconTile icon="people" color={colors.blue} />
       <View style={styles.text}>
         <Text style={styles.title} numberOfLines={1}>
           {title}
@@ -141,14 +140,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   list: { flex: 1 },
-  badge: {
-    width: 54,
-    height: 54,
-    borderRadius: 27,
-    backgroundColor: colors.blue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   text: { flex: 1, minWidth: 0 },
   title: { fontSize: 17, fontWeight: '800', color: colors.ink },
   line: { marginTop: 3, fontSize: 14, color: colors.muted },
