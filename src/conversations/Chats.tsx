@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
 
-import { dialogs } from '../platform/dialogs';
 import { ensureSavedConversationAction } from '../service/actions';
 import { getDrafts, type DraftMap } from '../service/drafts';
 import { ownerFor } from '../service/sessionScope';
-import { failureMessage } from '../service/failures';
 import type { Conversation, SocialSnapshot } from '../service/records';
 import { socialAction } from '../service/social';
 import { colors } from '../ui/colors';
@@ -23,6 +21,7 @@ import {
   type ChatFolder,
   type ChatRow,
 } from './chatList';
+import { showFailure } from '../ui/failureDialog';
 
 type Props = {
   data: SocialSnapshot;
@@ -80,7 +79,7 @@ export function Chats({ data, open, refresh, refreshing, onFind }: Props) {
       if (!answer.conversationId) throw new Error(SAVED_FAILED_TEXT);
       open(savedConversationRecord(answer.conversationId));
     } catch (error) {
-      dialogs.alert(SAVED_TITLE, failureMessage(error) ?? 'Try again.', [{ text: 'OK' }]);
+      showFailure(SAVED_TITLE, error, [{ text: 'OK' }]);
       return;
     }
     void refresh();

@@ -14,7 +14,6 @@ import {
   setGroupAdminAction,
   type SocialAction,
 } from '../service/actions';
-import { failureMessage } from '../service/failures';
 import type { Conversation, GroupMember, SocialSnapshot } from '../service/records';
 import { socialAction } from '../service/social';
 import { Avatar } from '../ui/Avatar';
@@ -33,6 +32,7 @@ import {
   WALLPAPER_CHOICES,
   wallpaperLabel,
 } from './conversationInfo';
+import { showFailure } from '../ui/failureDialog';
 
 interface Props {
   visible: boolean;
@@ -59,7 +59,7 @@ export function ConversationInfo({ visible, conversation, data, onClose, onChang
       await socialAction(body);
       await onChanged(closeScreen);
     } catch (error) {
-      dialogs.alert('Action could not be completed', failureMessage(error) ?? 'Try again.');
+      showFailure('Action could not be completed', error);
     } finally {
       setBusy(false);
     }

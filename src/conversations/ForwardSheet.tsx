@@ -1,9 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { dialogs } from '../platform/dialogs';
 import { forwardAction } from '../service/actions';
-import { failureMessage } from '../service/failures';
 import type { Conversation, Message } from '../service/records';
 import { socialAction } from '../service/social';
 import { Avatar } from '../ui/Avatar';
@@ -13,6 +11,7 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import type { ChatDispatch } from './chatState';
 import type { Refresh } from './composer';
 import { forwardTargets, toggleForwardTarget } from './forwarding';
+import { showFailure } from '../ui/failureDialog';
 
 interface Props {
   message?: Message;
@@ -40,7 +39,7 @@ export function ForwardSheet({
     try {
       await socialAction(forwardAction(message.id, selection));
     } catch (error) {
-      dialogs.alert('Message not forwarded', failureMessage(error) ?? 'Try again.');
+      showFailure('Message not forwarded', error);
       return;
     }
     close();

@@ -1,7 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { dialogs } from '../platform/dialogs';
-import { failureMessage } from '../service/failures';
 import type { Message } from '../service/records';
 import { socialAction } from '../service/social';
 import { BottomSheet } from '../ui/BottomSheet';
@@ -16,6 +15,7 @@ import {
   type MessageActionName,
   type OptionKey,
 } from './messageOptions';
+import { showFailure } from '../ui/failureDialog';
 
 interface Props {
   message?: Message;
@@ -33,7 +33,7 @@ export function MessageOptions({ message, currentUserId, dispatch, refresh }: Pr
     try {
       await socialAction(messageAction(message, name, emoji));
     } catch (error) {
-      dialogs.alert('Message not updated', failureMessage(error) ?? 'Try again.');
+      showFailure('Message not updated', error);
       return;
     }
     close();

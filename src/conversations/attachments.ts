@@ -10,6 +10,7 @@ import { currentOwner, isCurrent } from '../service/sessionScope';
 import { attachmentFields } from '../service/uploadForms';
 import type { Refresh } from './composer';
 import { openWebAddress } from './openExternal';
+import { showFailure } from '../ui/failureDialog';
 
 export const ATTACHMENT_QUEUED_TEXT = 'Attachment queued — Ketuvo will send it automatically.';
 export const VIEW_ONCE_GONE_TEXT = 'This media can no longer be opened.';
@@ -58,7 +59,7 @@ export async function uploadAttachment(
       );
     } catch {
       // What the member needs to know is why the upload failed, not why the queue did.
-      dialogs.alert('Attachment not saved', failureMessage(uploadError) ?? 'Try again.');
+      showFailure('Attachment not saved', uploadError);
       return;
     }
     // After a sign-out the queue took nothing, so there is nothing to announce.

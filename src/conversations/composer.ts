@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
 
-import { dialogs } from '../platform/dialogs';
 import {
   editMessageAction,
   saveDraftAction,
@@ -9,12 +8,12 @@ import {
   type SendAction,
 } from '../service/actions';
 import { getDraft, saveDraft } from '../service/drafts';
-import { failureMessage } from '../service/failures';
 import { deliverText } from '../service/outbox';
 import type { DraftEntry, Message } from '../service/records';
 import { currentOwner, ownerFor, type Owner } from '../service/sessionScope';
 import { socialAction } from '../service/social';
 import type { ChatDispatch, ChatState } from './chatState';
+import { showFailure } from '../ui/failureDialog';
 
 /** The draft is saved once the member has paused typing this long. */
 export const DRAFT_SAVE_DELAY_MS = 650;
@@ -95,7 +94,7 @@ async function sendEdit(editTarget: Message, text: string, { dispatch, refresh }
     await socialAction(editBody(editTarget, text));
   } catch (error) {
     // The edit and its text stay, so the member can correct them and try again.
-    dialogs.alert(EDIT_FAILED_TITLE, failureMessage(error) ?? 'Try again.', [{ text: 'OK' }]);
+    showFailure(EDIT_FAILED_TITLE, error, [{ text: 'OK' }]);
     dispatch({ type: 'busy', busy: false });
     return;
   }
@@ -164,7 +163,13 @@ interface DraftOptions {
  * Loads the conversation's draft when the screen opens, then saves it a pause after each change of
  * the text, the reply or the edit. Leaving the screen drops a save still waiting.
  */
-export function useDraft({ conversationId, currentUserId, serverDrafts, state, dispatch }: DraftOptions): void {
+export function useDraft({
+  conversationId,
+  currentUserId,
+  serverDrafts,
+  state,
+  dispatch,
+}: DraftOptions): void {
   const draftsAtOpen = useRef(serverDrafts);
   // The drafts read and saved here are the member's of the session the screen opened in.
   const owner = useRef<Owner>(ownerFor(currentUserId));

@@ -1,6 +1,5 @@
-import { dialogs } from '../platform/dialogs';
 import { links } from '../platform/links';
-import { failureMessage } from '../service/failures';
+import { showFailure } from '../ui/failureDialog';
 
 export const REFUSED_ADDRESS_TEXT = 'Ketuvo opens only web links.';
 export const DOCUMENT_FAILURE_TITLE = 'Document not opened';
@@ -34,7 +33,7 @@ export async function openExternal(
     await openWebAddress(url);
     return true;
   } catch (error) {
-    dialogs.alert(failureTitle, failureMessage(error) ?? 'Try again.');
+    showFailure(failureTitle, error);
     return false;
   }
 }

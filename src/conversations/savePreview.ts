@@ -1,9 +1,8 @@
-import { dialogs } from '../platform/dialogs';
 import { files } from '../platform/files';
 import { mediaLibrary } from '../platform/mediaLibrary';
 import { toast } from '../platform/toast';
-import { failureMessage } from '../service/failures';
 import type { PhotoPreview } from './bubble';
+import { showFailure } from '../ui/failureDialog';
 
 export const SAVE_PERMISSION_TEXT = 'Allow Ketuvo to save photos in your device settings.';
 export const PHOTO_SAVED_TEXT = 'Photo saved to your device';
@@ -38,6 +37,6 @@ export async function savePreview(preview: PhotoPreview | null | undefined): Pro
     await mediaLibrary.savePhoto(local);
     toast.show(PHOTO_SAVED_TEXT, 'short');
   } catch (error) {
-    dialogs.alert(PHOTO_NOT_SAVED_TITLE, failureMessage(error) ?? 'Try again.');
+    showFailure(PHOTO_NOT_SAVED_TITLE, error);
   }
 }

@@ -13,6 +13,7 @@ import { voiceNoteFields } from '../service/uploadForms';
 import type { UploadTarget } from './attachments';
 import type { ChatDispatch } from './chatState';
 import type { Refresh } from './composer';
+import { showFailure } from '../ui/failureDialog';
 
 export const RECORDER_REPORT_MS = 250;
 export const PLAYER_REPORT_MS = 150;
@@ -64,7 +65,7 @@ export async function startRecording(recorder: VoiceRecorder): Promise<boolean> 
     await recorder.start();
     return true;
   } catch (error) {
-    dialogs.alert('Recording could not start', failureMessage(error) ?? 'Try again.');
+    showFailure('Recording could not start', error);
     return false;
   }
 }

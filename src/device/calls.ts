@@ -1,10 +1,11 @@
 import { api } from '../service/api';
 import { callAnswerBody, callStartBody, type CallType } from '../service/actions';
 import { ENDPOINTS } from '../service/endpoints';
-import { FAILURE_TEXTS, failureMessage, ServiceError } from '../service/failures';
+import { FAILURE_TEXTS, ServiceError } from '../service/failures';
 import { audioSession } from '../platform/audioSession';
 import { dialogs } from '../platform/dialogs';
 import { callAudio, callPageAddress } from './callPage';
+import { showFailure } from '../ui/failureDialog';
 
 interface IncomingCall {
   id: string;
@@ -27,7 +28,7 @@ export async function startCall(conversationId: string, type: CallType, openCall
     await audioSession.set(callAudio(type === 'audio'));
     openCall(callPageAddress(callId));
   } catch (error) {
-    dialogs.alert('Call could not start', failureMessage(error) ?? 'Try again.');
+    showFailure('Call could not start', error);
   }
 }
 

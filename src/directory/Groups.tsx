@@ -2,8 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { dialogs } from '../platform/dialogs';
-import { failureMessage } from '../service/failures';
 import type { Conversation, SocialSnapshot } from '../service/records';
 import { colors } from '../ui/colors';
 import { Empty } from '../ui/Empty';
@@ -13,6 +11,7 @@ import { SectionTitle } from '../ui/SectionTitle';
 import { useStillShown } from '../ui/useStillShown';
 import { CreateGroupSheet } from './CreateGroupSheet';
 import { createGroup, GROUP_NOT_CREATED, groupConversations, groupRowLine, toggleMember } from './groups';
+import { showFailure } from '../ui/failureDialog';
 
 type Props = {
   data: SocialSnapshot;
@@ -43,7 +42,7 @@ export function Groups({ data, open, refresh }: Props) {
       setSelection([]);
       if (created) open(created);
     } catch (error) {
-      dialogs.alert(GROUP_NOT_CREATED, failureMessage(error) ?? 'Try again.', [{ text: 'OK' }]);
+      showFailure(GROUP_NOT_CREATED, error, [{ text: 'OK' }]);
     } finally {
       if (shown.current) setCreating(false);
     }

@@ -2,8 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { dialogs } from '../platform/dialogs';
-import { failureMessage } from '../service/failures';
 import type { Conversation, Person, SocialSnapshot } from '../service/records';
 import { Avatar } from '../ui/Avatar';
 import { colors } from '../ui/colors';
@@ -12,6 +10,7 @@ import { ListRow } from '../ui/ListRow';
 import { TextField } from '../ui/TextField';
 import { useStillShown } from '../ui/useStillShown';
 import { CHAT_NOT_OPENED, matchingPeople, personLine, startDirect } from './people';
+import { showFailure } from '../ui/failureDialog';
 
 type Props = {
   data: SocialSnapshot;
@@ -33,7 +32,7 @@ export function People({ data, open }: Props) {
         const conversation = await startDirect(person);
         if (shown.current) open(conversation);
       } catch (error) {
-        dialogs.alert(CHAT_NOT_OPENED, failureMessage(error) ?? 'Try again.', [{ text: 'OK' }]);
+        showFailure(CHAT_NOT_OPENED, error, [{ text: 'OK' }]);
       }
     },
     [open, shown],

@@ -7,7 +7,6 @@ import { dialogs } from '../platform/dialogs';
 import { links } from '../platform/links';
 import { pickers } from '../platform/pickers';
 import { profileUpdateBody, type ProfileEdits } from '../service/actions';
-import { failureMessage } from '../service/failures';
 import type { ProfileRecord } from '../service/records';
 import { loadProfile, saveProfile, uploadAvatar } from '../service/social';
 import { colors } from '../ui/colors';
@@ -22,6 +21,7 @@ import {
   PICTURE_NOT_UPDATED,
   PROFILE_NOT_SAVED,
 } from './profile';
+import { showFailure } from '../ui/failureDialog';
 
 type Props = { onLogout: () => Promise<void> };
 
@@ -53,7 +53,7 @@ export function Profile({ onLogout }: Props) {
       if (saved) setProfile(saved);
       setEditing(false);
     } catch (error) {
-      dialogs.alert(PROFILE_NOT_SAVED, failureMessage(error) ?? 'Try again.', [{ text: 'OK' }]);
+      showFailure(PROFILE_NOT_SAVED, error, [{ text: 'OK' }]);
     }
   };
 
@@ -70,7 +70,7 @@ export function Profile({ onLogout }: Props) {
       const avatarUrl = await uploadAvatar(avatarUploadFile(picked, Date.now()));
       if (shown.current && avatarUrl) setProfile((loaded) => loaded && { ...loaded, avatar_url: avatarUrl });
     } catch (error) {
-      dialogs.alert(PICTURE_NOT_UPDATED, failureMessage(error) ?? 'Try again.', [{ text: 'OK' }]);
+      showFailure(PICTURE_NOT_UPDATED, error, [{ text: 'OK' }]);
     } finally {
       if (shown.current) setUploading(false);
     }

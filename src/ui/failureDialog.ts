@@ -1,0 +1,7 @@
+import { dialogs, type DialogButton } from '../platform/dialogs';
+import { failureMessage } from '../service/failures';
+
+/** The dialog of a failed request the member asked for: its own words, else "Try again.". */
+export function showFailure(title: string, error: unknown, buttons?: DialogButton[]): void {
+  dialogs.alert(title, failureMessage(error) ?? 'Try again.', buttons);
+}
