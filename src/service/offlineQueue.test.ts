@@ -7,18 +7,15 @@ import {
 import { fileStore, httpRecorder, localStore, secureStore } from '../platform/testing';
 import { sendAction } from './actions';
 import {
-  deleteLocalFile,
   flushQueue,
-  persistLocalUpload,
   queueAction,
   queueUpload,
   readQueue,
   readUnsent,
-  removeLocalUpload,
-  safeUploadName,
   type QueueEntry,
   type UploadFile,
 } from './offlineQueue';
+import { deleteLocalFile, persistLocalUpload, removeLocalUpload, safeUploadName } from './uploadCopies';
 import { getSession, setSession } from './session';
 import { STORAGE_KEYS } from './storageKeys';
 import { attachmentFields, momentFields, voiceNoteFields } from './uploadForms';
@@ -301,11 +298,7 @@ describe('flushing', () => {
     await say('two');
     await say('three');
     await flushQueue();
-    expect(stored).toEqual([
-      ['one', 'two', 'three'],
-      ['two', 'three'],
-      ['three'],
-    ]);
+    expect(stored).toEqual([['one', 'two', 'three'], ['two', 'three'], ['three']]);
   });
 
   test('offline, the first attempt fails, nothing is sent and the queue is written back unchanged', async () => {

@@ -1,4 +1,3 @@
-import { files } from '../platform/files';
 import { localStorage } from '../platform/localStorage';
 import type { SendAction, SocialAction } from './actions';
 import { api } from './api';
@@ -7,6 +6,7 @@ import { getToken } from './session';
 import { currentMember, currentOwner, isCurrent, ownStoredData, type Owner } from './sessionScope';
 import { socialAction } from './social';
 import { STORAGE_KEYS } from './storageKeys';
+import { copyExists, deleteLocalFile, persistLocalUpload } from './uploadCopies';
 import { formFromFields, type UploadFile } from './uploadForms';
 
 export type { UploadFile } from './uploadForms';
@@ -43,8 +43,6 @@ export interface UnsentText {
 }
 
 /** The folder of the document directory that holds the private copies of queued uploads. */
-export const PENDING_UPLOADS_DIRECTORY = 'pending-social-uploads';
-
 const KEY = STORAGE_KEYS.offlineQueue;
 const UNSENT_KEY = STORAGE_KEYS.unsentTexts;
 
@@ -116,49 +114,6 @@ export async function readOutbox(): Promise<Outbox> {
 
 function announce(change: Partial<Outbox>): void {
   for (const listener of [...outboxListeners]) listener(change);
-}
-
-/** Deletes the file when it exists; every failure is ignored. */
-export async function deleteLocalFile(uri: string): Promise<void> {
-  try {
-    if (await files.exists(uri)) await files.delete(uri);
-  } catch {
-    // A copy that cannot be deleted stays behind; nothing depends on it.
-  }
-}
-
-export const removeLocalUpload = deleteLocalFile;
-
-/**
- * The file name made safe for the copy: anything but ASCII letters, digits, ".", "_" and "-"
- * becomes "-" (per UTF-16 code unit), then the last 100 characters, so the extension survives.
- */
-export function safeUploadName(name: string): string {
-  return name.replace(/[^A-Za-z0-9._-]/g, '-').slice(-100) || 'upload.bin';
-}
-
-function copyName(name: string): string {
-  const random = Math.floor(Math.random() * 36 ** 6)
-    .toString(36)
-    .padStart(6, '0');
-  return `${Date.now()}-${random}-${safeUploadName(name)}`;
-}
-
-function pendingUploadsDirectory(): string {
-  return `${files.documentDirectory().replace(/\/+$/, '')}/${PENDING_UPLOADS_DIRECTORY}`;
-}
-
-function isPrivateCopy(uri: string): boolean {
-  return uri.includes(`/${PENDING_UPLOADS_DIRECTORY}/`);
-}
-
-/** A private copy of the file in the pending-uploads directory; a private copy already is answered as it is. */
-export async function persistLocalUpload(file: UploadFile): Promise<UploadFile> {
-  if (isPrivateCopy(file.uri)) return file;
-  const directory = pendingUploadsDirectory();
-  await files.makeDirectory(directory);
-  const uri = await files.copy(file.uri, `${directory}/${copyName(file.name)}`);
-  return { uri, name: file.name, type: file.type };
 }
 
 function stamp(): { id: string; createdAt: string } {
@@ -268,7 +223,10 @@ export async function dismissUnsent(id: string, owner: Owner = currentOwner()): 
 }
 
 /** Whether texts of the conversation wait in the queue, so a new one must go behind them. */
-export async function hasQueuedTexts(conversationId: string, owner: Owner = currentOwner()): Promise<boolean> {
+export async function hasQueuedTexts(
+  conversationId: string,
+  owner: Owner = currentOwner(),
+): Promise<boolean> {
   const member = owner.member ?? currentMember();
   return (await readQueue()).some(
     (entry) =>
@@ -287,15 +245,6 @@ ownStoredData('offline queue', {
   },
   keys: [KEY, UNSENT_KEY],
 });
-
-async function copyExists(uri: string): Promise<boolean> {
-  try {
-    return await files.exists(uri);
-  } catch {
-    // An address the file system cannot even look at will never upload.
-    return false;
-  }
-}
 
 async function send(entry: QueueEntry): Promise<void> {
   if (entry.kind === 'action') {

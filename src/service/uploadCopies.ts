@@ -1,0 +1,59 @@
+import { files } from '../platform/files';
+import type { UploadFile } from './uploadForms';
+
+// Queued uploads keep a private copy of their file, since the picker's own file may be gone by the
+// time the queue is flushed.
+
+export const PENDING_UPLOADS_DIRECTORY = 'pending-social-uploads';
+
+/** Deletes the file when it exists; every failure is ignored. */
+export async function deleteLocalFile(uri: string): Promise<void> {
+  try {
+    if (await files.exists(uri)) await files.delete(uri);
+  } catch {
+    // A copy that cannot be deleted stays behind; nothing depends on it.
+  }
+}
+
+export const removeLocalUpload = deleteLocalFile;
+
+/**
+ * The file name made safe for the copy: anything but ASCII letters, digits, ".", "_" and "-"
+ * becomes "-" (per UTF-16 code unit), then the last 100 characters, so the extension survives.
+ */
+export function safeUploadName(name: string): string {
+  return name.replace(/[^A-Za-z0-9._-]/g, '-').slice(-100) || 'upload.bin';
+}
+
+function copyName(name: string): string {
+  const random = Math.floor(Math.random() * 36 ** 6)
+    .toString(36)
+    .padStart(6, '0');
+  return `${Date.now()}-${random}-${safeUploadName(name)}`;
+}
+
+function pendingUploadsDirectory(): string {
+  return `${files.documentDirectory().replace(/\/+$/, '')}/${PENDING_UPLOADS_DIRECTORY}`;
+}
+
+function isPrivateCopy(uri: string): boolean {
+  return uri.includes(`/${PENDING_UPLOADS_DIRECTORY}/`);
+}
+
+/** A private copy of the file in the pending-uploads directory; a private copy already is answered as it is. */
+export async function persistLocalUpload(file: UploadFile): Promise<UploadFile> {
+  if (isPrivateCopy(file.uri)) return file;
+  const directory = pendingUploadsDirectory();
+  await files.makeDirectory(directory);
+  const uri = await files.copy(file.uri, `${directory}/${copyName(file.name)}`);
+  return { uri, name: file.name, type: file.type };
+}
+
+export async function copyExists(uri: string): Promise<boolean> {
+  try {
+    return await files.exists(uri);
+  } catch {
+    // An address the file system cannot even look at will never upload.
+    return false;
+  }
+}
