@@ -1,11 +1,10 @@
-// Phone services are replaced by the in-memory doubles of src/platform/testing; this mapping is the one seam.
+// Phone services are replaced by the in-memory doubles of src/platform/testing, and dialogs and toasts by
+// the recorders of src/ui/overlays/testing; this mapping is the one seam.
 const ports = [
   'secureStorage',
   'localStorage',
   'files',
   'http',
-  'dialogs',
-  'toast',
   'connectivity',
   'appState',
   'audioSession',
@@ -34,6 +33,9 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/test/jestSetup.ts'],
   moduleNameMapper: {
     [`^(?:\\.{1,2}/)+(?:src/)?platform/(${ports.join('|')})$`]: '<rootDir>/src/platform/testing/$1',
+    // Dialogs and toasts are the app's own, but screen tests read and press them through recorders;
+    // the overlay folder's own modules and tests import them as './dialogs' and get the real ones.
+    '^(?:\\.{1,2}/)+(?:.*/)?overlays/(dialogs|toast)$': '<rootDir>/src/ui/overlays/testing/$1',
   },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
   transformIgnorePatterns: [

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import { memo, type ComponentType } from 'react';
 import { View } from 'react-native';
 
-import { Bubble, type BubbleProps } from '../src/conversations/Bubble';
+import { Bubble, type BubbleProps } from '../src/conversations/bubble/Bubble';
 import type { Message } from '../src/service/records';
 
 // Counts how often bubbles are drawn, not how long it takes. A Profiler around each bubble would not

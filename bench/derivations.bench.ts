@@ -1,15 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { messagesById, replyQuote } from '../src/conversations/bubble';
-import { archivedCount, chatRows, lastMessages, visibleConversations } from '../src/conversations/chatList';
-import { pendingCopy } from '../src/conversations/composer';
+import { messagesById, replyQuote } from '../src/conversations/bubble/bubble';
+import { archivedCount, chatRows, lastMessages, visibleConversations } from '../src/conversations/list/chatList';
+import { pendingCopy } from '../src/conversations/composer/composer';
 import {
   conversationMessages,
   pinnedBanner,
   pinnedMessages,
   shownMessages,
   type SearchFilter,
-} from '../src/conversations/messageList';
+} from '../src/conversations/chat/messageList';
 import type { DraftMap } from '../src/service/drafts';
 import { normalizeSnapshot } from '../src/service/normalize';
 import type { Message, SocialSnapshot } from '../src/service/records';

@@ -1,14 +1,14 @@
 import { act } from '@testing-library/react-native';
 import { useCallback, useEffect, useState } from 'react';
 
-import { renderScreen } from '../../test/render';
-import { useShellData } from '../../test/shellData';
-import type { Conversation, SocialSnapshot } from '../service/records';
-import { Chat } from './Chat';
-import { useChatState, type ChatState } from './chatState';
-import { Composer } from './Composer';
+import { renderScreen } from './render';
+import { useShellData } from './shellData';
+import type { Conversation, SocialSnapshot } from '../src/service/records';
+import { Chat } from '../src/conversations/chat/Chat';
+import { useChatState, type ChatState } from '../src/conversations/chatState';
+import { Composer } from '../src/conversations/composer/Composer';
 
-export { untilIo } from '../../test/render';
+export { untilIo } from './render';
 
 // For the conversation screen's tests: the screen with a refresh that fetches the snapshot as the
 // shell does, and the composer alone over a screen state a test can start from.

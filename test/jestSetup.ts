@@ -1,4 +1,5 @@
 import { resetPlatform } from '../src/platform/testing';
+import { resetOverlays } from '../src/ui/overlays/testing';
 import { endTest } from './testScope';
 
 // A component test's first drawing transforms React Native itself when Jest's cache is cold, which
@@ -6,5 +7,8 @@ import { endTest } from './testScope';
 const COMPONENT_TEST_TIMEOUT_MS = 90_000;
 if (/\.test\.tsx$/.test(expect.getState().testPath ?? '')) jest.setTimeout(COMPONENT_TEST_TIMEOUT_MS);
 
-beforeEach(() => resetPlatform());
+beforeEach(() => {
+  resetPlatform();
+  resetOverlays();
+});
 afterEach(() => endTest());

@@ -1,5 +1,5 @@
-import { bubbleParts, messagesById, replyQuote, sameMessage } from '../src/conversations/bubble';
-import { headerStatus } from '../src/conversations/chatHeader';
+import { bubbleParts, messagesById, replyQuote, sameMessage } from '../src/conversations/bubble/bubble';
+import { headerStatus } from '../src/conversations/chat/chatHeader';
 import {
   archivedCount,
   chatRows,
@@ -8,8 +8,8 @@ import {
   savedConversation,
   titleLine,
   type ChatFolder,
-} from '../src/conversations/chatList';
-import { draftText, pendingCopy } from '../src/conversations/composer';
+} from '../src/conversations/list/chatList';
+import { draftText, pendingCopy } from '../src/conversations/composer/composer';
 import {
   conversationMessages,
   pinnedBanner,
@@ -17,9 +17,9 @@ import {
   shownIndexOf,
   shownMessages,
   type SearchFilter,
-} from '../src/conversations/messageList';
-import { isEditable, optionRows } from '../src/conversations/messageOptions';
-import { outboxCopies } from '../src/conversations/outboxCopies';
+} from '../src/conversations/chat/messageList';
+import { isEditable, optionRows } from '../src/conversations/options/messageOptions';
+import { outboxCopies } from '../src/conversations/composer/outboxCopies';
 import type { DraftMap } from '../src/service/drafts';
 import { normalizeSnapshot } from '../src/service/normalize';
 import type { QueueEntry } from '../src/service/offlineQueue';

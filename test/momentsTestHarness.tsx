@@ -1,13 +1,13 @@
 import { act } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { renderScreen } from '../../test/render';
-import { startScriptedService, type Answer, type Received } from '../../test/scriptedService';
-import { useShellData } from '../../test/shellData';
-import type { SocialSnapshot } from '../service/records';
-import { Moments } from './Moments';
+import { renderScreen } from './render';
+import { startScriptedService, type Answer, type Received } from './scriptedService';
+import { useShellData } from './shellData';
+import type { SocialSnapshot } from '../src/service/records';
+import { Moments } from '../src/moments/Moments';
 
-export { untilIo } from '../../test/render';
+export { untilIo } from './render';
 
 // For the Moments tab's tests: a scripted service whose snapshot a test sets, and the tab with a
 // refresh that fetches it as the shell does.

@@ -1,8 +1,11 @@
 import { useReducer, type Dispatch } from 'react';
 
 import type { Message } from '../service/records';
-import type { PhotoPreview } from './bubble';
-import type { SearchFilter } from './messageList';
+import type { PhotoPreview } from './bubble/bubble';
+import type { SearchFilter } from './chat/messageList';
+
+/** The shell's refresh, handed down to every part that sends something. */
+export type Refresh = (silent?: boolean) => Promise<void> | void;
 
 /**
  * What the open conversation screen holds, shared by the composer, attachments, message options and

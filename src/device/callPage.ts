@@ -1,5 +1,5 @@
 import { API_URL } from '../config';
-import { isWebAddress } from '../conversations/openExternal';
+import { isWebAddress } from '../ui/openExternal';
 import type { AudioSettings } from '../platform/audioSession';
 
 const AUDIO_ROUTE_MESSAGE = 'ketuvo-call-audio-route';

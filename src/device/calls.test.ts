@@ -5,7 +5,8 @@ import {
   type Received,
   type ScriptedService,
 } from '../../test/scriptedService';
-import { audioRecorder, dialogRecorder } from '../platform/testing';
+import { audioRecorder } from '../platform/testing';
+import { dialogRecorder } from '../ui/overlays/testing';
 import { setSession } from '../service/session';
 import { incomingCallWatch, startCall } from './calls';
 

@@ -3,7 +3,7 @@ import { callAnswerBody, callStartBody, type CallType } from '../service/actions
 import { ENDPOINTS } from '../service/endpoints';
 import { FAILURE_TEXTS, ServiceError } from '../service/failures';
 import { audioSession } from '../platform/audioSession';
-import { dialogs } from '../platform/dialogs';
+import { dialogs } from '../ui/overlays/dialogs';
 import { callAudio, callPageAddress } from './callPage';
 import { showFailure } from '../ui/failureDialog';
 

@@ -1,11 +1,6 @@
 import { startScriptedService, type Answer, type ScriptedService } from '../../test/scriptedService';
-import {
-  applicationInfo,
-  dialogRecorder,
-  linkRecorder,
-  localStore,
-  updateService,
-} from '../platform/testing';
+import { applicationInfo, linkRecorder, localStore, updateService } from '../platform/testing';
+import { dialogRecorder } from '../ui/overlays/testing';
 import { setSession } from '../service/session';
 import { STORAGE_KEYS } from '../service/storageKeys';
 import {

@@ -1,6 +1,6 @@
-import { openExternal } from '../conversations/openExternal';
+import { openExternal } from '../ui/openExternal';
 import { applicationInfo } from '../platform/application';
-import { dialogs } from '../platform/dialogs';
+import { dialogs } from '../ui/overlays/dialogs';
 import { localStorage } from '../platform/localStorage';
 import { overTheAirUpdates } from '../platform/updates';
 import { api } from '../service/api';

@@ -6,7 +6,8 @@ import { makeGroup, makePerson, makeSnapshot } from '../../test/fixtures';
 import { eventually, renderScreen } from '../../test/render';
 import { startScriptedService } from '../../test/scriptedService';
 import { servicesClosedAfterEach } from '../../test/services';
-import { dialogRecorder, httpRecorder } from '../platform/testing';
+import { httpRecorder } from '../platform/testing';
+import { dialogRecorder } from '../ui/overlays/testing';
 import { login } from '../service/auth';
 import type { SocialSnapshot } from '../service/records';
 import { setSession } from '../service/session';
@@ -130,7 +131,9 @@ test('a new group missing from the fresh snapshot closes and empties the sheet a
 
   await eventually(() => expect(screen.queryByPlaceholderText('Group name')).toBeNull());
   // The lookup fetch went to the service itself.
-  expect(services.scripted.received.filter((r) => r.method === 'GET' && r.path === '/api/social')).toHaveLength(1);
+  expect(
+    services.scripted.received.filter((r) => r.method === 'GET' && r.path === '/api/social'),
+  ).toHaveLength(1);
   expect(open).not.toHaveBeenCalled();
   fireEvent.press(createButton());
   expect(screen.getByPlaceholderText('Group name')).toHaveDisplayValue('');

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { API_URL } from '../config';
-import { dialogs } from '../platform/dialogs';
+import { dialogs } from '../ui/overlays/dialogs';
 import { links } from '../platform/links';
 import { pickers } from '../platform/pickers';
 import { profileUpdateBody, type ProfileEdits } from '../service/actions';

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { dialogs } from '../platform/dialogs';
+import { dialogs } from '../ui/overlays/dialogs';
 import type { ProfileEdits } from '../service/actions';
 import { BottomSheet } from '../ui/BottomSheet';
 import { colors } from '../ui/colors';

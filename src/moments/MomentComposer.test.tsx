@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { makeSnapshot } from '../../test/fixtures';
-import { dialogRecorder, fileStore, httpRecorder, pickerScript } from '../platform/testing';
+import { fileStore, httpRecorder, pickerScript } from '../platform/testing';
+import { dialogRecorder } from '../ui/overlays/testing';
 import type { PickedMedia } from '../platform/pickers';
 import type { MultipartForm } from '../platform/multipart';
 import { FAILURE_TEXTS } from '../service/failures';
@@ -11,7 +12,7 @@ import { setSession } from '../service/session';
 import { beginGeneration } from '../service/sessionScope';
 import { isConnectionFailure, momentFile } from './momentComposer';
 import { eventually } from '../../test/render';
-import { serveMoments, showMoments } from './momentsTestHarness';
+import { serveMoments, showMoments } from '../../test/momentsTestHarness';
 
 type Served = Awaited<ReturnType<typeof serveMoments>>;
 let served: Served | undefined;

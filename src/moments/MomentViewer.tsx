@@ -6,7 +6,7 @@ import type { Moment } from '../service/records';
 import { Avatar } from '../ui/Avatar';
 import { colors } from '../ui/colors';
 import { IconButton } from '../ui/IconButton';
-import { OverlayModal } from '../ui/OverlayModal';
+import { OverlayModal } from '../ui/overlays/OverlayModal';
 import type { IconName } from '../ui/tabs';
 import { MomentVideo } from './MomentVideo';
 import { positionOf, type MomentPlan } from './momentGroups';

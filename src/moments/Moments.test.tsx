@@ -10,11 +10,12 @@ import {
   minutesAgo,
 } from '../../test/fixtures';
 import { API_URL } from '../config';
-import { dialogRecorder, httpRecorder, shareRecorder, videoRecorder } from '../platform/testing';
+import { httpRecorder, shareRecorder, videoRecorder } from '../platform/testing';
+import { dialogRecorder } from '../ui/overlays/testing';
 import type { Moment, SocialSnapshot } from '../service/records';
 import { setSession } from '../service/session';
 import { eventually } from '../../test/render';
-import { serveMoments, showMoments, untilIo } from './momentsTestHarness';
+import { serveMoments, showMoments, untilIo } from '../../test/momentsTestHarness';
 
 type Served = Awaited<ReturnType<typeof serveMoments>>;
 let served: Served | undefined;

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { dialogs } from '../platform/dialogs';
+import { dialogs } from '../ui/overlays/dialogs';
 import { pickers, type PickedMedia } from '../platform/pickers';
 import { ownerFor } from '../service/sessionScope';
 import type { MomentKind } from '../service/uploadForms';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { dialogs } from '../platform/dialogs';
+import { dialogs } from '../ui/overlays/dialogs';
 import { shareSheet } from '../platform/share';
 import { deleteMoment, engagementBody, postEngagement, type EngagementAction } from '../service/moments';
 import type { Moment } from '../service/records';

@@ -1,7 +1,7 @@
 import type { AudioMode } from 'expo-audio';
 
 import { mergingAudioSession } from './audioMode';
-import type { AudioSettings } from './audioSession';
+import type { AudioSettings } from './audioMode';
 
 // expo-audio does not load under Jest. This plays its Android side: each call sets every field,
 // the ones it leaves out to their defaults.

@@ -1,6 +1,22 @@
 import type { AudioMode } from 'expo-audio';
 
-import type { AudioSession, AudioSettings } from './audioSession';
+export interface AudioSettings {
+  allowsRecording: boolean;
+  playsInSilentMode: boolean;
+  /** Left as it is when absent. */
+  shouldPlayInBackground?: boolean;
+  /**
+   * How other apps' audio behaves while ours plays or records ('duckOthers' lowers it, as a
+   * recording wants); left as it is when absent.
+   */
+  interruption?: 'mixWithOthers' | 'doNotMix' | 'duckOthers';
+  routeThroughEarpiece: boolean;
+}
+
+/** The phone's audio session: recording, silent mode, background play and routing. */
+export interface AudioSession {
+  set(settings: AudioSettings): Promise<void>;
+}
 
 /**
  * On Android expo-audio resets every field a call leaves out (background play off, no

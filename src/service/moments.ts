@@ -5,10 +5,7 @@ import { momentForm, type MomentKind, type UploadFile } from './uploadForms';
 
 // The Moment endpoints; their JSON bodies are built in ./actions.
 
-export {
-  momentEngagementBody as engagementBody,
-  type MomentEngagement as EngagementAction,
-} from './actions';
+export { momentEngagementBody as engagementBody, type MomentEngagement as EngagementAction } from './actions';
 
 export async function postEngagement(body: MomentEngagementBody): Promise<void> {
   await api(ENDPOINTS.momentEngagement, { method: 'POST', body: JSON.stringify(body) });

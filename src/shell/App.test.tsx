@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { TEST_METRICS } from '../../test/render';
-import { dialogRecorder, localStore, secureStore } from '../platform/testing';
+import { localStore, secureStore } from '../platform/testing';
+import { dialogRecorder } from '../ui/overlays/testing';
 import { STORAGE_KEYS } from '../service/storageKeys';
 import { App } from './App';
 import { AppErrorBoundary } from './AppErrorBoundary';

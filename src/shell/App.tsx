@@ -3,8 +3,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { API_URL_PROBLEM } from '../config';
-import { OverlayHost, UnderDialogs } from '../platform/OverlayHost';
-import { ROOT_SURFACE } from '../platform/overlayStore';
+import { OverlayHost, UnderDialogs } from '../ui/overlays/OverlayHost';
+import { ROOT_SURFACE } from '../ui/overlays/overlayStore';
 import { getToken, setSession } from '../service/session';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { ConfigProblem } from './ConfigProblem';

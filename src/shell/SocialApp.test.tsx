@@ -9,13 +9,8 @@ import {
   type Received,
   type ScriptedService,
 } from '../../test/scriptedService';
-import {
-  connectivityMonitor,
-  dialogRecorder,
-  foreground,
-  localStore,
-  pushService,
-} from '../platform/testing';
+import { connectivityMonitor, foreground, localStore, pushService } from '../platform/testing';
+import { dialogRecorder } from '../ui/overlays/testing';
 import { setSession } from '../service/session';
 import { STORAGE_KEYS } from '../service/storageKeys';
 import { AppErrorBoundary } from './AppErrorBoundary';

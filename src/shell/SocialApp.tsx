@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Chat } from '../conversations/Chat';
-import { Chats } from '../conversations/Chats';
+import { Chat } from '../conversations/chat/Chat';
+import { Chats } from '../conversations/list/Chats';
 import { CallPage } from '../device/CallPage';
 import { Calls } from '../device/Calls';
 import { INCOMING_CALL_POLL_MS, incomingCallWatch } from '../device/calls';

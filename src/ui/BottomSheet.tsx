@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Backdrop } from './Backdrop';
 import { colors } from './colors';
-import { OverlayModal } from './OverlayModal';
+import { OverlayModal } from './overlays/OverlayModal';
 import { SectionTitle } from './SectionTitle';
 
 type Props = {

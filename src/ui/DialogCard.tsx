@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Backdrop } from './Backdrop';
 import { colors } from './colors';
-import { OverlayModal } from './OverlayModal';
+import { OverlayModal } from './overlays/OverlayModal';
 
 type Props = { visible: boolean; onClose: () => void; children: ReactNode };
 

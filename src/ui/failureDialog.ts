@@ -1,4 +1,4 @@
-import { dialogs, type DialogButton } from '../platform/dialogs';
+import { dialogs, type DialogButton } from './overlays/dialogs';
 import { failureMessage } from '../service/failures';
 
 /** The dialog of a failed request the member asked for: its own words, else "Try again.". */

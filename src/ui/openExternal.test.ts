@@ -1,4 +1,5 @@
-import { dialogRecorder, linkRecorder } from '../platform/testing';
+import { linkRecorder } from '../platform/testing';
+import { dialogRecorder } from './overlays/testing';
 import { openExternal, openWebAddress } from './openExternal';
 
 describe('openExternal', () => {

@@ -1,5 +1,5 @@
 import { links } from '../platform/links';
-import { showFailure } from '../ui/failureDialog';
+import { showFailure } from './failureDialog';
 
 export const REFUSED_ADDRESS_TEXT = 'Ketuvo opens only web links.';
 export const DOCUMENT_FAILURE_TITLE = 'Document not opened';

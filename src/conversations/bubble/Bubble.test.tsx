@@ -2,11 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
-import { FIXTURE_MEMBER_ID, makeMessage, makeReaction } from '../../test/fixtures';
-import { glyph } from '../../test/iconGlyph';
-import { dialogRecorder, linkRecorder, videoRecorder } from '../platform/testing';
-import type { Message } from '../service/records';
-import { colors } from '../ui/colors';
+import { FIXTURE_MEMBER_ID, makeMessage, makeReaction } from '../../../test/fixtures';
+import { glyph } from '../../../test/iconGlyph';
+import { linkRecorder, videoRecorder } from '../../platform/testing';
+import { dialogRecorder } from '../../ui/overlays/testing';
+import type { Message } from '../../service/records';
+import { colors } from '../../ui/colors';
 import { bubbleParts } from './bubble';
 import { Bubble, type BubbleProps } from './Bubble';
 

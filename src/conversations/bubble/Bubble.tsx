@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Message } from '../service/records';
-import { colors } from '../ui/colors';
+import type { Message } from '../../service/records';
+import { colors } from '../../ui/colors';
 import {
   bubbleParts,
   FORWARDED_MARK,
@@ -16,7 +16,7 @@ import {
   type ViewOnceCard,
 } from './bubble';
 import { InlineVideo } from './InlineVideo';
-import { openExternal } from './openExternal';
+import { openExternal } from '../../ui/openExternal';
 
 export interface BubbleProps {
   message: Message;

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { VideoPlayer } from '../platform/video';
-import { colors } from '../ui/colors';
+import { VideoPlayer } from '../../platform/video';
+import { colors } from '../../ui/colors';
 import { MEDIA_FRAME } from './bubble';
 
 /** A video inside a bubble; its player exists only while the bubble is drawn. */

@@ -2,8 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { dialogRecorder, fileStore, mediaLibraryRecorder, toastRecorder } from '../platform/testing';
-import { renderScreen } from '../../test/render';
+import { fileStore, mediaLibraryRecorder } from '../../platform/testing';
+import { dialogRecorder, toastRecorder } from '../../ui/overlays/testing';
+import { renderScreen } from '../../../test/render';
 import type { PhotoPreview } from './bubble';
 import { PhotoViewer } from './PhotoViewer';
 

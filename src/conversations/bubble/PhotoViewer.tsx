@@ -1,9 +1,9 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../ui/colors';
-import { IconButton } from '../ui/IconButton';
-import { OverlayModal } from '../ui/OverlayModal';
+import { colors } from '../../ui/colors';
+import { IconButton } from '../../ui/IconButton';
+import { OverlayModal } from '../../ui/overlays/OverlayModal';
 import type { PhotoPreview } from './bubble';
 import { savePreview } from './savePreview';
 

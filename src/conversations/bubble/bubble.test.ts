@@ -1,6 +1,6 @@
-import { FIXTURE_MEMBER_ID, makeMessage, makeReaction } from '../../test/fixtures';
-import type { Message } from '../service/records';
-import { colors } from '../ui/colors';
+import { FIXTURE_MEMBER_ID, makeMessage, makeReaction } from '../../../test/fixtures';
+import type { Message } from '../../service/records';
+import { colors } from '../../ui/colors';
 import {
   attachmentParts,
   bubbleParts,

@@ -1,6 +1,6 @@
-import type { Message } from '../service/records';
-import { colors } from '../ui/colors';
-import type { IconName } from '../ui/tabs';
+import type { Message } from '../../service/records';
+import { colors } from '../../ui/colors';
+import type { IconName } from '../../ui/tabs';
 
 /** The picture the photo viewer shows: its address and the file name it is saved under. */
 export interface PhotoPreview {
@@ -110,7 +110,8 @@ export function timeLabel(createdAt: string | undefined): string {
 }
 
 export function deliveryTick(message: Message): DeliveryTick {
-  if (message.kind === 'queued') return { icon: 'time-outline', color: colors.muted, label: 'Waiting to send' };
+  if (message.kind === 'queued')
+    return { icon: 'time-outline', color: colors.muted, label: 'Waiting to send' };
   if (message.kind === 'unsent') return { icon: 'alert-circle', color: colors.danger, label: 'Not sent' };
   if (message.readByOther) return { icon: 'checkmark-done', color: colors.blue, label: 'Read' };
   if (message.deliveredToOther) return { icon: 'checkmark-done', color: colors.muted, label: 'Delivered' };

@@ -1,4 +1,4 @@
-import { fileStore } from '../platform/testing';
+import { fileStore } from '../../platform/testing';
 import { previewExtension, previewFileUri } from './savePreview';
 
 describe('the extension a picture is saved with', () => {

@@ -1,8 +1,8 @@
-import { files } from '../platform/files';
-import { mediaLibrary } from '../platform/mediaLibrary';
-import { toast } from '../platform/toast';
+import { files } from '../../platform/files';
+import { mediaLibrary } from '../../platform/mediaLibrary';
+import { toast } from '../../ui/overlays/toast';
 import type { PhotoPreview } from './bubble';
-import { showFailure } from '../ui/failureDialog';
+import { showFailure } from '../../ui/failureDialog';
 
 export const SAVE_PERMISSION_TEXT = 'Allow Ketuvo to save photos in your device settings.';
 export const PHOTO_SAVED_TEXT = 'Photo saved to your device';

@@ -9,14 +9,14 @@ import {
   makeSnapshot,
   minutesAgo,
   resetFixtureIds,
-} from '../../test/fixtures';
-import { eventually } from '../../test/render';
-import { startScriptedService, type Answer, type ScriptedService } from '../../test/scriptedService';
-import { API_URL } from '../config';
-import { dialogRecorder } from '../platform/testing';
-import type { Conversation, Message, SocialSnapshot } from '../service/records';
-import { setSession } from '../service/session';
-import { showChat, untilIo } from './chatTestHarness';
+} from '../../../test/fixtures';
+import { eventually } from '../../../test/render';
+import { startScriptedService, type Answer, type ScriptedService } from '../../../test/scriptedService';
+import { API_URL } from '../../config';
+import { dialogRecorder } from '../../ui/overlays/testing';
+import type { Conversation, Message, SocialSnapshot } from '../../service/records';
+import { setSession } from '../../service/session';
+import { showChat, untilIo } from '../../../test/chatTestHarness';
 import * as messageList from './messageList';
 
 let service: ScriptedService | undefined;

@@ -3,22 +3,21 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { startCall } from '../device/calls';
-import { readAction } from '../service/actions';
-import type { Conversation, Message, SocialSnapshot } from '../service/records';
-import { ownerFor } from '../service/sessionScope';
-import { socialAction } from '../service/social';
-import { colors } from '../ui/colors';
-import { attach, openViewOnce } from './attachments';
-import { messagesById, type PhotoPreview } from './bubble';
+import { startCall } from '../../device/calls';
+import { readAction } from '../../service/actions';
+import type { Conversation, Message, SocialSnapshot } from '../../service/records';
+import { ownerFor } from '../../service/sessionScope';
+import { socialAction } from '../../service/social';
+import { colors } from '../../ui/colors';
+import { attach, openViewOnce } from '../media/attachments';
+import { messagesById, type PhotoPreview } from '../bubble/bubble';
 import { ChatHeader } from './ChatHeader';
-import { afterInfoChange, useChatState } from './chatState';
-import { ConversationInfo } from './ConversationInfo';
-import { ForwardSheet } from './ForwardSheet';
-import { MessageInfo } from './MessageInfo';
-import { MessageOptions } from './MessageOptions';
-import { Composer } from './Composer';
-import type { Refresh } from './composer';
+import { afterInfoChange, useChatState, type Refresh } from '../chatState';
+import { ConversationInfo } from '../info/ConversationInfo';
+import { ForwardSheet } from '../options/ForwardSheet';
+import { MessageInfo } from '../options/MessageInfo';
+import { MessageOptions } from '../options/MessageOptions';
+import { Composer } from '../composer/Composer';
 import {
   conversationMessages,
   pinnedBanner,
@@ -28,12 +27,12 @@ import {
   type SearchFilter,
 } from './messageList';
 import { MessageList, type MessageListControls } from './MessageList';
-import { useOutboxCopies } from './outboxCopies';
-import { offerUnsent } from './unsentText';
-import { PhotoViewer } from './PhotoViewer';
+import { useOutboxCopies } from '../composer/outboxCopies';
+import { offerUnsent } from '../composer/unsentText';
+import { PhotoViewer } from '../bubble/PhotoViewer';
 import { PinnedBanner } from './PinnedBanner';
 import { SearchPanel } from './SearchPanel';
-import { useVoicePlayer, useVoiceRecorder } from './voiceNotes';
+import { useVoicePlayer, useVoiceRecorder } from '../media/voiceNotes';
 
 /** While a conversation is open its snapshot is fetched again this often. */
 export const CHAT_REFRESH_MS = 5000;

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Conversation } from '../service/records';
-import { Avatar } from '../ui/Avatar';
-import { colors } from '../ui/colors';
-import { IconButton } from '../ui/IconButton';
+import type { Conversation } from '../../service/records';
+import { Avatar } from '../../ui/Avatar';
+import { colors } from '../../ui/colors';
+import { IconButton } from '../../ui/IconButton';
 import { headerStatus } from './chatHeader';
 
 type Props = {

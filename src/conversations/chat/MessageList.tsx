@@ -10,9 +10,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { Message } from '../service/records';
-import { Bubble } from './Bubble';
-import { replyQuote, type PhotoPreview } from './bubble';
+import type { Message } from '../../service/records';
+import { Bubble } from '../bubble/Bubble';
+import { replyQuote, type PhotoPreview } from '../bubble/bubble';
 import { ListEndKeeper, NEAR_BOTTOM_DISTANCE, SCROLL_EVENT_MS } from './listScroll';
 
 /** The fixed wallpaper behind every conversation. */

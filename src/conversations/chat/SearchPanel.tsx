@@ -2,9 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ChoiceChips } from '../ui/ChoiceChips';
-import { colors } from '../ui/colors';
-import { TextField } from '../ui/TextField';
+import { ChoiceChips } from '../../ui/ChoiceChips';
+import { colors } from '../../ui/colors';
+import { TextField } from '../../ui/TextField';
 import { SEARCH_CHIPS, type SearchFilter } from './messageList';
 
 type Props = {

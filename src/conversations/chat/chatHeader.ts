@@ -1,4 +1,4 @@
-import type { Conversation } from '../service/records';
+import type { Conversation } from '../../service/records';
 
 export const ONLINE_TEXT = 'online now';
 export const OFFLINE_TEXT = 'Messages sync when you reconnect';

@@ -1,5 +1,5 @@
-import { makeMessage, resetFixtureIds } from '../../test/fixtures';
-import type { Message } from '../service/records';
+import { makeMessage, resetFixtureIds } from '../../../test/fixtures';
+import type { Message } from '../../service/records';
 import {
   conversationMessages,
   passesFilter,

@@ -1,4 +1,4 @@
-import type { Message } from '../service/records';
+import type { Message } from '../../service/records';
 
 /** What the search narrows the conversation to, besides the query. */
 export type SearchFilter = 'all' | 'media' | 'files' | 'links';

@@ -2,25 +2,26 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { createDevService, SEED_ACCOUNTS } from '../../devservice/server';
+import { createDevService, SEED_ACCOUNTS } from '../../../devservice/server';
 import {
   FIXTURE_MEMBER_ID,
   makeConversation,
   makeDraft,
   makeMessage,
   makeSnapshot,
-} from '../../test/fixtures';
-import { eventually } from '../../test/render';
-import { startScriptedService, type Answer } from '../../test/scriptedService';
-import { servicesClosedAfterEach } from '../../test/services';
-import { dialogRecorder, httpRecorder, localStore, recorderDouble } from '../platform/testing';
-import { login } from '../service/auth';
-import { flushQueue, readQueue } from '../service/offlineQueue';
-import type { Message, SocialSnapshot } from '../service/records';
-import { setSession } from '../service/session';
-import { loadSocial } from '../service/social';
-import { STORAGE_KEYS } from '../service/storageKeys';
-import { showChat, showComposer, untilIo } from './chatTestHarness';
+} from '../../../test/fixtures';
+import { eventually } from '../../../test/render';
+import { startScriptedService, type Answer } from '../../../test/scriptedService';
+import { servicesClosedAfterEach } from '../../../test/services';
+import { httpRecorder, localStore, recorderDouble } from '../../platform/testing';
+import { dialogRecorder } from '../../ui/overlays/testing';
+import { login } from '../../service/auth';
+import { flushQueue, readQueue } from '../../service/offlineQueue';
+import type { Message, SocialSnapshot } from '../../service/records';
+import { setSession } from '../../service/session';
+import { loadSocial } from '../../service/social';
+import { STORAGE_KEYS } from '../../service/storageKeys';
+import { showChat, showComposer, untilIo } from '../../../test/chatTestHarness';
 
 /** Local drafts as stored for the snapshot's member. */
 const myDrafts = (drafts: Record<string, string>) => JSON.stringify({ [FIXTURE_MEMBER_ID]: drafts });

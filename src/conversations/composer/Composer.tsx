@@ -2,14 +2,14 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DraftEntry } from '../service/records';
-import { colors } from '../ui/colors';
-import { IconButton } from '../ui/IconButton';
-import { Spinner } from '../ui/Spinner';
-import { TextField } from '../ui/TextField';
-import type { ChatDispatch, ChatState } from './chatState';
-import { canSend, send, useDraft, type Refresh } from './composer';
-import { recordingClock } from './voiceNotes';
+import type { DraftEntry } from '../../service/records';
+import { colors } from '../../ui/colors';
+import { IconButton } from '../../ui/IconButton';
+import { Spinner } from '../../ui/Spinner';
+import { TextField } from '../../ui/TextField';
+import type { ChatDispatch, ChatState, Refresh } from '../chatState';
+import { canSend, send, useDraft } from './composer';
+import { recordingClock } from '../media/voiceNotes';
 
 type Props = {
   conversationId: string;

@@ -1,9 +1,10 @@
-import { makeDraft, makeMessage } from '../../test/fixtures';
-import { startScriptedService, type Answer, type ScriptedService } from '../../test/scriptedService';
-import { dialogRecorder, localStore } from '../platform/testing';
-import { readQueue } from '../service/offlineQueue';
-import { setSession } from '../service/session';
-import type { ChatAction } from './chatState';
+import { makeDraft, makeMessage } from '../../../test/fixtures';
+import { startScriptedService, type Answer, type ScriptedService } from '../../../test/scriptedService';
+import { localStore } from '../../platform/testing';
+import { dialogRecorder } from '../../ui/overlays/testing';
+import { readQueue } from '../../service/offlineQueue';
+import { setSession } from '../../service/session';
+import type { ChatAction } from '../chatState';
 import { canSend, draftText, editBody, pendingCopy, send, sendBody } from './composer';
 
 let service: ScriptedService | undefined;

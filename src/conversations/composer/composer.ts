@@ -6,22 +6,20 @@ import {
   sendAction,
   type EditMessageAction,
   type SendAction,
-} from '../service/actions';
-import { getDraft, saveDraft } from '../service/drafts';
-import { deliverText } from '../service/outbox';
-import type { DraftEntry, Message } from '../service/records';
-import { currentOwner, ownerFor, type Owner } from '../service/sessionScope';
-import { socialAction } from '../service/social';
-import type { ChatDispatch, ChatState } from './chatState';
-import { showFailure } from '../ui/failureDialog';
+} from '../../service/actions';
+import { getDraft, saveDraft } from '../../service/drafts';
+import { deliverText } from '../../service/outbox';
+import type { DraftEntry, Message } from '../../service/records';
+import { currentOwner, ownerFor, type Owner } from '../../service/sessionScope';
+import { socialAction } from '../../service/social';
+import type { ChatDispatch, ChatState, Refresh } from '../chatState';
+import { showFailure } from '../../ui/failureDialog';
 
 /** The draft is saved once the member has paused typing this long. */
 export const DRAFT_SAVE_DELAY_MS = 650;
 
 export const EDIT_FAILED_TITLE = 'Message not edited';
 export const PENDING_SENDER_NAME = 'You';
-
-export type Refresh = (silent?: boolean) => Promise<void> | void;
 
 /** Whether the text would send: the send button shows only then, the microphone otherwise. */
 export function canSend(text: string): boolean {

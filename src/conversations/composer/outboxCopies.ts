@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import type { SendAction } from '../service/actions';
+import type { SendAction } from '../../service/actions';
 import {
   belongsTo,
   readOutbox,
@@ -8,8 +8,8 @@ import {
   type Outbox,
   type QueueEntry,
   type UnsentText,
-} from '../service/offlineQueue';
-import type { Message } from '../service/records';
+} from '../../service/offlineQueue';
+import type { Message } from '../../service/records';
 import { PENDING_SENDER_NAME } from './composer';
 
 /** The id a stored text shows under: stable, and never one the service gives. */
@@ -48,7 +48,8 @@ export function outboxCopies(
 ): Message[] {
   const copies: Message[] = [];
   for (const entry of queue) {
-    if (entry.kind !== 'action' || !belongsTo(entry, member) || !isSendOf(entry.body, conversationId)) continue;
+    if (entry.kind !== 'action' || !belongsTo(entry, member) || !isSendOf(entry.body, conversationId))
+      continue;
     copies.push({ ...copyOf(queuedCopyId(entry.id), entry.body, entry.createdAt, member), kind: 'queued' });
   }
   for (const item of unsent) {

@@ -1,9 +1,9 @@
-import { dialogs } from '../platform/dialogs';
-import { sendAction } from '../service/actions';
-import { dismissUnsent } from '../service/offlineQueue';
-import { deliverText } from '../service/outbox';
-import type { Message } from '../service/records';
-import type { Owner } from '../service/sessionScope';
+import { dialogs } from '../../ui/overlays/dialogs';
+import { sendAction } from '../../service/actions';
+import { dismissUnsent } from '../../service/offlineQueue';
+import { deliverText } from '../../service/outbox';
+import type { Message } from '../../service/records';
+import type { Owner } from '../../service/sessionScope';
 import { unsentCopyId } from './outboxCopies';
 
 export const UNSENT_TITLE = 'Message not sent';

@@ -9,12 +9,12 @@ import {
   makePerson,
   makeSavedConversation,
   makeSnapshot,
-} from '../../test/fixtures';
-import { eventually, renderScreen } from '../../test/render';
-import { startScriptedService, type Answer, type ScriptedService } from '../../test/scriptedService';
-import { dialogRecorder } from '../platform/testing';
-import type { Conversation } from '../service/records';
-import { setSession } from '../service/session';
+} from '../../../test/fixtures';
+import { eventually, renderScreen } from '../../../test/render';
+import { startScriptedService, type Answer, type ScriptedService } from '../../../test/scriptedService';
+import { dialogRecorder } from '../../ui/overlays/testing';
+import type { Conversation } from '../../service/records';
+import { setSession } from '../../service/session';
 import { ConversationInfo } from './ConversationInfo';
 
 let service: ScriptedService | undefined;

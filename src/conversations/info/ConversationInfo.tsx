@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { dialogs } from '../platform/dialogs';
+import { dialogs } from '../../ui/overlays/dialogs';
 import {
   addGroupMembersAction,
   blockAction,
@@ -13,14 +13,14 @@ import {
   reportAction,
   setGroupAdminAction,
   type SocialAction,
-} from '../service/actions';
-import type { Conversation, GroupMember, SocialSnapshot } from '../service/records';
-import { socialAction } from '../service/social';
-import { Avatar } from '../ui/Avatar';
-import { BottomSheet } from '../ui/BottomSheet';
-import { colors } from '../ui/colors';
-import { SecondaryButton } from '../ui/SecondaryButton';
-import { SheetRow } from '../ui/SheetRow';
+} from '../../service/actions';
+import type { Conversation, GroupMember, SocialSnapshot } from '../../service/records';
+import { socialAction } from '../../service/social';
+import { Avatar } from '../../ui/Avatar';
+import { BottomSheet } from '../../ui/BottomSheet';
+import { colors } from '../../ui/colors';
+import { SecondaryButton } from '../../ui/SecondaryButton';
+import { SheetRow } from '../../ui/SheetRow';
 import {
   addCandidates,
   DISAPPEARING_CHOICES,
@@ -32,7 +32,7 @@ import {
   WALLPAPER_CHOICES,
   wallpaperLabel,
 } from './conversationInfo';
-import { showFailure } from '../ui/failureDialog';
+import { showFailure } from '../../ui/failureDialog';
 
 interface Props {
   visible: boolean;

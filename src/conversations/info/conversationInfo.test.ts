@@ -4,7 +4,7 @@ import {
   makeGroupMember,
   makePerson,
   makeSavedConversation,
-} from '../../test/fixtures';
+} from '../../../test/fixtures';
 import { addCandidates, disappearingLabel, infoSubtitle, wallpaperLabel } from './conversationInfo';
 
 test.each([

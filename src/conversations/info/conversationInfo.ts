@@ -1,4 +1,4 @@
-import type { Conversation, GroupMember, Person } from '../service/records';
+import type { Conversation, GroupMember, Person } from '../../service/records';
 
 export const DISAPPEARING_CHOICES = [
   { label: 'Off', seconds: 0 },

@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ChoiceChips } from '../ui/ChoiceChips';
-import { colors } from '../ui/colors';
+import { ChoiceChips } from '../../ui/ChoiceChips';
+import { colors } from '../../ui/colors';
 import { FOLDER_CHIPS, SAVED_TITLE, type ChatFolder } from './chatList';
 
 type Props = {

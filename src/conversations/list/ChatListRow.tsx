@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Conversation } from '../service/records';
-import { Avatar } from '../ui/Avatar';
-import { colors } from '../ui/colors';
-import { ListRow } from '../ui/ListRow';
-import { UnreadBadge } from '../ui/UnreadBadge';
+import type { Conversation } from '../../service/records';
+import { Avatar } from '../../ui/Avatar';
+import { colors } from '../../ui/colors';
+import { ListRow } from '../../ui/ListRow';
+import { UnreadBadge } from '../../ui/UnreadBadge';
 import { rowLabel, titleLine, unreadCount } from './chatList';
 
 type Props = {

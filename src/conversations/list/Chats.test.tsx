@@ -12,13 +12,14 @@ import {
   makeSavedConversation,
   makeSnapshot,
   resetFixtureIds,
-} from '../../test/fixtures';
-import { eventually, renderScreen, TEST_METRICS } from '../../test/render';
-import { startScriptedService, type Answer, type ScriptedService } from '../../test/scriptedService';
-import { dialogRecorder, localStore } from '../platform/testing';
-import type { SocialSnapshot } from '../service/records';
-import { setSession } from '../service/session';
-import { STORAGE_KEYS } from '../service/storageKeys';
+} from '../../../test/fixtures';
+import { eventually, renderScreen, TEST_METRICS } from '../../../test/render';
+import { startScriptedService, type Answer, type ScriptedService } from '../../../test/scriptedService';
+import { localStore } from '../../platform/testing';
+import { dialogRecorder } from '../../ui/overlays/testing';
+import type { SocialSnapshot } from '../../service/records';
+import { setSession } from '../../service/session';
+import { STORAGE_KEYS } from '../../service/storageKeys';
 import { Chats } from './Chats';
 
 /** Local drafts as stored for the snapshot's member. */

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
 
-import { ensureSavedConversationAction } from '../service/actions';
-import { getDrafts, type DraftMap } from '../service/drafts';
-import { ownerFor } from '../service/sessionScope';
-import type { Conversation, SocialSnapshot } from '../service/records';
-import { socialAction } from '../service/social';
-import { colors } from '../ui/colors';
-import { Empty } from '../ui/Empty';
+import { ensureSavedConversationAction } from '../../service/actions';
+import { getDrafts, type DraftMap } from '../../service/drafts';
+import { ownerFor } from '../../service/sessionScope';
+import type { Conversation, SocialSnapshot } from '../../service/records';
+import { socialAction } from '../../service/social';
+import { colors } from '../../ui/colors';
+import { Empty } from '../../ui/Empty';
 import { ChatListHead } from './ChatListHead';
 import { ChatListRow } from './ChatListRow';
 import {
@@ -21,7 +21,7 @@ import {
   type ChatFolder,
   type ChatRow,
 } from './chatList';
-import { showFailure } from '../ui/failureDialog';
+import { showFailure } from '../../ui/failureDialog';
 
 type Props = {
   data: SocialSnapshot;

@@ -5,10 +5,10 @@ import {
   makeMessage,
   makeSavedConversation,
   resetFixtureIds,
-} from '../../test/fixtures';
-import type { DraftMap } from '../service/drafts';
-import { normalizeSnapshot } from '../service/normalize';
-import type { Conversation } from '../service/records';
+} from '../../../test/fixtures';
+import type { DraftMap } from '../../service/drafts';
+import { normalizeSnapshot } from '../../service/normalize';
+import type { Conversation } from '../../service/records';
 import {
   archivedCount,
   chatRows,

@@ -1,5 +1,5 @@
-import type { DraftMap } from '../service/drafts';
-import type { Conversation, DraftEntry, Message } from '../service/records';
+import type { DraftMap } from '../../service/drafts';
+import type { Conversation, DraftEntry, Message } from '../../service/records';
 
 /** Which conversations the list narrows to. */
 export type ChatFolder = 'all' | 'unread' | 'direct' | 'groups';

@@ -1,20 +1,14 @@
-import { createDevService, SEED_ACCOUNTS, type DevService } from '../../devservice/server';
-import { makeMessage } from '../../test/fixtures';
-import { startScriptedService } from '../../test/scriptedService';
-import { withinTest } from '../../test/testScope';
-import { servicesClosedAfterEach } from '../../test/services';
-import {
-  dialogRecorder,
-  fileStore,
-  linkRecorder,
-  localStore,
-  pickerScript,
-  toastRecorder,
-} from '../platform/testing';
-import { login } from '../service/auth';
-import { flushQueue, readQueue } from '../service/offlineQueue';
-import { setSession } from '../service/session';
-import { beginGeneration } from '../service/sessionScope';
+import { createDevService, SEED_ACCOUNTS, type DevService } from '../../../devservice/server';
+import { makeMessage } from '../../../test/fixtures';
+import { startScriptedService } from '../../../test/scriptedService';
+import { withinTest } from '../../../test/testScope';
+import { servicesClosedAfterEach } from '../../../test/services';
+import { fileStore, linkRecorder, localStore, pickerScript } from '../../platform/testing';
+import { dialogRecorder, toastRecorder } from '../../ui/overlays/testing';
+import { login } from '../../service/auth';
+import { flushQueue, readQueue } from '../../service/offlineQueue';
+import { setSession } from '../../service/session';
+import { beginGeneration } from '../../service/sessionScope';
 import {
   ATTACHMENT_QUEUED_TEXT,
   chooseDocument,

@@ -1,25 +1,25 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { createDevService, SEED_ACCOUNTS, type DevService } from '../../devservice/server';
-import { makeConversation, makeMessage, makeSnapshot } from '../../test/fixtures';
-import { eventually } from '../../test/render';
-import { startScriptedService } from '../../test/scriptedService';
-import { servicesClosedAfterEach } from '../../test/services';
-import { audioPlayers } from '../platform/audioPlayer';
-import { audioRecorders } from '../platform/audioRecorder';
+import { createDevService, SEED_ACCOUNTS, type DevService } from '../../../devservice/server';
+import { makeConversation, makeMessage, makeSnapshot } from '../../../test/fixtures';
+import { eventually } from '../../../test/render';
+import { startScriptedService } from '../../../test/scriptedService';
+import { servicesClosedAfterEach } from '../../../test/services';
+import { audioPlayers } from '../../platform/audioPlayer';
+import { audioRecorders } from '../../platform/audioRecorder';
 import {
   audioRecorder as audioModes,
-  dialogRecorder,
   fileStore,
   localStore,
   playerDouble,
   recorderDouble,
-} from '../platform/testing';
-import { login } from '../service/auth';
-import { readQueue } from '../service/offlineQueue';
-import { setSession } from '../service/session';
-import { showChat } from './chatTestHarness';
+} from '../../platform/testing';
+import { dialogRecorder } from '../../ui/overlays/testing';
+import { login } from '../../service/auth';
+import { readQueue } from '../../service/offlineQueue';
+import { setSession } from '../../service/session';
+import { showChat } from '../../../test/chatTestHarness';
 import {
   AFTER_RECORDING_AUDIO,
   PLAYBACK_AUDIO,

@@ -1,20 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { audioPlayers, type PlayerReport, type VoicePlayer } from '../platform/audioPlayer';
-import { audioRecorders, type VoiceRecorder } from '../platform/audioRecorder';
-import { audioSession, type AudioSettings } from '../platform/audioSession';
-import { dialogs } from '../platform/dialogs';
-import { sendVoiceNote } from '../service/attachments';
-import { ENDPOINTS } from '../service/endpoints';
-import { failureMessage } from '../service/failures';
-import { queueUpload } from '../service/offlineQueue';
-import { removeLocalUpload } from '../service/uploadCopies';
-import { currentOwner, isCurrent } from '../service/sessionScope';
-import { voiceNoteFields } from '../service/uploadForms';
+import { audioPlayers, type PlayerReport, type VoicePlayer } from '../../platform/audioPlayer';
+import { audioRecorders, type VoiceRecorder } from '../../platform/audioRecorder';
+import { audioSession, type AudioSettings } from '../../platform/audioSession';
+import { dialogs } from '../../ui/overlays/dialogs';
+import { sendVoiceNote } from '../../service/attachments';
+import { ENDPOINTS } from '../../service/endpoints';
+import { failureMessage } from '../../service/failures';
+import { queueUpload } from '../../service/offlineQueue';
+import { removeLocalUpload } from '../../service/uploadCopies';
+import { currentOwner, isCurrent } from '../../service/sessionScope';
+import { voiceNoteFields } from '../../service/uploadForms';
 import type { UploadTarget } from './attachments';
-import type { ChatDispatch } from './chatState';
-import type { Refresh } from './composer';
-import { showFailure } from '../ui/failureDialog';
+import type { ChatDispatch, Refresh } from '../chatState';
+import { showFailure } from '../../ui/failureDialog';
 
 export const RECORDER_REPORT_MS = 250;
 export const PLAYER_REPORT_MS = 150;

@@ -1,17 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { forwardAction } from '../service/actions';
-import type { Conversation, Message } from '../service/records';
-import { socialAction } from '../service/social';
-import { Avatar } from '../ui/Avatar';
-import { BottomSheet } from '../ui/BottomSheet';
-import { colors } from '../ui/colors';
-import { PrimaryButton } from '../ui/PrimaryButton';
-import type { ChatDispatch } from './chatState';
-import type { Refresh } from './composer';
+import { forwardAction } from '../../service/actions';
+import type { Conversation, Message } from '../../service/records';
+import { socialAction } from '../../service/social';
+import { Avatar } from '../../ui/Avatar';
+import { BottomSheet } from '../../ui/BottomSheet';
+import { colors } from '../../ui/colors';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import type { ChatDispatch, Refresh } from '../chatState';
 import { forwardTargets, toggleForwardTarget } from './forwarding';
-import { showFailure } from '../ui/failureDialog';
+import { showFailure } from '../../ui/failureDialog';
 
 interface Props {
   message?: Message;

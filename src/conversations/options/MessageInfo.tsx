@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Message } from '../service/records';
-import { colors } from '../ui/colors';
-import { DialogCard } from '../ui/DialogCard';
-import { IconButton } from '../ui/IconButton';
-import { InfoLine } from '../ui/InfoLine';
-import type { ChatDispatch } from './chatState';
+import type { Message } from '../../service/records';
+import { colors } from '../../ui/colors';
+import { DialogCard } from '../../ui/DialogCard';
+import { IconButton } from '../../ui/IconButton';
+import { InfoLine } from '../../ui/InfoLine';
+import type { ChatDispatch } from '../chatState';
 import { messageInfoLines } from './messageInfo';
 import { isEditable } from './messageOptions';
 

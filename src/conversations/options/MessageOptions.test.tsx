@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { cleanup, fireEvent, screen } from '@testing-library/react-native';
 
-import { makeConversation, makeSnapshot } from '../../test/fixtures';
-import { eventually } from '../../test/render';
-import { startScriptedService, type ScriptedService } from '../../test/scriptedService';
-import { setSession } from '../service/session';
-import { showChat } from './chatTestHarness';
+import { makeConversation, makeSnapshot } from '../../../test/fixtures';
+import { eventually } from '../../../test/render';
+import { startScriptedService, type ScriptedService } from '../../../test/scriptedService';
+import { setSession } from '../../service/session';
+import { showChat } from '../../../test/chatTestHarness';
 
 let service: ScriptedService | undefined;
 

@@ -1,13 +1,12 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { dialogs } from '../platform/dialogs';
-import type { Message } from '../service/records';
-import { socialAction } from '../service/social';
-import { BottomSheet } from '../ui/BottomSheet';
-import { SecondaryButton } from '../ui/SecondaryButton';
-import { SheetRow } from '../ui/SheetRow';
-import type { ChatDispatch } from './chatState';
-import type { Refresh } from './composer';
+import { dialogs } from '../../ui/overlays/dialogs';
+import type { Message } from '../../service/records';
+import { socialAction } from '../../service/social';
+import { BottomSheet } from '../../ui/BottomSheet';
+import { SecondaryButton } from '../../ui/SecondaryButton';
+import { SheetRow } from '../../ui/SheetRow';
+import type { ChatDispatch, Refresh } from '../chatState';
 import {
   messageAction,
   optionRows,
@@ -15,7 +14,7 @@ import {
   type MessageActionName,
   type OptionKey,
 } from './messageOptions';
-import { showFailure } from '../ui/failureDialog';
+import { showFailure } from '../../ui/failureDialog';
 
 interface Props {
   message?: Message;

@@ -1,4 +1,4 @@
-import { makeConversation, makeGroup } from '../../test/fixtures';
+import { makeConversation, makeGroup } from '../../../test/fixtures';
 import { forwardTargets, toggleForwardTarget } from './forwarding';
 
 test('every conversation but the open one, archived included, in snapshot order with pinned ones left in place', () => {

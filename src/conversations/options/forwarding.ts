@@ -1,4 +1,4 @@
-import type { Conversation } from '../service/records';
+import type { Conversation } from '../../service/records';
 
 /** Where a message can go: every conversation but the open one, archived ones too, in snapshot order. */
 export function forwardTargets(conversations: readonly Conversation[], openId: string): Conversation[] {

@@ -1,5 +1,5 @@
-import { makeMessage } from '../../test/fixtures';
-import { LOCAL_DATE_TIME } from '../ui/time';
+import { makeMessage } from '../../../test/fixtures';
+import { LOCAL_DATE_TIME } from '../../ui/time';
 import { messageInfoLines } from './messageInfo';
 
 const at = (iso: string | undefined) => `at ${iso}`;

@@ -1,8 +1,8 @@
 import type { ComponentProps } from 'react';
 import type Ionicons from '@expo/vector-icons/Ionicons';
 
-import type { Message } from '../service/records';
-import { localDateTime } from '../ui/time';
+import type { Message } from '../../service/records';
+import { localDateTime } from '../../ui/time';
 import { isOwn } from './messageOptions';
 
 export interface InfoLineData {

@@ -1,4 +1,4 @@
-import { normalizeSnapshot } from '../service/normalize';
+import { normalizeSnapshot } from '../../service/normalize';
 import { isEditable, messageAction, optionRows } from './messageOptions';
 
 const me = 'u-me';

@@ -8,8 +8,8 @@ import {
   reactAction,
   starAction,
   type SocialAction,
-} from '../service/actions';
-import type { Message } from '../service/records';
+} from '../../service/actions';
+import type { Message } from '../../service/records';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useState } from 'react';
 import { DeviceEventEmitter, Modal, Pressable, Text } from 'react-native';
 
-import { BottomSheet } from '../ui/BottomSheet';
-import { colors } from '../ui/colors';
+import { BottomSheet } from '../BottomSheet';
+import { colors } from '../colors';
 import { dialogs, type DialogButton } from './dialogs';
 import { OverlayHost, UnderDialogs } from './OverlayHost';
 import { overlayStore, ROOT_SURFACE, TOAST_MS } from './overlayStore';

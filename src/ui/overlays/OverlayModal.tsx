@@ -1,8 +1,8 @@
 import { useLayoutEffect, useState, type ComponentProps } from 'react';
 import { Modal } from 'react-native';
 
-import { OverlayLayer, UnderDialogs } from '../platform/OverlayHost';
-import { answerBack, overlayStore } from '../platform/overlayStore';
+import { OverlayLayer, UnderDialogs } from './OverlayHost';
+import { answerBack, overlayStore } from './overlayStore';
 
 type Props = ComponentProps<typeof Modal> & { visible: boolean; onRequestClose: () => void };
 

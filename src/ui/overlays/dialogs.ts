@@ -1,10 +1,6 @@
-import { overlayStore } from './overlayStore';
+import { overlayStore, type DialogButton } from './overlayStore';
 
-export interface DialogButton {
-  text: string;
-  style?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-}
+export type { DialogButton } from './overlayStore';
 
 /** Message and confirmation dialogs. */
 export interface Dialogs {
