@@ -54,7 +54,9 @@ describe('the web view patch', () => {
     // The guard comes before the library's own handling, which grants whatever the app holds.
     const chrome = read(CHROME_CLIENT);
     const handler = chrome.slice(chrome.indexOf('public void onPermissionRequest('));
-    expect(handler.indexOf('request.deny();')).toBeLessThan(handler.indexOf('grantedPermissions = new ArrayList'));
+    expect(handler.indexOf('request.deny();')).toBeLessThan(
+      handler.indexOf('grantedPermissions = new ArrayList'),
+    );
   });
 });
 

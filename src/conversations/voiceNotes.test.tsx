@@ -188,7 +188,11 @@ describe('stopping and sending through the stand-in service', () => {
     expect(await readQueue()).toEqual([]);
     expect(refresh).not.toHaveBeenCalled();
     expect(dialogRecorder.shown).toEqual([
-      { title: 'Voice note too short', message: 'Record for a little longer before you tap to send.', buttons: [] },
+      {
+        title: 'Voice note too short',
+        message: 'Record for a little longer before you tap to send.',
+        buttons: [],
+      },
     ]);
   });
 });
@@ -309,7 +313,9 @@ describe('the conversation screen’s recorder and player', () => {
     );
     playerDouble.playError = undefined;
     fireEvent.press(bars()[0]);
-    await eventually(() => expect(playerDouble.steps().filter((step) => step.startsWith('load'))).toHaveLength(2));
+    await eventually(() =>
+      expect(playerDouble.steps().filter((step) => step.startsWith('load'))).toHaveLength(2),
+    );
   });
 
   test('a load or playback error the player reports: the dialog once, the bar resets, the next tap loads anew', async () => {
@@ -321,7 +327,10 @@ describe('the conversation screen’s recorder and player', () => {
 
     act(() => playerDouble.report({ playing: false, currentTimeMs: 600, durationMs: 3000, failed: true }));
     expect(dialogRecorder.shown).toEqual([
-      expect.objectContaining({ title: 'Voice note unavailable', message: 'Ketuvo could not play this voice note.' }),
+      expect.objectContaining({
+        title: 'Voice note unavailable',
+        message: 'Ketuvo could not play this voice note.',
+      }),
     ]);
     expect(screen.queryByText(/%$/)).toBeNull();
     expect(screen.getAllByText('Voice note')).toHaveLength(2);

@@ -18,7 +18,13 @@ describe('the phone adapter of the voice-note player', () => {
     const { native, reports } = created();
     expect(native.updateInterval).toBe(150);
     native.status({ playing: true, currentTime: 1.25, duration: 4, isLoaded: true, playbackState: 'ready' });
-    native.status({ playing: false, currentTime: 4, duration: 4, didJustFinish: true, playbackState: 'ended' });
+    native.status({
+      playing: false,
+      currentTime: 4,
+      duration: 4,
+      didJustFinish: true,
+      playbackState: 'ended',
+    });
     expect(reports).toEqual([
       { playing: true, currentTimeMs: 1250, durationMs: 4000, didJustFinish: false },
       { playing: false, currentTimeMs: 4000, durationMs: 4000, didJustFinish: true },
