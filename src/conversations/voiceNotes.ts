@@ -240,10 +240,12 @@ export function useVoicePlayer(playingVoice: string | undefined, dispatch: ChatD
     async (id: string, url: string) => {
       const active = player.current;
       if (!active) return;
+      let loaded = false;
       try {
         if (id !== current.current) {
           await audioSession.set(PLAYBACK_AUDIO);
           active.load(url);
+          loaded = true;
           current.current = id;
           dispatch({ type: 'voiceNote', id });
           await active.play();
@@ -256,8 +258,11 @@ export function useVoicePlayer(playingVoice: string | undefined, dispatch: ChatD
           playing.current = true;
         }
       } catch {
-        if (current.current === id) reset();
-        unavailable();
+        // A note the player has already reported as failed was let go and announced.
+        if (current.current === id) {
+          reset();
+          unavailable();
+        } else if (!loaded) unavailable();
       }
     },
     [dispatch, reset],
