@@ -170,6 +170,33 @@ test('a voice note plays and its bar shows progress, then reads "Voice note" aga
   await expect(bar).toContainText('Voice note', { timeout: 15_000 });
 });
 
+test('a voice note that cannot load says so, its bar resets, and the next tap loads it again', async ({
+  page,
+}) => {
+  await openLenaChat(page);
+  const bar = bubble(page, 'm-al-05').getByRole('button', { name: 'Play voice note' });
+  let refused = 0;
+  await page.route(
+    /voice-note\.mp3/,
+    (route) => {
+      refused += 1;
+      return route.fulfill({ status: 404, body: 'gone' });
+    },
+    { times: 1 },
+  );
+  await bar.click();
+  await expect(
+    dialog(page, 'Voice note unavailable').getByText('Ketuvo could not play this voice note.'),
+  ).toBeVisible();
+  expect(refused).toBe(1);
+  await expect(bar).toContainText('Voice note');
+  await dialog(page, 'Voice note unavailable').getByRole('button').first().click();
+  await expect(page.getByText('Voice note unavailable')).toHaveCount(0);
+
+  await bar.click();
+  await expect.poll(() => bar.innerText(), { intervals: [50] }).toMatch(/[1-9]\d*%/);
+});
+
 test('a recorded voice note is sent with its duration and shows in the chat', async ({ page, service }) => {
   await openLenaChat(page);
   const notes = page.getByRole('button', { name: 'Play voice note' });

@@ -27,6 +27,13 @@ function conversationFor(snapshot: SocialSnapshot | undefined, id: string): Conv
   );
 }
 
+const isCallButton = (tap: NotificationTap) => tap.button === 'accept' || tap.button === 'decline';
+
+// The system leaves a notification in the shade when one of its buttons is pressed.
+function dismissNotification(tap: NotificationTap): void {
+  if (tap.notificationId) pushNotifications.dismiss(tap.notificationId).catch(() => undefined);
+}
+
 /** Acts on a tap on a notification or on one of its call buttons. */
 export async function handleNotificationResponse(tap: NotificationTap, target: NotificationTarget) {
   const eventId = textField(tap.data, 'eventId');
@@ -39,6 +46,7 @@ export async function handleNotificationResponse(tap: NotificationTap, target: N
     }).catch(() => undefined);
   }
   const answering = callId && (tap.button === 'accept' || tap.button === 'decline');
+  if (isCallButton(tap)) dismissNotification(tap);
   if (answering) {
     try {
       await answerCall(callId, tap.button === 'accept' ? 'accepted' : 'declined');
@@ -61,6 +69,29 @@ function handleOnce(tap: NotificationTap, target: NotificationTarget): void {
   if (handled.has(tap.key)) return;
   handled.add(tap.key);
   void handleNotificationResponse(tap, target);
+}
+
+/**
+ * "Decline" pressed while the app is not in the foreground, perhaps not running: the call is
+ * answered there and then, so the caller stops ringing. "Accept" opens the app, whose listener
+ * answers it.
+ */
+export async function handleBackgroundResponse(tap: NotificationTap): Promise<void> {
+  const callId = textField(tap.data, 'callId');
+  if (tap.button !== 'decline' || handled.has(tap.key)) return;
+  handled.add(tap.key);
+  dismissNotification(tap);
+  const eventId = textField(tap.data, 'eventId');
+  const ack = eventId
+    ? api(ENDPOINTS.socialEvents, { method: 'POST', body: JSON.stringify(socialEventAckBody(eventId)) })
+    : Promise.resolve();
+  // The app's code may stop once the task ends: both requests are waited for here.
+  await Promise.allSettled([ack, callId ? answerCall(callId, 'declined') : Promise.resolve()]);
+}
+
+/** Installs the background handler; called once, as the app's code loads. */
+export function installBackgroundResponses(): void {
+  pushNotifications.handleInBackground(handleBackgroundResponse);
 }
 
 /** Registers the receiving and response listeners and handles the last response; answers their removal. */

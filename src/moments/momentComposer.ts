@@ -10,17 +10,32 @@ export const MOMENT_COLOURS = ['#0B2142', '#FF7900', '#267BC5', '#6C3CC7', '#087
 export const MOMENT_STICKERS = ['🔥', '❤️', '😂', '🎉', '💯', '🇰🇪', '👏', '✨'] as const;
 export const INITIAL_KIND: MomentKind = `text:${MOMENT_COLOURS[0]}`;
 
+const MAX_VIDEO_SECONDS = 60;
+
 export const PICK_OPTIONS = {
   kinds: 'imagesAndVideos',
   quality: 0.85,
-  videoMaxDurationSeconds: 60,
+  videoMaxDurationSeconds: MAX_VIDEO_SECONDS,
 } as const;
+
+/** The camera takes a photo or records a video, one kind at a time. */
+export const cameraOptions = (kind: 'photo' | 'video') =>
+  ({ ...PICK_OPTIONS, kinds: kind === 'photo' ? 'images' : 'videos' }) as const;
+
+/**
+ * A video over the limit, counted in whole seconds as a player shows it, so a recording stopped at
+ * the limit is not refused for its last frames. A length the picker did not report is let through.
+ */
+export const tooLong = (media: PickedMedia) =>
+  media.isVideo && media.durationMs !== undefined && Math.round(media.durationMs / 1000) > MAX_VIDEO_SECONDS;
 
 export const TEXTS = {
   notPosted: 'Moment not posted',
   tryAgain: 'Try again.',
   paused: 'Upload paused',
   pausedMessage: 'The connection dropped. Ketuvo will finish uploading when it returns.',
+  tooLong: 'Video too long',
+  tooLongMessage: 'A Moment video can be up to 60 seconds long. Choose or record a shorter one.',
 } as const;
 
 export interface MomentDraft {

@@ -6,17 +6,19 @@ function createPlayer(intervalMs: number): VoicePlayer {
   const listeners = new Set<(report: PlayerReport) => void>();
   let timer: ReturnType<typeof setInterval> | undefined;
 
-  const report = (didJustFinish: boolean) => {
+  const report = (didJustFinish: boolean, failed = false) => {
     const duration = Number.isFinite(audio.duration) ? audio.duration : 0;
     const current: PlayerReport = {
       playing: !audio.paused && !audio.ended,
       currentTimeMs: audio.currentTime * 1000,
       durationMs: duration * 1000,
       didJustFinish,
+      ...(failed && { failed: true as const }),
     };
     listeners.forEach((listener) => listener(current));
   };
   audio.addEventListener('ended', () => report(true));
+  audio.addEventListener('error', () => report(false, true));
 
   return {
     load: (url) => {

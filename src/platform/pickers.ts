@@ -28,14 +28,17 @@ export interface PickedDocument {
 }
 
 export interface MediaPickOptions {
-  /** Which media the picker offers. */
-  kinds: 'images' | 'imagesAndVideos';
+  /** Which media the picker offers. The camera takes one kind: asked for both it only takes photos. */
+  kinds: 'images' | 'videos' | 'imagesAndVideos';
   /** Image compression, 0 to 1. */
   quality: number;
   /** Lets the member crop the picture first, to `aspect` when given. */
   allowsEditing?: boolean;
   aspect?: [number, number];
-  /** Longest video the picker accepts or records, in seconds. */
+  /**
+   * Longest video to record, in seconds, passed on to the camera. Android's picker does not read it,
+   * so callers check `durationMs` themselves.
+   */
   videoMaxDurationSeconds?: number;
 }
 
@@ -46,15 +49,21 @@ export interface Pickers {
   requestCameraPermission(): Promise<boolean>;
   /** Opens the photo library for one item. */
   pickFromLibrary(options: MediaPickOptions): Promise<PickedMedia | null>;
-  /** Captures one photo or video with the camera. */
+  /** Captures one photo (`kinds` "images") or one video (`kinds` "videos") with the camera. */
   captureWithCamera(options: MediaPickOptions): Promise<PickedMedia | null>;
   /** Opens the document picker for one file of any type, copied into the app's cache directory. */
   pickDocument(): Promise<PickedDocument | null>;
 }
 
-function pickerOptions(options: MediaPickOptions): ImagePickerOptions {
+const MEDIA_TYPES = {
+  images: ['images'],
+  videos: ['videos'],
+  imagesAndVideos: ['images', 'videos'],
+} as const satisfies Record<MediaPickOptions['kinds'], ImagePickerOptions['mediaTypes']>;
+
+export function pickerOptions(options: MediaPickOptions): ImagePickerOptions {
   return {
-    mediaTypes: options.kinds === 'images' ? ['images'] : ['images', 'videos'],
+    mediaTypes: [...MEDIA_TYPES[options.kinds]],
     quality: options.quality,
     allowsEditing: options.allowsEditing ?? false,
     ...(options.aspect ? { aspect: options.aspect } : {}),

@@ -179,12 +179,21 @@ describe('stopping and sending through the stand-in service', () => {
     expect(dialogRecorder.last()).toMatchObject({ title: 'Voice note could not be saved', message });
   });
 
-  test('a stop that wrote no file sends nothing and says nothing', async () => {
+  test('a stop that wrote no file is no recording: nothing sent or queued, and it was too short', async () => {
     const service = await signedIn();
     recorderDouble.file = null;
-    await stopAndSend(audioRecorders.create(), 1000, { conversationId: LENA_CHAT, refresh: jest.fn() });
+    const refresh = jest.fn();
+    await stopAndSend(audioRecorders.create(), 1000, { conversationId: LENA_CHAT, refresh });
     expect(voiceUploads(service)).toEqual([]);
-    expect(dialogRecorder.shown).toEqual([]);
+    expect(await readQueue()).toEqual([]);
+    expect(refresh).not.toHaveBeenCalled();
+    expect(dialogRecorder.shown).toEqual([
+      {
+        title: 'Voice note too short',
+        message: 'Record for a little longer before you tap to send.',
+        buttons: [],
+      },
+    ]);
   });
 });
 
@@ -292,7 +301,7 @@ describe('the conversation screen’s recorder and player', () => {
     expect(screen.getByText('10%')).toBeOnTheScreen();
   });
 
-  test('a note that cannot play says so', async () => {
+  test('a note that cannot play says so; the next tap loads it again', async () => {
     await open();
     playerDouble.playError = new Error('unsupported');
     fireEvent.press(bars()[0]);
@@ -302,6 +311,38 @@ describe('the conversation screen’s recorder and player', () => {
         message: 'Ketuvo could not play this voice note.',
       }),
     );
+    playerDouble.playError = undefined;
+    fireEvent.press(bars()[0]);
+    await eventually(() =>
+      expect(playerDouble.steps().filter((step) => step.startsWith('load'))).toHaveLength(2),
+    );
+  });
+
+  test('a load or playback error the player reports: the dialog once, the bar resets, the next tap loads anew', async () => {
+    await open();
+    fireEvent.press(bars()[0]);
+    await eventually(() => expect(playerDouble.steps().at(-1)).toBe('play'));
+    act(() => playerDouble.report({ currentTimeMs: 600, durationMs: 3000 }));
+    expect(screen.getByText('20%')).toBeOnTheScreen();
+
+    act(() => playerDouble.report({ playing: false, currentTimeMs: 600, durationMs: 3000, failed: true }));
+    expect(dialogRecorder.shown).toEqual([
+      expect.objectContaining({
+        title: 'Voice note unavailable',
+        message: 'Ketuvo could not play this voice note.',
+      }),
+    ]);
+    expect(screen.queryByText(/%$/)).toBeNull();
+    expect(screen.getAllByText('Voice note')).toHaveLength(2);
+    // The reports that follow an error change nothing.
+    act(() => playerDouble.report({ playing: false, currentTimeMs: 0, durationMs: 0, failed: true }));
+    expect(dialogRecorder.shown).toHaveLength(1);
+
+    fireEvent.press(bars()[0]);
+    await eventually(() =>
+      expect(playerDouble.steps().slice(-2)).toEqual([`load ${notes[0].attachmentUrl}`, 'play']),
+    );
+    expect(playerDouble.steps().filter((step) => step.startsWith('load'))).toHaveLength(2);
   });
 });
 

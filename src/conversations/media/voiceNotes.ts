@@ -92,7 +92,12 @@ export async function stopAndSend(
     notSaved(error);
     return;
   }
-  if (!uri) return;
+  if (!uri) {
+    // A stop that wrote no file (a quick tap-tap): nothing to send or keep.
+    if (isCurrent(owner))
+      dialogs.alert('Voice note too short', 'Record for a little longer before you tap to send.');
+    return;
+  }
   const file = { uri, name: `voice-${now()}.m4a`, type: 'audio/mp4' };
   try {
     await sendVoiceNote(target.conversationId, durationMs, file);
@@ -181,6 +186,8 @@ export function progressFromReport(
   return { progress: Math.min(1, Math.max(0, report.currentTimeMs / report.durationMs)) };
 }
 
+const unavailable = () => dialogs.alert('Voice note unavailable', 'Ketuvo could not play this voice note.');
+
 /** The screen's one player; its reports drive the playing note and its progress. */
 export function useVoicePlayer(playingVoice: string | undefined, dispatch: ChatDispatch) {
   const player = useRef<VoicePlayer | null>(null);
@@ -190,11 +197,26 @@ export function useVoicePlayer(playingVoice: string | undefined, dispatch: ChatD
     current.current = playingVoice;
   }, [playingVoice]);
 
+  // A note that failed is let go, so the bar reads "Voice note" again and the next tap loads it anew.
+  const reset = useCallback(() => {
+    current.current = undefined;
+    playing.current = false;
+    dispatch({ type: 'voice', progress: 0 });
+  }, [dispatch]);
+
   useEffect(() => {
     const created = audioPlayers.create(PLAYER_REPORT_MS);
     player.current = created;
     let previous: { currentTimeMs: number; durationMs: number } | undefined;
     const stop = created.onReport((report) => {
+      if (report.failed) {
+        previous = undefined;
+        if (current.current !== undefined) {
+          reset();
+          unavailable();
+        }
+        return;
+      }
       playing.current = report.playing && !report.didJustFinish;
       const change = progressFromReport(report, previous);
       previous = { currentTimeMs: report.currentTimeMs, durationMs: report.durationMs };
@@ -211,16 +233,18 @@ export function useVoicePlayer(playingVoice: string | undefined, dispatch: ChatD
       created.release();
       player.current = null;
     };
-  }, [dispatch]);
+  }, [dispatch, reset]);
 
   return useCallback(
     async (id: string, url: string) => {
       const active = player.current;
       if (!active) return;
+      let loaded = false;
       try {
         if (id !== current.current) {
           await audioSession.set(PLAYBACK_AUDIO);
           active.load(url);
+          loaded = true;
           current.current = id;
           dispatch({ type: 'voiceNote', id });
           await active.play();
@@ -233,9 +257,13 @@ export function useVoicePlayer(playingVoice: string | undefined, dispatch: ChatD
           playing.current = true;
         }
       } catch {
-        dialogs.alert('Voice note unavailable', 'Ketuvo could not play this voice note.');
+        // A note the player has already reported as failed was let go and announced.
+        if (current.current === id) {
+          reset();
+          unavailable();
+        } else if (!loaded) unavailable();
       }
     },
-    [dispatch],
+    [dispatch, reset],
   );
 }
