@@ -1,4 +1,13 @@
-import type { NotificationTap } from './notifications';
+export interface NotificationTap {
+  /** The same for every delivery of one response, so it can be handled once. */
+  key: string;
+  /** The notification the response came from, when the push service names it. */
+  notificationId?: string;
+  /** The pressed button's id; absent for a plain tap. */
+  button?: string;
+  /** The notification's data object. */
+  data: Record<string, unknown>;
+}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -15,7 +15,9 @@ import {
 } from 'expo-notifications';
 import { defineTask } from 'expo-task-manager';
 
-import { responseTap } from './notificationTap';
+import { responseTap, type NotificationTap } from './notificationTap';
+
+export type { NotificationTap } from './notificationTap';
 
 /** How a notification that arrives while the app is in the foreground shows. */
 export interface ForegroundPresentation {
@@ -46,17 +48,6 @@ export interface NotificationButton {
 }
 
 /** A tap on a notification or a press of one of its buttons. */
-export interface NotificationTap {
-  /** The same for every delivery of one response, so it can be handled once. */
-  key: string;
-  /** The notification the response came from, when the push service names it. */
-  notificationId?: string;
-  /** The pressed button's id; absent for a plain tap. */
-  button?: string;
-  /** The notification's data object. */
-  data: Record<string, unknown>;
-}
-
 /** The push notification service: channels, categories, permission, token and listeners. */
 export interface PushNotifications {
   /** Applies to every notification from now on, for the life of the app. */
