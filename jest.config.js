@@ -22,6 +22,7 @@ const ports = [
   'updates',
   'audioRecorder',
   'audioPlayer',
+  'keyboard',
 ];
 
 module.exports = {

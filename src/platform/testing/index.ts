@@ -9,6 +9,7 @@ import { deviceInfo } from './device';
 import { dialogRecorder } from './dialogs';
 import { fileStore } from './files';
 import { httpRecorder } from './http';
+import { keyboardDouble } from './keyboard';
 import { linkRecorder } from './links';
 import { localStore } from './localStorage';
 import { mediaLibraryRecorder } from './mediaLibrary';
@@ -32,6 +33,7 @@ export { deviceInfo } from './device';
 export { dialogRecorder } from './dialogs';
 export { fileStore } from './files';
 export { httpRecorder } from './http';
+export { keyboardDouble } from './keyboard';
 export { linkRecorder } from './links';
 export { localStore } from './localStorage';
 export { mediaLibraryRecorder } from './mediaLibrary';
@@ -68,4 +70,5 @@ export function resetPlatform(): void {
   updateService.reset();
   recorderDouble.reset();
   playerDouble.reset();
+  keyboardDouble.reset();
 }
