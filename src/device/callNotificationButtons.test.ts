@@ -29,7 +29,13 @@ beforeEach(() => setSession({ accessToken: 'a' }));
 const SNAPSHOT = { conversations: [{ id: 'c-lena', title: 'Lena Marsh' }] } as SocialSnapshot;
 const shell = (): NotificationTarget & { opened: string[] } => {
   const opened: string[] = [];
-  return { opened, refresh: () => undefined, latest: () => SNAPSHOT, open: (c) => void opened.push(c.id) };
+  return {
+    opened,
+    refresh: () => undefined,
+    latest: () => SNAPSHOT,
+    firstSnapshot: async () => SNAPSHOT,
+    open: (c) => void opened.push(c.id),
+  };
 };
 
 let count = 0;

@@ -13,7 +13,29 @@ export interface NotificationTarget {
   refresh(): void;
   /** The newest snapshot at the moment of asking. */
   latest(): SocialSnapshot | undefined;
+  /** Resolves once the shell has its first snapshot. */
+  firstSnapshot(): Promise<SocialSnapshot>;
   open(conversation: Conversation): void;
+}
+
+/**
+ * How long a response waits for the shell's first snapshot. The tap that launches the app arrives
+ * before it; past this the member has most likely moved on, and nothing opens.
+ */
+export const FIRST_SNAPSHOT_WAIT_MS = 10000;
+
+/** The first snapshot, or undefined when none came within the wait. */
+async function firstWithin(target: NotificationTarget): Promise<SocialSnapshot | undefined> {
+  let stop = () => undefined as void;
+  const bound = new Promise<undefined>((resolve) => {
+    const timer = setTimeout(resolve, FIRST_SNAPSHOT_WAIT_MS);
+    stop = () => clearTimeout(timer);
+  });
+  try {
+    return await Promise.race([target.firstSnapshot(), bound]);
+  } finally {
+    stop();
+  }
 }
 
 const textField = (data: Record<string, unknown>, key: string) => {
@@ -54,11 +76,19 @@ export async function handleNotificationResponse(tap: NotificationTap, target: N
       return;
     }
   }
+  let opening: Promise<void> | undefined;
   if (conversationId) {
-    const conversation = conversationFor(target.latest(), conversationId);
-    if (conversation) target.open(conversation);
+    const openIn = (snapshot: SocialSnapshot | undefined) => {
+      const conversation = conversationFor(snapshot, conversationId);
+      if (conversation) target.open(conversation);
+    };
+    const now = target.latest();
+    if (now) openIn(now);
+    else opening = firstWithin(target).then(openIn);
   }
+  // An accepted call's page does not wait for a snapshot still on its way.
   if (callId && tap.button === 'accept') await links.open(callPageAddress(callId)).catch(() => undefined);
+  await opening;
 }
 
 // The launching response is offered again to every shell and may also reach the listener: each
@@ -95,8 +125,15 @@ export function installBackgroundResponses(): void {
 }
 
 /** Registers the receiving and response listeners and handles the last response; answers their removal. */
-export function listenForNotifications(target: NotificationTarget): () => void {
+export function listenForNotifications(shell: NotificationTarget): () => void {
   let open = true;
+  // A response still waiting for the first snapshot opens nothing once the shell has closed.
+  const target: NotificationTarget = {
+    ...shell,
+    open: (conversation) => {
+      if (open) shell.open(conversation);
+    },
+  };
   const stopReceived = pushNotifications.onReceived(() => target.refresh());
   const stopTaps = pushNotifications.onTap((tap) => handleOnce(tap, target));
   pushNotifications.lastTap().then(

@@ -1,7 +1,7 @@
 import { startScriptedService, type Answer, type ScriptedService } from '../../test/scriptedService';
 import { applicationInfo, linkRecorder, localStore, updateService } from '../platform/testing';
 import { dialogRecorder } from '../ui/overlays/testing';
-import { setSession } from '../service/session';
+import { getSession, setSession } from '../service/session';
 import { STORAGE_KEYS } from '../service/storageKeys';
 import {
   checkForUpdates,
@@ -175,11 +175,18 @@ describe('failures end the check silently', () => {
     expect(updateService.checks).toBe(0);
   });
 
-  test('a refused session is not renewed for the check', async () => {
+  test('a refused version request is neither renewed nor the end of the session: it is dropped', async () => {
     const svc = await serveVersion({}, 401);
+    localStore.reset({ [STORAGE_KEYS.socialCache]: '{"people":[]}' });
     await checkForUpdates();
     expect(svc.received.map((r) => r.path)).toEqual(['/api/mobile/version']);
     expect(dialogRecorder.shown).toEqual([]);
+    expect(await getSession()).toEqual({
+      accessToken: 'a',
+      refreshToken: 'r',
+      expiresAt: expect.any(Number),
+    });
+    expect(localStore.snapshot()).toEqual({ [STORAGE_KEYS.socialCache]: '{"people":[]}' });
   });
 
   test.each([

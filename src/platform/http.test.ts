@@ -7,6 +7,7 @@ import { NativeModules } from 'react-native';
 import { startScriptedService, type Received, type ScriptedService } from '../../test/scriptedService';
 import { http } from './http';
 import { multipartForm, type FormPart } from './multipart';
+import type { NativeFormData } from './phoneFormData';
 import { androidNetworking } from './testing/androidNetworking';
 
 // The phone's runtime, as far as Jest can hold it: React Native's own XMLHttpRequest and FormData
@@ -99,11 +100,43 @@ describe('a multipart upload on the phone', () => {
     expect(await partsOf(received)).toEqual([
       ['conversationId', 'c-1'],
       ['viewOnce', 'false'],
-      // React Native's FormData percent-encodes the file name.
-      ['file', 'Beach%20day.jpg', 'image/jpeg', 'jpeg bytes ☀️'],
+      ['file', 'Beach day.jpg', 'image/jpeg', 'jpeg bytes ☀️'],
     ]);
     // The file went to the native side as a reference to stream, not as its bytes.
     expect(native.sent[0].body.formData?.[2]).toMatchObject({ uri });
+  });
+
+  test.each([
+    [
+      'letters beyond ASCII and a percent sign',
+      'Überfahrt – día 2 (100%).jpg',
+      'Überfahrt – día 2 (100%).jpg',
+    ],
+    ['a slash', 'albums/summer.jpg', 'albums/summer.jpg'],
+    [
+      'quotes and line breaks, escaped as a browser does',
+      'the "good"\r\none.jpg',
+      'the %22good%22%0D%0Aone.jpg',
+    ],
+  ])('a file name with %s arrives as written', async (_, name, header) => {
+    service = await startScriptedService(() => ({ status: 200, body: {} }));
+    const uri = fileOnDisk('named.jpg', 'bytes');
+    await http.send(url('/api/social/attachments'), {
+      method: 'POST',
+      body: multipartForm([{ name: 'file', file: { uri, name, type: 'image/jpeg' } }]),
+    });
+    expect(service.received[0].body).toContain(
+      `content-disposition: form-data; name="file"; filename="${header}"`,
+    );
+    expect((await partsOf(service.received[0]))[0]).toEqual(['file', name, 'image/jpeg', 'bytes']);
+  });
+
+  test('React Native’s own FormData percent-encodes file names, so the adapter writes the part header itself', () => {
+    const data = new ReactNativeFormData() as unknown as NativeFormData;
+    data.append('file', { uri: 'file:///cache/p.jpg', name: 'Beach day.jpg', type: 'image/jpeg' });
+    expect(data.getParts()[0].headers['content-disposition']).toBe(
+      'form-data; name="file"; filename="Beach%20day.jpg"',
+    );
   });
 
   test('a file the picker gave no type is sent as application/octet-stream', async () => {

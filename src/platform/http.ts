@@ -1,4 +1,5 @@
-import { isMultipart, type FormFile, type HttpBody, type MultipartForm } from './multipart';
+import { isMultipart, type HttpBody, type MultipartForm } from './multipart';
+import { phoneFormData } from './phoneFormData';
 
 export type { FormFile, FormPart, MultipartForm } from './multipart';
 export { isMultipart, multipartForm } from './multipart';
@@ -21,22 +22,6 @@ export interface HttpResponse {
 export interface Http {
   /** Fails (rejects) only when no answer arrives: no connection, refused, reset or cancelled. */
   send(url: string, request: HttpRequest): Promise<HttpResponse>;
-}
-
-// Android's networking module refuses a file part without a content type.
-const partType = (file: FormFile) => file.type || 'application/octet-stream';
-
-/** React Native's FormData: the text parts in their order, then the files as `{ uri, name, type }`. */
-function phoneFormData(form: MultipartForm): FormData {
-  const data = new FormData();
-  for (const part of form.parts) if (!('file' in part)) data.append(part.name, part.value);
-  for (const part of form.parts) {
-    if ('file' in part) {
-      const file = { uri: part.file.uri, name: part.file.name, type: partType(part.file) };
-      data.append(part.name, file as unknown as Blob);
-    }
-  }
-  return data;
 }
 
 // expo/fetch (the phone's global fetch) throws on `{ uri }` parts; React Native's XMLHttpRequest
@@ -70,7 +55,7 @@ function sendForm(
       if (name.toLowerCase() !== 'content-type') xhr.setRequestHeader(name, value);
     }
     signal?.addEventListener('abort', abort);
-    xhr.send(phoneFormData(form));
+    xhr.send(phoneFormData(form) as unknown as FormData);
   });
 }
 

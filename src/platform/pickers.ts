@@ -8,6 +8,8 @@ import {
   type ImagePickerResult,
 } from 'expo-image-picker';
 
+import { writtenImage } from './pickedImage';
+
 /** One photo or video the member picked or captured. */
 export interface PickedMedia {
   uri: string;
@@ -74,15 +76,19 @@ export function pickerOptions(options: MediaPickOptions): ImagePickerOptions {
   };
 }
 
-function firstPicked(result: ImagePickerResult): PickedMedia | null {
+function firstPicked(result: ImagePickerResult, options: MediaPickOptions): PickedMedia | null {
   if (result.canceled) return null;
   const asset = result.assets[0];
   if (!asset) return null;
-  return {
-    uri: asset.uri,
+  const isVideo = asset.type === 'video';
+  const reported = {
     ...(asset.fileName ? { fileName: asset.fileName } : {}),
     ...(asset.mimeType ? { mimeType: asset.mimeType } : {}),
-    isVideo: asset.type === 'video',
+  };
+  return {
+    uri: asset.uri,
+    ...(asset.type === 'image' ? writtenImage({ uri: asset.uri, ...reported }, options.quality) : reported),
+    isVideo,
     ...(typeof asset.duration === 'number' ? { durationMs: asset.duration } : {}),
   };
 }
@@ -90,8 +96,9 @@ function firstPicked(result: ImagePickerResult): PickedMedia | null {
 export const pickers: Pickers = {
   requestLibraryPermission: async () => (await requestMediaLibraryPermissionsAsync()).granted,
   requestCameraPermission: async () => (await requestCameraPermissionsAsync()).granted,
-  pickFromLibrary: async (options) => firstPicked(await launchImageLibraryAsync(pickerOptions(options))),
-  captureWithCamera: async (options) => firstPicked(await launchCameraAsync(pickerOptions(options))),
+  pickFromLibrary: async (options) =>
+    firstPicked(await launchImageLibraryAsync(pickerOptions(options)), options),
+  captureWithCamera: async (options) => firstPicked(await launchCameraAsync(pickerOptions(options)), options),
   pickDocument: async () => {
     const result = await getDocumentAsync({ type: '*/*', copyToCacheDirectory: true, multiple: false });
     if (result.canceled) return null;

@@ -139,6 +139,37 @@ describe('refusal and recovery', () => {
     expect(await getSession()).toBeNull();
   });
 
+  test.each([
+    ['with renewal off', false, ['/api/mobile/version']],
+    [
+      'after a renewal that the retry could not overcome',
+      true,
+      ['/api/mobile/version', '/api/auth/mobile-refresh', '/api/mobile/version'],
+    ],
+  ])(
+    'a request that keeps the session fails a 401 %s with the service’s words and clears nothing',
+    async (_, renew, paths) => {
+      const svc = await serve((request) =>
+        request.path === '/api/auth/mobile-refresh'
+          ? { status: 200, body: { accessToken: 'new', refreshToken: 'r2', expiresAt: nowSeconds + 900 } }
+          : { status: 401, body: { error: 'Version check refused' } },
+      );
+      await setSession({ accessToken: 'a', refreshToken: 'r1', expiresAt: nowSeconds + 900 });
+      localStore.reset({ [STORAGE_KEYS.socialCache]: '{"people":[]}' });
+
+      const failure = await api('/api/mobile/version', {}, renew, 'keepSession').catch((e: unknown) => e);
+
+      expect(failure).toBeInstanceOf(ServiceError);
+      expect([(failure as ServiceError).message, (failure as ServiceError).status]).toEqual([
+        'Version check refused',
+        401,
+      ]);
+      expect(svc.received.map((r) => r.path)).toEqual(paths);
+      expect(await getSession()).not.toBeNull();
+      expect(localStore.snapshot()).toEqual({ [STORAGE_KEYS.socialCache]: '{"people":[]}' });
+    },
+  );
+
   test('a session without a refresh token is used until refused; no renewal is sent', async () => {
     const svc = await serve(() => ({ status: 401, body: {} }));
     await setSession({ accessToken: 'a', expiresAt: nowSeconds });

@@ -22,6 +22,12 @@ export const JSON_TIMEOUT_MS = 30000;
 export const UPLOAD_TIMEOUT_MS = 120000;
 export const RENEWAL_MARGIN_MS = 60000;
 
+/**
+ * What a 401 that no renewal overcame does: end the session, or, for a request the app makes on its
+ * own whose refusal proves nothing about the session, only fail.
+ */
+export type RefusalRule = 'endSession' | 'keepSession';
+
 /** Later headers replace earlier ones of the same name, whatever their case. */
 function mergeHeaders(...sets: Record<string, string>[]): Record<string, string> {
   const merged: Record<string, string> = {};
@@ -63,8 +69,13 @@ function refusalText(body: unknown): string {
  * Sends one request to the service and answers its parsed JSON body.
  * Fails with a ServiceError whose message is meant for the member.
  */
-export async function api(path: string, options: RequestOptions = {}, allowRefresh = true): Promise<unknown> {
-  return (await apiWithText(path, options, allowRefresh)).body;
+export async function api(
+  path: string,
+  options: RequestOptions = {},
+  allowRefresh = true,
+  onRefusal: RefusalRule = 'endSession',
+): Promise<unknown> {
+  return parseBody((await send(path, options, allowRefresh, currentOwner(), onRefusal)).text).body;
 }
 
 /**
@@ -77,7 +88,7 @@ export async function apiWithText(
   options: RequestOptions = {},
   allowRefresh = true,
 ): Promise<JsonAnswer> {
-  return parseBody((await send(path, options, allowRefresh, currentOwner())).text);
+  return parseBody((await send(path, options, allowRefresh, currentOwner(), 'endSession')).text);
 }
 
 /** A success answer's text as received, not yet parsed, with what a conditional request needs. */
@@ -95,7 +106,7 @@ export function apiText(
   options: RequestOptions = {},
   allowRefresh = true,
 ): Promise<TextAnswer> {
-  return send(path, options, allowRefresh, currentOwner());
+  return send(path, options, allowRefresh, currentOwner(), 'endSession');
 }
 
 const isConditional = (headers: Record<string, string>) =>
@@ -111,6 +122,7 @@ async function send(
   options: RequestOptions,
   allowRefresh: boolean,
   owner: Owner,
+  onRefusal: RefusalRule,
 ): Promise<TextAnswer> {
   let session = await getSession();
   const expiresAt = expiresAtOf(session);
@@ -166,9 +178,12 @@ async function send(
   if (response.status === 401 && allowRefresh && refreshTokenOf(session)) {
     const renewed = await refreshSession();
     ensureCurrent(owner);
-    if (renewed) return send(path, options, false, owner);
+    if (renewed) return send(path, options, false, owner, onRefusal);
   }
 
+  if (response.status === 401 && onRefusal === 'keepSession') {
+    throw new ServiceError(refusalText(parseBody(text).body), 401);
+  }
   if (response.status === 401) {
     await setSession(null);
     throw new ServiceError(FAILURE_TEXTS.signInAgain, 401);

@@ -27,7 +27,9 @@ const SNAPSHOT = {
 };
 
 let service: ScriptedService | undefined;
-async function serve(answer: (request: Received) => Answer = () => ({ status: 200, body: SNAPSHOT })) {
+async function serve(
+  answer: (request: Received) => Answer | Promise<Answer> = () => ({ status: 200, body: SNAPSHOT }),
+) {
   service = await startScriptedService((request) =>
     request.path === '/api/social/calls/incoming' ? { status: 200, body: {} } : answer(request),
   );
@@ -355,6 +357,22 @@ describe('update check and notifications', () => {
     await act(async () => foreground.returnToApp());
     await waitFor(() => expect(snapshotRequests()).toBe(2));
     expect(svc.to('/api/mobile/version')).toHaveLength(1);
+  });
+
+  test('the tap that launched the app opens its conversation once the first snapshot is in', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const svc = await serve(async () => {
+      await held;
+      return { status: 200, body: SNAPSHOT };
+    });
+    pushService.last = { key: 'launching-tap', data: { conversationId: 'legacy-1' } };
+    showShell();
+    // By the time the first snapshot is asked for, the launching response is in hand.
+    await eventually(() => expect(svc.to('/api/social')).toHaveLength(1));
+    expect(screen.queryByPlaceholderText('Message')).toBeNull();
+    release();
+    expect(await screen.findByPlaceholderText('Message')).toBeOnTheScreen();
   });
 
   test('a notification refreshes silently, a tap opens its conversation, and closing removes both listeners', async () => {

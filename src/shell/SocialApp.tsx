@@ -26,6 +26,7 @@ import { colors } from '../ui/colors';
 import { Header } from '../ui/Header';
 import { Spinner } from '../ui/Spinner';
 import { REFRESH_INTERVAL_MS, refreshSnapshot, refreshCounter, tabTitle, type ShellTab } from './sync';
+import { latestSnapshot } from './latestSnapshot';
 import { SyncBanner } from './SyncBanner';
 
 /** The signed-in member's app: owns the snapshot and keeps it fresh. */
@@ -38,7 +39,7 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
   const [callPage, setCallPage] = useState<string>();
   const open = useRef(true);
   // Mirrored for handlers that run outside drawing (notifications).
-  const latest = useRef<SocialSnapshot | undefined>(undefined);
+  const [latest] = useState(latestSnapshot);
 
   // This shell's last answer: an unchanged one then costs no parse, cache write or drawing.
   const [memory] = useState<SnapshotMemory>(() => ({}));
@@ -50,7 +51,7 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
         refreshSnapshot(silent, () => loadSocial(true, memory), {
           isOpen: () => open.current,
           setSnapshot: (next) => {
-            latest.current = next;
+            latest.set(next);
             setSnapshot(next);
           },
           setSyncError,
@@ -58,7 +59,7 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
           signOut: () => void onLogout(),
         }),
       ),
-    [onLogout, memory, inFlight],
+    [onLogout, memory, inFlight, latest],
   );
   const tick = useCallback(() => {
     if (inFlight.idle()) void refresh(true);
@@ -81,7 +82,8 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
     void setUpPushNotifications();
     const stopNotifications = listenForNotifications({
       refresh: () => void refresh(true),
-      latest: () => latest.current,
+      latest: latest.get,
+      firstSnapshot: latest.first,
       open: setConversation,
     });
     const pollIncoming = incomingCallWatch(setCallPage);
@@ -96,7 +98,7 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
       stopNotifications();
       clearInterval(poll);
     };
-  }, [refresh, tick]);
+  }, [refresh, tick, latest]);
 
   const close = useCallback(() => setConversation(undefined), []);
   const closeCall = useCallback(() => setCallPage(undefined), []);

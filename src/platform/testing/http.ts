@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 
 import type { Http, HttpResponse } from '../http';
-import { isMultipart, type MultipartForm } from '../multipart';
+import { isMultipart, partDisposition, type MultipartForm } from '../multipart';
 import { fileStore } from './files';
 
 export interface RecordedRequest {
@@ -36,12 +36,13 @@ function encodeForm(form: MultipartForm): { type: string; bytes: Buffer } {
   const boundary = `----ketuvo${Math.random().toString(16).slice(2)}`;
   const chunks: Buffer[] = [];
   for (const part of form.parts) {
-    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"`;
+    const file = 'file' in part ? part.file : undefined;
+    let head = `--${boundary}\r\nContent-Disposition: ${partDisposition(part.name, file?.name)}`;
     let content: string;
     if ('file' in part) {
       const stored = fileStore.contents.get(part.file.uri);
       if (stored === undefined) throw new TypeError(`cannot read ${part.file.uri}`);
-      head += `; filename="${part.file.name}"\r\nContent-Type: ${part.file.type}`;
+      head += `\r\nContent-Type: ${part.file.type}`;
       content = stored;
     } else {
       content = part.value;

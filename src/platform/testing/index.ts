@@ -8,6 +8,7 @@ import { connectivityMonitor } from './connectivity';
 import { deviceInfo } from './device';
 import { fileStore } from './files';
 import { httpRecorder } from './http';
+import { keyboardDouble } from './keyboard';
 import { linkRecorder } from './links';
 import { localStore } from './localStorage';
 import { mediaLibraryRecorder } from './mediaLibrary';
@@ -29,6 +30,7 @@ export { connectivityMonitor } from './connectivity';
 export { deviceInfo } from './device';
 export { fileStore } from './files';
 export { httpRecorder } from './http';
+export { keyboardDouble } from './keyboard';
 export { linkRecorder } from './links';
 export { localStore } from './localStorage';
 export { mediaLibraryRecorder } from './mediaLibrary';
@@ -62,4 +64,5 @@ export function resetPlatform(): void {
   updateService.reset();
   recorderDouble.reset();
   playerDouble.reset();
+  keyboardDouble.reset();
 }

@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../colors';
+import { useSheetArea } from '../useSheetArea';
 import {
   answerBack,
   dialogButtons,
@@ -15,8 +16,10 @@ import {
 
 function DialogView({ dialog }: { dialog: OverlayDialog }) {
   const buttons = dialogButtons(dialog);
+  const area = useSheetArea(true);
+  const clear = { paddingTop: DIALOG_MARGIN + area.top, paddingBottom: DIALOG_MARGIN + area.bottom };
   return (
-    <View style={styles.backdrop}>
+    <View style={[styles.backdrop, clear]} onLayout={area.onLayout}>
       <View style={styles.card} accessibilityRole="alert" aria-modal>
         <Text style={styles.title}>{dialog.title}</Text>
         {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
@@ -97,6 +100,8 @@ export function OverlayHost() {
   return <OverlayLayer surface={ROOT_SURFACE} />;
 }
 
+const DIALOG_MARGIN = 24;
+
 const styles = StyleSheet.create({
   under: { flex: 1 },
   backdrop: {
@@ -104,7 +109,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(6, 28, 63, 0.72)',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: DIALOG_MARGIN,
   },
   card: { backgroundColor: colors.white, borderRadius: 26, padding: 24, width: '100%', maxWidth: 430 },
   title: { fontSize: 19, fontWeight: '800', color: colors.navy },
