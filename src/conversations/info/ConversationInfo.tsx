@@ -27,6 +27,8 @@ import {
   disappearingLabel,
   infoSubtitle,
   isAdmin,
+  isCurrentDisappearing,
+  isCurrentWallpaper,
   mayManage,
   memberPhone,
   WALLPAPER_CHOICES,
@@ -36,7 +38,7 @@ import { showFailure } from '../../ui/failureDialog';
 
 interface Props {
   visible: boolean;
-  /** As handed to the screen: labels and values sent come from it, not from later snapshots. */
+  /** The newest record of the conversation: labels and values sent come from it. */
   conversation: Conversation;
   data: SocialSnapshot;
   onClose: () => void;
@@ -271,6 +273,7 @@ export function ConversationInfo({ visible, conversation, data, onClose, onChang
               'Choose a duration',
               DISAPPEARING_CHOICES.map(({ label, seconds }) => ({
                 text: label,
+                checked: isCurrentDisappearing(conversation, seconds),
                 onPress: () => void run(conversationPreferenceAction(id, 'disappearing', seconds)),
               })),
             )
@@ -286,6 +289,7 @@ export function ConversationInfo({ visible, conversation, data, onClose, onChang
               'Choose a wallpaper',
               WALLPAPER_CHOICES.map((choice) => ({
                 text: choice,
+                checked: isCurrentWallpaper(conversation, choice),
                 onPress: () => void run(conversationPreferenceAction(id, 'wallpaper', choice)),
               })),
             )
