@@ -15,6 +15,7 @@ import { Groups } from '../directory/Groups';
 import { People } from '../directory/People';
 import { Profile } from '../directory/Profile';
 import { foregroundState } from '../platform/appState';
+import { backAction } from '../platform/backAction';
 import { connectivity } from '../platform/connectivity';
 import { Moments } from '../moments/Moments';
 import { startDelivery } from '../service/delivery';
@@ -24,6 +25,7 @@ import { loadSocial, type SnapshotMemory } from '../service/social';
 import { BottomNav } from '../ui/BottomNav';
 import { colors } from '../ui/colors';
 import { Header } from '../ui/Header';
+import { answerNewestBack } from '../ui/overlays/overlayStore';
 import { Spinner } from '../ui/Spinner';
 import { REFRESH_INTERVAL_MS, refreshSnapshot, refreshCounter, tabTitle, type ShellTab } from './sync';
 import { SyncBanner } from './SyncBanner';
@@ -99,6 +101,20 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
   }, [refresh, tick]);
 
   const close = useCallback(() => setConversation(undefined), []);
+
+  // The browser's back while signed in: the newest overlay first, then the open conversation; at
+  // the tabs it stays in the app. Android's back is left as it was.
+  const conversationOpen = useRef(false);
+  useEffect(() => {
+    conversationOpen.current = conversation !== undefined;
+  }, [conversation]);
+  useEffect(
+    () =>
+      backAction.holdPage(() => {
+        if (!answerNewestBack() && conversationOpen.current) setConversation(undefined);
+      }),
+    [],
+  );
   const closeCall = useCallback(() => setCallPage(undefined), []);
   const onFind = useCallback(() => setTab('people' satisfies ShellTab), []);
   const openAndRefresh = useCallback(
