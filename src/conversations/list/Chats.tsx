@@ -66,7 +66,7 @@ export function Chats({ data, open, refresh, refreshing, onFind }: Props) {
 
   const last = useMemo(() => lastMessages(messages), [messages]);
   const rows = useMemo(
-    () => chatRows(conversations, last, drafts, localDrafts, archivedView, folder, Date.now()),
+    () => chatRows(conversations, last, drafts, localDrafts, archivedView, folder),
     [conversations, last, drafts, localDrafts, archivedView, folder],
   );
 
