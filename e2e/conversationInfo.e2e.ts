@@ -72,7 +72,7 @@ test('disappearing messages and the wallpaper are chosen in their dialogs', asyn
 
   await sheetButton(page, 'Disappearing (1d)').click();
   await expect(dialog(page, 'Disappearing messages').getByText('Choose a duration')).toBeVisible();
-  await answerOverSheet(page, 'Disappearing messages', '7 days');
+  await dialog(page, 'Disappearing messages').getByRole('radio', { name: '7 days', exact: true }).click();
   await expect
     .poll(() => actions(service, 'conversation_preference'))
     .toEqual([
@@ -88,7 +88,7 @@ test('disappearing messages and the wallpaper are chosen in their dialogs', asyn
   await page.getByRole('button', { name: /^Zawadi, / }).click();
   await sheetButton(page, 'Wallpaper: sunset').click();
   await expect(dialog(page, 'Chat wallpaper').getByText('Choose a wallpaper')).toBeVisible();
-  await answerOverSheet(page, 'Chat wallpaper', 'Blue');
+  await dialog(page, 'Chat wallpaper').getByRole('radio', { name: 'Blue', exact: true }).click();
   await expect
     .poll(async () => (await actions(service, 'conversation_preference')).at(-1))
     .toEqual({
@@ -147,9 +147,14 @@ test('a group as admin: members, adding in the order picked, roles, removing, an
     { action: 'add_group_members', conversationId: 'g-hikers', memberIds: ['u-priya', 'u-tomas'] },
   ]);
 
-  // The panel and its selection stay while the conversation is open.
-  await page.getByRole('button', { name: /^Weekend Hikers, / }).click();
-  await expect(page.getByRole('checkbox', { name: 'Priya Raman' })).toHaveAttribute('aria-checked', 'true');
+  // The sheet follows the service's record: the two are members now, no longer offered, and the
+  // panel sends no one twice.
+  await page.getByRole('button', { name: 'Weekend Hikers, 6 members' }).click();
+  await expect(sheetButton(page, 'Priya Raman')).toBeVisible();
+  await expect(sheetButton(page, 'Tomás Herrera')).toBeVisible();
+  await expect(page.getByRole('checkbox')).toHaveCount(1);
+  await expect(page.getByRole('checkbox', { name: 'Priya Raman' })).toHaveCount(0);
+  await expect(addSelected).toBeDisabled();
 
   await sheetButton(page, 'Kofi Mensah').click();
   await expect(dialog(page, 'Kofi Mensah').getByText('+15550003001')).toBeVisible();
