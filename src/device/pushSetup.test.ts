@@ -26,7 +26,7 @@ test('the presentation handler shows, lists, sounds and badges every foreground 
 
 test('the set-up runs in order and registers the token with the body in the service’s key order', async () => {
   const svc = await serve();
-  await setUpPushNotifications();
+  await expect(setUpPushNotifications()).resolves.toBe(true);
 
   expect(pushService.calls()).toEqual([
     'createChannel',
@@ -115,14 +115,15 @@ describe('each early end is silent and stops there', () => {
   ])('%s', async (_, arrange, calls) => {
     const svc = await serve();
     arrange();
-    await expect(setUpPushNotifications()).resolves.toBeUndefined();
+    // Push cannot reach the phone: the shell refreshes more often instead.
+    await expect(setUpPushNotifications()).resolves.toBe(false);
     expect(pushService.calls()).toEqual(calls);
     expect(registrations(svc)).toEqual([]);
   });
 
   test('a refused registration', async () => {
     const svc = await serve(500);
-    await expect(setUpPushNotifications()).resolves.toBeUndefined();
+    await expect(setUpPushNotifications()).resolves.toBe(false);
     expect(registrations(svc)).toHaveLength(1);
   });
 });

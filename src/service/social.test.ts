@@ -257,10 +257,26 @@ describe('loadSocial with a memory of the last answer', () => {
     const memory: SnapshotMemory = {};
     const online = await loadSocial(true, memory);
     await settled();
+    expect(memory.lastFetch).toBe('answered');
     await service?.close();
     service = undefined;
     await expect(loadSocial(true, memory)).resolves.toBe(online);
+    expect(memory.lastFetch).toBe('unreachable');
     await expect(loadSocial(false, memory)).rejects.toThrow(FAILURE_TEXTS.network);
+  });
+
+  test('the memory tells how the last fetch ended: answered, unreachable or refused', async () => {
+    let answer: Answer = { status: 200, body: fresh };
+    await serve(() => answer);
+    const memory: SnapshotMemory = {};
+    await loadSocial(true, memory);
+    answer = { status: 503, body: { error: 'Service is resting.' } };
+    await loadSocial(true, memory).catch(() => undefined);
+    expect(memory.lastFetch).toBe('refused');
+    // Unchanged, through the equal-text path.
+    answer = { status: 200, body: fresh };
+    await loadSocial(true, memory);
+    expect(memory.lastFetch).toBe('answered');
   });
 
   test.each<[string, Answer]>([

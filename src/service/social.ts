@@ -2,7 +2,7 @@ import { localStorage } from '../platform/localStorage';
 import type { ActionResult, ProfileUpdate, SocialAction } from './actions';
 import { api, apiText, apiWithText, type JsonAnswer } from './api';
 import { discoverPath, ENDPOINTS } from './endpoints';
-import { FAILURE_TEXTS, ServiceError } from './failures';
+import { FAILURE_TEXTS, isUnreachable, ServiceError } from './failures';
 import { isFields } from './fields';
 import { normalizeActionResult, normalizePeople, normalizeProfile, normalizeSnapshot } from './normalize';
 import type { Person, ProfileRecord, SocialSnapshot } from './records';
@@ -75,6 +75,11 @@ export interface SnapshotMemory {
   text?: string;
   /** The service's validator for `text`. */
   etag?: string;
+  /**
+   * How the last fetch ended: the service answered a snapshot, no connection reached it (a stored
+   * copy may have stood in), or it refused.
+   */
+  lastFetch?: 'answered' | 'unreachable' | 'refused';
 }
 
 async function cachedSnapshot(
@@ -119,6 +124,7 @@ async function loadRemembered(
     );
     if (memory.snapshot && (answer.notModified || answer.text === memory.text)) {
       if (answer.etag) memory.etag = answer.etag;
+      memory.lastFetch = 'answered';
       freshSnapshot(owner, memory.snapshot.currentUserId);
       return memory.snapshot;
     }
@@ -132,8 +138,9 @@ async function loadRemembered(
     if (!isSnapshotAnswer(body)) throw new ServiceError(FAILURE_TEXTS.generic);
     if (!isCurrent(owner)) throw new ServiceError(FAILURE_TEXTS.signInAgain);
     snapshot = normalizeSnapshot(body, memory.snapshot);
-    Object.assign(memory, { snapshot, text, etag: answer.etag });
+    Object.assign(memory, { snapshot, text, etag: answer.etag, lastFetch: 'answered' });
   } catch (failure) {
+    memory.lastFetch = isUnreachable(failure) ? 'unreachable' : 'refused';
     if (!cacheFallback) throw failure;
     return cachedSnapshot(failure, owner, memory);
   }

@@ -9,7 +9,7 @@ import {
   type Received,
   type ScriptedService,
 } from '../../test/scriptedService';
-import { connectivityMonitor, foreground, localStore, pushService } from '../platform/testing';
+import { connectivityMonitor, deviceInfo, foreground, localStore, pushService } from '../platform/testing';
 import { dialogRecorder } from '../ui/overlays/testing';
 import { setSession } from '../service/session';
 import { STORAGE_KEYS } from '../service/storageKeys';
@@ -157,6 +157,64 @@ test('offline without a cache: spinner and banner; the returning connection flus
   expect(screen.getByRole('button', { name: 'Sign out' })).toBeOnTheScreen();
 });
 
+describe('the connection line in the title bar', () => {
+  const WAITING = 'Waiting for network…';
+  const CONNECTING = 'Connecting…';
+
+  test('the monitor’s report of no connection shows it, a running refresh says connecting, success removes it', async () => {
+    let holding = false;
+    let release = () => undefined as void;
+    await serve((request) =>
+      holding && request.method === 'GET'
+        ? new Promise<Answer>((resolve) => (release = () => resolve({ status: 200, body: SNAPSHOT })))
+        : { status: 200, body: SNAPSHOT },
+    );
+    showShell();
+    await screen.findByRole('button', { name: 'Find a Ketuvo member' });
+    expect(screen.queryByText(WAITING)).toBeNull();
+
+    await act(async () => connectivityMonitor.report(false));
+    expect(screen.getByText(WAITING)).toBeOnTheScreen();
+    // The banner keeps to its own rules: a snapshot is drawn.
+    expect(screen.queryByText(SYNC_ERROR_TEXT)).toBeNull();
+
+    holding = true;
+    await act(async () => connectivityMonitor.report(true));
+    await eventually(() => expect(screen.getByText(CONNECTING)).toBeOnTheScreen());
+    expect(screen.queryByText(WAITING)).toBeNull();
+    holding = false;
+    await act(async () => release());
+    await eventually(() => expect(screen.queryByText(CONNECTING)).toBeNull());
+    expect(screen.queryByText(WAITING)).toBeNull();
+  });
+
+  test('a refresh that cannot reach the service shows it over the cached snapshot; an error answer does not', async () => {
+    let answer: Answer = { status: 200, body: SNAPSHOT };
+    const svc = await serve(() => answer);
+    showShell();
+    await screen.findByRole('button', { name: 'Find a Ketuvo member' });
+
+    answer = { status: 503, body: { error: 'Resting.' } };
+    await act(async () => foreground.returnToApp());
+    await waitFor(() => expect(snapshotRequests()).toBe(2));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByText(WAITING)).toBeNull();
+
+    // No connection: the service is gone, the stored copy stands in.
+    await svc.close();
+    service = undefined;
+    await act(async () => foreground.returnToApp());
+    expect(await screen.findByText(WAITING)).toBeOnTheScreen();
+    expect(screen.getByText('Lena Marsh')).toBeOnTheScreen();
+    expect(screen.queryByText(SYNC_ERROR_TEXT)).toBeNull();
+
+    await serve();
+    await act(async () => foreground.returnToApp());
+    await eventually(() => expect(screen.queryByText(WAITING)).toBeNull());
+    expect(screen.queryByText(CONNECTING)).toBeNull();
+  });
+});
+
 test('a text waiting in the queue goes out once the service answers, with no connectivity report', async () => {
   localStore.reset({
     [STORAGE_KEYS.offlineQueue]: JSON.stringify([
@@ -251,6 +309,8 @@ describe('timers', () => {
     const svc = await serve();
     const { view } = showShell();
     await waitFor(() => expect(snapshotRequests()).toBe(1));
+    // Push reaches this phone: the Part's own timing.
+    await waitFor(() => expect(svc.to('/api/notifications/push-token')).toHaveLength(1));
     await act(async () => jest.advanceTimersByTimeAsync(120000));
     await waitFor(() => expect(snapshotRequests()).toBe(2));
     expect(svc.to('/api/social/calls/incoming')).toHaveLength(13);
@@ -259,6 +319,33 @@ describe('timers', () => {
     await act(async () => jest.advanceTimersByTimeAsync(240000));
     expect(snapshotRequests()).toBe(2);
   });
+
+  test.each<[string, () => void]>([
+    ['notifications are not allowed', () => void (pushService.permission = 'denied')],
+    ['the token cannot be registered', () => void (pushService.token = null)],
+    ['there is no push at all (the web, an emulator)', () => void (deviceInfo.isPhysicalDevice = false)],
+  ])(
+    'where push cannot reach (%s) a silent refresh runs every 10000 ms, none in the background',
+    async (_, arrange) => {
+      arrange();
+      await serve();
+      showShell();
+      await waitFor(() => expect(snapshotRequests()).toBe(1));
+      await act(async () => jest.advanceTimersByTimeAsync(10000));
+      await waitFor(() => expect(snapshotRequests()).toBe(2));
+      await act(async () => jest.advanceTimersByTimeAsync(10000));
+      await waitFor(() => expect(snapshotRequests()).toBe(3));
+
+      foreground.goToBackground();
+      // Neither the 10000 ms timer nor the 120000 ms one asks while the app is away.
+      await act(async () => jest.advanceTimersByTimeAsync(130000));
+      expect(snapshotRequests()).toBe(3);
+      await act(async () => foreground.returnToApp());
+      await waitFor(() => expect(snapshotRequests()).toBe(4));
+      await act(async () => jest.advanceTimersByTimeAsync(10000));
+      await waitFor(() => expect(snapshotRequests()).toBe(5));
+    },
+  );
 
   test('a timer tick while a refresh is still running is skipped; the next one runs', async () => {
     let hang = false;

@@ -155,6 +155,36 @@ describe('the header', () => {
     await nextFrame();
   });
 
+  test('header and sheet follow the snapshot’s record of the conversation; the opened one until it has one', async () => {
+    const opened = makeGroup({ id: 'c1', title: 'Hikers', disappearingSeconds: 0, wallpaper: 'ketuvo' });
+    const { push } = showChat(opened, makeSnapshot({ conversations: [] }));
+    // A conversation just made: the snapshot does not know it yet.
+    expect(screen.getByText('3 members')).toBeOnTheScreen();
+    const [me, gone, stays] = opened.groupMembers ?? [];
+    const kept = [me, stays];
+    push(
+      makeSnapshot({
+        conversations: [
+          {
+            ...opened,
+            title: 'Hill walkers',
+            groupMembers: kept,
+            disappearingSeconds: 604800,
+            wallpaper: 'sunset',
+          },
+        ],
+      }),
+    );
+    expect(screen.getByText('Hill walkers')).toBeOnTheScreen();
+    expect(screen.getByText('2 members')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Hill walkers, 2 members' }));
+    expect(screen.getByRole('button', { name: 'Disappearing (7d)' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Wallpaper: sunset' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: stays.name ?? '' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: gone.name ?? '' })).toBeNull();
+    await nextFrame();
+  });
+
   test.each([
     ['Audio call', 'audio'],
     ['Video call', 'video'],

@@ -12,6 +12,7 @@ import { colors } from '../../ui/colors';
 import { attach, openViewOnce } from '../media/attachments';
 import { messagesById, type PhotoPreview } from '../bubble/bubble';
 import { ChatHeader } from './ChatHeader';
+import { latestRecord } from './latestRecord';
 import { afterInfoChange, useChatState, type Refresh } from '../chatState';
 import { ConversationInfo } from '../info/ConversationInfo';
 import { ForwardSheet } from '../options/ForwardSheet';
@@ -38,7 +39,7 @@ import { useVoicePlayer, useVoiceRecorder } from '../media/voiceNotes';
 export const CHAT_REFRESH_MS = 5000;
 
 export type ChatProps = {
-  /** The record the screen was opened with; it stays as handed over while the screen is open. */
+  /** The record the screen was opened with; the snapshot's own record of it wins once there is one. */
   conversation: Conversation;
   data: SocialSnapshot;
   close: () => void;
@@ -60,6 +61,10 @@ export function Chat(props: ChatProps) {
 function ChatScreen({ conversation, data, close, refresh, tick, openCall }: ChatProps) {
   const [state, dispatch] = useChatState();
   const conversationId = conversation.id;
+  const current = useMemo(
+    () => latestRecord(data.conversations, conversation),
+    [data.conversations, conversation],
+  );
   const list = useRef<MessageListControls>(null);
 
   // The shell may hand a new refresh at any drawing; the timers keep theirs.
@@ -153,7 +158,7 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <StatusBar style="light" />
       <ChatHeader
-        conversation={conversation}
+        conversation={current}
         searchOpen={state.searchOpen}
         close={close}
         openInfo={openInfo}
@@ -217,7 +222,7 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
       <MessageInfo message={state.infoMessage} currentUserId={data.currentUserId} dispatch={dispatch} />
       <ConversationInfo
         visible={state.infoSheetOpen}
-        conversation={conversation}
+        conversation={current}
         data={data}
         onClose={closeInfo}
         onChanged={infoChanged}

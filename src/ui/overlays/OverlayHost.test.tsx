@@ -6,7 +6,7 @@ import { BottomSheet } from '../BottomSheet';
 import { colors } from '../colors';
 import { dialogs, type DialogButton } from './dialogs';
 import { OverlayHost, UnderDialogs } from './OverlayHost';
-import { overlayStore, ROOT_SURFACE, TOAST_MS } from './overlayStore';
+import { answerNewestBack, overlayStore, ROOT_SURFACE, TOAST_MS } from './overlayStore';
 import { toast } from './toast';
 
 afterEach(() => {
@@ -89,7 +89,12 @@ describe('dialogs on the phone', () => {
     ],
     ['presses the only button', [{ text: 'Got it' }], ['Got it'], false],
     ['closes a dialog without buttons', undefined, [], false],
-    ['leaves a choice without a cancel button open', [{ text: 'Decline' }, { text: 'Answer' }], [], true],
+    [
+      'closes a choice without a cancel button, choosing nothing',
+      [{ text: 'Off' }, { text: '1 day' }],
+      [],
+      false,
+    ],
   ])('the system back action %s', (_case, buttons, expected, stays) => {
     const pressed: string[] = [];
     render(<OverlayHost />);
@@ -101,6 +106,46 @@ describe('dialogs on the phone', () => {
     pressBack();
     expect(pressed).toEqual(expected);
     expect(screen.queryByText('Question') !== null).toBe(stays);
+  });
+
+  test.each<[string, DialogButton[], string[]]>([
+    [
+      'presses the cancel button',
+      [
+        { text: 'Delete', style: 'destructive' },
+        { text: 'Keep', style: 'cancel' },
+      ],
+      ['Keep'],
+    ],
+    ['closes a choice without choosing', [{ text: 'Blue' }, { text: 'Sunset' }], []],
+  ])('a tap beside the dialog %s', (_case, buttons, expected) => {
+    const pressed: string[] = [];
+    render(<OverlayHost />);
+    alert(
+      'Chat wallpaper',
+      undefined,
+      buttons.map((b) => ({ ...b, onPress: () => pressed.push(b.text) })),
+    );
+    fireEvent.press(screen.getByTestId('dialog-beside', { includeHiddenElements: true }));
+    expect(pressed).toEqual(expected);
+    expect(screen.queryByText('Chat wallpaper')).toBeNull();
+  });
+
+  test('the browser’s back answers the newest overlay: the root dialog, else nothing', () => {
+    const pressed: string[] = [];
+    render(<OverlayHost />);
+    expect(answerNewestBack()).toBe(false);
+    alert('Sign out', undefined, [
+      { text: 'Cancel', style: 'cancel', onPress: () => pressed.push('Cancel') },
+      { text: 'Sign out', style: 'destructive', onPress: () => pressed.push('Sign out') },
+    ]);
+    let answered = false;
+    act(() => {
+      answered = answerNewestBack();
+    });
+    expect(answered).toBe(true);
+    expect(pressed).toEqual(['Cancel']);
+    expect(screen.queryByText('Sign out')).toBeNull();
   });
 });
 
@@ -165,5 +210,22 @@ describe('overlays stack in the order opened', () => {
     act(() => jest.advanceTimersByTime(TOAST_MS.short));
     expect(screen.queryByText('Message starred')).toBeNull();
     expect(screen.getByText('Messages not refreshed')).toBeOnTheScreen();
+  });
+
+  test('the browser’s back closes the sheet’s dialog first, then the sheet', () => {
+    const onClose = jest.fn();
+    render(
+      <>
+        <Screen onClose={onClose} />
+        <OverlayHost />
+      </>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Delete for everyone' }));
+    act(() => void answerNewestBack());
+    expect(screen.queryByText('Remove this message for everyone?')).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+    act(() => void answerNewestBack());
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(answerNewestBack()).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type ComponentProps } from 'react';
+import { useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import { Modal } from 'react-native';
 
 import { OverlayLayer, UnderDialogs } from './OverlayHost';
@@ -12,9 +12,13 @@ type Props = ComponentProps<typeof Modal> & { visible: boolean; onRequestClose: 
  */
 export function OverlayModal({ visible, onRequestClose, children, ...modal }: Props) {
   const [surface] = useState(overlayStore.surfaceKey);
+  const close = useRef(onRequestClose);
+  useLayoutEffect(() => {
+    close.current = onRequestClose;
+  });
   useLayoutEffect(() => {
     if (!visible) return;
-    overlayStore.openSurface(surface);
+    overlayStore.openSurface(surface, () => close.current());
     return () => overlayStore.closeSurface(surface);
   }, [visible, surface]);
 
