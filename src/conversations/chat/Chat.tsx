@@ -199,29 +199,38 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
           recordedMs={recorder.durationMs}
         />
       </KeyboardAvoidingView>
-      <PhotoViewer preview={state.photoPreview} onClose={closePhoto} />
-      <MessageOptions
-        message={state.optionsMessage}
-        currentUserId={data.currentUserId}
-        dispatch={dispatch}
-        refresh={refresh}
-      />
-      <ForwardSheet
-        message={state.forwardMessage}
-        selection={state.forwardSelection}
-        conversations={data.conversations}
-        openConversationId={conversationId}
-        dispatch={dispatch}
-        refresh={refresh}
-      />
-      <MessageInfo message={state.infoMessage} currentUserId={data.currentUserId} dispatch={dispatch} />
-      <ConversationInfo
-        visible={state.infoSheetOpen}
-        conversation={conversation}
-        data={data}
-        onClose={closeInfo}
-        onChanged={infoChanged}
-      />
+      {/* Sheets and dialogs mount when opened: a closed one costs nothing at each drawing. */}
+      {state.photoPreview ? <PhotoViewer preview={state.photoPreview} onClose={closePhoto} /> : null}
+      {state.optionsMessage ? (
+        <MessageOptions
+          message={state.optionsMessage}
+          currentUserId={data.currentUserId}
+          dispatch={dispatch}
+          refresh={refresh}
+        />
+      ) : null}
+      {state.forwardMessage ? (
+        <ForwardSheet
+          message={state.forwardMessage}
+          selection={state.forwardSelection}
+          conversations={data.conversations}
+          openConversationId={conversationId}
+          dispatch={dispatch}
+          refresh={refresh}
+        />
+      ) : null}
+      {state.infoMessage ? (
+        <MessageInfo message={state.infoMessage} currentUserId={data.currentUserId} dispatch={dispatch} />
+      ) : null}
+      {state.infoSheetOpen ? (
+        <ConversationInfo
+          visible
+          conversation={conversation}
+          data={data}
+          onClose={closeInfo}
+          onChanged={infoChanged}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }
