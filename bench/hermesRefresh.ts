@@ -7,8 +7,8 @@ import { build } from 'esbuild';
 
 import { PROJECT_ROOT } from '../scripts/run';
 
-// The service layer's refresh steps (parse, the equal-text check, normalising, normalising against
-// the last snapshot, the chat list and the busy conversation's derivations) bundled once and run in
+// The service layer's refresh steps (parse, the equal-text check, normalising against the last
+// snapshot for what the open screen reads, the chat list and the busy conversation's derivations) bundled once and run in
 // Hermes, through the command-line VM of the hermes-engine-cli package, and in V8, through this Node,
 // each step beside JSON.parse of the same text in the same engine.
 
@@ -20,16 +20,18 @@ interface Row {
   parse: number;
   equalText: number;
   normalize: number;
-  compare: number;
+  unread: number;
+  open: number;
   chatList: number;
   conversation: number;
 }
 
-const STEPS = ['equalText', 'normalize', 'compare', 'chatList', 'conversation'] as const;
+const STEPS = ['equalText', 'normalize', 'unread', 'open', 'chatList', 'conversation'] as const;
 const TITLES: Record<(typeof STEPS)[number], string> = {
   equalText: 'equal-text check',
-  normalize: 'normalise',
-  compare: 'normalise against the last',
+  normalize: 'normalise, all messages',
+  unread: 'normalise, no messages',
+  open: 'normalise, the open conversation',
   chatList: 'chat list',
   conversation: 'busy conversation',
 };
@@ -50,7 +52,7 @@ function table(measured: { engine: string; rows: Row[] }[]): string {
     'MB',
     'JSON.parse ms',
     ...STEPS.map((step) => `${TITLES[step]} ms (× parse)`),
-    'all but parse × parse',
+    'conversation open: all after parse × parse',
   ];
   const lines = measured.flatMap(({ engine, rows: found }) =>
     found.map((row) => [
@@ -59,7 +61,7 @@ function table(measured: { engine: string; rows: Row[] }[]): string {
       row.mb.toFixed(2),
       ms(row.parse),
       ...STEPS.map((step) => `${ms(row[step])} (${(row[step] / row.parse).toFixed(2)})`),
-      (STEPS.reduce((sum, step) => sum + (step === 'normalize' ? 0 : row[step]), 0) / row.parse).toFixed(2),
+      ((row.equalText + row.open + row.conversation) / row.parse).toFixed(2),
     ]),
   );
   const widths = head.map((title, i) => Math.max(title.length, ...lines.map((line) => line[i].length)));

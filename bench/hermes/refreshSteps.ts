@@ -7,7 +7,7 @@ import {
   shownMessages,
 } from '../../src/conversations/chat/messageList';
 import type { DraftMap } from '../../src/service/drafts';
-import { normalizeSnapshot } from '../../src/service/normalize';
+import { messagesOfConversation, normalizeSnapshot } from '../../src/service/normalize';
 import type { Message, SocialSnapshot } from '../../src/service/records';
 import { generateSnapshot } from '../../test/fixtures';
 
@@ -74,7 +74,7 @@ function chatList(snapshot: SocialSnapshot) {
 }
 
 function conversation(snapshot: SocialSnapshot, id: string) {
-  const messages = conversationMessages(snapshot.messages, [], id);
+  const messages = conversationMessages(messagesOfConversation(snapshot, id), [], id);
   const shown = shownMessages(messages, '', 'all');
   return [pinnedBanner(pinnedMessages(messages)), messagesById(shown)];
 }
@@ -107,8 +107,11 @@ for (const size of SIZES) {
     mb: text.length / 1e6,
     parse: timePerCall(() => JSON.parse(changedText)),
     equalText: timePerCall(() => sameText === text),
-    normalize: timePerCall(() => normalizeSnapshot(parsedChanged)),
-    compare: timePerCall(() => normalizeSnapshot(parsedChanged, previous)),
+    // The chat list reads every message, and so has them all normalised; a tab that reads none
+    // (Moments, Groups, People, You) has none normalised; the open conversation only its own.
+    normalize: timePerCall(() => normalizeSnapshot(parsedChanged, previous).messages),
+    unread: timePerCall(() => normalizeSnapshot(parsedChanged, previous)),
+    open: timePerCall(() => messagesOfConversation(normalizeSnapshot(parsedChanged, previous), id)),
     chatList: timePerCall(() => chatList(changed)),
     conversation: timePerCall(() => conversation(changed, id)),
   };

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { startCall } from '../../device/calls';
 import { readAction } from '../../service/actions';
+import { messagesOfConversation } from '../../service/normalize';
 import type { Conversation, Message, SocialSnapshot } from '../../service/records';
 import { ownerFor } from '../../service/sessionScope';
 import { socialAction } from '../../service/social';
@@ -88,9 +89,11 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
     () => (stored.length === 0 ? pendingCopies : [...pendingCopies, ...stored]),
     [pendingCopies, stored],
   );
+  // Only this conversation's messages are read (and so normalised) from the snapshot.
+  const own = useMemo(() => messagesOfConversation(data, conversationId), [data, conversationId]);
   const messages = useMemo(
-    () => conversationMessages(data.messages, unconfirmed, conversationId),
-    [data.messages, unconfirmed, conversationId],
+    () => conversationMessages(own, unconfirmed, conversationId),
+    [own, unconfirmed, conversationId],
   );
   const shown = useMemo(
     () => shownMessages(messages, searchQuery, searchFilter),
