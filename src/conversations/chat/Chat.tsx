@@ -225,15 +225,14 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
       {state.infoMessage ? (
         <MessageInfo message={state.infoMessage} currentUserId={data.currentUserId} dispatch={dispatch} />
       ) : null}
-      {state.infoSheetOpen ? (
-        <ConversationInfo
-          visible
-          conversation={conversation}
-          data={data}
-          onClose={closeInfo}
-          onChanged={infoChanged}
-        />
-      ) : null}
+      {/* Stays mounted, drawing nothing while closed: its add panel and picks outlive a closing. */}
+      <ConversationInfo
+        visible={state.infoSheetOpen}
+        conversation={conversation}
+        data={data}
+        onClose={closeInfo}
+        onChanged={infoChanged}
+      />
     </SafeAreaView>
   );
 }
