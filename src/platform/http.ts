@@ -17,6 +17,11 @@ export interface HttpResponse {
   /** A header of the answer by name, in any case; null when absent. */
   headers: { get(name: string): string | null };
   text(): Promise<string>;
+  /**
+   * The body read once as a Blob, with its text, where the local store keeps a Blob as it is (the
+   * web build): storing the Blob copies nothing on the page's thread. Absent on the phone.
+   */
+  received?(): Promise<{ text: string; blob: Blob }>;
 }
 
 export interface Http {

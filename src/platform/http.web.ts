@@ -15,6 +15,16 @@ async function webFormData(form: MultipartForm): Promise<FormData> {
 }
 
 export const http = {
-  send: async (url, { body, ...rest }) =>
-    fetch(url, { ...rest, body: isMultipart(body) ? await webFormData(body) : body }),
+  send: async (url, { body, ...rest }) => {
+    const response = await fetch(url, { ...rest, body: isMultipart(body) ? await webFormData(body) : body });
+    return {
+      status: response.status,
+      headers: response.headers,
+      text: () => response.text(),
+      received: async () => {
+        const blob = await response.blob();
+        return { text: await blob.text(), blob };
+      },
+    };
+  },
 } satisfies Http;

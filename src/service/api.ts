@@ -94,6 +94,8 @@ export async function apiWithText(
 /** A success answer's text as received, not yet parsed, with what a conditional request needs. */
 export interface TextAnswer {
   text: string;
+  /** The body as the Blob the text was read from, where the platform reads it so (the web build). */
+  blob?: Blob;
   /** The answer's validator, when the service sends one. */
   etag?: string;
   /** A 304 to a request carrying `If-None-Match`: the text is empty and the caller's copy still holds. */
@@ -106,7 +108,7 @@ export function apiText(
   options: RequestOptions = {},
   allowRefresh = true,
 ): Promise<TextAnswer> {
-  return send(path, options, allowRefresh, currentOwner(), 'endSession');
+  return send(path, options, allowRefresh, currentOwner(), 'endSession', true);
 }
 
 const isConditional = (headers: Record<string, string>) =>
@@ -123,6 +125,7 @@ async function send(
   allowRefresh: boolean,
   owner: Owner,
   onRefusal: RefusalRule,
+  keepBlob = false,
 ): Promise<TextAnswer> {
   let session = await getSession();
   const expiresAt = expiresAtOf(session);
@@ -155,6 +158,7 @@ async function send(
   );
   let response;
   let text = '';
+  let blob: Blob | undefined;
   try {
     try {
       response = await http.send(`${API_URL}${path}`, { ...options, headers, signal: controller.signal });
@@ -164,7 +168,8 @@ async function send(
     // The timer also bounds the body: a service that sends its headers and then stalls times out too.
     if (!(response.status === 401 && allowRefresh && refreshTokenOf(session))) {
       try {
-        text = await response.text();
+        if (keepBlob && response.received) ({ text, blob } = await response.received());
+        else text = await response.text();
       } catch {
         if (timedOut) throw new ServiceError(FAILURE_TEXTS.timeout);
         // A body that breaks off reads as empty.
@@ -178,7 +183,7 @@ async function send(
   if (response.status === 401 && allowRefresh && refreshTokenOf(session)) {
     const renewed = await refreshSession();
     ensureCurrent(owner);
-    if (renewed) return send(path, options, false, owner, onRefusal);
+    if (renewed) return send(path, options, false, owner, onRefusal, keepBlob);
   }
 
   if (response.status === 401 && onRefusal === 'keepSession') {
@@ -189,7 +194,9 @@ async function send(
     throw new ServiceError(FAILURE_TEXTS.signInAgain, 401);
   }
   const etag = response.headers.get('ETag') ?? undefined;
-  if (response.status >= 200 && response.status < 300) return { text, etag, notModified: false };
+  if (response.status >= 200 && response.status < 300) {
+    return { text, etag, notModified: false, ...(blob ? { blob } : {}) };
+  }
   if (response.status === 304 && isConditional(headers)) return { text: '', etag, notModified: true };
   throw new ServiceError(refusalText(parseBody(text).body), response.status);
 }

@@ -4,6 +4,7 @@ import {
   type Received,
   type ScriptedService,
 } from '../../test/scriptedService';
+import { localStorage } from '../platform/localStorage';
 import { fileStore, httpRecorder, localStore, secureStore } from '../platform/testing';
 import { sendAction } from './actions';
 import {
@@ -12,6 +13,8 @@ import {
   queueUpload,
   readQueue,
   readUnsent,
+  watchOutbox,
+  type Outbox,
   type QueueEntry,
   type UploadFile,
 } from './offlineQueue';
@@ -154,6 +157,42 @@ describe('the stored queue', () => {
     },
   );
 
+  test.each([
+    ['absent', undefined],
+    ['empty', '[]'],
+    [
+      'holding only another member’s text',
+      JSON.stringify([
+        {
+          id: '1-0.5',
+          kind: 'action',
+          body: sendAction('c9', 'theirs'),
+          createdAt: '2026-12-23T11:00:00.000Z',
+          member: 'u-other',
+        },
+      ]),
+    ],
+  ])('flushing a queue %s reads it once, writes nothing and tells no watcher', async (_case, raw) => {
+    const svc = await serve(() => ok);
+    await setSession({ accessToken: 'a' });
+    localStore.reset(raw === undefined ? {} : { [KEY]: raw });
+    const reads = jest.spyOn(localStorage, 'getItem');
+    const updates = jest.spyOn(localStorage, 'updateItem');
+    const sets = jest.spyOn(localStorage, 'setItem');
+    const told: Partial<Outbox>[] = [];
+    const stop = watchOutbox((change) => told.push(change));
+    try {
+      expect(await flushQueue()).toBe(0);
+    } finally {
+      stop();
+    }
+    expect(reads.mock.calls.filter(([key]) => key === KEY)).toHaveLength(1);
+    expect([updates.mock.calls.length, sets.mock.calls.length]).toEqual([0, 0]);
+    expect(told).toEqual([]);
+    expect(localStore.values.get(KEY)).toBe(raw);
+    expect(svc.received).toEqual([]);
+  });
+
   test('flushing an unreadable queue writes it back empty', async () => {
     localStore.reset({ [KEY]: 'garbage' });
     expect(await flushQueue()).toBe(0);
@@ -245,8 +284,13 @@ describe('flushing', () => {
     await say('one');
     await attach('two.jpg');
     const before = localStore.values.get(KEY);
+    const told: Partial<Outbox>[] = [];
+    const stop = watchOutbox((change) => told.push(change));
 
     expect(await flushQueue()).toBe(2);
+    stop();
+    // Written back as it was: no watcher is told of a change.
+    expect(told).toEqual([]);
     expect(httpRecorder.sent.map((request) => new URL(request.url).pathname)).toEqual(['/api/social']);
     expect(localStore.values.get(KEY)).toBe(before);
   });

@@ -134,12 +134,16 @@ async function updateList<T>(
 ): Promise<T[] | undefined> {
   if (!isCurrent(owner)) return undefined;
   let written: T[] | undefined;
+  let changed = false;
   await localStorage.updateItem(key, (previous) => {
     if (!isCurrent(owner)) return previous ?? '[]';
     written = change(parse(previous));
-    return JSON.stringify(written);
+    const text = JSON.stringify(written);
+    changed = text !== (previous ?? '[]');
+    return text;
   });
-  return written;
+  // A write that leaves the stored list as it was tells the watchers nothing new.
+  return changed ? written : undefined;
 }
 
 async function updateQueue(owner: Owner, change: (entries: QueueEntry[]) => QueueEntry[]): Promise<void> {
@@ -270,6 +274,11 @@ function takeOut(owner: Owner, entry: QueueEntry): Promise<void> {
 
 const isSendAction = (body: SocialAction): body is SendAction => body.action === 'send';
 
+/** The stored text is absent or a list the queue reads whole, so writing it back would change nothing. */
+function readsAsStored(raw: string | null): boolean {
+  return raw === null || raw === JSON.stringify(parseQueue(raw));
+}
+
 /** What one flush did. */
 export interface FlushOutcome {
   /** Entries the service took. */
@@ -295,7 +304,14 @@ export function onFlushed(listener: FlushListener): () => void {
 async function flushOnce(): Promise<number> {
   const owner = currentOwner();
   const mine = (entry: QueueEntry) => belongsTo(entry, owner.member);
-  const entries = (await readQueue()).filter(mine);
+  const stored = await localStorage.getItem(KEY);
+  const entries = parseQueue(stored).filter(mine);
+  // Nothing of this member's to send, in a list that reads as stored: one read, no write, nothing to tell.
+  if (entries.length === 0 && readsAsStored(stored)) {
+    if (!isCurrent(owner)) return 0;
+    for (const listener of [...flushListeners]) listener({ sent: 0, left: 0 });
+    return 0;
+  }
   let sent = 0;
   for (const entry of entries) {
     if (!isCurrent(owner)) return 0;

@@ -116,6 +116,7 @@ async function loadRemembered(
 ): Promise<SocialSnapshot> {
   let snapshot: SocialSnapshot;
   let text: string;
+  let blob: Blob | undefined;
   try {
     const { etag } = memory;
     const answer = await apiText(
@@ -129,6 +130,7 @@ async function loadRemembered(
       return memory.snapshot;
     }
     text = answer.text;
+    blob = answer.blob;
     let body: unknown;
     try {
       body = JSON.parse(text);
@@ -145,15 +147,25 @@ async function loadRemembered(
     return cachedSnapshot(failure, owner, memory);
   }
   freshSnapshot(owner, snapshot.currentUserId);
-  // Copying a large text into the store takes the main thread a while: draw first.
-  setTimeout(() => {
+  // Handing a large text to the store takes the JavaScript thread a while (the phone's store copies
+  // it across to native code): draw first. The web build stores the Blob the text came from.
+  afterDrawing(() => {
     // A sign-out that began meanwhile must find nothing written after it.
     if (!isCurrent(owner)) return;
-    localStorage.setItem(STORAGE_KEYS.socialCache, text).catch(() => {
+    const key = STORAGE_KEYS.socialCache;
+    const write =
+      blob && localStorage.setBlob ? localStorage.setBlob(key, blob) : localStorage.setItem(key, text);
+    write.catch(() => {
       if (memory.text === text) Object.assign(memory, { text: undefined, etag: undefined });
     });
-  }, 0);
+  });
   return snapshot;
+}
+
+/** Runs `work` once the thread is idle after the drawing the caller is about to cause, within 2 s. */
+function afterDrawing(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 0);
 }
 
 export async function socialAction(action: SocialAction): Promise<ActionResult> {

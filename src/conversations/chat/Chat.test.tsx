@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, Modal } from 'react-native';
 
 import {
   makeConversation,
@@ -18,6 +18,11 @@ import type { Conversation, Message, SocialSnapshot } from '../../service/record
 import { setSession } from '../../service/session';
 import { showChat, untilIo } from '../../../test/chatTestHarness';
 import * as messageList from './messageList';
+import { PhotoViewer } from '../bubble/PhotoViewer';
+import { BottomSheet } from '../../ui/BottomSheet';
+import { ForwardSheet } from '../options/ForwardSheet';
+import { MessageInfo } from '../options/MessageInfo';
+import { MessageOptions } from '../options/MessageOptions';
 
 let service: ScriptedService | undefined;
 let served: SocialSnapshot;
@@ -334,6 +339,40 @@ describe('bubbles', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Edit message' }));
     expect(screen.getByText('Editing message')).toBeOnTheScreen();
     expect(screen.queryByText('Replying to Lena')).toBeNull();
+    await nextFrame();
+  });
+
+  test('closed sheets and dialogs draw nothing; each shows when opened and goes when closed', async () => {
+    const others = Array.from({ length: 30 }, (_, n) =>
+      makeConversation({ id: `c${n + 2}`, title: `Friend ${n + 2}` }),
+    );
+    showChat(
+      lena,
+      makeSnapshot({
+        conversations: [lena, ...others],
+        messages: [makeMessage({ id: 'm1', conversationId: 'c1', senderId: 'u-lena', body: 'Hello' })],
+      }),
+    );
+    const mounted = () =>
+      [PhotoViewer, MessageOptions, ForwardSheet, MessageInfo, BottomSheet, Modal]
+        .map((type) => screen.UNSAFE_queryAllByType(type as never).length)
+        .join(' ');
+    expect(mounted()).toBe('0 0 0 0 0 0');
+    expect(screen.queryByRole('checkbox', { name: 'Friend 2' })).toBeNull();
+
+    fireEvent(screen.getByTestId('bubble-m1'), 'longPress');
+    expect(mounted()).toBe('0 1 0 0 1 1');
+    fireEvent.press(screen.getByRole('button', { name: 'Forward' }));
+    expect(mounted()).toBe('0 0 1 0 1 1');
+    expect(screen.getAllByRole('checkbox')).toHaveLength(30);
+    // A tap beside the sheet closes it.
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(mounted()).toBe('0 0 0 0 0 0');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Lena Marsh, online now' }));
+    expect(mounted()).toBe('0 0 0 0 1 1');
+    fireEvent.press(screen.getByText('Close'));
+    expect(mounted()).toBe('0 0 0 0 0 0');
     await nextFrame();
   });
 

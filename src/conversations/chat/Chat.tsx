@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { startCall } from '../../device/calls';
 import { readAction } from '../../service/actions';
+import { messagesOfConversation } from '../../service/normalize';
 import type { Conversation, Message, SocialSnapshot } from '../../service/records';
 import { ownerFor } from '../../service/sessionScope';
 import { socialAction } from '../../service/social';
@@ -93,9 +94,11 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
     () => (stored.length === 0 ? pendingCopies : [...pendingCopies, ...stored]),
     [pendingCopies, stored],
   );
+  // Only this conversation's messages are read (and so normalised) from the snapshot.
+  const own = useMemo(() => messagesOfConversation(data, conversationId), [data, conversationId]);
   const messages = useMemo(
-    () => conversationMessages(data.messages, unconfirmed, conversationId),
-    [data.messages, unconfirmed, conversationId],
+    () => conversationMessages(own, unconfirmed, conversationId),
+    [own, unconfirmed, conversationId],
   );
   const shown = useMemo(
     () => shownMessages(messages, searchQuery, searchFilter),
@@ -204,22 +207,30 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
           recordedMs={recorder.durationMs}
         />
       </KeyboardAvoidingView>
-      <PhotoViewer preview={state.photoPreview} onClose={closePhoto} />
-      <MessageOptions
-        message={state.optionsMessage}
-        currentUserId={data.currentUserId}
-        dispatch={dispatch}
-        refresh={refresh}
-      />
-      <ForwardSheet
-        message={state.forwardMessage}
-        selection={state.forwardSelection}
-        conversations={data.conversations}
-        openConversationId={conversationId}
-        dispatch={dispatch}
-        refresh={refresh}
-      />
-      <MessageInfo message={state.infoMessage} currentUserId={data.currentUserId} dispatch={dispatch} />
+      {/* Sheets and dialogs mount when opened: a closed one costs nothing at each drawing. */}
+      {state.photoPreview ? <PhotoViewer preview={state.photoPreview} onClose={closePhoto} /> : null}
+      {state.optionsMessage ? (
+        <MessageOptions
+          message={state.optionsMessage}
+          currentUserId={data.currentUserId}
+          dispatch={dispatch}
+          refresh={refresh}
+        />
+      ) : null}
+      {state.forwardMessage ? (
+        <ForwardSheet
+          message={state.forwardMessage}
+          selection={state.forwardSelection}
+          conversations={data.conversations}
+          openConversationId={conversationId}
+          dispatch={dispatch}
+          refresh={refresh}
+        />
+      ) : null}
+      {state.infoMessage ? (
+        <MessageInfo message={state.infoMessage} currentUserId={data.currentUserId} dispatch={dispatch} />
+      ) : null}
+      {/* Stays mounted, drawing nothing while closed: its add panel and picks outlive a closing. */}
       <ConversationInfo
         visible={state.infoSheetOpen}
         conversation={current}

@@ -69,20 +69,29 @@ export function useOutboxCopies(conversationId: string, member: string): Message
   useEffect(() => {
     let open = true;
     let written: Partial<Outbox> = {};
+    const copiesText = (lists: Outbox) =>
+      JSON.stringify(outboxCopies(lists.queue, lists.unsent, conversationId, member));
+    // A write that leaves this conversation's copies as they were (another conversation's entry, a
+    // first read finding what the screen began with) keeps the state, so nothing draws again.
+    const take = (change: Partial<Outbox>) =>
+      setOutbox((previous) => {
+        const next = { ...previous, ...change };
+        return copiesText(next) === copiesText(previous) ? previous : next;
+      });
     const stop = watchOutbox((change) => {
       written = { ...written, ...change };
-      setOutbox((previous) => ({ ...previous, ...change }));
+      take(change);
     });
     // A write that lands while the first read runs is newer than what that read saw.
     readOutbox().then(
-      (stored) => open && setOutbox({ ...stored, ...written }),
+      (stored) => open && take({ ...stored, ...written }),
       () => undefined,
     );
     return () => {
       open = false;
       stop();
     };
-  }, []);
+  }, [conversationId, member]);
   return useMemo(
     () => outboxCopies(outbox.queue, outbox.unsent, conversationId, member),
     [outbox, conversationId, member],

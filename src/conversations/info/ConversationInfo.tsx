@@ -51,6 +51,7 @@ export function ConversationInfo({ visible, conversation, data, onClose, onChang
   const [addOpen, setAddOpen] = useState(false);
   const [addSelection, setAddSelection] = useState<readonly string[]>([]);
   const [busy, setBusy] = useState(false);
+  if (!visible) return null;
   const id = conversation.id;
   const title = conversation.title ?? '';
   const admin = isAdmin(conversation);

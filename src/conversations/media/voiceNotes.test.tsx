@@ -226,9 +226,13 @@ describe('the conversation screen’s recorder and player', () => {
 
   test('the microphone starts, the line follows the reports, the stop button sends the last duration', async () => {
     await open();
+    // Nothing records yet: the recorder is not asked for reports.
+    expect(recorderDouble.intervals).toEqual([]);
+    expect(recorderDouble.listeners.size).toBe(0);
     fireEvent.press(screen.getByRole('button', { name: 'Record voice note' }));
     await eventually(() => screen.getByRole('button', { name: 'Stop recording and send' }));
     expect(recorderDouble.intervals).toEqual([250]);
+    expect(recorderDouble.listeners.size).toBe(1);
     act(() => recorderDouble.report({ recording: true, durationMs: 64_900 }));
     expect(screen.getByText('1:04 Recording voice note')).toBeOnTheScreen();
     act(() => recorderDouble.report({ recording: true, durationMs: 65_000 }));
@@ -238,9 +242,19 @@ describe('the conversation screen’s recorder and player', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Stop recording and send' }));
     expect(screen.getByRole('button', { name: 'Record voice note' })).toBeOnTheScreen();
     expect(screen.queryByText(/Recording voice note/)).toBeNull();
+    expect(recorderDouble.listeners.size).toBe(0);
     await eventually(() => expect(services.scripted?.to('/api/social/attachments')).toHaveLength(1));
     const [upload] = services.scripted?.to('/api/social/attachments') ?? [];
     expect(upload.body).toMatch(/name="durationMs"\r\n\r\n65000\r\n/);
+  });
+
+  test('a recording the recorder reports ended stops the reports and shows the microphone again', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Record voice note' }));
+    await eventually(() => screen.getByRole('button', { name: 'Stop recording and send' }));
+    act(() => recorderDouble.report({ recording: false, durationMs: 1200 }));
+    expect(screen.getByRole('button', { name: 'Record voice note' })).toBeOnTheScreen();
+    expect(recorderDouble.listeners.size).toBe(0);
   });
 
   test('closing the screen drops a recording in progress and frees the player', async () => {
@@ -248,6 +262,7 @@ describe('the conversation screen’s recorder and player', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Record voice note' }));
     await eventually(() => screen.getByRole('button', { name: 'Stop recording and send' }));
     view.unmount();
+    expect(recorderDouble.listeners.size).toBe(0);
     expect(recorderDouble.calls).toContain('release');
     expect(recorderDouble.calls).not.toContain('stop');
     expect(playerDouble.steps()).toContain('release');

@@ -127,9 +127,14 @@ export interface RecorderState {
   durationMs: number;
 }
 
-/** The screen's recorder: its reports, and the microphone button's toggle. Closing the screen drops a recording. */
+/**
+ * The screen's recorder: its reports, and the microphone button's toggle. It reports only while a
+ * recording runs, so an open conversation with nothing recorded runs no timer. Closing the screen
+ * drops a recording.
+ */
 export function useVoiceRecorder(target: UploadTarget): RecorderState & { toggle: () => void } {
   const recorder = useRef<VoiceRecorder | null>(null);
+  const stopReports = useRef<(() => void) | null>(null);
   const [state, setState] = useState<RecorderState>({ recording: false, durationMs: 0 });
   const latest = useRef(state);
   const targetRef = useRef(target);
@@ -137,22 +142,35 @@ export function useVoiceRecorder(target: UploadTarget): RecorderState & { toggle
     targetRef.current = target;
   }, [target]);
 
+  const quiet = useCallback(() => {
+    stopReports.current?.();
+    stopReports.current = null;
+  }, []);
+
+  const listen = useCallback(
+    (active: VoiceRecorder) => {
+      quiet();
+      stopReports.current = active.onReport((report) => {
+        if (recorder.current !== active) return;
+        latest.current = report;
+        setState((shown) =>
+          shown.recording === report.recording && shown.durationMs === report.durationMs ? shown : report,
+        );
+        if (!report.recording) quiet();
+      }, RECORDER_REPORT_MS);
+    },
+    [quiet],
+  );
+
   useEffect(() => {
     const created = audioRecorders.create();
     recorder.current = created;
-    const stop = created.onReport((report) => {
-      latest.current = report;
-      // Reports come while nothing records too; only a change draws the screen again.
-      setState((shown) =>
-        shown.recording === report.recording && shown.durationMs === report.durationMs ? shown : report,
-      );
-    }, RECORDER_REPORT_MS);
     return () => {
-      stop();
+      quiet();
       created.release();
       recorder.current = null;
     };
-  }, []);
+  }, [quiet]);
 
   const toggle = useCallback(() => {
     const active = recorder.current;
@@ -162,14 +180,16 @@ export function useVoiceRecorder(target: UploadTarget): RecorderState & { toggle
         if (!started || recorder.current !== active) return;
         latest.current = { recording: true, durationMs: 0 };
         setState(latest.current);
+        listen(active);
       });
       return;
     }
     const durationMs = latest.current.durationMs;
+    quiet();
     latest.current = { recording: false, durationMs };
     setState(latest.current);
     void stopAndSend(active, durationMs, targetRef.current);
-  }, []);
+  }, [listen, quiet]);
 
   return { ...state, toggle };
 }

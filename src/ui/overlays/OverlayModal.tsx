@@ -25,10 +25,12 @@ export function OverlayModal({ visible, onRequestClose, children, ...modal }: Pr
   const back = () => {
     if (!answerBack(surface)) onRequestClose();
   };
+  // A closed surface draws nothing of its content, whatever its owner still hands it.
+  if (!visible) return null;
   return (
-    <Modal visible={visible} onRequestClose={back} {...modal}>
+    <Modal visible onRequestClose={back} {...modal}>
       <UnderDialogs surface={surface}>{children}</UnderDialogs>
-      {visible ? <OverlayLayer surface={surface} /> : null}
+      <OverlayLayer surface={surface} />
     </Modal>
   );
 }
