@@ -4,6 +4,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 export interface ForegroundState {
   /** Calls the listener each time the app becomes active again after being in the background. */
   onReturn(listener: () => void): () => void;
+  /** Whether the app is in the foreground now. */
+  isActive(): boolean;
 }
 
 export const foregroundState: ForegroundState = {
@@ -15,4 +17,5 @@ export const foregroundState: ForegroundState = {
     });
     return () => subscription.remove();
   },
+  isActive: () => AppState.currentState === 'active',
 };

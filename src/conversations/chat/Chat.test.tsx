@@ -14,6 +14,7 @@ import { eventually } from '../../../test/render';
 import { startScriptedService, type Answer, type ScriptedService } from '../../../test/scriptedService';
 import { API_URL } from '../../config';
 import { dialogRecorder } from '../../ui/overlays/testing';
+import { foreground } from '../../platform/testing';
 import type { Conversation, Message, SocialSnapshot } from '../../service/records';
 import { setSession } from '../../service/session';
 import { showChat, untilIo } from '../../../test/chatTestHarness';
@@ -427,5 +428,55 @@ describe('keeping the list at its end', () => {
     await nextFrame();
     expect(listIds().slice(-1)[0]).toMatch(/^local-/);
     expect(scrollToOffset).toHaveBeenCalledWith(toEnd(true));
+  });
+});
+
+describe('"read" while the conversation is open', () => {
+  const reads = () =>
+    socialRequests().filter((request) => request.method === 'POST' && request.body.includes('"read"'));
+  const later = (id: string, senderId: string, conversationId = 'c1') =>
+    makeMessage({ id, conversationId, senderId, body: `New ${id}`, createdAt: minutesAgo(0) });
+
+  async function opened() {
+    const data = makeSnapshot({ conversations: [lena], messages: thread(3) });
+    await serve(data);
+    const shown = showChat(lena, data);
+    await eventually(() => expect(shown.refreshed).toHaveBeenCalledTimes(1));
+    return { ...shown, data };
+  }
+
+  test('a snapshot bringing messages from others sends it once more; one bringing none, or only own ones, does not', async () => {
+    const { push, data } = await opened();
+    expect(reads()).toHaveLength(1);
+
+    await push({ ...data });
+    await push({ ...data, messages: [...data.messages, later('n1', 'u-me')] });
+    await push({ ...data, messages: [...data.messages, later('n1', 'u-me'), later('n2', 'u-x', 'c2')] });
+    await nextFrame();
+    expect(reads()).toHaveLength(1);
+
+    served = { ...data, messages: [...data.messages, later('n1', 'u-me'), later('n3', 'u-lena')] };
+    await push(served);
+    await eventually(() => expect(reads()).toHaveLength(2));
+    expect(reads()[1].body).toBe(JSON.stringify({ action: 'read', conversationId: 'c1' }));
+    // The refresh behind it brings the same messages again: nothing more is sent.
+    await eventually(() => expect(screen.getByText('New n3')).toBeOnTheScreen());
+    await nextFrame();
+    expect(reads()).toHaveLength(2);
+  });
+
+  test('messages from others that arrive in the background are marked read only once the member is back', async () => {
+    const { push, data } = await opened();
+    foreground.leaveApp();
+    served = { ...data, messages: [...data.messages, later('n1', 'u-lena')] };
+    await push(served);
+    await nextFrame();
+    expect(reads()).toHaveLength(1);
+
+    await act(async () => foreground.returnToApp());
+    await eventually(() => expect(reads()).toHaveLength(2));
+    await act(async () => foreground.returnToApp());
+    await nextFrame();
+    expect(reads()).toHaveLength(2);
   });
 });

@@ -32,6 +32,7 @@ import { offerUnsent } from '../composer/unsentText';
 import { PhotoViewer } from '../bubble/PhotoViewer';
 import { PinnedBanner } from './PinnedBanner';
 import { SearchPanel } from './SearchPanel';
+import { useReadWhileOpen } from './readWhileOpen';
 import { useVoicePlayer, useVoiceRecorder } from '../media/voiceNotes';
 
 /** While a conversation is open its snapshot is fetched again this often. */
@@ -70,12 +71,13 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
     latestTick.current = tick;
   }, [refresh, tick]);
 
-  useEffect(() => {
+  const markRead = useCallback(() => {
     socialAction(readAction(conversationId)).then(
       () => latestRefresh.current(true),
       () => undefined,
     );
   }, [conversationId]);
+  useEffect(() => markRead(), [markRead]);
 
   useEffect(() => {
     const timer = setInterval(() => latestTick.current(), CHAT_REFRESH_MS);
@@ -92,6 +94,7 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
     () => conversationMessages(data.messages, unconfirmed, conversationId),
     [data.messages, unconfirmed, conversationId],
   );
+  useReadWhileOpen(messages, data.currentUserId, markRead);
   const shown = useMemo(
     () => shownMessages(messages, searchQuery, searchFilter),
     [messages, searchQuery, searchFilter],
