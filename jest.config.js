@@ -21,6 +21,7 @@ const ports = [
   'updates',
   'audioRecorder',
   'audioPlayer',
+  'clipboard',
 ];
 
 module.exports = {

@@ -289,3 +289,29 @@ describe('drawing again', () => {
     expect(screen.getByText('25%')).toBeOnTheScreen();
   });
 });
+
+describe('web addresses in the text', () => {
+  test('show as links that open through the safe opener; a long press on one opens the options', async () => {
+    const message = makeMessage({
+      senderId: FRIEND,
+      body: 'Menu: https://cafe.example/menu?day=fri. Or ketuvo.example',
+    });
+    const { onLongPress } = drawBubble(message);
+    const links = screen.getAllByRole('link');
+    expect(links.map((link) => within(link).getByText(/./).props.children)).toEqual([
+      'https://cafe.example/menu?day=fri',
+    ]);
+
+    fireEvent.press(links[0]);
+    await waitFor(() => expect(linkRecorder.opened).toEqual(['https://cafe.example/menu?day=fri']));
+    fireEvent(links[0], 'longPress');
+    expect(onLongPress).toHaveBeenCalledWith(message);
+    expect(dialogRecorder.shown).toEqual([]);
+  });
+
+  test('a text without one has no link', () => {
+    drawBubble(makeMessage({ body: 'javascript://alert(1) and ftp://files.example' }));
+    expect(screen.queryAllByRole('link')).toEqual([]);
+    expect(screen.getByText('javascript://alert(1) and ftp://files.example')).toBeOnTheScreen();
+  });
+});

@@ -16,6 +16,7 @@ import {
   type ViewOnceCard,
 } from './bubble';
 import { InlineVideo } from './InlineVideo';
+import { MessageText } from './MessageText';
 import { openExternal } from '../../ui/openExternal';
 
 export interface BubbleProps {
@@ -110,7 +111,7 @@ function BubbleView({
             </Text>
           </Pressable>
         )}
-        {parts.text !== undefined && <Text style={styles.text}>{parts.text}</Text>}
+        {parts.text !== undefined && <MessageText text={parts.text} onLongPress={longPress} />}
         {parts.sendError !== undefined && <Text style={styles.sendError}>{parts.sendError}</Text>}
         {parts.reactions.length > 0 && (
           <View style={styles.reactions}>
@@ -223,7 +224,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(6, 28, 63, 0.06)',
   },
   documentName: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: colors.navy },
-  text: { fontSize: 16, lineHeight: 22, color: colors.ink },
   reactions: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
   chip: {
     borderRadius: 12,
