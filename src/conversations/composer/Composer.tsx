@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import type { DraftEntry } from '../../service/records';
 import { colors } from '../../ui/colors';
@@ -167,6 +167,19 @@ export function Composer({
 
 const ACTION_SIZE = 46;
 
+/** The field grows with its text up to this many lines, then scrolls inside. */
+export const COMPOSER_MAX_LINES = 6;
+const LINE_HEIGHT = 22;
+const FIELD_PADDING = 10;
+const FIELD_BORDER = 1;
+
+// Android measures a multiline field's text and clamps it to maxHeight by itself; a browser's
+// textarea keeps its rows unless it is sized to its content.
+const growsWithText = Platform.select<TextStyle>({
+  web: { fieldSizing: 'content' } as TextStyle,
+  default: {},
+});
+
 const styles = StyleSheet.create({
   area: { backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.line },
   strip: {
@@ -186,11 +199,14 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     minHeight: ACTION_SIZE,
-    maxHeight: 120,
+    maxHeight: COMPOSER_MAX_LINES * LINE_HEIGHT + 2 * (FIELD_PADDING + FIELD_BORDER),
     borderRadius: 22,
-    paddingVertical: 10,
+    borderWidth: FIELD_BORDER,
+    paddingVertical: FIELD_PADDING,
     fontSize: 16,
+    lineHeight: LINE_HEIGHT,
     textAlignVertical: 'center',
+    ...growsWithText,
   },
   action: {
     width: ACTION_SIZE,
