@@ -14,6 +14,7 @@ import {
   voiceLabel,
   type PhotoPreview,
   type ViewOnceCard,
+  type VoicePlayback,
 } from './bubble';
 import { InlineVideo } from './InlineVideo';
 import { MessageText } from './MessageText';
@@ -25,8 +26,8 @@ export interface BubbleProps {
   currentUserId: string;
   /** The reply quote, from `replyQuote` over the shown messages. */
   quote?: string;
-  /** The played fraction, only while this message is the playing voice note. */
-  voiceProgress?: number;
+  /** Only while this message is the voice note the player holds. */
+  voicePlayback?: VoicePlayback;
   onLongPress?: (message: Message) => void;
   onOpenPhoto?: (preview: PhotoPreview) => void;
   onOpenViewOnce?: (message: Message) => void;
@@ -39,7 +40,7 @@ function BubbleView({
   message,
   currentUserId,
   quote,
-  voiceProgress,
+  voicePlayback,
   onLongPress,
   onOpenPhoto,
   onOpenViewOnce,
@@ -86,16 +87,16 @@ function BubbleView({
             onPress={() => onPlayVoice?.(message.id, voice)}
             onLongPress={longPress}
             accessibilityRole="button"
-            accessibilityLabel="Play voice note"
+            accessibilityLabel={voicePlayback?.playing ? 'Pause voice note' : 'Play voice note'}
             style={styles.voice}
           >
-            <Ionicons name="play" size={20} color={colors.white} />
+            <Ionicons name={voicePlayback?.playing ? 'pause' : 'play'} size={20} color={colors.white} />
             <View style={styles.waves}>
               {VOICE_BAR_HEIGHTS.map((height, index) => (
                 <View key={index} style={[styles.wave, { height }]} />
               ))}
             </View>
-            <Text style={styles.voiceLabel}>{voiceLabel(voiceProgress)}</Text>
+            <Text style={styles.voiceLabel}>{voiceLabel(message.durationMs, voicePlayback)}</Text>
           </Pressable>
         )}
         {document && (

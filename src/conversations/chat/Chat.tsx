@@ -149,6 +149,11 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
     [currentUserId],
   );
   const playVoice = useVoicePlayer(state.playingVoice, dispatch);
+  const { voicePositionMs, voicePlaying } = state;
+  const voicePlayback = useMemo(
+    () => ({ positionMs: voicePositionMs, playing: voicePlaying }),
+    [voicePositionMs, voicePlaying],
+  );
   const onPlayVoice = useCallback((id: string, url: string) => void playVoice(id, url), [playVoice]);
   const recorder = useVoiceRecorder(uploadTarget);
 
@@ -182,7 +187,7 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
             shownById={shownById}
             currentUserId={data.currentUserId}
             playingVoice={state.playingVoice}
-            voiceProgress={state.voiceProgress}
+            voicePlayback={voicePlayback}
             onLongPress={openOptions}
             onOpenPhoto={openPhoto}
             onOpenViewOnce={onOpenViewOnce}
@@ -198,6 +203,7 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
           refresh={refresh}
           attach={onAttach}
           toggleVoice={recorder.toggle}
+          discardVoice={recorder.discard}
           recording={recorder.recording}
           recordedMs={recorder.durationMs}
         />

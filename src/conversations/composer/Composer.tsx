@@ -21,6 +21,8 @@ type Props = {
   refresh: Refresh;
   attach: () => void;
   toggleVoice: () => void;
+  /** Throws the recording away instead of sending it. */
+  discardVoice?: () => void;
   /** A voice note is being recorded. */
   recording?: boolean;
   /** How long the recording runs so far. */
@@ -70,6 +72,7 @@ export function Composer({
   refresh,
   attach,
   toggleVoice,
+  discardVoice,
   recording = false,
   recordedMs = 0,
 }: Props) {
@@ -116,6 +119,16 @@ export function Composer({
           <View style={styles.recordingDot} />
           <Text style={styles.recordingText}>{`${recordingClock(recordedMs)} Recording voice note`}</Text>
           <Text style={styles.recordingHint}>Tap microphone to send</Text>
+          {discardVoice ? (
+            <IconButton
+              icon="trash-outline"
+              label="Discard recording"
+              onPress={discardVoice}
+              size={22}
+              color={colors.danger}
+              hitSlop={8}
+            />
+          ) : null}
         </View>
       ) : null}
       <View style={styles.row}>

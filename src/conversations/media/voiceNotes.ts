@@ -8,12 +8,13 @@ import { sendVoiceNote } from '../../service/attachments';
 import { ENDPOINTS } from '../../service/endpoints';
 import { failureMessage } from '../../service/failures';
 import { queueUpload } from '../../service/offlineQueue';
-import { removeLocalUpload } from '../../service/uploadCopies';
+import { deleteLocalFile, removeLocalUpload } from '../../service/uploadCopies';
 import { currentOwner, isCurrent } from '../../service/sessionScope';
 import { voiceNoteFields } from '../../service/uploadForms';
 import type { UploadTarget } from './attachments';
 import type { ChatDispatch, Refresh } from '../chatState';
 import { showFailure } from '../../ui/failureDialog';
+import { minutesSeconds } from '../../ui/time';
 
 export const RECORDER_REPORT_MS = 250;
 export const PLAYER_REPORT_MS = 150;
@@ -41,10 +42,7 @@ export const AFTER_RECORDING_AUDIO: AudioSettings = {
 };
 
 /** "{minutes}:{seconds}" of a recording, seconds always in two digits. */
-export function recordingClock(durationMs: number): string {
-  const ms = Math.max(0, durationMs);
-  return `${Math.floor(ms / 60000)}:${String(Math.floor(ms / 1000) % 60).padStart(2, '0')}`;
-}
+export const recordingClock = minutesSeconds;
 
 async function quietly(refresh: Refresh): Promise<void> {
   try {
@@ -117,13 +115,31 @@ export async function stopAndSend(
   await quietly(target.refresh);
 }
 
+/** Stops the recording and deletes its file; nothing is sent or queued. */
+export async function discardRecording(recorder: VoiceRecorder): Promise<void> {
+  let uri: string | null = null;
+  try {
+    uri = await recorder.stop();
+  } catch {
+    // A recorder that cannot stop leaves no file it could name.
+  }
+  try {
+    await audioSession.set(AFTER_RECORDING_AUDIO);
+  } catch {
+    // The next playback or recording sets its own mode.
+  }
+  if (uri) await deleteLocalFile(uri);
+}
+
 export interface RecorderState {
   recording: boolean;
   durationMs: number;
 }
 
 /** The screen's recorder: its reports, and the microphone button's toggle. Closing the screen drops a recording. */
-export function useVoiceRecorder(target: UploadTarget): RecorderState & { toggle: () => void } {
+export function useVoiceRecorder(
+  target: UploadTarget,
+): RecorderState & { toggle: () => void; discard: () => void } {
   const recorder = useRef<VoiceRecorder | null>(null);
   const [state, setState] = useState<RecorderState>({ recording: false, durationMs: 0 });
   const latest = useRef(state);
@@ -166,7 +182,15 @@ export function useVoiceRecorder(target: UploadTarget): RecorderState & { toggle
     void stopAndSend(active, durationMs, targetRef.current);
   }, []);
 
-  return { ...state, toggle };
+  const discard = useCallback(() => {
+    const active = recorder.current;
+    if (!active || !latest.current.recording) return;
+    latest.current = { recording: false, durationMs: 0 };
+    setState(latest.current);
+    void discardRecording(active);
+  }, []);
+
+  return { ...state, toggle, discard };
 }
 
 /** What a player report changes in the screen state, if anything. */
@@ -198,13 +222,15 @@ export function useVoicePlayer(playingVoice: string | undefined, dispatch: ChatD
       playing.current = report.playing && !report.didJustFinish;
       const change = progressFromReport(report, previous);
       previous = { currentTimeMs: report.currentTimeMs, durationMs: report.durationMs };
-      if (!change) return;
-      if ('finished' in change) {
+      if (change && 'finished' in change) {
         current.current = undefined;
         dispatch({ type: 'voice', progress: 0 });
-      } else {
-        dispatch({ type: 'voiceProgress', progress: change.progress });
+        return;
       }
+      if (change)
+        dispatch({ type: 'voiceProgress', progress: change.progress, positionMs: report.currentTimeMs });
+      // A pause or an interruption the app did not ask for shows too.
+      if (current.current !== undefined) dispatch({ type: 'voicePlaying', playing: playing.current });
     });
     return () => {
       stop();
@@ -228,9 +254,11 @@ export function useVoicePlayer(playingVoice: string | undefined, dispatch: ChatD
         } else if (playing.current) {
           active.pause();
           playing.current = false;
+          dispatch({ type: 'voicePlaying', playing: false });
         } else {
           await active.play();
           playing.current = true;
+          dispatch({ type: 'voicePlaying', playing: true });
         }
       } catch {
         dialogs.alert('Voice note unavailable', 'Ketuvo could not play this voice note.');
