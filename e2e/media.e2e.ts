@@ -122,7 +122,7 @@ test('offline, the upload’s toast shows; it waits in the queue with its copy a
     file: { name: 'harbour view.png', type: 'image/png' },
   });
   expect(String((entry.file as { uri: string }).uri)).toMatch(
-    /^blob:.*#\/documents\/pending-social-uploads\/\d+-[0-9a-z]{6}-harbour-view\.png$/,
+    /^data:image\/png;base64,[A-Za-z0-9+/=]+#\/documents\/pending-social-uploads\/\d+-[0-9a-z]{6}-harbour-view\.png$/,
   );
   expect(await uploads(service)).toEqual([]);
   await expect(photoButtons(page)).toHaveCount(before);

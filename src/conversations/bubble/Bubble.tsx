@@ -10,6 +10,7 @@ import {
   MEDIA_FRAME,
   ORIGINAL_MESSAGE,
   sameMessage,
+  timeLabel,
   VOICE_BAR_HEIGHTS,
   voiceLabel,
   type PhotoPreview,
@@ -18,6 +19,8 @@ import {
 } from './bubble';
 import { InlineVideo } from './InlineVideo';
 import { MessageText } from './MessageText';
+import { PendingBubble } from './PendingBubble';
+import { cancelPendingUpload, PENDING_UPLOAD_KIND, type PendingUpload } from '../media/pendingUploads';
 import { openExternal } from '../../ui/openExternal';
 
 export interface BubbleProps {
@@ -46,6 +49,19 @@ function BubbleView({
   onOpenViewOnce,
   onPlayVoice,
 }: BubbleProps) {
+  if (message.kind === PENDING_UPLOAD_KIND && message.pendingUpload) {
+    const upload = message.pendingUpload as PendingUpload;
+    return (
+      <PendingBubble
+        testID={`bubble-${message.id}`}
+        file={upload.file}
+        durationMs={upload.durationMs}
+        state={upload.state}
+        actions={[{ label: 'Cancel', onPress: () => void cancelPendingUpload(message.id) }]}
+        time={timeLabel(message.createdAt)}
+      />
+    );
+  }
   const parts = bubbleParts(message, currentUserId);
   const longPress = onLongPress && (() => onLongPress(message));
   const { picture, voice, document } = parts;

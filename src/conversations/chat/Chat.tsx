@@ -33,6 +33,7 @@ import { PhotoViewer } from '../bubble/PhotoViewer';
 import { PinnedBanner } from './PinnedBanner';
 import { SearchPanel } from './SearchPanel';
 import { useReadWhileOpen } from './readWhileOpen';
+import { usePendingUploads } from '../media/pendingUploads';
 import { useVoicePlayer, useVoiceRecorder } from '../media/voiceNotes';
 
 /** While a conversation is open its snapshot is fetched again this often. */
@@ -86,9 +87,11 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
 
   const { pendingCopies, searchQuery, searchFilter } = state;
   const stored = useOutboxCopies(conversationId, data.currentUserId);
+  const uploads = usePendingUploads(conversationId, data.currentUserId);
   const unconfirmed = useMemo(
-    () => (stored.length === 0 ? pendingCopies : [...pendingCopies, ...stored]),
-    [pendingCopies, stored],
+    () =>
+      stored.length === 0 && uploads.length === 0 ? pendingCopies : [...pendingCopies, ...stored, ...uploads],
+    [pendingCopies, stored, uploads],
   );
   const messages = useMemo(
     () => conversationMessages(data.messages, unconfirmed, conversationId),

@@ -12,6 +12,7 @@ import { deleteLocalFile, removeLocalUpload } from '../../service/uploadCopies';
 import { currentOwner, isCurrent } from '../../service/sessionScope';
 import { voiceNoteFields } from '../../service/uploadForms';
 import type { UploadTarget } from './attachments';
+import { beginUpload, endUpload, isCancelled, reportProgress } from './pendingUploads';
 import type { ChatDispatch, Refresh } from '../chatState';
 import { showFailure } from '../../ui/failureDialog';
 import { minutesSeconds } from '../../ui/time';
@@ -92,9 +93,17 @@ export async function stopAndSend(
   }
   if (!uri) return;
   const file = { uri, name: `voice-${now()}.m4a`, type: 'audio/mp4' };
+  const pending = beginUpload(target.conversationId, file, owner, durationMs);
   try {
-    await sendVoiceNote(target.conversationId, durationMs, file);
+    await sendVoiceNote(target.conversationId, durationMs, file, {
+      signal: pending.controller.signal,
+      onUploadProgress: (fraction) => reportProgress(pending, fraction),
+    });
   } catch {
+    if (isCancelled(pending)) {
+      await deleteLocalFile(uri);
+      return;
+    }
     try {
       await queueUpload(
         ENDPOINTS.attachments,
@@ -103,9 +112,11 @@ export async function stopAndSend(
         owner,
       );
     } catch (error) {
+      endUpload(pending);
       notSaved(error);
       return;
     }
+    endUpload(pending);
     if (isCurrent(owner))
       dialogs.alert('Voice note queued', 'It will send automatically when Ketuvo reconnects.');
     return;
@@ -113,6 +124,7 @@ export async function stopAndSend(
   // The service has it: nothing after this may queue it a second time.
   await removeLocalUpload(uri);
   await quietly(target.refresh);
+  endUpload(pending);
 }
 
 /** Stops the recording and deletes its file; nothing is sent or queued. */
