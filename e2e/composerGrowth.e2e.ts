@@ -1,7 +1,8 @@
 import { openLenaChat } from './chatPage';
 import { expect, test } from './fixtures';
 
-const lines = (count: number) => Array.from({ length: count }, (_, i) => `Line ${i + 1} of the plan`).join('\n');
+const lines = (count: number) =>
+  Array.from({ length: count }, (_, i) => `Line ${i + 1} of the plan`).join('\n');
 
 test('the composer grows with its text up to six lines, then scrolls inside, and shrinks again', async ({
   page,

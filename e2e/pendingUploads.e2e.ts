@@ -19,7 +19,9 @@ async function sendPhoto(page: Page) {
   const chooser = page.waitForEvent('filechooser');
   await dialog(page, 'Send attachment').getByRole('button', { name: 'Photo or video', exact: true }).click();
   await (await chooser).setFiles(PHOTO);
-  await dialog(page, 'Send photo or video').getByRole('button', { name: 'Keep in chat', exact: true }).click();
+  await dialog(page, 'Send photo or video')
+    .getByRole('button', { name: 'Keep in chat', exact: true })
+    .click();
 }
 
 const pending = (page: Page) => page.locator('[data-testid^="bubble-local-"]');

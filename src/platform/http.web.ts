@@ -33,7 +33,11 @@ async function sendForm(
     xhr.onload = () => {
       signal?.removeEventListener('abort', abort);
       const text = xhr.responseText;
-      resolve({ status: xhr.status, headers: { get: (name) => xhr.getResponseHeader(name) }, text: async () => text });
+      resolve({
+        status: xhr.status,
+        headers: { get: (name) => xhr.getResponseHeader(name) },
+        text: async () => text,
+      });
     };
     xhr.onerror = fail('Network request failed');
     xhr.ontimeout = fail('Network request timed out');

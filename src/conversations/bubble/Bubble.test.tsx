@@ -113,7 +113,9 @@ describe('each kind', () => {
   test('a voice note shows its length; while held by the player, the time played, with pause while it plays', () => {
     const message = makeMessage({ kind: 'audio', attachmentUrl: voiceUrl, durationMs: 83_400 });
     const { rerender } = drawBubble(message);
-    expect(within(screen.getByRole('button', { name: 'Play voice note' })).getByText('1:23')).toBeOnTheScreen();
+    expect(
+      within(screen.getByRole('button', { name: 'Play voice note' })).getByText('1:23'),
+    ).toBeOnTheScreen();
 
     rerender(
       <Bubble message={message} currentUserId={ME} voicePlayback={{ positionMs: 12_900, playing: true }} />,

@@ -32,5 +32,9 @@ test.each<[string, string, { text: string; url?: string }[]]>([
 ])('%s', (_, text, pieces) => {
   expect(textPieces(text)).toEqual(pieces);
   // Nothing of the text is lost or repeated.
-  expect(textPieces(text).map((piece) => piece.text).join('')).toBe(text);
+  expect(
+    textPieces(text)
+      .map((piece) => piece.text)
+      .join(''),
+  ).toBe(text);
 });

@@ -99,6 +99,12 @@ export function uploadsInFlight(): UploadInFlight[] {
   return [...running.values()];
 }
 
+/** Called after every change of the uploads running now; answers the unsubscribe. */
+export function watchUploadsInFlight(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
 /**
  * The member cancels an attachment on its way, by the id of its copy in the list: a running upload
  * stops, a queued one leaves the queue with its private copy. Either way nothing is sent.
@@ -179,9 +185,9 @@ export function usePendingUploads(conversationId: string, member: string): Messa
   const [queue, setQueue] = useState<readonly QueueEntry[]>([]);
   useEffect(() => {
     const follow = () => setInFlight(uploadsInFlight());
-    listeners.add(follow);
+    const stop = watchUploadsInFlight(follow);
     follow();
-    return () => void listeners.delete(follow);
+    return stop;
   }, []);
   useEffect(() => {
     let open = true;

@@ -72,7 +72,9 @@ describe('Copy', () => {
 
   test('puts the text on the clipboard, closes the sheet and says so', async () => {
     await openOptions();
-    await eventually(() => expect(toastRecorder.shown).toEqual([{ message: 'Message copied', duration: 'short' }]));
+    await eventually(() =>
+      expect(toastRecorder.shown).toEqual([{ message: 'Message copied', duration: 'short' }]),
+    );
     expect(clipboardDouble.copied).toEqual(['Gate code 4471, flat 3B']);
     expect(screen.queryByText('Message options')).toBeNull();
     expect(dialogRecorder.shown).toEqual([]);

@@ -73,8 +73,9 @@ test.each([
   ['a photo with a caption', { kind: 'image', body: 'Sunset' }, true],
   ['a document without text', { kind: 'file', attachmentName: 'plan.pdf' }, false],
 ])('%s offers Copy: %s', (_, fields, offered) => {
-  const [message] = normalizeSnapshot({ messages: [{ id: 'm9', conversationId: 'c', senderId: me, ...fields }] })
-    .messages;
+  const [message] = normalizeSnapshot({
+    messages: [{ id: 'm9', conversationId: 'c', senderId: me, ...fields }],
+  }).messages;
   expect(optionRows(message, me).some((row) => row.label === 'Copy')).toBe(offered);
 });
 

@@ -88,7 +88,9 @@ export function androidNetworking() {
       const half = Math.ceil(body_.length / 2);
       req.write(body_.subarray(0, half), () => {
         emit('didSendNetworkData', requestId, half, body_.length);
-        req.end(body_.subarray(half), () => emit('didSendNetworkData', requestId, body_.length, body_.length));
+        req.end(body_.subarray(half), () =>
+          emit('didSendNetworkData', requestId, body_.length, body_.length),
+        );
       });
     },
     abortRequest(requestId: number): void {
