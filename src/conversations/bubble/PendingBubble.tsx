@@ -55,6 +55,7 @@ export function PendingBubble({ testID, file, durationMs, state, actions, time }
         )}
         {state.kind === 'uploading' ? (
           <View
+            accessible
             role="progressbar"
             accessibilityLabel="Uploading"
             aria-valuemin={0}

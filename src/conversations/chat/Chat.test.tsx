@@ -14,7 +14,9 @@ import { eventually } from '../../../test/render';
 import { startScriptedService, type Answer, type ScriptedService } from '../../../test/scriptedService';
 import { API_URL } from '../../config';
 import { dialogRecorder } from '../../ui/overlays/testing';
-import { foreground } from '../../platform/testing';
+import { fileStore, foreground } from '../../platform/testing';
+import { queueUpload, readQueue } from '../../service/offlineQueue';
+import { attachmentFields } from '../../service/uploadForms';
 import type { Conversation, Message, SocialSnapshot } from '../../service/records';
 import { setSession } from '../../service/session';
 import { showChat, untilIo } from '../../../test/chatTestHarness';
@@ -478,5 +480,34 @@ describe('"read" while the conversation is open', () => {
     await act(async () => foreground.returnToApp());
     await nextFrame();
     expect(reads()).toHaveLength(2);
+  });
+});
+
+describe('attachments on their way', () => {
+  test('a queued one shows as waiting among the messages; "Cancel" takes it and its copy out', async () => {
+    const data = makeSnapshot({ conversations: [lena], messages: thread(2) });
+    await serve(data);
+    fileStore.reset({ 'file:///cache/picked/plan.pdf': 'pdf bytes' });
+    await queueUpload('/api/social/attachments', attachmentFields('c1', false), {
+      uri: 'file:///cache/picked/plan.pdf',
+      name: 'plan.pdf',
+      type: 'application/pdf',
+      size: 2_450,
+    });
+    const [copy] = fileStore.filesIn('file:///doc/pending-social-uploads');
+    showChat(lena, data);
+
+    const waiting = await screen.findByText('Waiting to send');
+    expect(screen.getByText('plan.pdf')).toBeOnTheScreen();
+    expect(screen.getByText('2.5 KB')).toBeOnTheScreen();
+    // The newest, at the end of the list.
+    expect(listIds().at(-1)).toMatch(/^local-queued-upload-/);
+    expect(waiting).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel plan.pdf' }));
+    await eventually(() => expect(screen.queryByText('Waiting to send')).toBeNull());
+    expect(await readQueue()).toEqual([]);
+    expect(fileStore.contents.has(copy)).toBe(false);
+    expect(listIds()).toEqual(['m1', 'm2']);
   });
 });
