@@ -38,4 +38,10 @@ test('"read" goes again when a refresh brings Lena’s new message into the open
   const after = await snapshotGets(service);
   await expect.poll(() => snapshotGets(service), { timeout: 20_000 }).toBeGreaterThan(after + 1);
   expect(await reads(service)).toHaveLength(2);
+
+  // Back on the list, Amara's own badge does not count what she read.
+  await page.getByRole('button', { name: 'Back' }).click();
+  const row = page.getByRole('button', { name: /^(Pinned, )?Lena Marsh, / }).first();
+  await expect(row).toHaveAccessibleName(/Are you reading this\?/);
+  await expect(row).not.toHaveAccessibleName(/unread/);
 });

@@ -448,7 +448,7 @@ describe('"read" while the conversation is open', () => {
   }
 
   test('a snapshot bringing messages from others sends it once more; one bringing none, or only own ones, does not', async () => {
-    const { push, data } = await opened();
+    const { push, data, refreshed } = await opened();
     expect(reads()).toHaveLength(1);
 
     await push({ ...data });
@@ -461,9 +461,12 @@ describe('"read" while the conversation is open', () => {
     await push(served);
     await eventually(() => expect(reads()).toHaveLength(2));
     expect(reads()[1].body).toBe(JSON.stringify({ action: 'read', conversationId: 'c1' }));
-    // The refresh behind it brings the same messages again: nothing more is sent.
-    await eventually(() => expect(screen.getByText('New n3')).toBeOnTheScreen());
+    // No refresh of its own follows; the next one brings the same messages again, and nothing more is sent.
     await nextFrame();
+    expect(refreshed).toHaveBeenCalledTimes(1);
+    await push({ ...served, messages: [...served.messages] });
+    await nextFrame();
+    expect(screen.getByText('New n3')).toBeOnTheScreen();
     expect(reads()).toHaveLength(2);
   });
 

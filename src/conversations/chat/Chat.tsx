@@ -72,13 +72,16 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
     latestTick.current = tick;
   }, [refresh, tick]);
 
-  const markRead = useCallback(() => {
+  useEffect(() => {
     socialAction(readAction(conversationId)).then(
       () => latestRefresh.current(true),
       () => undefined,
     );
   }, [conversationId]);
-  useEffect(() => markRead(), [markRead]);
+  // Messages read while open need no refresh of their own: the screen's next tick brings the counts.
+  const markReadAgain = useCallback(() => {
+    socialAction(readAction(conversationId)).catch(() => undefined);
+  }, [conversationId]);
 
   useEffect(() => {
     const timer = setInterval(() => latestTick.current(), CHAT_REFRESH_MS);
@@ -97,7 +100,7 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
     () => conversationMessages(data.messages, unconfirmed, conversationId),
     [data.messages, unconfirmed, conversationId],
   );
-  useReadWhileOpen(messages, data.currentUserId, markRead);
+  useReadWhileOpen(messages, data.currentUserId, markReadAgain);
   const shown = useMemo(
     () => shownMessages(messages, searchQuery, searchFilter),
     [messages, searchQuery, searchFilter],
