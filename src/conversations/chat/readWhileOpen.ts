@@ -8,6 +8,8 @@ import type { Message } from '../../service/records';
  * were any. The member's own messages, pending copies included, never count.
  */
 export function takeNewFromOthers(messages: readonly Message[], seen: Set<string>, member: string): boolean {
+  // Without a known member no message can be told to be someone else's.
+  if (member === '') return false;
   let fresh = false;
   for (const message of messages) {
     if (message.senderId === member || seen.has(message.id)) continue;
