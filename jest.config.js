@@ -22,6 +22,7 @@ const ports = [
   'audioRecorder',
   'audioPlayer',
   'keyboard',
+  'clipboard',
 ];
 
 module.exports = {

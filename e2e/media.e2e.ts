@@ -122,7 +122,7 @@ test('offline, the upload’s toast shows; it waits in the queue with its copy a
     file: { name: 'harbour view.png', type: 'image/png' },
   });
   expect(String((entry.file as { uri: string }).uri)).toMatch(
-    /^blob:.*#\/documents\/pending-social-uploads\/\d+-[0-9a-z]{6}-harbour-view\.png$/,
+    /^data:image\/png;base64,[A-Za-z0-9+/=]+#\/documents\/pending-social-uploads\/\d+-[0-9a-z]{6}-harbour-view\.png$/,
   );
   expect(await uploads(service)).toEqual([]);
   await expect(photoButtons(page)).toHaveCount(before);
@@ -161,13 +161,46 @@ test('a received view-once photo opens once outside the app, then reads "Opened"
   expect(await viewOnceRequests()).toHaveLength(1);
 });
 
-test('a voice note plays and its bar shows progress, then reads "Voice note" again', async ({ page }) => {
+test('a voice note shows its length, the time played with pause while playing, then its length again', async ({
+  page,
+}) => {
   await openLenaChat(page);
-  const bar = bubble(page, 'm-al-05').getByRole('button', { name: 'Play voice note' });
-  await expect(bar).toContainText('Voice note');
-  await bar.click();
-  await expect.poll(() => bar.innerText(), { intervals: [50] }).toMatch(/[1-9]\d*%/);
-  await expect(bar).toContainText('Voice note', { timeout: 15_000 });
+  const note = bubble(page, 'm-al-05');
+  const play = note.getByRole('button', { name: 'Play voice note' });
+  const pause = note.getByRole('button', { name: 'Pause voice note' });
+  await expect(play).toContainText('0:03');
+  await play.click();
+  await expect(pause).toBeVisible();
+  await expect(pause).toContainText(/0:0[0-2]/);
+  await expect(pause).toContainText('0:01');
+  await pause.click();
+  await expect(play).toBeVisible();
+  await expect(play).toContainText(/0:0[12]/);
+  const paused = await play.innerText();
+  await page.waitForTimeout(1200);
+  expect(await play.innerText()).toBe(paused);
+  await play.click();
+  await expect(pause).toBeVisible();
+  // The end: the bar shows the note's length and the play icon again.
+  await expect(play).toContainText('0:03', { timeout: 15_000 });
+  await expect(pause).toHaveCount(0);
+});
+
+test('a recording thrown away is not sent, and the chat stays as it was', async ({ page, service }) => {
+  await openLenaChat(page);
+  const notes = page.locator('[data-testid^="bubble-"]');
+  const before = await notes.count();
+  await page.getByRole('button', { name: 'Record voice note' }).click();
+  await expect(page.getByText('0:01 Recording voice note')).toBeVisible();
+  await page.getByRole('button', { name: 'Discard recording' }).click();
+  await expect(page.getByRole('button', { name: 'Record voice note' })).toBeVisible();
+  await expect(page.getByText(/Recording voice note/)).toHaveCount(0);
+
+  await page.waitForTimeout(6000);
+  expect(await uploads(service)).toEqual([]);
+  expect(await storedQueue(page)).toEqual([]);
+  await expect(notes).toHaveCount(before);
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
 test('a voice note that cannot load says so, its bar resets, and the next tap loads it again', async ({
@@ -217,9 +250,11 @@ test('a recorded voice note is sent with its duration and shows in the chat', as
   expect(body.file.size).toBeGreaterThan(0);
   expect(Number(body.durationMs)).toBeGreaterThanOrEqual(1000);
   await expect(notes).toHaveCount(before + 1);
-  // The recording comes back from the service and plays.
-  await notes.last().click();
-  await expect.poll(() => notes.last().innerText(), { intervals: [50] }).toMatch(/[1-9]\d*%/);
+  // The recording comes back from the service with its length, and plays. The newest is first in the page.
+  const recorded = notes.first();
+  await expect(recorded).toContainText(`0:0${Math.floor(Number(body.durationMs) / 1000)}`);
+  await recorded.click();
+  await expect(page.getByRole('button', { name: 'Pause voice note' })).toBeVisible();
 });
 
 test('a page that may not record says so and stays as it was', async ({ browser, service }) => {

@@ -8,6 +8,15 @@ const CACHE = '/cache/';
 
 const withoutFragment = (uri: string) => uri.split('#')[0];
 
+function dataAddress(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read.'));
+    reader.readAsDataURL(blob);
+  });
+}
+
 export const files = {
   // A Blob URL survives neither a reload nor its release, so look before trusting it.
   exists: async (uri) => {
@@ -29,7 +38,11 @@ export const files = {
   copy: async (from, to) => {
     const response = await fetch(withoutFragment(from));
     if (!response.ok) throw new Error(`cannot read ${from}`);
-    return `${URL.createObjectURL(await response.blob())}#${to}`;
+    const blob = await response.blob();
+    // What goes into the documents directory (the queue's private copies) must outlive the page,
+    // as the phone's files do: its bytes ride in the address itself, stored with the queue.
+    if (to.startsWith(DOCUMENTS)) return `${await dataAddress(blob)}#${to}`;
+    return `${URL.createObjectURL(blob)}#${to}`;
   },
   cacheDirectory: () => CACHE,
   download: async (url, to) => {

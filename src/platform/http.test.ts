@@ -139,6 +139,23 @@ describe('a multipart upload on the phone', () => {
     );
   });
 
+  test('reports the body going out through XMLHttpRequest’s upload events, up to its whole length', async () => {
+    service = await startScriptedService(() => ({ status: 201, body: {} }));
+    const uri = fileOnDisk('report.pdf', 'x'.repeat(40_000));
+    const reports: [number, number][] = [];
+    await http.send(url('/api/social/attachments'), {
+      method: 'POST',
+      body: multipartForm([{ name: 'file', file: { uri, name: 'report.pdf', type: 'application/pdf' } }]),
+      onUploadProgress: (sent, total) => reports.push([sent, total]),
+    });
+    expect(reports.length).toBeGreaterThanOrEqual(2);
+    const total = reports[0][1];
+    expect(total).toBeGreaterThan(40_000);
+    expect(reports.every(([, whole]) => whole === total)).toBe(true);
+    expect(reports[0][0]).toBeLessThan(total);
+    expect(reports.at(-1)?.[0]).toBe(total);
+  });
+
   test('a file the picker gave no type is sent as application/octet-stream', async () => {
     service = await startScriptedService(() => ({ status: 200, body: {} }));
     const uri = fileOnDisk('notes', 'plain');

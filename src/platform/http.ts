@@ -10,6 +10,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: HttpBody;
   signal?: AbortSignal;
+  /** Multipart bodies only: how much of the body has gone out, as the client reports it. */
+  onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
 }
 
 export interface HttpResponse {
@@ -36,7 +38,7 @@ function sendForm(
   request: Omit<HttpRequest, 'body'>,
   form: MultipartForm,
 ): Promise<HttpResponse> {
-  const { method = 'POST', headers = {}, signal } = request;
+  const { method = 'POST', headers = {}, signal, onUploadProgress } = request;
   return new Promise((resolve, reject) => {
     if (signal?.aborted) return reject(new Error('Aborted'));
     const xhr = new XMLHttpRequest();
@@ -59,6 +61,8 @@ function sendForm(
     for (const [name, value] of Object.entries(headers)) {
       if (name.toLowerCase() !== 'content-type') xhr.setRequestHeader(name, value);
     }
+    // The native side reports the body as OkHttp writes it ("didSendNetworkData").
+    if (onUploadProgress) xhr.upload.onprogress = (event) => onUploadProgress(event.loaded, event.total);
     signal?.addEventListener('abort', abort);
     xhr.send(phoneFormData(form) as unknown as FormData);
   });

@@ -27,6 +27,8 @@ export interface PickedDocument {
   uri: string;
   name: string;
   mimeType?: string;
+  /** In bytes, when the picker knows it. */
+  size?: number;
 }
 
 export interface MediaPickOptions {
@@ -104,6 +106,11 @@ export const pickers: Pickers = {
     if (result.canceled) return null;
     const asset = result.assets[0];
     if (!asset) return null;
-    return { uri: asset.uri, name: asset.name, ...(asset.mimeType ? { mimeType: asset.mimeType } : {}) };
+    return {
+      uri: asset.uri,
+      name: asset.name,
+      ...(asset.mimeType ? { mimeType: asset.mimeType } : {}),
+      ...(typeof asset.size === 'number' ? { size: asset.size } : {}),
+    };
   },
 };

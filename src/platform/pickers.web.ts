@@ -70,6 +70,11 @@ export const pickers = {
   pickDocument: async (): Promise<PickedDocument | null> => {
     const file = await chooseFile('', false);
     if (!file) return null;
-    return { uri: blobUri(file), name: file.name, ...(file.type ? { mimeType: file.type } : {}) };
+    return {
+      uri: blobUri(file),
+      name: file.name,
+      size: file.size,
+      ...(file.type ? { mimeType: file.type } : {}),
+    };
   },
 } satisfies Pickers;

@@ -16,6 +16,10 @@ export interface RequestOptions {
   method?: string;
   body?: HttpBody;
   headers?: Record<string, string>;
+  /** The caller's cancel; a cancelled request fails as a lost connection does. */
+  signal?: AbortSignal;
+  /** Multipart bodies only: the fraction of the body sent, 0 to 1. */
+  onUploadProgress?: (fraction: number) => void;
 }
 
 export const JSON_TIMEOUT_MS = 30000;
@@ -148,6 +152,9 @@ async function send(
   );
 
   const controller = new AbortController();
+  const cancel = () => controller.abort();
+  options.signal?.addEventListener('abort', cancel);
+  if (options.signal?.aborted) controller.abort();
   let timedOut = false;
   const timer = setTimeout(
     () => {
@@ -156,12 +163,23 @@ async function send(
     },
     multipart ? UPLOAD_TIMEOUT_MS : JSON_TIMEOUT_MS,
   );
+  const { onUploadProgress, signal: _callerSignal, ...request } = options;
+  const progress =
+    onUploadProgress &&
+    ((sent: number, total: number) => {
+      if (total > 0) onUploadProgress(Math.min(1, sent / total));
+    });
   let response;
   let text = '';
   let blob: Blob | undefined;
   try {
     try {
-      response = await http.send(`${API_URL}${path}`, { ...options, headers, signal: controller.signal });
+      response = await http.send(`${API_URL}${path}`, {
+        ...request,
+        headers,
+        signal: controller.signal,
+        ...(progress ? { onUploadProgress: progress } : {}),
+      });
     } catch {
       throw new ServiceError(timedOut ? FAILURE_TEXTS.timeout : FAILURE_TEXTS.network);
     }
@@ -177,6 +195,7 @@ async function send(
     }
   } finally {
     clearTimeout(timer);
+    options.signal?.removeEventListener('abort', cancel);
   }
   ensureCurrent(owner);
 

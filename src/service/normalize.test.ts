@@ -586,6 +586,7 @@ describe('fuzzing', () => {
   };
   const NUMBERS: Record<string, readonly string[]> = {
     conversation: ['unread', 'disappearingSeconds'],
+    message: ['durationMs'],
     moment: ['likeCount', 'reshareCount', 'viewCount'],
   };
 

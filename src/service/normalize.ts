@@ -171,6 +171,7 @@ const MESSAGE = shape(
       'deliveredToOther',
       'readByOther',
     ],
+    number: ['durationMs'],
   },
   { reactions: nestedList(reaction) },
 );

@@ -8,6 +8,7 @@ import { localStorage } from '../platform/localStorage';
 import { fileStore, httpRecorder, localStore, secureStore } from '../platform/testing';
 import { sendAction } from './actions';
 import {
+  cancelQueuedUpload,
   flushQueue,
   queueAction,
   queueUpload,
@@ -438,5 +439,54 @@ describe('interleaving', () => {
     await attach('photo.jpg');
     expect(localStore.values.has(KEY)).toBe(false);
     expect(fileStore.filesIn(`${fileStore.documentDirectory}pending-social-uploads/`)).toEqual([]);
+  });
+});
+
+describe('cancelling a queued upload', () => {
+  const idOf = async (name: string) => {
+    const entry = (await readQueue()).find((e) => e.kind === 'upload' && e.file.name === name);
+    return entry?.id ?? '';
+  };
+
+  test('takes that entry and its copy out; what else waits is sent', async () => {
+    const svc = await serve(() => ok);
+    await attach('one.jpg');
+    await say('between');
+    await attach('two.jpg');
+    const [copyOne, copyTwo] = fileStore.filesIn(DIR);
+
+    await cancelQueuedUpload(await idOf('one.jpg'));
+    expect(await storedLabels()).toEqual(['between', 'two.jpg']);
+    expect(fileStore.filesIn(DIR)).toEqual([copyTwo]);
+    expect(fileStore.contents.has(copyOne)).toBe(false);
+
+    expect(await flushQueue()).toBe(0);
+    expect(svc.received.map(what)).toEqual(['between', 'two.jpg']);
+  });
+
+  test('one cancelled while a flush runs is not sent by it; one being sent is stopped', async () => {
+    let flush: Promise<number> | undefined;
+    let cancelled: Promise<void> | undefined;
+    const svc = await serve((request) => {
+      // While the first upload is out, the member cancels it and the one after it.
+      if (what(request) === 'one.jpg') {
+        cancelled = Promise.all([idOf('one.jpg'), idOf('two.jpg')]).then(([one, two]) =>
+          Promise.all([cancelQueuedUpload(one), cancelQueuedUpload(two)]).then(() => undefined),
+        );
+        return 'hang';
+      }
+      return ok;
+    });
+    await attach('one.jpg');
+    await attach('two.jpg');
+    await say('after');
+    flush = flushQueue();
+    // The stopped upload fails as a lost connection does, so the flush ends there.
+    expect(await flush).toBe(1);
+    await cancelled;
+    expect(await storedLabels()).toEqual(['after']);
+    expect(fileStore.filesIn(DIR)).toEqual([]);
+    expect(await flushQueue()).toBe(0);
+    expect(svc.received.map(what)).toEqual(['one.jpg', 'after']);
   });
 });

@@ -250,12 +250,42 @@ ownStoredData('offline queue', {
   keys: [KEY, UNSENT_KEY],
 });
 
+/** The upload a flush is sending now, so that cancelling it stops the request too. */
+let sending: { id: string; controller: AbortController } | undefined;
+
 async function send(entry: QueueEntry): Promise<void> {
   if (entry.kind === 'action') {
     await socialAction(entry.body);
     return;
   }
-  await api(entry.path, { method: 'POST', body: formFromFields(entry.fields, entry.file) });
+  const controller = new AbortController();
+  sending = { id: entry.id, controller };
+  try {
+    await api(entry.path, {
+      method: 'POST',
+      body: formFromFields(entry.fields, entry.file),
+      signal: controller.signal,
+    });
+  } finally {
+    if (sending?.controller === controller) sending = undefined;
+  }
+}
+
+/**
+ * The member lets go of a queued upload: it leaves the queue with its private copy, and a flush
+ * sending it right now stops.
+ */
+export async function cancelQueuedUpload(id: string, owner: Owner = currentOwner()): Promise<void> {
+  let removed: UploadEntry | undefined;
+  await updateQueue(owner, (entries) =>
+    entries.filter((entry) => {
+      if (entry.kind !== 'upload' || entry.id !== id || !belongsTo(entry, owner.member)) return true;
+      removed = entry;
+      return false;
+    }),
+  );
+  if (sending?.id === id) sending.controller.abort();
+  if (removed) await deleteLocalFile(removed.file.uri);
 }
 
 const sameEntry = (a: QueueEntry) => {
@@ -319,6 +349,8 @@ async function flushOnce(): Promise<number> {
       await takeOut(owner, entry);
       continue;
     }
+    // The member may have cancelled it since the flush began.
+    if (entry.kind === 'upload' && !(await readQueue()).some(sameEntry(entry))) continue;
     // Set when the service refused the entry for good; it leaves the queue as a sent one does.
     let refusal: string | undefined;
     try {

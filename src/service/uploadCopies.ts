@@ -46,7 +46,7 @@ export async function persistLocalUpload(file: UploadFile): Promise<UploadFile> 
   const directory = pendingUploadsDirectory();
   await files.makeDirectory(directory);
   const uri = await files.copy(file.uri, `${directory}/${copyName(file.name)}`);
-  return { uri, name: file.name, type: file.type };
+  return { uri, name: file.name, type: file.type, ...(file.size !== undefined ? { size: file.size } : {}) };
 }
 
 export async function copyExists(uri: string): Promise<boolean> {

@@ -245,14 +245,15 @@ test('reactions are chips in list order, equal emoji neither merged nor counted'
   expect(reactionChips(makeMessage({ reactions: undefined }))).toEqual([]);
 });
 
-test.each([
-  [undefined, 'Voice note'],
-  [0, '0%'],
-  [0.454, '45%'],
-  [0.456, '46%'],
-  [1, '100%'],
-])('voice-note label for progress %p is %p', (progress, label) => {
-  expect(voiceLabel(progress)).toBe(label);
+test.each<[string, number | undefined, { positionMs: number; playing: boolean } | undefined, string]>([
+  ['no length, not playing', undefined, undefined, 'Voice note'],
+  ['a length of zero', 0, undefined, 'Voice note'],
+  ['a length', 65_999, undefined, '1:05'],
+  ['playing from the start', 65_999, { positionMs: 0, playing: true }, '0:00'],
+  ['paused', 65_999, { positionMs: 9_990, playing: false }, '0:09'],
+  ['playing without a known length', undefined, { positionMs: 61_000, playing: true }, '1:01'],
+])('voice-note label: %s', (_, durationMs, playback, label) => {
+  expect(voiceLabel(durationMs, playback)).toBe(label);
 });
 
 describe('sameMessage', () => {

@@ -1,6 +1,7 @@
 import type { Message } from '../../service/records';
 import { colors } from '../../ui/colors';
 import type { IconName } from '../../ui/tabs';
+import { minutesSeconds } from '../../ui/time';
 
 /** The picture the photo viewer shows: its address and the file name it is saved under. */
 export interface PhotoPreview {
@@ -138,10 +139,17 @@ export function reactionChips(message: Message): string[] {
   return (message.reactions ?? []).map((reaction) => reaction.emoji).filter(present);
 }
 
-/** The voice-note bar's label: the played percentage while the note plays. */
-export function voiceLabel(progress: number | undefined): string {
-  if (progress === undefined || !Number.isFinite(progress)) return VOICE_NOTE_LABEL;
-  return `${Math.round(progress * 100)}%`;
+/** Where the player stands in the note it holds. */
+export interface VoicePlayback {
+  positionMs: number;
+  playing: boolean;
+}
+
+/** The voice-note bar's label: the time played while the player holds the note, else its length. */
+export function voiceLabel(durationMs: number | undefined, playback?: VoicePlayback): string {
+  if (playback) return minutesSeconds(playback.positionMs);
+  if (durationMs !== undefined && durationMs > 0) return minutesSeconds(durationMs);
+  return VOICE_NOTE_LABEL;
 }
 
 export function bubbleParts(message: Message, currentUserId: string): BubbleParts {

@@ -14,6 +14,9 @@ import { eventually } from '../../../test/render';
 import { startScriptedService, type Answer, type ScriptedService } from '../../../test/scriptedService';
 import { API_URL } from '../../config';
 import { dialogRecorder } from '../../ui/overlays/testing';
+import { fileStore, foreground } from '../../platform/testing';
+import { queueUpload, readQueue } from '../../service/offlineQueue';
+import { attachmentFields } from '../../service/uploadForms';
 import type { Conversation, Message, SocialSnapshot } from '../../service/records';
 import { setSession } from '../../service/session';
 import { showChat, untilIo } from '../../../test/chatTestHarness';
@@ -496,5 +499,87 @@ describe('keeping the list at its end', () => {
     await nextFrame();
     expect(listIds().slice(-1)[0]).toMatch(/^local-/);
     expect(scrollToOffset).toHaveBeenCalledWith(toEnd(true));
+  });
+});
+
+describe('"read" while the conversation is open', () => {
+  const reads = () =>
+    socialRequests().filter((request) => request.method === 'POST' && request.body.includes('"read"'));
+  const later = (id: string, senderId: string, conversationId = 'c1') =>
+    makeMessage({ id, conversationId, senderId, body: `New ${id}`, createdAt: minutesAgo(0) });
+
+  async function opened() {
+    const data = makeSnapshot({ conversations: [lena], messages: thread(3) });
+    await serve(data);
+    const shown = showChat(lena, data);
+    await eventually(() => expect(shown.refreshed).toHaveBeenCalledTimes(1));
+    return { ...shown, data };
+  }
+
+  test('a snapshot bringing messages from others sends it once more; one bringing none, or only own ones, does not', async () => {
+    const { push, data, refreshed } = await opened();
+    expect(reads()).toHaveLength(1);
+
+    await push({ ...data });
+    await push({ ...data, messages: [...data.messages, later('n1', 'u-me')] });
+    await push({ ...data, messages: [...data.messages, later('n1', 'u-me'), later('n2', 'u-x', 'c2')] });
+    await nextFrame();
+    expect(reads()).toHaveLength(1);
+
+    served = { ...data, messages: [...data.messages, later('n1', 'u-me'), later('n3', 'u-lena')] };
+    await push(served);
+    await eventually(() => expect(reads()).toHaveLength(2));
+    expect(reads()[1].body).toBe(JSON.stringify({ action: 'read', conversationId: 'c1' }));
+    // No refresh of its own follows; the next one brings the same messages again, and nothing more is sent.
+    await nextFrame();
+    expect(refreshed).toHaveBeenCalledTimes(1);
+    await push({ ...served, messages: [...served.messages] });
+    await nextFrame();
+    expect(screen.getByText('New n3')).toBeOnTheScreen();
+    expect(reads()).toHaveLength(2);
+  });
+
+  test('messages from others that arrive in the background are marked read only once the member is back', async () => {
+    const { push, data } = await opened();
+    foreground.goToBackground();
+    served = { ...data, messages: [...data.messages, later('n1', 'u-lena')] };
+    await push(served);
+    await nextFrame();
+    expect(reads()).toHaveLength(1);
+
+    await act(async () => foreground.returnToApp());
+    await eventually(() => expect(reads()).toHaveLength(2));
+    await act(async () => foreground.returnToApp());
+    await nextFrame();
+    expect(reads()).toHaveLength(2);
+  });
+});
+
+describe('attachments on their way', () => {
+  test('a queued one shows as waiting among the messages; "Cancel" takes it and its copy out', async () => {
+    const data = makeSnapshot({ conversations: [lena], messages: thread(2) });
+    await serve(data);
+    fileStore.reset({ 'file:///cache/picked/plan.pdf': 'pdf bytes' });
+    await queueUpload('/api/social/attachments', attachmentFields('c1', false), {
+      uri: 'file:///cache/picked/plan.pdf',
+      name: 'plan.pdf',
+      type: 'application/pdf',
+      size: 2_450,
+    });
+    const [copy] = fileStore.filesIn('file:///doc/pending-social-uploads');
+    showChat(lena, data);
+
+    const waiting = await screen.findByText('Waiting to send');
+    expect(screen.getByText('plan.pdf')).toBeOnTheScreen();
+    expect(screen.getByText('2.5 KB')).toBeOnTheScreen();
+    // The newest, at the end of the list.
+    expect(listIds().at(-1)).toMatch(/^local-queued-upload-/);
+    expect(waiting).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel plan.pdf' }));
+    await eventually(() => expect(screen.queryByText('Waiting to send')).toBeNull());
+    expect(await readQueue()).toEqual([]);
+    expect(fileStore.contents.has(copy)).toBe(false);
+    expect(listIds()).toEqual(['m1', 'm2']);
   });
 });

@@ -34,6 +34,8 @@ import { offerUnsent } from '../composer/unsentText';
 import { PhotoViewer } from '../bubble/PhotoViewer';
 import { PinnedBanner } from './PinnedBanner';
 import { SearchPanel } from './SearchPanel';
+import { useReadWhileOpen } from './readWhileOpen';
+import { usePendingUploads } from '../media/pendingUploads';
 import { useVoicePlayer, useVoiceRecorder } from '../media/voiceNotes';
 
 /** While a conversation is open its snapshot is fetched again this often. */
@@ -82,6 +84,10 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
       () => undefined,
     );
   }, [conversationId]);
+  // Messages read while open need no refresh of their own: the screen's next tick brings the counts.
+  const markReadAgain = useCallback(() => {
+    socialAction(readAction(conversationId)).catch(() => undefined);
+  }, [conversationId]);
 
   useEffect(() => {
     const timer = setInterval(() => latestTick.current(), CHAT_REFRESH_MS);
@@ -90,9 +96,11 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
 
   const { pendingCopies, searchQuery, searchFilter } = state;
   const stored = useOutboxCopies(conversationId, data.currentUserId);
+  const uploads = usePendingUploads(conversationId, data.currentUserId);
   const unconfirmed = useMemo(
-    () => (stored.length === 0 ? pendingCopies : [...pendingCopies, ...stored]),
-    [pendingCopies, stored],
+    () =>
+      stored.length === 0 && uploads.length === 0 ? pendingCopies : [...pendingCopies, ...stored, ...uploads],
+    [pendingCopies, stored, uploads],
   );
   // Only this conversation's messages are read (and so normalised) from the snapshot.
   const own = useMemo(() => messagesOfConversation(data, conversationId), [data, conversationId]);
@@ -100,6 +108,7 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
     () => conversationMessages(own, unconfirmed, conversationId),
     [own, unconfirmed, conversationId],
   );
+  useReadWhileOpen(messages, data.currentUserId, markReadAgain);
   const shown = useMemo(
     () => shownMessages(messages, searchQuery, searchFilter),
     [messages, searchQuery, searchFilter],
@@ -154,6 +163,11 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
     [currentUserId],
   );
   const playVoice = useVoicePlayer(state.playingVoice, dispatch);
+  const { voicePositionMs, voicePlaying } = state;
+  const voicePlayback = useMemo(
+    () => ({ positionMs: voicePositionMs, playing: voicePlaying }),
+    [voicePositionMs, voicePlaying],
+  );
   const onPlayVoice = useCallback((id: string, url: string) => void playVoice(id, url), [playVoice]);
   const recorder = useVoiceRecorder(uploadTarget);
 
@@ -187,7 +201,7 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
             shownById={shownById}
             currentUserId={data.currentUserId}
             playingVoice={state.playingVoice}
-            voiceProgress={state.voiceProgress}
+            voicePlayback={voicePlayback}
             onLongPress={openOptions}
             onOpenPhoto={openPhoto}
             onOpenViewOnce={onOpenViewOnce}
@@ -203,6 +217,7 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
           refresh={refresh}
           attach={onAttach}
           toggleVoice={recorder.toggle}
+          discardVoice={recorder.discard}
           recording={recorder.recording}
           recordedMs={recorder.durationMs}
         />

@@ -12,7 +12,7 @@ import {
 
 import type { Message } from '../../service/records';
 import { Bubble } from '../bubble/Bubble';
-import { replyQuote, type PhotoPreview } from '../bubble/bubble';
+import { replyQuote, type PhotoPreview, type VoicePlayback } from '../bubble/bubble';
 import { ListEndKeeper, NEAR_BOTTOM_DISTANCE, SCROLL_EVENT_MS } from './listScroll';
 
 /** The fixed wallpaper behind every conversation. */
@@ -35,7 +35,7 @@ type Props = {
   shownById: ReadonlyMap<string, Message>;
   currentUserId: string;
   playingVoice?: string;
-  voiceProgress: number;
+  voicePlayback: VoicePlayback;
   controls?: Ref<MessageListControls>;
   onLongPress: (message: Message) => void;
   onOpenPhoto: (preview: PhotoPreview) => void;
@@ -58,7 +58,7 @@ export const MessageList = memo(function MessageList({
   shownById,
   currentUserId,
   playingVoice,
-  voiceProgress,
+  voicePlayback,
   controls,
   onLongPress,
   onOpenPhoto,
@@ -133,7 +133,7 @@ export const MessageList = memo(function MessageList({
         message={item}
         currentUserId={currentUserId}
         quote={replyQuote(item, shownById)}
-        voiceProgress={item.id === playingVoice ? voiceProgress : undefined}
+        voicePlayback={item.id === playingVoice ? voicePlayback : undefined}
         onLongPress={onLongPress}
         onOpenPhoto={onOpenPhoto}
         onOpenViewOnce={onOpenViewOnce}
@@ -144,7 +144,7 @@ export const MessageList = memo(function MessageList({
       currentUserId,
       shownById,
       playingVoice,
-      voiceProgress,
+      voicePlayback,
       onLongPress,
       onOpenPhoto,
       onOpenViewOnce,

@@ -17,6 +17,7 @@ import {
   openViewOnce,
   uploadAttachment,
 } from './attachments';
+import { cancelPendingUpload, inFlightCopyId, uploadsInFlight, watchUploadsInFlight } from './pendingUploads';
 
 const PORT = Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port);
 const LENA_CHAT = 'c-amara-lena';
@@ -312,5 +313,56 @@ describe('opening view-once media', () => {
     await openViewOnce(lenaOnce, 'u-amara', jest.fn());
     expect(linkRecorder.opened).toEqual([]);
     expect(dialogRecorder.last()).toMatchObject({ title: 'Media unavailable', message });
+  });
+});
+
+describe('while it is on its way', () => {
+  test('it shows as uploading with its progress until the refresh after the service took it', async () => {
+    const service = await signedInService();
+    fileStore.reset({ [PICKED]: 'x'.repeat(100_000) });
+    const progress: number[] = [];
+    const stop = watchUploadsInFlight(() => {
+      const [upload] = uploadsInFlight();
+      if (upload) progress.push(upload.progress);
+    });
+    let inFlightAtRefresh = -1;
+    const refresh = jest.fn(async () => {
+      inFlightAtRefresh = uploadsInFlight().length;
+    });
+    await uploadAttachment(
+      { conversationId: LENA_CHAT, refresh },
+      { uri: PICKED, name: 'big.jpg', type: 'image/jpeg' },
+    );
+    stop();
+
+    expect(receivedUploads(service)).toHaveLength(1);
+    expect(progress.length).toBeGreaterThan(3);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress.at(-1)).toBe(1);
+    expect(inFlightAtRefresh).toBe(1);
+    expect(uploadsInFlight()).toEqual([]);
+  });
+
+  test('"Cancel" stops the upload: nothing is queued, its copy goes, nothing is announced', async () => {
+    services.scripted = await startScriptedService(() => 'hang');
+    await setSession({ accessToken: 'a' });
+    fileStore.reset({ [PICKED]: 'jpeg bytes' });
+    const refresh = jest.fn(async () => undefined);
+    const upload = uploadAttachment(
+      { conversationId: LENA_CHAT, refresh },
+      { uri: PICKED, name: 'p.jpg', type: 'image/jpeg' },
+    );
+    await until(() => (services.scripted?.received.length ?? 0) === 1);
+    const [running] = uploadsInFlight();
+    await cancelPendingUpload(inFlightCopyId(running.id));
+    await upload;
+
+    expect(uploadsInFlight()).toEqual([]);
+    expect(await readQueue()).toEqual([]);
+    expect(fileStore.filesIn(PENDING)).toEqual([]);
+    expect(fileStore.contents.has(PICKED)).toBe(true);
+    expect(toastRecorder.shown).toEqual([]);
+    expect(dialogRecorder.shown).toEqual([]);
+    expect(refresh).not.toHaveBeenCalled();
   });
 });

@@ -12,6 +12,7 @@ import { attachmentFields } from '../../service/uploadForms';
 import { openWebAddress } from '../../ui/openExternal';
 import { showFailure } from '../../ui/failureDialog';
 import type { Refresh } from '../chatState';
+import { beginUpload, endUpload, isCancelled, reportProgress } from './pendingUploads';
 
 export const ATTACHMENT_QUEUED_TEXT = 'Attachment queued — Ketuvo will send it automatically.';
 export const VIEW_ONCE_GONE_TEXT = 'This media can no longer be opened.';
@@ -32,7 +33,12 @@ export function mediaUploadFile(picked: PickedMedia, now: number): UploadFile {
 }
 
 export function documentUploadFile(picked: PickedDocument): UploadFile {
-  return { uri: picked.uri, name: picked.name, type: picked.mimeType || 'application/octet-stream' };
+  return {
+    uri: picked.uri,
+    name: picked.name,
+    type: picked.mimeType || 'application/octet-stream',
+    ...(picked.size !== undefined ? { size: picked.size } : {}),
+  };
 }
 
 /**
@@ -46,11 +52,21 @@ export async function uploadAttachment(
 ): Promise<void> {
   // Whose upload this is: one that fails after a sign-out is not queued for the next member.
   const owner = currentOwner();
+  const pending = beginUpload(target.conversationId, file, owner);
   let upload = file;
   try {
     upload = await persistLocalUpload(file);
-    await sendAttachment(target.conversationId, viewOnce, upload);
+    if (isCancelled(pending)) throw new Error('Cancelled');
+    await sendAttachment(target.conversationId, viewOnce, upload, {
+      signal: pending.controller.signal,
+      onUploadProgress: (fraction) => reportProgress(pending, fraction),
+    });
   } catch (uploadError) {
+    if (isCancelled(pending)) {
+      // The member let it go: nothing is queued, and the private copy goes.
+      if (upload !== file) await removeLocalUpload(upload.uri);
+      return;
+    }
     try {
       await queueUpload(
         ENDPOINTS.attachments,
@@ -59,17 +75,22 @@ export async function uploadAttachment(
         owner,
       );
     } catch {
+      endUpload(pending);
       // What the member needs to know is why the upload failed, not why the queue did.
       showFailure('Attachment not saved', uploadError);
       return;
     }
+    // The queued copy shows from here on.
+    endUpload(pending);
     // After a sign-out the queue took nothing, so there is nothing to announce.
     if (isCurrent(owner)) toast.show(ATTACHMENT_QUEUED_TEXT, 'long');
     return;
   }
   // The service has the file: nothing after this may queue it a second time.
   await removeLocalUpload(upload.uri);
+  // The pending bubble stays until the snapshot holds the service's copy.
   await quietly(target.refresh);
+  endUpload(pending);
 }
 
 async function quietly(refresh: Refresh): Promise<void> {

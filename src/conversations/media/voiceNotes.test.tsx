@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { createDevService, SEED_ACCOUNTS, type DevService } from '../../../devservice/server';
 import { makeConversation, makeMessage, makeSnapshot } from '../../../test/fixtures';
@@ -223,6 +223,9 @@ describe('the conversation screen’s recorder and player', () => {
   }
   // The list is inverted: its newest bubble comes first in the tree.
   const bars = () => screen.getAllByRole('button', { name: 'Play voice note' }).reverse();
+  const pauseButton = () => screen.getByRole('button', { name: 'Pause voice note' });
+  const noteBar = (id: string) =>
+    within(screen.getByTestId(`bubble-${id}`)).getByRole('button', { name: /^(Play|Pause) voice note$/ });
 
   test('the microphone starts, the line follows the reports, the stop button sends the last duration', async () => {
     await open();
@@ -257,6 +260,25 @@ describe('the conversation screen’s recorder and player', () => {
     expect(recorderDouble.listeners.size).toBe(0);
   });
 
+  test('a recording thrown away is stopped and deleted, and nothing is sent or queued', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Record voice note' }));
+    await eventually(() => screen.getByRole('button', { name: 'Stop recording and send' }));
+    act(() => recorderDouble.report({ recording: true, durationMs: 4_200 }));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Discard recording' }));
+    expect(screen.getByRole('button', { name: 'Record voice note' })).toBeOnTheScreen();
+    expect(screen.queryByText(/Recording voice note/)).toBeNull();
+    await eventually(() => expect(fileStore.contents.has(RECORDING)).toBe(false));
+    expect(recorderDouble.calls).toContain('stop');
+    expect(recorderDouble.listeners.size).toBe(0);
+    expect(audioModes.applied.at(-1)).toEqual(AFTER_RECORDING_AUDIO);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(services.scripted?.to('/api/social/attachments')).toEqual([]);
+    expect(await readQueue()).toEqual([]);
+    expect(dialogRecorder.shown).toEqual([]);
+  });
+
   test('closing the screen drops a recording in progress and frees the player', async () => {
     const { view } = await open();
     fireEvent.press(screen.getByRole('button', { name: 'Record voice note' }));
@@ -282,20 +304,23 @@ describe('the conversation screen’s recorder and player', () => {
       routeThroughEarpiece: false,
     });
 
-    act(() => playerDouble.report({ currentTimeMs: 750, durationMs: 3000 }));
-    expect(screen.getByText('25%')).toBeOnTheScreen();
+    act(() => playerDouble.report({ currentTimeMs: 1750, durationMs: 3000 }));
+    expect(within(pauseButton()).getByText('0:01')).toBeOnTheScreen();
 
-    fireEvent.press(bars()[0]);
+    fireEvent.press(pauseButton());
     expect(playerDouble.steps().at(-1)).toBe('pause');
-    act(() => playerDouble.report({ playing: false, currentTimeMs: 750, durationMs: 3000 }));
+    act(() => playerDouble.report({ playing: false, currentTimeMs: 1750, durationMs: 3000 }));
+    expect(screen.queryByRole('button', { name: 'Pause voice note' })).toBeNull();
+    expect(within(bars()[0]).getByText('0:01')).toBeOnTheScreen();
     fireEvent.press(bars()[0]);
     await eventually(() => expect(playerDouble.steps().at(-1)).toBe('play'));
+    expect(pauseButton()).toBeOnTheScreen();
     expect(playerDouble.steps().filter((step) => step.startsWith('load'))).toHaveLength(1);
 
     act(() =>
       playerDouble.report({ playing: false, currentTimeMs: 3000, durationMs: 3000, didJustFinish: true }),
     );
-    expect(screen.queryByText(/%$/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Pause voice note' })).toBeNull();
     expect(screen.getAllByText('Voice note')).toHaveLength(2);
     fireEvent.press(bars()[0]);
     await eventually(() =>
@@ -303,17 +328,18 @@ describe('the conversation screen’s recorder and player', () => {
     );
   });
 
-  test('another note switches the one player; its bar keeps the old progress until the next report', async () => {
+  test('another note switches the one player; its bar starts at 0:00 and the first goes back to its label', async () => {
     await open();
-    fireEvent.press(bars()[0]);
+    fireEvent.press(noteBar(notes[0].id));
     await eventually(() => expect(playerDouble.steps().at(-1)).toBe('play'));
-    act(() => playerDouble.report({ currentTimeMs: 1500, durationMs: 3000 }));
-    fireEvent.press(bars()[1]);
+    act(() => playerDouble.report({ currentTimeMs: 2500, durationMs: 3000 }));
+    fireEvent.press(noteBar(notes[1].id));
     await eventually(() => expect(playerDouble.steps().at(-2)).toBe(`load ${notes[1].attachmentUrl}`));
     expect(playerDouble.steps().filter((step) => step === 'create')).toHaveLength(1);
-    expect(screen.getByText('50%')).toBeOnTheScreen();
-    act(() => playerDouble.report({ currentTimeMs: 300, durationMs: 3000 }));
-    expect(screen.getByText('10%')).toBeOnTheScreen();
+    expect(within(pauseButton()).getByText('0:00')).toBeOnTheScreen();
+    expect(within(noteBar(notes[0].id)).getByText('Voice note')).toBeOnTheScreen();
+    act(() => playerDouble.report({ currentTimeMs: 1300, durationMs: 3000 }));
+    expect(within(pauseButton()).getByText('0:01')).toBeOnTheScreen();
   });
 
   test('a note that cannot play says so; the next tap loads it again', async () => {
@@ -337,17 +363,18 @@ describe('the conversation screen’s recorder and player', () => {
     await open();
     fireEvent.press(bars()[0]);
     await eventually(() => expect(playerDouble.steps().at(-1)).toBe('play'));
-    act(() => playerDouble.report({ currentTimeMs: 600, durationMs: 3000 }));
-    expect(screen.getByText('20%')).toBeOnTheScreen();
+    act(() => playerDouble.report({ currentTimeMs: 1600, durationMs: 3000 }));
+    expect(within(pauseButton()).getByText('0:01')).toBeOnTheScreen();
 
-    act(() => playerDouble.report({ playing: false, currentTimeMs: 600, durationMs: 3000, failed: true }));
+    act(() => playerDouble.report({ playing: false, currentTimeMs: 1600, durationMs: 3000, failed: true }));
     expect(dialogRecorder.shown).toEqual([
       expect.objectContaining({
         title: 'Voice note unavailable',
         message: 'Ketuvo could not play this voice note.',
       }),
     ]);
-    expect(screen.queryByText(/%$/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Pause voice note' })).toBeNull();
+    expect(screen.queryByText('0:01')).toBeNull();
     expect(screen.getAllByText('Voice note')).toHaveLength(2);
     // The reports that follow an error change nothing.
     act(() => playerDouble.report({ playing: false, currentTimeMs: 0, durationMs: 0, failed: true }));

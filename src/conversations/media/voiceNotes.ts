@@ -8,12 +8,14 @@ import { sendVoiceNote } from '../../service/attachments';
 import { ENDPOINTS } from '../../service/endpoints';
 import { failureMessage } from '../../service/failures';
 import { queueUpload } from '../../service/offlineQueue';
-import { removeLocalUpload } from '../../service/uploadCopies';
+import { deleteLocalFile, removeLocalUpload } from '../../service/uploadCopies';
 import { currentOwner, isCurrent } from '../../service/sessionScope';
 import { voiceNoteFields } from '../../service/uploadForms';
 import type { UploadTarget } from './attachments';
+import { beginUpload, endUpload, isCancelled, reportProgress } from './pendingUploads';
 import type { ChatDispatch, Refresh } from '../chatState';
 import { showFailure } from '../../ui/failureDialog';
+import { minutesSeconds } from '../../ui/time';
 
 export const RECORDER_REPORT_MS = 250;
 export const PLAYER_REPORT_MS = 150;
@@ -41,10 +43,7 @@ export const AFTER_RECORDING_AUDIO: AudioSettings = {
 };
 
 /** "{minutes}:{seconds}" of a recording, seconds always in two digits. */
-export function recordingClock(durationMs: number): string {
-  const ms = Math.max(0, durationMs);
-  return `${Math.floor(ms / 60000)}:${String(Math.floor(ms / 1000) % 60).padStart(2, '0')}`;
-}
+export const recordingClock = minutesSeconds;
 
 async function quietly(refresh: Refresh): Promise<void> {
   try {
@@ -99,9 +98,17 @@ export async function stopAndSend(
     return;
   }
   const file = { uri, name: `voice-${now()}.m4a`, type: 'audio/mp4' };
+  const pending = beginUpload(target.conversationId, file, owner, durationMs);
   try {
-    await sendVoiceNote(target.conversationId, durationMs, file);
+    await sendVoiceNote(target.conversationId, durationMs, file, {
+      signal: pending.controller.signal,
+      onUploadProgress: (fraction) => reportProgress(pending, fraction),
+    });
   } catch {
+    if (isCancelled(pending)) {
+      await deleteLocalFile(uri);
+      return;
+    }
     try {
       await queueUpload(
         ENDPOINTS.attachments,
@@ -110,9 +117,11 @@ export async function stopAndSend(
         owner,
       );
     } catch (error) {
+      endUpload(pending);
       notSaved(error);
       return;
     }
+    endUpload(pending);
     if (isCurrent(owner))
       dialogs.alert('Voice note queued', 'It will send automatically when Ketuvo reconnects.');
     return;
@@ -120,6 +129,23 @@ export async function stopAndSend(
   // The service has it: nothing after this may queue it a second time.
   await removeLocalUpload(uri);
   await quietly(target.refresh);
+  endUpload(pending);
+}
+
+/** Stops the recording and deletes its file; nothing is sent or queued. */
+export async function discardRecording(recorder: VoiceRecorder): Promise<void> {
+  let uri: string | null = null;
+  try {
+    uri = await recorder.stop();
+  } catch {
+    // A recorder that cannot stop leaves no file it could name.
+  }
+  try {
+    await audioSession.set(AFTER_RECORDING_AUDIO);
+  } catch {
+    // The next playback or recording sets its own mode.
+  }
+  if (uri) await deleteLocalFile(uri);
 }
 
 export interface RecorderState {
@@ -132,7 +158,9 @@ export interface RecorderState {
  * recording runs, so an open conversation with nothing recorded runs no timer. Closing the screen
  * drops a recording.
  */
-export function useVoiceRecorder(target: UploadTarget): RecorderState & { toggle: () => void } {
+export function useVoiceRecorder(
+  target: UploadTarget,
+): RecorderState & { toggle: () => void; discard: () => void } {
   const recorder = useRef<VoiceRecorder | null>(null);
   const stopReports = useRef<(() => void) | null>(null);
   const [state, setState] = useState<RecorderState>({ recording: false, durationMs: 0 });
@@ -191,7 +219,16 @@ export function useVoiceRecorder(target: UploadTarget): RecorderState & { toggle
     void stopAndSend(active, durationMs, targetRef.current);
   }, [listen, quiet]);
 
-  return { ...state, toggle };
+  const discard = useCallback(() => {
+    const active = recorder.current;
+    if (!active || !latest.current.recording) return;
+    quiet();
+    latest.current = { recording: false, durationMs: 0 };
+    setState(latest.current);
+    void discardRecording(active);
+  }, [quiet]);
+
+  return { ...state, toggle, discard };
 }
 
 /** What a player report changes in the screen state, if anything. */
@@ -240,13 +277,15 @@ export function useVoicePlayer(playingVoice: string | undefined, dispatch: ChatD
       playing.current = report.playing && !report.didJustFinish;
       const change = progressFromReport(report, previous);
       previous = { currentTimeMs: report.currentTimeMs, durationMs: report.durationMs };
-      if (!change) return;
-      if ('finished' in change) {
+      if (change && 'finished' in change) {
         current.current = undefined;
         dispatch({ type: 'voice', progress: 0 });
-      } else {
-        dispatch({ type: 'voiceProgress', progress: change.progress });
+        return;
       }
+      if (change)
+        dispatch({ type: 'voiceProgress', progress: change.progress, positionMs: report.currentTimeMs });
+      // A pause or an interruption the app did not ask for shows too.
+      if (current.current !== undefined) dispatch({ type: 'voicePlaying', playing: playing.current });
     });
     return () => {
       stop();
@@ -272,9 +311,11 @@ export function useVoicePlayer(playingVoice: string | undefined, dispatch: ChatD
         } else if (playing.current) {
           active.pause();
           playing.current = false;
+          dispatch({ type: 'voicePlaying', playing: false });
         } else {
           await active.play();
           playing.current = true;
+          dispatch({ type: 'voicePlaying', playing: true });
         }
       } catch {
         // A note the player has already reported as failed was let go and announced.

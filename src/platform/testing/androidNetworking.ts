@@ -82,7 +82,16 @@ export function androidNetworking() {
         emit('didCompleteNetworkResponse', requestId, error.message, false);
       });
       open.set(requestId, req);
-      req.end(bytes);
+      if (!bytes) return void req.end();
+      // As NetworkingModule's progress body does: "didSendNetworkData" with the bytes written so far.
+      const body_ = bytes;
+      const half = Math.ceil(body_.length / 2);
+      req.write(body_.subarray(0, half), () => {
+        emit('didSendNetworkData', requestId, half, body_.length);
+        req.end(body_.subarray(half), () =>
+          emit('didSendNetworkData', requestId, body_.length, body_.length),
+        );
+      });
     },
     abortRequest(requestId: number): void {
       open.get(requestId)?.destroy(new Error('Canceled'));

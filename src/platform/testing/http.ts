@@ -53,9 +53,11 @@ function encodeForm(form: MultipartForm): { type: string; bytes: Buffer } {
   return { type: `multipart/form-data; boundary=${boundary}`, bytes: Buffer.concat(chunks) };
 }
 
+const UPLOAD_PIECE_BYTES = 16 * 1024;
+
 // Real HTTP over loopback with Node's own client: the React Native test setup replaces global fetch.
 export const http = {
-  send: (url, { body, headers = {}, method = 'GET', signal }) =>
+  send: (url, { body, headers = {}, method = 'GET', signal, onUploadProgress }) =>
     new Promise<HttpResponse>((resolve, reject) => {
       httpRecorder.sent.push({ url, method, headers: { ...headers }, body });
       const outgoing: Record<string, string> = { ...headers };
@@ -92,6 +94,21 @@ export const http = {
       });
       req.on('error', reject);
       signal?.addEventListener('abort', () => req.destroy(new Error('Aborted')));
-      req.end(bytes);
+      if (!isMultipart(body) || !bytes) return void req.end(bytes);
+      // A form goes out in pieces, each reported once written, as the phone's client does.
+      const total = bytes.length;
+      const form = bytes;
+      let sent = 0;
+      const writeNext = () => {
+        if (req.destroyed) return;
+        if (sent >= total) return void req.end();
+        const piece = form.subarray(sent, sent + UPLOAD_PIECE_BYTES);
+        req.write(piece, () => {
+          sent += piece.length;
+          onUploadProgress?.(sent, total);
+          writeNext();
+        });
+      };
+      writeNext();
     }),
 } satisfies Http;
