@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isControlPath, pathnameOf } from './protocol';
+import { decodedPathnameOf, isControlPath } from './protocol';
 import { appendToLog, redactBody, redactHeaders, REQUEST_LOG_LIMIT, sessionOf } from './requestLog';
 import type { FailRule, LoggedRequest, Store } from './store';
 
@@ -93,7 +93,7 @@ export function installFaultLayer(
     appendToLog(store.requests, entry, logLimit);
     logged.set(request.raw, entry);
     // Taken on arrival, so concurrent requests fail in the order they came in.
-    const rule = takeFailRule(faults.failNext, pathnameOf(request.url));
+    const rule = takeFailRule(faults.failNext, decodedPathnameOf(request.url));
 
     if (faults.latencyMs > 0) await pause(faults.latencyMs);
 
