@@ -14,6 +14,7 @@ import {
   resetStore,
   type FailRule,
   type LoggedRequest,
+  type LoseRule,
   type Member,
   type OfflineMode,
   type Store,
@@ -30,6 +31,8 @@ export interface DevControl {
   setOffline(mode: OfflineMode): void;
   setLatency(ms: number): void;
   failNext(rule: FailRule): void;
+  /** The next `count` requests to `path` are worked on, and their answers then lost. */
+  loseNextAnswers(rule: LoseRule): void;
   /** Ends the sessions of one member (id, phone or e-mail), or of everyone. */
   revokeSessions(memberIdOrIdentity?: string): void;
   /** Every access token issued so far is expired; refresh tokens still work. */
@@ -87,6 +90,16 @@ function failRule(value: unknown): FailRule {
   return { path, count, status, ...(error !== undefined && { error }) };
 }
 
+function loseRule(value: unknown): LoseRule {
+  const { path, count, mode } = bodyFields(value);
+  if (typeof path !== 'string' || !path.startsWith('/')) throw badRequest('path must begin with "/".');
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
+    throw badRequest('count must be a whole number of at least 1.');
+  }
+  if (mode !== 'drop' && mode !== 'hang') throw badRequest('mode must be "drop" or "hang".');
+  return { path, count, mode };
+}
+
 function ringOptions(value: unknown): RingOptions {
   const { to, from, type, conversationId } = bodyFields(value);
   if (typeof to !== 'string' || typeof from !== 'string') throw badRequest('to and from must name members.');
@@ -131,6 +144,9 @@ export function createControl(
     },
     failNext(rule) {
       store.faults.failNext.push(failRule(rule));
+    },
+    loseNextAnswers(rule) {
+      store.faults.loseNext.push(loseRule(rule));
     },
     revokeSessions(memberIdOrIdentity) {
       if (memberIdOrIdentity === undefined) return revokeSessions(store);
@@ -258,6 +274,7 @@ export function registerControlRoutes(app: FastifyInstance, control: DevControl,
     offline: (fields) => control.setOffline(offlineMode(fields.mode)),
     latency: (fields) => control.setLatency(nonNegative(fields.ms, 'ms')),
     'fail-next': (fields) => control.failNext(failRule(fields)),
+    'lose-next-answers': (fields) => control.loseNextAnswers(loseRule(fields)),
     'revoke-sessions': (fields) => control.revokeSessions(optionalText(fields.member, 'member')),
     'expire-access-tokens': () => control.expireAccessTokens(),
     'access-ttl': (fields) => control.setAccessTokenTtl(nonNegative(fields.seconds, 'seconds')),

@@ -9,6 +9,7 @@ import { createControl, newControlToken, registerControlRoutes, type DevControl 
 import { installCors } from './cors';
 import { installFaultLayer } from './faults';
 import { installHostCheck } from './hostCheck';
+import { installIdempotency } from './idempotency';
 import { registerFileRoutes } from './files';
 import { registerMomentRoutes } from './moments';
 import { installMultipart } from './multipart';
@@ -75,6 +76,8 @@ export function buildDevApp(options: Omit<DevServiceOptions, 'port'> = {}): DevA
   // Hook order matters: CORS headers must be on the fault layer's answers too.
   installCors(app);
   const faults = installFaultLayer(app, store, options.requestLogLimit);
+  installIdempotency(app);
+  faults.installAnswerLoss();
   const control = createControl(store, faults, accessTokenTtlSeconds, () => ownOrigin(app));
 
   registerAuthRoutes(app);

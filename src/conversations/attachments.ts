@@ -4,6 +4,7 @@ import { toast } from '../platform/toast';
 import { sendAttachment, viewOnceAddress } from '../service/attachments';
 import { ENDPOINTS } from '../service/endpoints';
 import { failureMessage } from '../service/failures';
+import { newIdempotencyKey } from '../service/idempotency';
 import { queueUpload, type UploadFile } from '../service/offlineQueue';
 import { persistLocalUpload, removeLocalUpload } from '../service/uploadCopies';
 import type { Message } from '../service/records';
@@ -46,10 +47,11 @@ export async function uploadAttachment(
 ): Promise<void> {
   // Whose upload this is: one that fails after a sign-out is not queued for the next member.
   const owner = currentOwner();
+  const key = newIdempotencyKey();
   let upload = file;
   try {
     upload = await persistLocalUpload(file);
-    await sendAttachment(target.conversationId, viewOnce, upload);
+    await sendAttachment(target.conversationId, viewOnce, upload, key);
   } catch (uploadError) {
     try {
       await queueUpload(
@@ -57,6 +59,7 @@ export async function uploadAttachment(
         attachmentFields(target.conversationId, viewOnce),
         upload,
         owner,
+        key,
       );
     } catch {
       // What the member needs to know is why the upload failed, not why the queue did.

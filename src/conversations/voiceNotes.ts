@@ -7,6 +7,7 @@ import { dialogs } from '../platform/dialogs';
 import { sendVoiceNote } from '../service/attachments';
 import { ENDPOINTS } from '../service/endpoints';
 import { failureMessage } from '../service/failures';
+import { newIdempotencyKey } from '../service/idempotency';
 import { queueUpload } from '../service/offlineQueue';
 import { removeLocalUpload } from '../service/uploadCopies';
 import { currentOwner, isCurrent } from '../service/sessionScope';
@@ -95,8 +96,9 @@ export async function stopAndSend(
   }
   if (!uri) return;
   const file = { uri, name: `voice-${now()}.m4a`, type: 'audio/mp4' };
+  const key = newIdempotencyKey();
   try {
-    await sendVoiceNote(target.conversationId, durationMs, file);
+    await sendVoiceNote(target.conversationId, durationMs, file, key);
   } catch {
     try {
       await queueUpload(
@@ -104,6 +106,7 @@ export async function stopAndSend(
         voiceNoteFields(target.conversationId, durationMs),
         file,
         owner,
+        key,
       );
     } catch (error) {
       notSaved(error);

@@ -14,7 +14,51 @@ async function webFormData(form: MultipartForm): Promise<FormData> {
   return data;
 }
 
+const IDEMPOTENCY_HEADER = 'idempotency-key';
+
+/**
+ * Whether a service of another origin lets pages send `Idempotency-Key`: a browser sends no request
+ * whose header its CORS answer leaves out, so one that does not allow it would receive nothing at
+ * all. Asked once per origin with a GET that changes nothing; a probe that reaches nothing decides
+ * nothing and is asked again next time.
+ */
+const allowance = new Map<string, boolean>();
+
+async function keyAllowed(url: string): Promise<boolean> {
+  const { origin } = new URL(url, window.location.href);
+  if (origin === window.location.origin) return true;
+  const known = allowance.get(origin);
+  if (known !== undefined) return known;
+  const probe = (headers: Record<string, string>) =>
+    fetch(url, { method: 'GET', headers, credentials: 'omit', cache: 'no-store' }).then(
+      () => true,
+      () => false,
+    );
+  if (await probe({ [IDEMPOTENCY_HEADER]: 'cors-check' })) {
+    allowance.set(origin, true);
+    return true;
+  }
+  // Reached without the header: it is the header the service's CORS refuses.
+  if (await probe({})) {
+    allowance.set(origin, false);
+    return false;
+  }
+  // Nothing reached: the request itself fails just the same, with the header or without.
+  return true;
+}
+
+async function withAllowedHeaders(url: string, headers: Record<string, string> = {}) {
+  const name = Object.keys(headers).find((key) => key.toLowerCase() === IDEMPOTENCY_HEADER);
+  if (name === undefined || (await keyAllowed(url))) return headers;
+  const { [name]: _dropped, ...rest } = headers;
+  return rest;
+}
+
 export const http = {
-  send: async (url, { body, ...rest }) =>
-    fetch(url, { ...rest, body: isMultipart(body) ? await webFormData(body) : body }),
+  send: async (url, { body, headers, ...rest }) =>
+    fetch(url, {
+      ...rest,
+      headers: await withAllowedHeaders(url, headers),
+      body: isMultipart(body) ? await webFormData(body) : body,
+    }),
 } satisfies Http;

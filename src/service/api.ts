@@ -2,6 +2,7 @@ import { API_URL } from '../config';
 import { http } from '../platform/http';
 import { isMultipart, type HttpBody } from '../platform/multipart';
 import { FAILURE_TEXTS, ServiceError } from './failures';
+import { changes, IDEMPOTENCY_HEADER, newIdempotencyKey } from './idempotency';
 import {
   accessTokenOf,
   expiresAtOf,
@@ -16,6 +17,11 @@ export interface RequestOptions {
   method?: string;
   body?: HttpBody;
   headers?: Record<string, string>;
+  /**
+   * Sent as `Idempotency-Key` with a request that changes something under a session: the key of
+   * the member's action, the same on every attempt. Absent, each call makes its own.
+   */
+  idempotencyKey?: string;
 }
 
 export const JSON_TIMEOUT_MS = 30000;
@@ -77,7 +83,7 @@ export async function apiWithText(
   options: RequestOptions = {},
   allowRefresh = true,
 ): Promise<JsonAnswer> {
-  return parseBody((await send(path, options, allowRefresh, currentOwner())).text);
+  return parseBody((await send(path, keyed(options), allowRefresh, currentOwner())).text);
 }
 
 /** A success answer's text as received, not yet parsed, with what a conditional request needs. */
@@ -95,7 +101,13 @@ export function apiText(
   options: RequestOptions = {},
   allowRefresh = true,
 ): Promise<TextAnswer> {
-  return send(path, options, allowRefresh, currentOwner());
+  return send(path, keyed(options), allowRefresh, currentOwner());
+}
+
+/** The options with the key fixed for this call, so a retry after a renewal carries the same one. */
+function keyed(options: RequestOptions): RequestOptions {
+  if (!changes(options.method) || options.idempotencyKey) return options;
+  return { ...options, idempotencyKey: newIdempotencyKey() };
 }
 
 const isConditional = (headers: Record<string, string>) =>
@@ -126,10 +138,13 @@ async function send(
 
   const multipart = isMultipart(options.body);
   const token = accessTokenOf(session);
+  const { idempotencyKey, headers: own = {}, ...request } = options;
   const headers = mergeHeaders(
     multipart ? {} : { 'Content-Type': 'application/json' },
     token ? { Authorization: `Bearer ${token}` } : {},
-    options.headers ?? {},
+    // Keys are kept per member: a request without a session has no one to keep it for.
+    token && idempotencyKey && changes(options.method) ? { [IDEMPOTENCY_HEADER]: idempotencyKey } : {},
+    own,
   );
 
   const controller = new AbortController();
@@ -145,7 +160,7 @@ async function send(
   let text = '';
   try {
     try {
-      response = await http.send(`${API_URL}${path}`, { ...options, headers, signal: controller.signal });
+      response = await http.send(`${API_URL}${path}`, { ...request, headers, signal: controller.signal });
     } catch {
       throw new ServiceError(timedOut ? FAILURE_TEXTS.timeout : FAILURE_TEXTS.network);
     }

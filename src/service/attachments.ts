@@ -8,16 +8,26 @@ export async function sendAttachment(
   conversationId: string,
   viewOnce: boolean,
   file: UploadFile,
+  idempotencyKey?: string,
 ): Promise<void> {
-  await api(ENDPOINTS.attachments, { method: 'POST', body: attachmentForm(conversationId, viewOnce, file) });
+  await api(ENDPOINTS.attachments, {
+    method: 'POST',
+    body: attachmentForm(conversationId, viewOnce, file),
+    idempotencyKey,
+  });
 }
 
 export async function sendVoiceNote(
   conversationId: string,
   durationMs: number | undefined,
   file: UploadFile,
+  idempotencyKey?: string,
 ): Promise<void> {
-  await api(ENDPOINTS.attachments, { method: 'POST', body: voiceNoteForm(conversationId, durationMs, file) });
+  await api(ENDPOINTS.attachments, {
+    method: 'POST',
+    body: voiceNoteForm(conversationId, durationMs, file),
+    idempotencyKey,
+  });
 }
 
 /** The address of a received view-once photo or video, good for one opening. */

@@ -170,24 +170,33 @@ describe('the stored queue', () => {
     await say('hello');
     await queueUpload('/api/social/moments', momentFields(' sunset ', 'media'), picked('beach.jpg'));
 
-    expect(localStore.values.get(KEY)).toBe(
-      JSON.stringify([
-        {
-          id: `${NOW}-0.25`,
-          kind: 'action',
-          body: { action: 'send', conversationId: 'c1', message: 'hello' },
-          createdAt: '2026-12-23T12:00:00.000Z',
-        },
-        {
-          id: `${NOW}-0.25`,
-          kind: 'upload',
-          path: '/api/social/moments',
-          fields: { body: 'sunset', kind: 'media' },
-          file: { uri: `${DIR}/${NOW}-900000-beach.jpg`, name: 'beach.jpg', type: 'image/jpeg' },
-          createdAt: '2026-12-23T12:00:00.000Z',
-        },
-      ]),
+    const stored = JSON.parse(localStore.values.get(KEY) ?? '') as Record<string, unknown>[];
+    const key = expect.stringMatching(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
+    expect(stored).toEqual([
+      {
+        id: `${NOW}-0.25`,
+        kind: 'action',
+        body: { action: 'send', conversationId: 'c1', message: 'hello' },
+        createdAt: '2026-12-23T12:00:00.000Z',
+        idempotencyKey: key,
+      },
+      {
+        id: `${NOW}-0.25`,
+        kind: 'upload',
+        path: '/api/social/moments',
+        fields: { body: 'sunset', kind: 'media' },
+        file: { uri: `${DIR}/${NOW}-900000-beach.jpg`, name: 'beach.jpg', type: 'image/jpeg' },
+        createdAt: '2026-12-23T12:00:00.000Z',
+        idempotencyKey: key,
+      },
+    ]);
+    expect(stored.map((entry) => Object.keys(entry))).toEqual([
+      ['id', 'kind', 'body', 'createdAt', 'idempotencyKey'],
+      ['id', 'kind', 'path', 'fields', 'file', 'createdAt', 'idempotencyKey'],
+    ]);
+    expect(stored[1].idempotencyKey).not.toBe(stored[0].idempotencyKey);
   });
 
   test('ids are the time and a random fraction', async () => {

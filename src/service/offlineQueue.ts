@@ -2,6 +2,7 @@ import { localStorage } from '../platform/localStorage';
 import type { SendAction, SocialAction } from './actions';
 import { api } from './api';
 import { failureMessage, FAILURE_TEXTS, isFinalRefusal } from './failures';
+import { newIdempotencyKey } from './idempotency';
 import { getToken } from './session';
 import { currentMember, currentOwner, isCurrent, ownStoredData, type Owner } from './sessionScope';
 import { socialAction } from './social';
@@ -20,6 +21,8 @@ export interface UploadEntry {
   createdAt: string;
   /** The member who queued it; absent on entries stored before entries said whose they are. */
   member?: string;
+  /** Sent with every attempt; absent on entries stored before entries kept one. */
+  idempotencyKey?: string;
 }
 
 export interface ActionEntry {
@@ -28,6 +31,7 @@ export interface ActionEntry {
   body: SocialAction;
   createdAt: string;
   member?: string;
+  idempotencyKey?: string;
 }
 
 /** One stored unsent action or upload. */
@@ -163,13 +167,15 @@ const signedIn = async () => Boolean(await getToken());
 
 /**
  * Queues the upload of a private copy of the file; when copying fails nothing is queued. `owner`
- * is whose upload it is, by default the signed-in member's now.
+ * is whose upload it is, by default the signed-in member's now; `idempotencyKey` the key its first
+ * attempt carried.
  */
 export async function queueUpload(
   path: string,
   fields: Record<string, string>,
   file: UploadFile,
   owner: Owner = currentOwner(),
+  idempotencyKey: string = newIdempotencyKey(),
 ): Promise<void> {
   if (!isCurrent(owner) || !(await signedIn())) return;
   const copy = await persistLocalUpload(file);
@@ -186,6 +192,7 @@ export async function queueUpload(
     file: copy,
     createdAt,
     ...memberStamp(owner),
+    idempotencyKey,
   };
   await updateQueue(owner, (entries) => [...entries, entry]);
 }
@@ -194,10 +201,18 @@ export async function queueUpload(
 export async function queueAction(
   action: SocialAction,
   owner: Owner = currentOwner(),
+  idempotencyKey: string = newIdempotencyKey(),
 ): Promise<string | undefined> {
   if (!isCurrent(owner) || !(await signedIn())) return undefined;
   const { id, createdAt } = stamp();
-  const entry: ActionEntry = { id, kind: 'action', body: action, createdAt, ...memberStamp(owner) };
+  const entry: ActionEntry = {
+    id,
+    kind: 'action',
+    body: action,
+    createdAt,
+    ...memberStamp(owner),
+    idempotencyKey,
+  };
   let queued = false;
   await updateQueue(owner, (entries) => {
     queued = true;
@@ -246,12 +261,19 @@ ownStoredData('offline queue', {
   keys: [KEY, UNSENT_KEY],
 });
 
+// An entry stored before entries kept a key gets one from its id, the same after every restart.
+const keyOf = (entry: QueueEntry) => entry.idempotencyKey ?? `queued-${entry.id}`;
+
 async function send(entry: QueueEntry): Promise<void> {
   if (entry.kind === 'action') {
-    await socialAction(entry.body);
+    await socialAction(entry.body, keyOf(entry));
     return;
   }
-  await api(entry.path, { method: 'POST', body: formFromFields(entry.fields, entry.file) });
+  await api(entry.path, {
+    method: 'POST',
+    body: formFromFields(entry.fields, entry.file),
+    idempotencyKey: keyOf(entry),
+  });
 }
 
 const sameEntry = (a: QueueEntry) => {
