@@ -9,6 +9,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: HttpBody;
   signal?: AbortSignal;
+  /** Multipart forms: called whenever more of the form has gone out. */
+  onProgress?: () => void;
 }
 
 export interface HttpResponse {
@@ -46,7 +48,7 @@ function sendForm(
   request: Omit<HttpRequest, 'body'>,
   form: MultipartForm,
 ): Promise<HttpResponse> {
-  const { method = 'POST', headers = {}, signal } = request;
+  const { method = 'POST', headers = {}, signal, onProgress } = request;
   return new Promise((resolve, reject) => {
     if (signal?.aborted) return reject(new Error('Aborted'));
     const xhr = new XMLHttpRequest();
@@ -64,6 +66,8 @@ function sendForm(
     xhr.onerror = fail('Network request failed');
     xhr.ontimeout = fail('Network request timed out');
     xhr.onabort = fail('Aborted');
+    // The native side reports the bytes written at most every 100 ms, whether or not JavaScript listens.
+    if (onProgress) xhr.upload.onprogress = () => onProgress();
     xhr.open(method, url);
     // The native side writes the multipart type with its own boundary.
     for (const [name, value] of Object.entries(headers)) {
@@ -75,6 +79,6 @@ function sendForm(
 }
 
 export const http: Http = {
-  send: (url, { body, ...rest }) =>
-    isMultipart(body) ? sendForm(url, rest, body) : fetch(url, { ...rest, body }),
+  send: (url, { body, onProgress, ...rest }) =>
+    isMultipart(body) ? sendForm(url, { ...rest, onProgress }, body) : fetch(url, { ...rest, body }),
 };

@@ -1,4 +1,4 @@
-import type { Http } from './http';
+import type { Http, HttpRequest, HttpResponse } from './http';
 import { isMultipart, type MultipartForm } from './multipart';
 
 async function webFormData(form: MultipartForm): Promise<FormData> {
@@ -54,11 +54,44 @@ async function withAllowedHeaders(url: string, headers: Record<string, string> =
   return rest;
 }
 
+// fetch reports nothing of a body on its way out; XMLHttpRequest's upload events tell that bytes move.
+function sendForm(url: string, request: HttpRequest, data: FormData): Promise<HttpResponse> {
+  const { method = 'POST', headers = {}, signal, onProgress } = request;
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(new Error('Aborted'));
+    const xhr = new XMLHttpRequest();
+    const abort = () => xhr.abort();
+    const fail = (reason: string) => () => {
+      signal?.removeEventListener('abort', abort);
+      reject(new TypeError(reason));
+    };
+    xhr.onload = () => {
+      signal?.removeEventListener('abort', abort);
+      const text = xhr.responseText;
+      resolve({
+        status: xhr.status,
+        headers: { get: (name: string) => xhr.getResponseHeader(name) },
+        text: async () => text,
+      });
+    };
+    xhr.onerror = fail('Network request failed');
+    xhr.onabort = fail('Aborted');
+    if (onProgress) xhr.upload.onprogress = () => onProgress();
+    xhr.open(method, url);
+    // The browser writes the multipart type with its own boundary.
+    for (const [name, value] of Object.entries(headers)) {
+      if (name.toLowerCase() !== 'content-type') xhr.setRequestHeader(name, value);
+    }
+    signal?.addEventListener('abort', abort);
+    xhr.send(data);
+  });
+}
+
 export const http = {
-  send: async (url, { body, headers, ...rest }) =>
-    fetch(url, {
-      ...rest,
-      headers: await withAllowedHeaders(url, headers),
-      body: isMultipart(body) ? await webFormData(body) : body,
-    }),
+  send: async (url, { body, headers, onProgress, ...rest }) => {
+    const allowed = await withAllowedHeaders(url, headers);
+    if (isMultipart(body))
+      return sendForm(url, { ...rest, headers: allowed, onProgress }, await webFormData(body));
+    return fetch(url, { ...rest, headers: allowed, body });
+  },
 } satisfies Http;

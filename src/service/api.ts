@@ -25,7 +25,8 @@ export interface RequestOptions {
 }
 
 export const JSON_TIMEOUT_MS = 30000;
-export const UPLOAD_TIMEOUT_MS = 120000;
+/** An upload fails only once no bytes have moved for this long, however long it takes as a whole. */
+export const UPLOAD_IDLE_TIMEOUT_MS = 60000;
 export const RENEWAL_MARGIN_MS = 60000;
 
 /** Later headers replace earlier ones of the same name, whatever their case. */
@@ -149,18 +150,31 @@ async function send(
 
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(
-    () => {
-      timedOut = true;
-      controller.abort();
-    },
-    multipart ? UPLOAD_TIMEOUT_MS : JSON_TIMEOUT_MS,
-  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let settled = false;
+  // A JSON exchange has one time limit; an upload's starts again whenever bytes move.
+  const arm = () => {
+    if (settled) return;
+    clearTimeout(timer);
+    timer = setTimeout(
+      () => {
+        timedOut = true;
+        controller.abort();
+      },
+      multipart ? UPLOAD_IDLE_TIMEOUT_MS : JSON_TIMEOUT_MS,
+    );
+  };
+  arm();
   let response;
   let text = '';
   try {
     try {
-      response = await http.send(`${API_URL}${path}`, { ...request, headers, signal: controller.signal });
+      response = await http.send(`${API_URL}${path}`, {
+        ...request,
+        headers,
+        signal: controller.signal,
+        ...(multipart && { onProgress: arm }),
+      });
     } catch {
       throw new ServiceError(timedOut ? FAILURE_TEXTS.timeout : FAILURE_TEXTS.network);
     }
@@ -174,6 +188,7 @@ async function send(
       }
     }
   } finally {
+    settled = true;
     clearTimeout(timer);
   }
   ensureCurrent(owner);

@@ -297,6 +297,46 @@ describe('flushing', () => {
     },
   );
 
+  test.each<[string, string, Answer]>([
+    ['an upload that keeps failing', 'big.mp4', { status: 503, body: { error: 'Busy' } }],
+    ['an upload cut off', 'big.mp4', 'drop'],
+    ['a text that keeps failing', 'c1 first', { status: 429, body: { error: 'Slow down' } }],
+  ])('%s holds back only the later entries of its own conversation', async (_case, failing, failure) => {
+    const svc = await serve((request) => (what(request) === failing ? failure : ok));
+    const file = (name: string) => ({ ...picked(name), type: 'video/mp4' });
+    if (failing === 'big.mp4') await queueUpload(ATTACHMENTS, attachmentFields('c1', false), file('big.mp4'));
+    else await queueAction(sendAction('c1', 'c1 first'));
+    await queueAction(sendAction('c2', 'to c2'));
+    await queueUpload(ATTACHMENTS, attachmentFields('c2', false), picked('c2.jpg'));
+    await queueAction(sendAction('c1', 'c1 after'));
+    await queueUpload('/api/social/moments', momentFields('dawn', 'media'), picked('moment.jpg'));
+    await queueUpload(ATTACHMENTS, attachmentFields('c1', false), picked('c1.jpg'));
+
+    expect(await flushQueue()).toBe(3);
+    expect(svc.received.map(what)).toEqual([failing, 'to c2', 'c2.jpg', 'moment.jpg']);
+    expect(await storedLabels()).toEqual([failing, 'c1 after', 'c1.jpg']);
+
+    // The next flush starts at the same place, and sends the rest in order once it passes.
+    svc.received.length = 0;
+    expect(await flushQueue()).toBe(3);
+    expect(svc.received.map(what)).toEqual([failing]);
+  });
+
+  test('each conversation keeps its own order while another one waits', async () => {
+    let failing = true;
+    const svc = await serve((request) =>
+      failing && what(request) === 'c1 one' ? { status: 500, body: {} } : ok,
+    );
+    await queueAction(sendAction('c1', 'c1 one'));
+    await queueAction(sendAction('c2', 'c2 one'));
+    await queueAction(sendAction('c1', 'c1 two'));
+    await queueAction(sendAction('c2', 'c2 two'));
+    expect(await flushQueue()).toBe(2);
+    failing = false;
+    expect(await flushQueue()).toBe(0);
+    expect(svc.received.map(what)).toEqual(['c1 one', 'c2 one', 'c2 two', 'c1 one', 'c1 two']);
+  });
+
   test('each entry leaves the stored queue as soon as the service has it', async () => {
     const stored: string[][] = [];
     await serve(() => {

@@ -310,17 +310,31 @@ export function onFlushed(listener: FlushListener): () => void {
 }
 
 /**
- * One pass over the queue, oldest first. Each entry leaves the stored queue as soon as it is
- * handled, so an entry sent before a restart is not sent again after it. A flush of an older
- * generation stops at once and writes nothing.
+ * What an entry keeps its order within: its conversation, texts and uploads alike; entries that
+ * name none (Moments) keep theirs among their own kind.
+ */
+function orderOf(entry: QueueEntry): string {
+  const source = entry.kind === 'action' ? entry.body : entry.fields;
+  const conversationId = (source as { conversationId?: unknown }).conversationId;
+  if (typeof conversationId === 'string') return `conversation:${conversationId}`;
+  return entry.kind === 'action' ? `action:${entry.body.action}` : `upload:${entry.path}`;
+}
+
+/**
+ * One pass over the queue, oldest first. An entry that fails for now holds back only the later
+ * entries of its own conversation; the others still go. Each entry leaves the stored queue as soon
+ * as it is handled, so an entry sent before a restart is not sent again after it. A flush of an
+ * older generation stops at once and writes nothing.
  */
 async function flushOnce(): Promise<number> {
   const owner = currentOwner();
   const mine = (entry: QueueEntry) => belongsTo(entry, owner.member);
   const entries = (await readQueue()).filter(mine);
+  const held = new Set<string>();
   let sent = 0;
   for (const entry of entries) {
     if (!isCurrent(owner)) return 0;
+    if (held.has(orderOf(entry))) continue;
     if (entry.kind === 'upload' && !(await copyExists(entry.file.uri))) {
       await takeOut(owner, entry);
       continue;
@@ -332,7 +346,10 @@ async function flushOnce(): Promise<number> {
     } catch (error) {
       // The session ended or changed: what it stored is gone or belongs to someone else now.
       if (!isCurrent(owner)) return 0;
-      if (!isFinalRefusal(error)) break;
+      if (!isFinalRefusal(error)) {
+        held.add(orderOf(entry));
+        continue;
+      }
       refusal = failureMessage(error) ?? FAILURE_TEXTS.generic;
     }
     await takeOut(owner, entry);

@@ -1,4 +1,4 @@
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type ClientRequest } from 'node:http';
 
 import type { Http, HttpResponse } from '../http';
 import { isMultipart, type MultipartForm } from '../multipart';
@@ -52,9 +52,32 @@ function encodeForm(form: MultipartForm): { type: string; bytes: Buffer } {
   return { type: `multipart/form-data; boundary=${boundary}`, bytes: Buffer.concat(chunks) };
 }
 
+const CHUNK_BYTES = 64 * 1024;
+
+/** Writes the body in chunks, reporting each once the socket has taken it, as a phone reports upload progress. */
+function writeBody(req: ClientRequest, bytes: Buffer | undefined, onProgress?: () => void): void {
+  if (!bytes || !onProgress) {
+    req.end(bytes);
+    return;
+  }
+  let offset = 0;
+  const next = () => {
+    while (offset < bytes.length) {
+      const chunk = bytes.subarray(offset, offset + CHUNK_BYTES);
+      offset += chunk.length;
+      if (!req.write(chunk, () => onProgress())) {
+        req.once('drain', next);
+        return;
+      }
+    }
+    req.end();
+  };
+  next();
+}
+
 // Real HTTP over loopback with Node's own client: the React Native test setup replaces global fetch.
 export const http = {
-  send: (url, { body, headers = {}, method = 'GET', signal }) =>
+  send: (url, { body, headers = {}, method = 'GET', signal, onProgress }) =>
     new Promise<HttpResponse>((resolve, reject) => {
       httpRecorder.sent.push({ url, method, headers: { ...headers }, body });
       const outgoing: Record<string, string> = { ...headers };
@@ -91,6 +114,6 @@ export const http = {
       });
       req.on('error', reject);
       signal?.addEventListener('abort', () => req.destroy(new Error('Aborted')));
-      req.end(bytes);
+      writeBody(req, bytes, isMultipart(body) ? onProgress : undefined);
     }),
 } satisfies Http;
