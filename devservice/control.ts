@@ -91,13 +91,14 @@ function failRule(value: unknown): FailRule {
 }
 
 function loseRule(value: unknown): LoseRule {
-  const { path, count, mode } = bodyFields(value);
+  const { path, count, mode, method } = bodyFields(value);
   if (typeof path !== 'string' || !path.startsWith('/')) throw badRequest('path must begin with "/".');
   if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
     throw badRequest('count must be a whole number of at least 1.');
   }
   if (mode !== 'drop' && mode !== 'hang') throw badRequest('mode must be "drop" or "hang".');
-  return { path, count, mode };
+  if (method !== undefined && typeof method !== 'string') throw badRequest('method must be a text.');
+  return { path, count, mode, ...(method !== undefined && { method: method.toUpperCase() }) };
 }
 
 function ringOptions(value: unknown): RingOptions {

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { decodedPathnameOf, isControlPath } from './protocol';
 import { appendToLog, redactBody, redactHeaders, REQUEST_LOG_LIMIT, sessionOf } from './requestLog';
-import type { LoggedRequest, LoseRule, Store } from './store';
+import type { FailRule, LoggedRequest, LoseRule, Store } from './store';
 
 export interface FaultLayer {
   /** Destroys the connections held open while offline in "hang" mode, and held answers. */
@@ -19,11 +19,17 @@ export interface FaultLayer {
   shutdown(): void;
 }
 
-function takeFailRule<Rule extends { path: string; count: number }>(
-  rules: Rule[],
-  pathname: string,
-): Rule | undefined {
+function takeFailRule(rules: FailRule[], pathname: string): FailRule | undefined {
   const index = rules.findIndex((rule) => rule.path === pathname);
+  if (index === -1) return undefined;
+  const rule = rules[index];
+  rule.count -= 1;
+  if (rule.count <= 0) rules.splice(index, 1);
+  return rule;
+}
+
+function takeLoseRule(rules: LoseRule[], method: string, pathname: string): LoseRule | undefined {
+  const index = rules.findIndex((rule) => rule.path === pathname && (!rule.method || rule.method === method));
   if (index === -1) return undefined;
   const rule = rules[index];
   rule.count -= 1;
@@ -103,7 +109,9 @@ export function installFaultLayer(
     logged.set(request.raw, entry);
     // Taken on arrival, so concurrent requests fail in the order they came in.
     const rule = takeFailRule(faults.failNext, decodedPathnameOf(request.url));
-    const loss = rule ? undefined : takeFailRule(faults.loseNext, decodedPathnameOf(request.url));
+    const loss = rule
+      ? undefined
+      : takeLoseRule(faults.loseNext, request.method, decodedPathnameOf(request.url));
     if (loss) losing.set(request.raw, loss.mode);
 
     if (faults.latencyMs > 0) await pause(faults.latencyMs);

@@ -40,6 +40,8 @@ export interface LoseRule {
   path: string;
   count: number;
   mode: 'drop' | 'hang';
+  /** Only requests of this method; any when absent. */
+  method?: string;
 }
 
 export interface Faults {
