@@ -31,6 +31,8 @@ export interface DevControl {
   setOffline(mode: OfflineMode): void;
   setLatency(ms: number): void;
   failNext(rule: FailRule): void;
+  /** Preflights allow only these request headers, as a stricter service would; none: any asked for. */
+  setCorsAllowedHeaders(headers?: string[]): void;
   /** The next `count` requests to `path` are worked on, and their answers then lost. */
   loseNextAnswers(rule: LoseRule): void;
   /** Ends the sessions of one member (id, phone or e-mail), or of everyone. */
@@ -90,6 +92,13 @@ function failRule(value: unknown): FailRule {
   return { path, count, status, ...(error !== undefined && { error }) };
 }
 
+function headerNames(value: unknown): string[] {
+  if (!Array.isArray(value) || !value.every((name) => typeof name === 'string' && /^[\w-]+$/.test(name))) {
+    throw badRequest('headers must be a list of header names.');
+  }
+  return [...value] as string[];
+}
+
 function loseRule(value: unknown): LoseRule {
   const { path, count, mode, method } = bodyFields(value);
   if (typeof path !== 'string' || !path.startsWith('/')) throw badRequest('path must begin with "/".');
@@ -145,6 +154,10 @@ export function createControl(
     },
     failNext(rule) {
       store.faults.failNext.push(failRule(rule));
+    },
+    setCorsAllowedHeaders(headers) {
+      if (headers === undefined) delete store.faults.corsAllowedHeaders;
+      else store.faults.corsAllowedHeaders = headerNames(headers);
     },
     loseNextAnswers(rule) {
       store.faults.loseNext.push(loseRule(rule));
@@ -276,6 +289,8 @@ export function registerControlRoutes(app: FastifyInstance, control: DevControl,
     latency: (fields) => control.setLatency(nonNegative(fields.ms, 'ms')),
     'fail-next': (fields) => control.failNext(failRule(fields)),
     'lose-next-answers': (fields) => control.loseNextAnswers(loseRule(fields)),
+    'cors-allowed-headers': (fields) =>
+      control.setCorsAllowedHeaders(fields.headers === null ? undefined : headerNames(fields.headers)),
     'revoke-sessions': (fields) => control.revokeSessions(optionalText(fields.member, 'member')),
     'expire-access-tokens': () => control.expireAccessTokens(),
     'access-ttl': (fields) => control.setAccessTokenTtl(nonNegative(fields.seconds, 'seconds')),

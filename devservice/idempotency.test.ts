@@ -1,6 +1,14 @@
 import type { SocialSnapshot } from '../src/service/records';
 import { IDEMPOTENCY_KEY_LIFETIME_MS } from './idempotency';
-import { post, postForm, send, withSeededService, type MemberClient, type SeededService } from './testClient';
+import {
+  controlPost,
+  post,
+  postForm,
+  send,
+  withSeededService,
+  type MemberClient,
+  type SeededService,
+} from './testClient';
 
 let seeded: SeededService;
 withSeededService((given) => {
@@ -169,4 +177,62 @@ describe('Idempotency-Key', () => {
     expect(answer.status).toBe(204);
     expect(answer.headers['access-control-allow-headers']).toMatch(/idempotency-key/i);
   });
+
+  test('a stricter CORS answer can be played, and reset lifts it', async () => {
+    const { service } = seeded;
+    const preflight = () =>
+      send(service.url, '/api/social', {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'http://localhost:8081',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization,content-type,idempotency-key',
+        },
+      });
+    expect(
+      (await controlPost(service, 'cors-allowed-headers', { headers: ['Authorization', 'Content-Type'] }))
+        .status,
+    ).toBe(200);
+    expect((await preflight()).headers['access-control-allow-headers']).toBe('Authorization, Content-Type');
+    expect((await controlPost(service, 'cors-allowed-headers', { headers: null })).status).toBe(200);
+    expect((await preflight()).headers['access-control-allow-headers']).toMatch(/idempotency-key/);
+    service.control.setCorsAllowedHeaders(['Authorization']);
+    service.control.reset();
+    expect((await preflight()).headers['access-control-allow-headers']).toMatch(/idempotency-key/);
+  });
+});
+
+describe('lose-next-answers', () => {
+  test('over HTTP, it loses only the answers of the method it names', async () => {
+    const { amara, lena, service } = seeded;
+    const answer = await controlPost(service, 'lose-next-answers', {
+      path: '/api/social',
+      count: 1,
+      mode: 'drop',
+      method: 'post',
+    });
+    expect(answer.status).toBe(200);
+    // A read of the same path keeps its answer.
+    expect((await amara.get('/api/social')).status).toBe(200);
+    await expect(sendWithKey(amara, 'k-11', 'Lost once')).rejects.toThrow();
+    expect((await sendWithKey(amara, 'k-11', 'Lost once')).status).toBe(200);
+    expect(copiesOf(await lena.snapshot(), 'Lost once')).toBe(1);
+  });
+
+  test.each([
+    [{ path: 'api', count: 1, mode: 'drop' }],
+    [{ path: '/api/social', count: 0, mode: 'drop' }],
+    [{ path: '/api/social', count: 1, mode: 'sometimes' }],
+    [{ path: '/api/social', count: 1, mode: 'hang', method: 7 }],
+  ])('%j is a bad request', async (rule) => {
+    const answer = await controlPost(seeded.service, 'lose-next-answers', rule);
+    expect([answer.status, answer.body]).toEqual([400, { error: expect.stringMatching(/\w/) }]);
+  });
+
+  test.each([[{ headers: 'Authorization' }], [{ headers: ['Bad header!'] }], [{}]])(
+    'cors-allowed-headers with %j is a bad request',
+    async (body) => {
+      expect((await controlPost(seeded.service, 'cors-allowed-headers', body)).status).toBe(400);
+    },
+  );
 });

@@ -49,6 +49,8 @@ export interface Faults {
   latencyMs: number;
   failNext: FailRule[];
   loseNext: LoseRule[];
+  /** The request headers preflights allow; absent, every header asked for. */
+  corsAllowedHeaders?: string[];
 }
 
 export interface LoggedRequest {

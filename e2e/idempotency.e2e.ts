@@ -70,3 +70,28 @@ test('a page of another origin sends the key when the service’s CORS answer al
   await expect(bubble(page, 'Across origins')).toHaveCount(1);
   expect(await copiesOnService(service, 'Across origins')).toBe(1);
 });
+
+test('a page of another origin whose service’s CORS answer leaves the key out still sends, without it', async ({
+  page,
+  service,
+}) => {
+  // Every header the app sends but the key.
+  await service.setCorsAllowedHeaders(['Authorization', 'Content-Type', 'If-None-Match']);
+  const other = new URL(service.url);
+  other.hostname = 'localhost';
+  await page.goto(other.href);
+  await signIn(page, AMARA.identity, AMARA.password);
+  await sendText(page, 'Strict service');
+  await expect(page.getByLabel('Waiting to send')).toHaveCount(0);
+  await expect(bubble(page, 'Strict service')).toHaveCount(1);
+
+  await page.getByPlaceholder('Message', { exact: true }).fill('Strict service again');
+  await page.getByRole('button', { name: 'Send message' }).click();
+  await expect.poll(async () => (await sendsOf(service, 'Strict service again')).length).toBe(1);
+  const sent = [
+    ...(await sendsOf(service, 'Strict service')),
+    ...(await sendsOf(service, 'Strict service again')),
+  ];
+  expect(sent.map((request) => request.headers['idempotency-key'])).toEqual([undefined, undefined]);
+  expect(await copiesOnService(service, 'Strict service')).toBe(1);
+});

@@ -107,6 +107,11 @@ export class ServiceControl {
     await this.post('fail-next', rule);
   }
 
+  /** Preflights allow only these request headers; null: any asked for (until the next reset). */
+  async setCorsAllowedHeaders(headers: string[] | null): Promise<void> {
+    await this.post('cors-allowed-headers', { headers });
+  }
+
   /** The next `count` requests to `path` are worked on, then their answers lost. */
   async loseNextAnswers(rule: {
     path: string;
