@@ -1,7 +1,10 @@
+import { request } from 'node:http';
+
 import type { SocialSnapshot } from '../src/service/records';
 import { IDEMPOTENCY_KEY_LIFETIME_MS } from './idempotency';
 import {
   controlPost,
+  multipartBody,
   post,
   postForm,
   send,
@@ -147,6 +150,37 @@ describe('Idempotency-Key', () => {
     const first = await postForm(seeded.service.url, '/api/social/attachments', parts, auth);
     const repeat = await postForm(seeded.service.url, '/api/social/attachments', parts, auth);
     expect([first.status, repeat.status, repeat.body]).toEqual([200, 200, first.body]);
+    expect(await files()).toBe(before + 1);
+  });
+
+  test('an upload cut off mid-body is no answer kept: its retry with the key is worked on', async () => {
+    const { amara, lena, service } = seeded;
+    const parts = [
+      { name: 'conversationId', value: CONVERSATION },
+      { name: 'file', file: { name: 'cut.pdf', type: 'application/pdf', bytes: 'p'.repeat(200_000) } },
+    ];
+    const { body, contentType } = multipartBody(parts);
+    const headers = {
+      Authorization: `Bearer ${amara.session.accessToken}`,
+      'Idempotency-Key': 'k-cut',
+      'Content-Type': contentType,
+      'Content-Length': String(body.length),
+    };
+    const { hostname, port } = new URL(service.url);
+    await new Promise<void>((resolve) => {
+      const req = request({ hostname, port, path: '/api/social/attachments', method: 'POST', headers });
+      req.on('error', () => resolve());
+      req.on('close', () => resolve());
+      req.write(body.subarray(0, 100_000), () => setTimeout(() => req.destroy(), 50));
+    });
+    const files = async () =>
+      (await lena.snapshot()).messages.filter((message) => message.kind === 'file').length;
+    const before = await files();
+    const retry = await postForm(service.url, '/api/social/attachments', parts, {
+      Authorization: headers.Authorization,
+      'Idempotency-Key': 'k-cut',
+    });
+    expect([retry.status, retry.headers['idempotent-replayed']]).toEqual([200, undefined]);
     expect(await files()).toBe(before + 1);
   });
 

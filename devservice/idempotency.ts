@@ -80,7 +80,9 @@ export function installIdempotency(app: FastifyInstance): void {
     const { id, kept } = run;
     const text =
       typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : undefined;
-    if (text !== undefined && isFinal(reply.statusCode) && store.idempotency.get(id) === kept) {
+    // A body that broke off (the client gave up mid-upload) was never the request: its retry is worked on.
+    const whole = request.raw.complete;
+    if (text !== undefined && whole && isFinal(reply.statusCode) && store.idempotency.get(id) === kept) {
       const contentType = reply.getHeader('content-type');
       kept.answer = {
         status: reply.statusCode,
