@@ -238,8 +238,8 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
   await settleAll();
   control.setOffline('off');
   control.setLatency(0);
-  const armedFailures = armed.reduce((sum, rule) => sum + rule.count, 0);
-  // Each failure still armed stops one more attempt; there are few, so this ends.
+  const armedFailures = armed.reduce((sum, rule) => sum + rule.count, 0) + answersLost;
+  // Each failure or lost answer still armed stops one more attempt; there are few, so this ends.
   for (let round = 0; round <= armedFailures + 2; round++) {
     await learnMember();
     await flushQueue();
