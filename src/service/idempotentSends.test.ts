@@ -1,4 +1,6 @@
 import { createDevService, SEED_ACCOUNTS, type DevService } from '../../devservice/server';
+import { uploadAttachment } from '../conversations/attachments';
+import { sendMoment } from '../moments/momentComposer';
 import { fileStore, httpRecorder, localStore } from '../platform/testing';
 import { profileUpdateBody, sendAction } from './actions';
 import { sendAttachment } from './attachments';
@@ -178,5 +180,40 @@ describe('an answer lost after the service did the work leaves one copy there', 
       .map((request) => keyHeader(request.headers));
     expect(keys).toEqual(['queued-1766491200000-0.25', 'queued-1766491200000-0.25']);
     expect(copiesOnService('Old entry')).toBe(1);
+  });
+
+  test('a photo whose answer is cut off goes to the queue and is held once', async () => {
+    const before = filesOnService();
+    service.control.loseNextAnswers({ path: ATTACHMENTS, count: 1, mode: 'drop' });
+    await uploadAttachment(
+      { conversationId: CONVERSATION, refresh: async () => undefined },
+      picked('scan.pdf'),
+    );
+    expect(await readQueue()).toHaveLength(1);
+    expect(filesOnService()).toBe(before + 1);
+    expect(await flushQueue()).toBe(0);
+    expect(filesOnService()).toBe(before + 1);
+    const keys = httpRecorder.to(ATTACHMENTS).map((request) => keyHeader(request.headers));
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  test('a photo Moment whose answer is cut off is posted once', async () => {
+    const moments = () =>
+      service.control
+        .snapshotOf(amara.identity)
+        .moments.filter((moment) => moment.body === 'Harbour at dawn');
+    const uri = 'file:///cache/picker/harbour.jpg';
+    fileStore.contents.set(uri, 'jpeg bytes');
+    service.control.loseNextAnswers({ path: '/api/social/moments', count: 1, mode: 'drop' });
+    const outcome = await sendMoment({
+      kind: 'media',
+      text: 'Harbour at dawn',
+      media: { uri, fileName: 'harbour.jpg', mimeType: 'image/jpeg', isVideo: false },
+    });
+    expect(outcome).toEqual({ kind: 'queued' });
+    expect(moments()).toHaveLength(1);
+    expect(await flushQueue()).toBe(0);
+    expect(moments()).toHaveLength(1);
   });
 });
