@@ -1,5 +1,6 @@
 import type { PickedMedia } from '../platform/pickers';
 import { failureMessage } from '../service/failures';
+import { newIdempotencyKey } from '../service/idempotency';
 import { postMoment } from '../service/moments';
 import { queueUpload, type UploadFile } from '../service/offlineQueue';
 import { currentOwner, isCurrent, type Owner } from '../service/sessionScope';
@@ -89,14 +90,15 @@ export async function sendMoment(draft: MomentDraft, owner: Owner = currentOwner
   const body = draft.text.trim();
   if (body === '' && !draft.media) return { kind: 'nothing' };
   const file = draft.media ? momentFile(draft.media) : undefined;
+  const key = newIdempotencyKey();
   try {
-    await postMoment(body, draft.kind, file);
+    await postMoment(body, draft.kind, file, key);
     return { kind: 'posted' };
   } catch (error) {
     const message = failureMessage(error) ?? TEXTS.tryAgain;
     if (!file || !isConnectionFailure(message)) return { kind: 'failed', message };
     try {
-      await queueUpload(ENDPOINTS.moments, momentFields(body, draft.kind), file, owner);
+      await queueUpload(ENDPOINTS.moments, momentFields(body, draft.kind), file, owner, key);
     } catch {
       return { kind: 'notQueued' };
     }

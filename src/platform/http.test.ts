@@ -156,6 +156,20 @@ describe('a multipart upload on the phone', () => {
     expect(reports.at(-1)?.[0]).toBe(total);
   });
 
+  test('reports the bytes going out through the upload events the native side sends', async () => {
+    service = await startScriptedService(() => ({ status: 200, body: {} }));
+    const uri = fileOnDisk('clip.mp4', 'v'.repeat(400_000));
+    let reports = 0;
+    const response = await http.send(url('/api/social/attachments'), {
+      method: 'POST',
+      body: multipartForm([{ name: 'file', file: { uri, name: 'clip.mp4', type: 'video/mp4' } }]),
+      onUploadProgress: () => (reports += 1),
+    });
+    expect(response.status).toBe(200);
+    // One report per 16 KB the stand-in writes: the form is a little over 400 KB.
+    expect(reports).toBeGreaterThanOrEqual(25);
+  });
+
   test('a file the picker gave no type is sent as application/octet-stream', async () => {
     service = await startScriptedService(() => ({ status: 200, body: {} }));
     const uri = fileOnDisk('notes', 'plain');

@@ -61,7 +61,7 @@ function sendForm(
     for (const [name, value] of Object.entries(headers)) {
       if (name.toLowerCase() !== 'content-type') xhr.setRequestHeader(name, value);
     }
-    // The native side reports the body as OkHttp writes it ("didSendNetworkData").
+    // The native side reports the body as OkHttp writes it ("didSendNetworkData"), at most every 100 ms.
     if (onUploadProgress) xhr.upload.onprogress = (event) => onUploadProgress(event.loaded, event.total);
     signal?.addEventListener('abort', abort);
     xhr.send(phoneFormData(form) as unknown as FormData);
@@ -69,6 +69,6 @@ function sendForm(
 }
 
 export const http: Http = {
-  send: (url, { body, ...rest }) =>
-    isMultipart(body) ? sendForm(url, rest, body) : fetch(url, { ...rest, body }),
+  send: (url, { body, onUploadProgress, ...rest }) =>
+    isMultipart(body) ? sendForm(url, { ...rest, onUploadProgress }, body) : fetch(url, { ...rest, body }),
 };

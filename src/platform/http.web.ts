@@ -14,49 +14,84 @@ async function webFormData(form: MultipartForm): Promise<FormData> {
   return data;
 }
 
+const IDEMPOTENCY_HEADER = 'idempotency-key';
+
+/**
+ * Whether a service of another origin lets pages send `Idempotency-Key`: a browser sends no request
+ * whose header its CORS answer leaves out, so one that does not allow it would receive nothing at
+ * all. Asked once per origin with a GET that changes nothing; a probe that reaches nothing decides
+ * nothing and is asked again next time.
+ */
+const allowance = new Map<string, boolean>();
+
+async function keyAllowed(url: string): Promise<boolean> {
+  const { origin } = new URL(url, window.location.href);
+  if (origin === window.location.origin) return true;
+  const known = allowance.get(origin);
+  if (known !== undefined) return known;
+  const probe = (headers: Record<string, string>) =>
+    fetch(url, { method: 'GET', headers, credentials: 'omit', cache: 'no-store' }).then(
+      () => true,
+      () => false,
+    );
+  if (await probe({ [IDEMPOTENCY_HEADER]: 'cors-check' })) {
+    allowance.set(origin, true);
+    return true;
+  }
+  // Reached without the header: it is the header the service's CORS refuses.
+  if (await probe({})) {
+    allowance.set(origin, false);
+    return false;
+  }
+  // Nothing reached: the request itself fails just the same, with the header or without.
+  return true;
+}
+
+async function withAllowedHeaders(url: string, headers: Record<string, string> = {}) {
+  const name = Object.keys(headers).find((key) => key.toLowerCase() === IDEMPOTENCY_HEADER);
+  if (name === undefined || (await keyAllowed(url))) return headers;
+  const { [name]: _dropped, ...rest } = headers;
+  return rest;
+}
+
 // fetch cannot tell how much of a request body has gone out; XMLHttpRequest's upload events can.
-async function sendForm(
-  url: string,
-  request: Omit<HttpRequest, 'body'>,
-  form: MultipartForm,
-): Promise<HttpResponse> {
+function sendForm(url: string, request: HttpRequest, data: FormData): Promise<HttpResponse> {
   const { method = 'POST', headers = {}, signal, onUploadProgress } = request;
-  const data = await webFormData(form);
   return new Promise((resolve, reject) => {
     if (signal?.aborted) return reject(new Error('Aborted'));
     const xhr = new XMLHttpRequest();
     const abort = () => xhr.abort();
     const fail = (reason: string) => () => {
       signal?.removeEventListener('abort', abort);
-      reject(new Error(reason));
+      reject(new TypeError(reason));
     };
     xhr.onload = () => {
       signal?.removeEventListener('abort', abort);
       const text = xhr.responseText;
       resolve({
         status: xhr.status,
-        headers: { get: (name) => xhr.getResponseHeader(name) },
+        headers: { get: (name: string) => xhr.getResponseHeader(name) },
         text: async () => text,
       });
     };
     xhr.onerror = fail('Network request failed');
-    xhr.ontimeout = fail('Network request timed out');
     xhr.onabort = fail('Aborted');
+    if (onUploadProgress) xhr.upload.onprogress = (event) => onUploadProgress(event.loaded, event.total);
     xhr.open(method, url);
     // The browser writes the multipart type with its own boundary.
     for (const [name, value] of Object.entries(headers)) {
       if (name.toLowerCase() !== 'content-type') xhr.setRequestHeader(name, value);
     }
-    if (onUploadProgress) xhr.upload.onprogress = (event) => onUploadProgress(event.loaded, event.total);
     signal?.addEventListener('abort', abort);
     xhr.send(data);
   });
 }
 
 export const http = {
-  send: async (url, { body, ...rest }) => {
-    if (isMultipart(body)) return sendForm(url, rest, body);
-    const response = await fetch(url, { ...rest, body });
+  send: async (url, { body, headers, ...rest }) => {
+    const allowed = await withAllowedHeaders(url, headers);
+    if (isMultipart(body)) return sendForm(url, { ...rest, headers: allowed }, await webFormData(body));
+    const response = await fetch(url, { ...rest, headers: allowed, body });
     return {
       status: response.status,
       headers: response.headers,

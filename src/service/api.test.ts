@@ -6,7 +6,9 @@ import {
 } from '../../test/scriptedService';
 import { multipartForm } from '../platform/multipart';
 import { fileStore, httpRecorder, localStore, secureStore } from '../platform/testing';
-import { api, apiText, apiWithText, JSON_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './api';
+import { createServer, type Server } from 'node:http';
+
+import { api, apiText, apiWithText, JSON_TIMEOUT_MS, UPLOAD_IDLE_TIMEOUT_MS } from './api';
 import { FAILURE_TEXTS, ServiceError } from './failures';
 import { getSession, RENEWAL_TIMEOUT_MS, setSession, type Session } from './session';
 import { STORAGE_KEYS } from './storageKeys';
@@ -413,14 +415,52 @@ describe('time-outs', () => {
     expect(result).toEqual({ early: false, outcome: FAILURE_TEXTS.timeout });
   });
 
-  test('an upload has 120000 ms', async () => {
-    await serve(() => 'hang');
-    fileStore.reset({ 'file:///v.mp4': 'v' });
-    const form = multipartForm([
+  const video = (bytes: number) => {
+    fileStore.reset({ 'file:///v.mp4': 'v'.repeat(bytes) });
+    return multipartForm([
       { name: 'file', file: { uri: 'file:///v.mp4', name: 'v.mp4', type: 'video/mp4' } },
     ]);
-    const upload = api('/api/social/attachments', { method: 'POST', body: form });
-    const result = await settledAfter(upload, UPLOAD_TIMEOUT_MS);
+  };
+
+  test('an upload whose bytes stop moving fails 60000 ms after the last ones went out', async () => {
+    const svc = await serve(() => 'hang');
+    const upload = api('/api/social/attachments', { method: 'POST', body: video(300_000) });
+    // The whole form is in, so nothing moves any more.
+    while (svc.received.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    const result = await settledAfter(upload, UPLOAD_IDLE_TIMEOUT_MS);
+    expect(result).toEqual({ early: false, outcome: FAILURE_TEXTS.timeout });
+  });
+
+  test('a slow 50 MB upload that keeps moving finishes, however long it takes', async () => {
+    const size = 50 * 1024 * 1024;
+    // About 200 s of the fake clock for the whole upload, as on a 2 Mbit/s link, never 60 s without bytes.
+    const msPerByte = 200_000 / size;
+    let received = 0;
+    const slow: Server = createServer((req, res) => {
+      req.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        jest.advanceTimersByTime(chunk.length * msPerByte);
+      });
+      req.on('end', () => res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ok":true}'));
+    });
+    const port = Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port);
+    await new Promise<void>((resolve) => slow.listen(port, '127.0.0.1', resolve));
+    try {
+      const started = Date.now();
+      await expect(api('/api/social/attachments', { method: 'POST', body: video(size) })).resolves.toEqual({
+        ok: true,
+      });
+      expect(received).toBeGreaterThan(size);
+      expect(Date.now() - started).toBeGreaterThan(150_000);
+    } finally {
+      await new Promise((resolve) => slow.close(resolve));
+    }
+  }, 60_000);
+
+  test('a JSON request is not kept alive by its own bytes: 30000 ms in all', async () => {
+    await serve(() => 'hang');
+    const request = api('/api/social', { method: 'POST', body: 'x'.repeat(300_000) });
+    const result = await settledAfter(request, JSON_TIMEOUT_MS);
     expect(result).toEqual({ early: false, outcome: FAILURE_TEXTS.timeout });
   });
 

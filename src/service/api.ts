@@ -2,6 +2,7 @@ import { API_URL } from '../config';
 import { http } from '../platform/http';
 import { isMultipart, type HttpBody } from '../platform/multipart';
 import { FAILURE_TEXTS, ServiceError } from './failures';
+import { changes, IDEMPOTENCY_HEADER, newIdempotencyKey } from './idempotency';
 import {
   accessTokenOf,
   expiresAtOf,
@@ -20,10 +21,16 @@ export interface RequestOptions {
   signal?: AbortSignal;
   /** Multipart bodies only: the fraction of the body sent, 0 to 1. */
   onUploadProgress?: (fraction: number) => void;
+  /**
+   * Sent as `Idempotency-Key` with a request that changes something under a session: the key of
+   * the member's action, the same on every attempt. Absent, each call makes its own.
+   */
+  idempotencyKey?: string;
 }
 
 export const JSON_TIMEOUT_MS = 30000;
-export const UPLOAD_TIMEOUT_MS = 120000;
+/** An upload fails only once no bytes have moved for this long, however long it takes as a whole. */
+export const UPLOAD_IDLE_TIMEOUT_MS = 60000;
 export const RENEWAL_MARGIN_MS = 60000;
 
 /**
@@ -79,7 +86,7 @@ export async function api(
   allowRefresh = true,
   onRefusal: RefusalRule = 'endSession',
 ): Promise<unknown> {
-  return parseBody((await send(path, options, allowRefresh, currentOwner(), onRefusal)).text).body;
+  return parseBody((await send(path, keyed(options), allowRefresh, currentOwner(), onRefusal)).text).body;
 }
 
 /**
@@ -92,7 +99,7 @@ export async function apiWithText(
   options: RequestOptions = {},
   allowRefresh = true,
 ): Promise<JsonAnswer> {
-  return parseBody((await send(path, options, allowRefresh, currentOwner(), 'endSession')).text);
+  return parseBody((await send(path, keyed(options), allowRefresh, currentOwner(), 'endSession')).text);
 }
 
 /** A success answer's text as received, not yet parsed, with what a conditional request needs. */
@@ -112,7 +119,13 @@ export function apiText(
   options: RequestOptions = {},
   allowRefresh = true,
 ): Promise<TextAnswer> {
-  return send(path, options, allowRefresh, currentOwner(), 'endSession', true);
+  return send(path, keyed(options), allowRefresh, currentOwner(), 'endSession', true);
+}
+
+/** The options with the key fixed for this call, so a retry after a renewal carries the same one. */
+function keyed(options: RequestOptions): RequestOptions {
+  if (!changes(options.method) || options.idempotencyKey) return options;
+  return { ...options, idempotencyKey: newIdempotencyKey() };
 }
 
 const isConditional = (headers: Record<string, string>) =>
@@ -145,10 +158,19 @@ async function send(
 
   const multipart = isMultipart(options.body);
   const token = accessTokenOf(session);
+  const {
+    idempotencyKey,
+    headers: own = {},
+    onUploadProgress,
+    signal: _callerSignal,
+    ...request
+  } = options;
   const headers = mergeHeaders(
     multipart ? {} : { 'Content-Type': 'application/json' },
     token ? { Authorization: `Bearer ${token}` } : {},
-    options.headers ?? {},
+    // Keys are kept per member: a request without a session has no one to keep it for.
+    token && idempotencyKey && changes(options.method) ? { [IDEMPOTENCY_HEADER]: idempotencyKey } : {},
+    own,
   );
 
   const controller = new AbortController();
@@ -156,19 +178,28 @@ async function send(
   options.signal?.addEventListener('abort', cancel);
   if (options.signal?.aborted) controller.abort();
   let timedOut = false;
-  const timer = setTimeout(
-    () => {
-      timedOut = true;
-      controller.abort();
-    },
-    multipart ? UPLOAD_TIMEOUT_MS : JSON_TIMEOUT_MS,
-  );
-  const { onUploadProgress, signal: _callerSignal, ...request } = options;
-  const progress =
-    onUploadProgress &&
-    ((sent: number, total: number) => {
-      if (total > 0) onUploadProgress(Math.min(1, sent / total));
-    });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let settled = false;
+  // A JSON exchange has one time limit; an upload's starts again whenever bytes move.
+  const arm = () => {
+    if (settled) return;
+    clearTimeout(timer);
+    timer = setTimeout(
+      () => {
+        timedOut = true;
+        controller.abort();
+      },
+      multipart ? UPLOAD_IDLE_TIMEOUT_MS : JSON_TIMEOUT_MS,
+    );
+  };
+  arm();
+  // An upload's progress also tells that bytes move.
+  const progress = multipart
+    ? (sent: number, total: number) => {
+        arm();
+        if (onUploadProgress && total > 0) onUploadProgress(Math.min(1, sent / total));
+      }
+    : undefined;
   let response;
   let text = '';
   let blob: Blob | undefined;
@@ -194,6 +225,7 @@ async function send(
       }
     }
   } finally {
+    settled = true;
     clearTimeout(timer);
     options.signal?.removeEventListener('abort', cancel);
   }

@@ -7,6 +7,8 @@ import { attachmentForm, voiceNoteForm, type UploadFile } from './uploadForms';
 export interface UploadControl {
   signal?: AbortSignal;
   onUploadProgress?: (fraction: number) => void;
+  /** The key of the member's action, the same if the upload is queued and sent again. */
+  idempotencyKey?: string;
 }
 
 /** Sends a photo, video or document to a conversation. */

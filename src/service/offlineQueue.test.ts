@@ -114,24 +114,33 @@ describe('the stored queue', () => {
     await say('hello');
     await queueUpload('/api/social/moments', momentFields(' sunset ', 'media'), picked('beach.jpg'));
 
-    expect(localStore.values.get(KEY)).toBe(
-      JSON.stringify([
-        {
-          id: `${NOW}-0.25`,
-          kind: 'action',
-          body: { action: 'send', conversationId: 'c1', message: 'hello' },
-          createdAt: '2026-12-23T12:00:00.000Z',
-        },
-        {
-          id: `${NOW}-0.25`,
-          kind: 'upload',
-          path: '/api/social/moments',
-          fields: { body: 'sunset', kind: 'media' },
-          file: { uri: `${DIR}/${NOW}-900000-beach.jpg`, name: 'beach.jpg', type: 'image/jpeg' },
-          createdAt: '2026-12-23T12:00:00.000Z',
-        },
-      ]),
+    const stored = JSON.parse(localStore.values.get(KEY) ?? '') as Record<string, unknown>[];
+    const key = expect.stringMatching(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
+    expect(stored).toEqual([
+      {
+        id: `${NOW}-0.25`,
+        kind: 'action',
+        body: { action: 'send', conversationId: 'c1', message: 'hello' },
+        createdAt: '2026-12-23T12:00:00.000Z',
+        idempotencyKey: key,
+      },
+      {
+        id: `${NOW}-0.25`,
+        kind: 'upload',
+        path: '/api/social/moments',
+        fields: { body: 'sunset', kind: 'media' },
+        file: { uri: `${DIR}/${NOW}-900000-beach.jpg`, name: 'beach.jpg', type: 'image/jpeg' },
+        createdAt: '2026-12-23T12:00:00.000Z',
+        idempotencyKey: key,
+      },
+    ]);
+    expect(stored.map((entry) => Object.keys(entry))).toEqual([
+      ['id', 'kind', 'body', 'createdAt', 'idempotencyKey'],
+      ['id', 'kind', 'path', 'fields', 'file', 'createdAt', 'idempotencyKey'],
+    ]);
+    expect(stored[1].idempotencyKey).not.toBe(stored[0].idempotencyKey);
   });
 
   test('ids are the time and a random fraction', async () => {
@@ -267,6 +276,46 @@ describe('flushing', () => {
       expect(svc.received).toHaveLength(4);
     },
   );
+
+  test.each<[string, string, Answer]>([
+    ['an upload that keeps failing', 'big.mp4', { status: 503, body: { error: 'Busy' } }],
+    ['an upload cut off', 'big.mp4', 'drop'],
+    ['a text that keeps failing', 'c1 first', { status: 429, body: { error: 'Slow down' } }],
+  ])('%s holds back only the later entries of its own conversation', async (_case, failing, failure) => {
+    const svc = await serve((request) => (what(request) === failing ? failure : ok));
+    const file = (name: string) => ({ ...picked(name), type: 'video/mp4' });
+    if (failing === 'big.mp4') await queueUpload(ATTACHMENTS, attachmentFields('c1', false), file('big.mp4'));
+    else await queueAction(sendAction('c1', 'c1 first'));
+    await queueAction(sendAction('c2', 'to c2'));
+    await queueUpload(ATTACHMENTS, attachmentFields('c2', false), picked('c2.jpg'));
+    await queueAction(sendAction('c1', 'c1 after'));
+    await queueUpload('/api/social/moments', momentFields('dawn', 'media'), picked('moment.jpg'));
+    await queueUpload(ATTACHMENTS, attachmentFields('c1', false), picked('c1.jpg'));
+
+    expect(await flushQueue()).toBe(3);
+    expect(svc.received.map(what)).toEqual([failing, 'to c2', 'c2.jpg', 'moment.jpg']);
+    expect(await storedLabels()).toEqual([failing, 'c1 after', 'c1.jpg']);
+
+    // The next flush starts at the same place, and sends the rest in order once it passes.
+    svc.received.length = 0;
+    expect(await flushQueue()).toBe(3);
+    expect(svc.received.map(what)).toEqual([failing]);
+  });
+
+  test('each conversation keeps its own order while another one waits', async () => {
+    let failing = true;
+    const svc = await serve((request) =>
+      failing && what(request) === 'c1 one' ? { status: 500, body: {} } : ok,
+    );
+    await queueAction(sendAction('c1', 'c1 one'));
+    await queueAction(sendAction('c2', 'c2 one'));
+    await queueAction(sendAction('c1', 'c1 two'));
+    await queueAction(sendAction('c2', 'c2 two'));
+    expect(await flushQueue()).toBe(2);
+    failing = false;
+    expect(await flushQueue()).toBe(0);
+    expect(svc.received.map(what)).toEqual(['c1 one', 'c2 one', 'c2 two', 'c1 one', 'c1 two']);
+  });
 
   test('each entry leaves the stored queue as soon as the service has it', async () => {
     const stored: string[][] = [];

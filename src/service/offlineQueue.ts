@@ -2,6 +2,7 @@ import { localStorage } from '../platform/localStorage';
 import type { SendAction, SocialAction } from './actions';
 import { api } from './api';
 import { failureMessage, FAILURE_TEXTS, isFinalRefusal } from './failures';
+import { newIdempotencyKey } from './idempotency';
 import { getToken } from './session';
 import { currentMember, currentOwner, isCurrent, ownStoredData, type Owner } from './sessionScope';
 import { socialAction } from './social';
@@ -20,6 +21,8 @@ export interface UploadEntry {
   createdAt: string;
   /** The member who queued it; absent on entries stored before entries said whose they are. */
   member?: string;
+  /** Sent with every attempt; absent on entries stored before entries kept one. */
+  idempotencyKey?: string;
 }
 
 export interface ActionEntry {
@@ -28,6 +31,7 @@ export interface ActionEntry {
   body: SocialAction;
   createdAt: string;
   member?: string;
+  idempotencyKey?: string;
 }
 
 /** One stored unsent action or upload. */
@@ -167,13 +171,15 @@ const signedIn = async () => Boolean(await getToken());
 
 /**
  * Queues the upload of a private copy of the file; when copying fails nothing is queued. `owner`
- * is whose upload it is, by default the signed-in member's now.
+ * is whose upload it is, by default the signed-in member's now; `idempotencyKey` the key its first
+ * attempt carried.
  */
 export async function queueUpload(
   path: string,
   fields: Record<string, string>,
   file: UploadFile,
   owner: Owner = currentOwner(),
+  idempotencyKey: string = newIdempotencyKey(),
 ): Promise<void> {
   if (!isCurrent(owner) || !(await signedIn())) return;
   const copy = await persistLocalUpload(file);
@@ -190,6 +196,7 @@ export async function queueUpload(
     file: copy,
     createdAt,
     ...memberStamp(owner),
+    idempotencyKey,
   };
   await updateQueue(owner, (entries) => [...entries, entry]);
 }
@@ -198,10 +205,18 @@ export async function queueUpload(
 export async function queueAction(
   action: SocialAction,
   owner: Owner = currentOwner(),
+  idempotencyKey: string = newIdempotencyKey(),
 ): Promise<string | undefined> {
   if (!isCurrent(owner) || !(await signedIn())) return undefined;
   const { id, createdAt } = stamp();
-  const entry: ActionEntry = { id, kind: 'action', body: action, createdAt, ...memberStamp(owner) };
+  const entry: ActionEntry = {
+    id,
+    kind: 'action',
+    body: action,
+    createdAt,
+    ...memberStamp(owner),
+    idempotencyKey,
+  };
   let queued = false;
   await updateQueue(owner, (entries) => {
     queued = true;
@@ -253,9 +268,12 @@ ownStoredData('offline queue', {
 /** The upload a flush is sending now, so that cancelling it stops the request too. */
 let sending: { id: string; controller: AbortController } | undefined;
 
+// An entry stored before entries kept a key gets one from its id, the same after every restart.
+const keyOf = (entry: QueueEntry) => entry.idempotencyKey ?? `queued-${entry.id}`;
+
 async function send(entry: QueueEntry): Promise<void> {
   if (entry.kind === 'action') {
-    await socialAction(entry.body);
+    await socialAction(entry.body, keyOf(entry));
     return;
   }
   const controller = new AbortController();
@@ -265,6 +283,7 @@ async function send(entry: QueueEntry): Promise<void> {
       method: 'POST',
       body: formFromFields(entry.fields, entry.file),
       signal: controller.signal,
+      idempotencyKey: keyOf(entry),
     });
   } finally {
     if (sending?.controller === controller) sending = undefined;
@@ -327,9 +346,21 @@ export function onFlushed(listener: FlushListener): () => void {
 }
 
 /**
- * One pass over the queue, oldest first. Each entry leaves the stored queue as soon as it is
- * handled, so an entry sent before a restart is not sent again after it. A flush of an older
- * generation stops at once and writes nothing.
+ * What an entry keeps its order within: its conversation, texts and uploads alike; entries that
+ * name none (Moments) keep theirs among their own kind.
+ */
+function orderOf(entry: QueueEntry): string {
+  const source = entry.kind === 'action' ? entry.body : entry.fields;
+  const conversationId = (source as { conversationId?: unknown }).conversationId;
+  if (typeof conversationId === 'string') return `conversation:${conversationId}`;
+  return entry.kind === 'action' ? `action:${entry.body.action}` : `upload:${entry.path}`;
+}
+
+/**
+ * One pass over the queue, oldest first. An entry that fails for now holds back only the later
+ * entries of its own conversation; the others still go. Each entry leaves the stored queue as soon
+ * as it is handled, so an entry sent before a restart is not sent again after it. A flush of an
+ * older generation stops at once and writes nothing.
  */
 async function flushOnce(): Promise<number> {
   const owner = currentOwner();
@@ -342,9 +373,11 @@ async function flushOnce(): Promise<number> {
     for (const listener of [...flushListeners]) listener({ sent: 0, left: 0 });
     return 0;
   }
+  const held = new Set<string>();
   let sent = 0;
   for (const entry of entries) {
     if (!isCurrent(owner)) return 0;
+    if (held.has(orderOf(entry))) continue;
     if (entry.kind === 'upload' && !(await copyExists(entry.file.uri))) {
       await takeOut(owner, entry);
       continue;
@@ -358,7 +391,10 @@ async function flushOnce(): Promise<number> {
     } catch (error) {
       // The session ended or changed: what it stored is gone or belongs to someone else now.
       if (!isCurrent(owner)) return 0;
-      if (!isFinalRefusal(error)) break;
+      if (!isFinalRefusal(error)) {
+        held.add(orderOf(entry));
+        continue;
+      }
       refusal = failureMessage(error) ?? FAILURE_TEXTS.generic;
     }
     await takeOut(owner, entry);

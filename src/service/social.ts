@@ -168,8 +168,11 @@ function afterDrawing(work: () => void): void {
   else setTimeout(work, 0);
 }
 
-export async function socialAction(action: SocialAction): Promise<ActionResult> {
-  return normalizeActionResult(await api(ENDPOINTS.social, { method: 'POST', body: JSON.stringify(action) }));
+/** `idempotencyKey`: the key of the member's action, when it may be sent again (queued). */
+export async function socialAction(action: SocialAction, idempotencyKey?: string): Promise<ActionResult> {
+  return normalizeActionResult(
+    await api(ENDPOINTS.social, { method: 'POST', body: JSON.stringify(action), idempotencyKey }),
+  );
 }
 
 /** The people matching the query; undefined when the answer holds no `people`. */

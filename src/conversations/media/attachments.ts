@@ -4,6 +4,7 @@ import { toast } from '../../ui/overlays/toast';
 import { sendAttachment, viewOnceAddress } from '../../service/attachments';
 import { ENDPOINTS } from '../../service/endpoints';
 import { failureMessage } from '../../service/failures';
+import { newIdempotencyKey } from '../../service/idempotency';
 import { queueUpload, type UploadFile } from '../../service/offlineQueue';
 import { persistLocalUpload, removeLocalUpload } from '../../service/uploadCopies';
 import type { Message } from '../../service/records';
@@ -53,6 +54,7 @@ export async function uploadAttachment(
   // Whose upload this is: one that fails after a sign-out is not queued for the next member.
   const owner = currentOwner();
   const pending = beginUpload(target.conversationId, file, owner);
+  const key = newIdempotencyKey();
   let upload = file;
   try {
     upload = await persistLocalUpload(file);
@@ -60,6 +62,7 @@ export async function uploadAttachment(
     await sendAttachment(target.conversationId, viewOnce, upload, {
       signal: pending.controller.signal,
       onUploadProgress: (fraction) => reportProgress(pending, fraction),
+      idempotencyKey: key,
     });
   } catch (uploadError) {
     if (isCancelled(pending)) {
@@ -73,6 +76,7 @@ export async function uploadAttachment(
         attachmentFields(target.conversationId, viewOnce),
         upload,
         owner,
+        key,
       );
     } catch {
       endUpload(pending);

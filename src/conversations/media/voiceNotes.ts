@@ -7,6 +7,7 @@ import { dialogs } from '../../ui/overlays/dialogs';
 import { sendVoiceNote } from '../../service/attachments';
 import { ENDPOINTS } from '../../service/endpoints';
 import { failureMessage } from '../../service/failures';
+import { newIdempotencyKey } from '../../service/idempotency';
 import { queueUpload } from '../../service/offlineQueue';
 import { deleteLocalFile, removeLocalUpload } from '../../service/uploadCopies';
 import { currentOwner, isCurrent } from '../../service/sessionScope';
@@ -99,10 +100,12 @@ export async function stopAndSend(
   }
   const file = { uri, name: `voice-${now()}.m4a`, type: 'audio/mp4' };
   const pending = beginUpload(target.conversationId, file, owner, durationMs);
+  const key = newIdempotencyKey();
   try {
     await sendVoiceNote(target.conversationId, durationMs, file, {
       signal: pending.controller.signal,
       onUploadProgress: (fraction) => reportProgress(pending, fraction),
+      idempotencyKey: key,
     });
   } catch {
     if (isCancelled(pending)) {
@@ -115,6 +118,7 @@ export async function stopAndSend(
         voiceNoteFields(target.conversationId, durationMs),
         file,
         owner,
+        key,
       );
     } catch (error) {
       endUpload(pending);

@@ -83,15 +83,20 @@ export function androidNetworking() {
       });
       open.set(requestId, req);
       if (!bytes) return void req.end();
-      // As NetworkingModule's progress body does: "didSendNetworkData" with the bytes written so far.
-      const body_ = bytes;
-      const half = Math.ceil(body_.length / 2);
-      req.write(body_.subarray(0, half), () => {
-        emit('didSendNetworkData', requestId, half, body_.length);
-        req.end(body_.subarray(half), () =>
-          emit('didSendNetworkData', requestId, body_.length, body_.length),
-        );
-      });
+      // The body goes out in chunks, each reported as sent, as OkHttp's progress body reports it.
+      const total = bytes.length;
+      let offset = 0;
+      const next = () => {
+        while (offset < total) {
+          const chunk = bytes.subarray(offset, offset + 16 * 1024);
+          offset += chunk.length;
+          const written = offset;
+          const more = req.write(chunk, () => emit('didSendNetworkData', requestId, written, total));
+          if (!more) return void req.once('drain', next);
+        }
+        req.end();
+      };
+      next();
     },
     abortRequest(requestId: number): void {
       open.get(requestId)?.destroy(new Error('Canceled'));

@@ -1,4 +1,4 @@
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type ClientRequest } from 'node:http';
 
 import type { Http, HttpResponse } from '../http';
 import { isMultipart, partDisposition, type MultipartForm } from '../multipart';
@@ -53,7 +53,33 @@ function encodeForm(form: MultipartForm): { type: string; bytes: Buffer } {
   return { type: `multipart/form-data; boundary=${boundary}`, bytes: Buffer.concat(chunks) };
 }
 
-const UPLOAD_PIECE_BYTES = 16 * 1024;
+const CHUNK_BYTES = 16 * 1024;
+
+/** Writes the body in chunks, reporting each once the socket has taken it, as a phone reports upload progress. */
+function writeBody(
+  req: ClientRequest,
+  bytes: Buffer | undefined,
+  onProgress?: (sentBytes: number, totalBytes: number) => void,
+): void {
+  if (!bytes || !onProgress) {
+    req.end(bytes);
+    return;
+  }
+  let offset = 0;
+  const next = () => {
+    while (offset < bytes.length) {
+      const chunk = bytes.subarray(offset, offset + CHUNK_BYTES);
+      offset += chunk.length;
+      const written = offset;
+      if (!req.write(chunk, () => onProgress(written, bytes.length))) {
+        req.once('drain', next);
+        return;
+      }
+    }
+    req.end();
+  };
+  next();
+}
 
 // Real HTTP over loopback with Node's own client: the React Native test setup replaces global fetch.
 export const http = {
@@ -94,21 +120,6 @@ export const http = {
       });
       req.on('error', reject);
       signal?.addEventListener('abort', () => req.destroy(new Error('Aborted')));
-      if (!isMultipart(body) || !bytes) return void req.end(bytes);
-      // A form goes out in pieces, each reported once written, as the phone's client does.
-      const total = bytes.length;
-      const form = bytes;
-      let sent = 0;
-      const writeNext = () => {
-        if (req.destroyed) return;
-        if (sent >= total) return void req.end();
-        const piece = form.subarray(sent, sent + UPLOAD_PIECE_BYTES);
-        req.write(piece, () => {
-          sent += piece.length;
-          onUploadProgress?.(sent, total);
-          writeNext();
-        });
-      };
-      writeNext();
+      writeBody(req, bytes, isMultipart(body) ? onUploadProgress : undefined);
     }),
 } satisfies Http;
