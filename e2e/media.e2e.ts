@@ -227,7 +227,9 @@ test('a voice note that cannot load says so, its bar resets, and the next tap lo
   await expect(page.getByText('Voice note unavailable')).toHaveCount(0);
 
   await bar.click();
-  await expect.poll(() => bar.innerText(), { intervals: [50] }).toMatch(/[1-9]\d*%/);
+  const playing = bubble(page, 'm-al-05').getByRole('button', { name: 'Pause voice note' });
+  await expect(playing).toBeVisible();
+  await expect.poll(() => playing.innerText(), { intervals: [50] }).toMatch(/0:0[1-9]/);
 });
 
 test('a recorded voice note is sent with its duration and shows in the chat', async ({ page, service }) => {
