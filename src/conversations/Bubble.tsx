@@ -110,6 +110,14 @@ function BubbleView({
             </Text>
           </Pressable>
         )}
+        {parts.localFile && (
+          <View style={styles.document}>
+            <Ionicons name={parts.localFile.icon} size={26} color={colors.navy} />
+            <Text numberOfLines={2} style={styles.documentName}>
+              {parts.localFile.name}
+            </Text>
+          </View>
+        )}
         {parts.text !== undefined && <Text style={styles.text}>{parts.text}</Text>}
         {parts.sendError !== undefined && <Text style={styles.sendError}>{parts.sendError}</Text>}
         {parts.reactions.length > 0 && (

@@ -224,20 +224,42 @@ describe('when the upload fails', () => {
     await upload;
     expect(await readQueue()).toEqual([]);
     expect(toastRecorder.shown).toEqual([]);
+    // The private copy made for it is no one's now.
+    expect(fileStore.filesIn(PENDING)).toEqual([]);
+    expect(fileStore.contents.get(PICKED)).toBe('jpeg bytes');
   });
 
-  test('a refusal by the service is queued like any failure', async () => {
+  test.each([
+    [413, 'This file is too large to send.'],
+    [403, 'Unblock this contact to send messages.'],
+    [400, 'Documents cannot be sent as view-once media.'],
+  ])('refused for good (%i): not queued, the service’s words in a dialog, the copy gone', async (status, error) => {
     const service = await signedInService();
-    service.control.failNext({
-      path: '/api/social/attachments',
-      count: 1,
-      status: 413,
-      error: 'This file is too large to send.',
-    });
+    service.control.failNext({ path: '/api/social/attachments', count: 1, status, error });
     fileStore.reset({ [PICKED]: 'jpeg bytes' });
     await uploadAttachment(target(), { uri: PICKED, name: 'photo.jpg', type: 'image/jpeg' });
-    expect(toastRecorder.shown.map((shown) => shown.message)).toEqual([ATTACHMENT_QUEUED_TEXT]);
+
+    expect(dialogRecorder.last()).toMatchObject({ title: 'Attachment not sent', message: error });
+    expect(toastRecorder.shown).toEqual([]);
+    expect(await readQueue()).toEqual([]);
+    expect(fileStore.filesIn(PENDING)).toEqual([]);
+    expect(fileStore.contents.get(PICKED)).toBe('jpeg bytes');
+    await flushQueue();
+    const uploads = service.control.requests().filter((request) => request.path === '/api/social/attachments');
+    expect(uploads).toHaveLength(1);
+  });
+
+  test.each([408, 429, 503])('a refusal that may pass (%i) is queued', async (status) => {
+    const service = await signedInService();
+    service.control.failNext({ path: '/api/social/attachments', count: 1, status, error: 'Busy right now.' });
+    fileStore.reset({ [PICKED]: 'jpeg bytes' });
+    await uploadAttachment(target(), { uri: PICKED, name: 'photo.jpg', type: 'image/jpeg' });
+    expect(toastRecorder.shown.map((shown) => shown.message)).toEqual([
+      'Attachment queued — Ketuvo will send it automatically.',
+    ]);
+    expect(dialogRecorder.shown).toEqual([]);
     expect(await readQueue()).toHaveLength(1);
+    expect(fileStore.filesIn(PENDING)).toHaveLength(1);
   });
 
   test('when the queue cannot store it either, the dialog gives the upload’s own error', async () => {
@@ -245,15 +267,15 @@ describe('when the upload fails', () => {
     service.control.failNext({
       path: '/api/social/attachments',
       count: 1,
-      status: 403,
-      error: 'Unblock this contact to send messages.',
+      status: 503,
+      error: 'Ketuvo is being updated.',
     });
     fileStore.reset({ [PICKED]: 'jpeg bytes' });
     localStore.failing = true;
     await uploadAttachment(target(), { uri: PICKED, name: 'photo.jpg', type: 'image/jpeg' });
     expect(dialogRecorder.last()).toMatchObject({
       title: 'Attachment not saved',
-      message: 'Unblock this contact to send messages.',
+      message: 'Ketuvo is being updated.',
     });
     expect(toastRecorder.shown).toEqual([]);
   });

@@ -3,7 +3,7 @@ import { pickers, type PickedDocument, type PickedMedia } from '../platform/pick
 import { toast } from '../platform/toast';
 import { sendAttachment, viewOnceAddress } from '../service/attachments';
 import { ENDPOINTS } from '../service/endpoints';
-import { failureMessage } from '../service/failures';
+import { failureMessage, isFinalRefusal } from '../service/failures';
 import { queueUpload, type UploadFile } from '../service/offlineQueue';
 import { persistLocalUpload, removeLocalUpload } from '../service/uploadCopies';
 import type { Message } from '../service/records';
@@ -36,8 +36,9 @@ export function documentUploadFile(picked: PickedDocument): UploadFile {
 }
 
 /**
- * Sends one file from a private copy; on any failure the upload waits in the offline queue.
- * Runs on after its screen closes: its toast or dialog still shows.
+ * Sends one file from a private copy; on a failure that may pass the upload waits in the offline
+ * queue, and a refusal for good is shown with the service's words. Runs on after its screen closes:
+ * its toast or dialog still shows.
  */
 export async function uploadAttachment(
   target: UploadTarget,
@@ -51,8 +52,16 @@ export async function uploadAttachment(
     upload = await persistLocalUpload(file);
     await sendAttachment(target.conversationId, viewOnce, upload);
   } catch (uploadError) {
+    const copy = upload.uri !== file.uri ? upload.uri : undefined;
+    if (isFinalRefusal(uploadError)) {
+      // Sending it again would be refused again.
+      if (copy) await removeLocalUpload(copy);
+      showFailure('Attachment not sent', uploadError);
+      return;
+    }
+    let queued: boolean;
     try {
-      await queueUpload(
+      queued = await queueUpload(
         ENDPOINTS.attachments,
         attachmentFields(target.conversationId, viewOnce),
         upload,
@@ -64,7 +73,8 @@ export async function uploadAttachment(
       return;
     }
     // After a sign-out the queue took nothing, so there is nothing to announce.
-    if (isCurrent(owner)) toast.show(ATTACHMENT_QUEUED_TEXT, 'long');
+    if (queued && isCurrent(owner)) toast.show(ATTACHMENT_QUEUED_TEXT, 'long');
+    else if (!queued && copy) await removeLocalUpload(copy);
     return;
   }
   // The service has the file: nothing after this may queue it a second time.

@@ -6,7 +6,7 @@ import { audioSession, type AudioSettings } from '../platform/audioSession';
 import { dialogs } from '../platform/dialogs';
 import { sendVoiceNote } from '../service/attachments';
 import { ENDPOINTS } from '../service/endpoints';
-import { failureMessage } from '../service/failures';
+import { failureMessage, isFinalRefusal } from '../service/failures';
 import { queueUpload } from '../service/offlineQueue';
 import { removeLocalUpload } from '../service/uploadCopies';
 import { currentOwner, isCurrent } from '../service/sessionScope';
@@ -76,7 +76,8 @@ const notSaved = (error: unknown) =>
 
 /**
  * Stops the recording and sends it straight from where the recorder wrote it; a failed send waits
- * in the offline queue, which keeps its own copy.
+ * in the offline queue, which keeps its own copy. The recording goes once the service or the queue
+ * has it, or once the service refused it for good.
  */
 export async function stopAndSend(
   recorder: VoiceRecorder,
@@ -97,9 +98,15 @@ export async function stopAndSend(
   const file = { uri, name: `voice-${now()}.m4a`, type: 'audio/mp4' };
   try {
     await sendVoiceNote(target.conversationId, durationMs, file);
-  } catch {
+  } catch (sendError) {
+    if (isFinalRefusal(sendError)) {
+      await removeLocalUpload(uri);
+      showFailure('Voice note not sent', sendError);
+      return;
+    }
+    let queued: boolean;
     try {
-      await queueUpload(
+      queued = await queueUpload(
         ENDPOINTS.attachments,
         voiceNoteFields(target.conversationId, durationMs),
         file,
@@ -109,7 +116,9 @@ export async function stopAndSend(
       notSaved(error);
       return;
     }
-    if (isCurrent(owner))
+    // Queued, the queue's copy is what goes up; signed out meanwhile, nothing may keep the member's voice.
+    await removeLocalUpload(uri);
+    if (queued && isCurrent(owner))
       dialogs.alert('Voice note queued', 'It will send automatically when Ketuvo reconnects.');
     return;
   }

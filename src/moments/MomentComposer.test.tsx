@@ -259,16 +259,18 @@ describe('photo and video Moments', () => {
     expect(await readQueue()).toEqual([]);
   });
 
-  test('a photo refused by the service is reported and stays chosen', async () => {
+  test.each([
+    [413, 'That photo is too large.'],
+    // Refused for good, whatever its words say: queueing it would only have it refused again.
+    [403, 'Moments are off for this connection.'],
+  ])('a photo refused by the service (%i) is reported and stays chosen', async (status, error) => {
     await openComposer((request) =>
-      request.path === '/api/social/moments'
-        ? { status: 413, body: { error: 'That photo is too large.' } }
-        : undefined,
+      request.path === '/api/social/moments' ? { status, body: { error } } : undefined,
     );
     await chooseFromLibrary(photo);
     press('Post Moment');
     await eventually(() => expect(dialogRecorder.last()?.title).toBe('Moment not posted'));
-    expect(dialogRecorder.last()?.message).toBe('That photo is too large.');
+    expect(dialogRecorder.last()?.message).toBe(error);
     expect(screen.getByLabelText('Chosen photo')).toBeOnTheScreen();
     expect(await readQueue()).toEqual([]);
   });
