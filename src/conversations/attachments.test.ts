@@ -15,14 +15,7 @@ import { login } from '../service/auth';
 import { flushQueue, readQueue } from '../service/offlineQueue';
 import { setSession } from '../service/session';
 import { beginGeneration } from '../service/sessionScope';
-import {
-  ATTACHMENT_QUEUED_TEXT,
-  chooseDocument,
-  chooseMedia,
-  mediaUploadFile,
-  openViewOnce,
-  uploadAttachment,
-} from './attachments';
+import { chooseDocument, chooseMedia, mediaUploadFile, openViewOnce, uploadAttachment } from './attachments';
 
 const PORT = Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port);
 const LENA_CHAT = 'c-amara-lena';
@@ -192,7 +185,9 @@ describe('when the upload fails', () => {
       { uri: PICKED, name: 'photo (1).jpg', type: 'image/jpeg' },
     );
 
-    expect(toastRecorder.shown).toEqual([{ message: ATTACHMENT_QUEUED_TEXT, duration: 'long' }]);
+    expect(toastRecorder.shown).toEqual([
+      { message: 'Attachment queued — Ketuvo will send it automatically.', duration: 'long' },
+    ]);
     expect(refresh).not.toHaveBeenCalled();
     const [copy] = fileStore.filesIn(PENDING);
     expect(copy).toMatch(/\/\d+-[0-9a-z]{6}-photo--1-\.jpg$/);
@@ -233,21 +228,26 @@ describe('when the upload fails', () => {
     [413, 'This file is too large to send.'],
     [403, 'Unblock this contact to send messages.'],
     [400, 'Documents cannot be sent as view-once media.'],
-  ])('refused for good (%i): not queued, the service’s words in a dialog, the copy gone', async (status, error) => {
-    const service = await signedInService();
-    service.control.failNext({ path: '/api/social/attachments', count: 1, status, error });
-    fileStore.reset({ [PICKED]: 'jpeg bytes' });
-    await uploadAttachment(target(), { uri: PICKED, name: 'photo.jpg', type: 'image/jpeg' });
+  ])(
+    'refused for good (%i): not queued, the service’s words in a dialog, the copy gone',
+    async (status, error) => {
+      const service = await signedInService();
+      service.control.failNext({ path: '/api/social/attachments', count: 1, status, error });
+      fileStore.reset({ [PICKED]: 'jpeg bytes' });
+      await uploadAttachment(target(), { uri: PICKED, name: 'photo.jpg', type: 'image/jpeg' });
 
-    expect(dialogRecorder.last()).toMatchObject({ title: 'Attachment not sent', message: error });
-    expect(toastRecorder.shown).toEqual([]);
-    expect(await readQueue()).toEqual([]);
-    expect(fileStore.filesIn(PENDING)).toEqual([]);
-    expect(fileStore.contents.get(PICKED)).toBe('jpeg bytes');
-    await flushQueue();
-    const uploads = service.control.requests().filter((request) => request.path === '/api/social/attachments');
-    expect(uploads).toHaveLength(1);
-  });
+      expect(dialogRecorder.last()).toMatchObject({ title: 'Attachment not sent', message: error });
+      expect(toastRecorder.shown).toEqual([]);
+      expect(await readQueue()).toEqual([]);
+      expect(fileStore.filesIn(PENDING)).toEqual([]);
+      expect(fileStore.contents.get(PICKED)).toBe('jpeg bytes');
+      await flushQueue();
+      const uploads = service.control
+        .requests()
+        .filter((request) => request.path === '/api/social/attachments');
+      expect(uploads).toHaveLength(1);
+    },
+  );
 
   test.each([408, 429, 503])('a refusal that may pass (%i) is queued', async (status) => {
     const service = await signedInService();

@@ -5,7 +5,6 @@ import { makeSnapshot } from '../../test/fixtures';
 import { dialogRecorder, fileStore, httpRecorder, pickerScript } from '../platform/testing';
 import type { PickedMedia } from '../platform/pickers';
 import type { MultipartForm } from '../platform/multipart';
-import { FAILURE_TEXTS } from '../service/failures';
 import { readQueue } from '../service/offlineQueue';
 import { setSession } from '../service/session';
 import { beginGeneration } from '../service/sessionScope';
@@ -119,7 +118,9 @@ describe('text and sticker Moments', () => {
     fireEvent.changeText(field(), 'Hello harbour');
     press('Post Moment');
     await eventually(() => expect(dialogRecorder.last()?.title).toBe('Moment not posted'));
-    expect(dialogRecorder.last()?.message).toBe(FAILURE_TEXTS.network);
+    expect(dialogRecorder.last()?.message).toBe(
+      'Network request failed. Ketuvo will retry when the connection is available.',
+    );
     expect(field()).toHaveDisplayValue('Hello harbour');
     expect(await readQueue()).toEqual([]);
     expect(postButton()).toBeEnabled();
@@ -277,13 +278,13 @@ describe('photo and video Moments', () => {
 });
 
 test.each([
-  [FAILURE_TEXTS.timeout, true],
-  [FAILURE_TEXTS.network, true],
+  ['Ketuvo took too long to respond. Check your connection and retry.', true],
+  ['Network request failed. Ketuvo will retry when the connection is available.', true],
   ['You are OFFLINE', true],
   ['Request timed out', true],
   ['TypeError: Failed to fetch', true],
-  [FAILURE_TEXTS.signInAgain, false],
-  [FAILURE_TEXTS.generic, false],
+  ['Please sign in again to continue.', false],
+  ['Ketuvo could not complete that request.', false],
   ['That photo is too large.', false],
 ])('isConnectionFailure(%j) is %s', (message, expected) => {
   expect(isConnectionFailure(message)).toBe(expected);
