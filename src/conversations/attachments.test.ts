@@ -249,6 +249,18 @@ describe('when the upload fails', () => {
     },
   );
 
+  test('when no copy could be made and the member left meanwhile, the picked file itself is left alone', async () => {
+    await signedInService();
+    // A file where the folder should be: the copy cannot be made.
+    fileStore.reset({ [PICKED]: 'jpeg bytes', [PENDING]: 'in the way' });
+    const upload = uploadAttachment(target(), { uri: PICKED, name: 'photo.jpg', type: 'image/jpeg' });
+    beginGeneration();
+    await upload;
+    expect(fileStore.contents.get(PICKED)).toBe('jpeg bytes');
+    expect(await readQueue()).toEqual([]);
+    expect(toastRecorder.shown).toEqual([]);
+  });
+
   test.each([408, 429, 503])('a refusal that may pass (%i) is queued', async (status) => {
     const service = await signedInService();
     service.control.failNext({ path: '/api/social/attachments', count: 1, status, error: 'Busy right now.' });

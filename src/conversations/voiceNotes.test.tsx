@@ -200,8 +200,13 @@ describe('stopping and sending through the stand-in service', () => {
   test('signed out while it fails: queued for no one, announced to no one, the recording gone', async () => {
     const service = await signedIn();
     service.control.setOffline('refuse');
-    const sending = stopAndSend(audioRecorders.create(), 9_250, { conversationId: LENA_CHAT, refresh: jest.fn() });
+    const sending = stopAndSend(audioRecorders.create(), 9_250, {
+      conversationId: LENA_CHAT,
+      refresh: jest.fn(),
+    });
+    // Another member signs in before the refusal arrives: the note is still not theirs.
     await setSession(null);
+    await setSession({ accessToken: 'the-next-member' });
     await sending;
 
     expect(dialogRecorder.shown).toEqual([]);

@@ -4,6 +4,7 @@ import {
   type Received,
   type ScriptedService,
 } from '../../test/scriptedService';
+import { localStorage } from '../platform/localStorage';
 import { fileStore, httpRecorder, localStore, secureStore } from '../platform/testing';
 import { sendAction } from './actions';
 import {
@@ -13,6 +14,7 @@ import {
   queueUpload,
   readQueue,
   readUnsent,
+  readOutbox,
   readUnsentUploads,
   retryUnsentUpload,
   type QueueEntry,
@@ -20,7 +22,7 @@ import {
 } from './offlineQueue';
 import { deleteLocalFile, persistLocalUpload, removeLocalUpload, safeUploadName } from './uploadCopies';
 import { getSession, setSession } from './session';
-import { currentOwner } from './sessionScope';
+import { beginGeneration, currentOwner } from './sessionScope';
 import { STORAGE_KEYS } from './storageKeys';
 import { attachmentFields, momentFields, voiceNoteFields } from './uploadForms';
 
@@ -531,5 +533,58 @@ describe('uploads refused for good once queued', () => {
     await setSession({ accessToken: 'b' });
     expect(await retryUnsentUpload(refused.id, before)).toBe(false);
     expect(localStore.values.has(KEY)).toBe(false);
+  });
+
+  test('the conversation screen opened later reads them from storage', async () => {
+    const { refused } = await refuseAll();
+    expect((await readOutbox()).unsentUploads).toEqual([refused]);
+  });
+
+  test.each([
+    ['no id', { error: 'x', path: ATTACHMENTS, fields: {}, file: { uri: 'f' } }],
+    ['no error', { id: '1', path: ATTACHMENTS, fields: {}, file: { uri: 'f' } }],
+    ['no path', { id: '1', error: 'x', fields: {}, file: { uri: 'f' } }],
+    ['no fields', { id: '1', error: 'x', path: ATTACHMENTS, file: { uri: 'f' } }],
+    ['fields null', { id: '1', error: 'x', path: ATTACHMENTS, fields: null, file: { uri: 'f' } }],
+    ['no file address', { id: '1', error: 'x', path: ATTACHMENTS, fields: {}, file: {} }],
+    ['not an object', 'upload'],
+  ])('a stored one with %s is not read', async (_case, item) => {
+    const good = {
+      id: '2',
+      error: 'x',
+      path: ATTACHMENTS,
+      fields: {},
+      file: { uri: 'f', name: 'a', type: 'b' },
+    };
+    localStore.reset({ [STORAGE_KEYS.unsentUploads]: JSON.stringify([item, good]) });
+    expect(await readUnsentUploads()).toEqual([good]);
+  });
+});
+
+describe('what queueUpload answers', () => {
+  test('true once queued; false without a session or for a member who has left, with no copy left', async () => {
+    expect(await queueUpload(ATTACHMENTS, attachmentFields('c1', false), picked('a.jpg'))).toBe(true);
+    const left = currentOwner();
+    await setSession(null);
+    expect(await queueUpload(ATTACHMENTS, attachmentFields('c1', false), picked('b.jpg'), left)).toBe(false);
+    expect(await queueUpload(ATTACHMENTS, attachmentFields('c1', false), picked('c.jpg'))).toBe(false);
+    expect(fileStore.filesIn(DIR)).toEqual([]);
+  });
+
+  test.each([
+    ['a picked file: the copy made for it goes, the file stays', false],
+    ['a private copy handed in: it stays, it is the caller’s', true],
+  ])('a sign-out while the entry is written: false, and %s', async (_case, handedCopy) => {
+    const file = picked('d.jpg');
+    const given = handedCopy ? await persistLocalUpload(file) : file;
+    const update = localStorage.updateItem.bind(localStorage);
+    jest.spyOn(localStorage, 'updateItem').mockImplementationOnce(async (key, change) => {
+      beginGeneration();
+      await update(key, change);
+    });
+    expect(await queueUpload(ATTACHMENTS, attachmentFields('c1', false), given)).toBe(false);
+    expect(await readQueue()).toEqual([]);
+    expect(fileStore.contents.has(file.uri)).toBe(true);
+    expect(fileStore.filesIn(DIR)).toEqual(handedCopy ? [given.uri] : []);
   });
 });

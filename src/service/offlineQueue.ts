@@ -331,12 +331,8 @@ ownStoredData('offline queue', {
   keys: [KEY, UNSENT_KEY],
 });
 
-ownStoredData('unsent uploads', {
-  release: async () => {
-    for (const item of await readUnsentUploads()) await deleteLocalFile(item.file.uri);
-  },
-  keys: [UNSENT_UPLOADS_KEY],
-});
+// Their copies sit in the pending-uploads folder, which the sign-out empties whole.
+ownStoredData('unsent uploads', { keys: [UNSENT_UPLOADS_KEY] });
 
 async function send(entry: QueueEntry): Promise<void> {
   if (entry.kind === 'action') {
