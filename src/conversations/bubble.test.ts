@@ -154,6 +154,7 @@ describe('a file kept on the phone', () => {
     ['no type', { attachmentType: undefined }, { name: 'Budget.xlsx', icon: 'document-outline' }],
     ['the service’s copy, which has an address', { attachmentUrl: url }, undefined],
     ['a sent message', { kind: 'file' }, undefined],
+    ['a sent message without an address', { kind: 'text' }, undefined],
     ['no name', { attachmentName: '' }, undefined],
   ])('%s', (_case, over, expected) => {
     expect(localFileOf(copy(over))).toEqual(expected);

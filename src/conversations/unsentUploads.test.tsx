@@ -10,6 +10,7 @@ import { flushQueue, queueUpload, readQueue, readUnsentUploads } from '../servic
 import { setSession } from '../service/session';
 import { attachmentFields, voiceNoteFields } from '../service/uploadForms';
 import { showChat } from './chatTestHarness';
+import { outboxCopies } from './outboxCopies';
 
 const services = servicesClosedAfterEach();
 const PENDING = 'file:///doc/pending-social-uploads';
@@ -116,4 +117,26 @@ describe('a queued upload the service refused for good', () => {
     await eventually(() => expect(screen.getAllByText('Budget 2027.xlsx')).toHaveLength(1));
     expect(fileStore.filesIn(PENDING)).toEqual([first.file.uri]);
   });
+});
+
+test('the copies of refused uploads: only the open conversation’s, only the member’s', () => {
+  const item = (id: string, conversationId: string, member?: string) => ({
+    id,
+    path: '/api/social/attachments',
+    fields: { conversationId, viewOnce: 'false' },
+    file: { uri: `file:///doc/pending-social-uploads/${id}`, name: `${id}.pdf`, type: 'application/pdf' },
+    createdAt: '2026-12-24T10:00:00.000Z',
+    error: `Refused ${id}`,
+    ...(member && { member }),
+  });
+  const copies = outboxCopies([], [], 'c1', 'u-amara', [
+    item('mine', 'c1', 'u-amara'),
+    item('older', 'c1'),
+    item('elsewhere', 'c2', 'u-amara'),
+    item('lenas', 'c1', 'u-lena'),
+  ]);
+  expect(copies.map((copy) => [copy.id, copy.attachmentName, copy.sendError, copy.senderId])).toEqual([
+    ['local-upload-unsent-mine', 'mine.pdf', 'Refused mine', 'u-amara'],
+    ['local-upload-unsent-older', 'older.pdf', 'Refused older', 'u-amara'],
+  ]);
 });
