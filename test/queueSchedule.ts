@@ -80,8 +80,10 @@ interface Written {
 export interface ScheduleReport {
   written: number;
   sent: number;
-  /** Refused for good, and kept as not sent (texts) or let go (uploads). */
+  /** Refused for good, and kept as not sent with the service's words. */
   refused: number;
+  /** Refused for good by the service, shown as not sent or not. */
+  refusedByService: number;
   /** Still waiting when their member signed out: the sign-out discards them. */
   discarded: number;
   lost: string[];
@@ -259,6 +261,7 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
     written: written.length,
     sent: 0,
     refused: 0,
+    refusedByService: 0,
     discarded: 0,
     lost: [],
     sentTwice: [],
@@ -274,6 +277,8 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
   const uploadsRefused = log.filter(
     ({ request, status }) => status === 403 && pathOf(request.path) === ATTACHMENTS,
   ).length;
+  report.refusedByService =
+    uploadsRefused + written.filter((item) => item.kind === 'text' && refusedForGood.has(item.marker)).length;
   for (const item of written) {
     const count = sentCount.get(item.marker) ?? 0;
     if (count > 1) report.sentTwice.push(item.marker);
@@ -281,8 +286,7 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
     else if (item.kind === 'text' && refusedForGood.has(item.marker) && keptUnsent.has(item.marker))
       report.refused += 1;
     else if (discarded.has(item.marker)) report.discarded += 1;
-    else if (item.kind === 'upload' && uploadsRefused > 0 && keptUnsent.has(item.marker))
-      report.refused += 1;
+    else if (item.kind === 'upload' && uploadsRefused > 0 && keptUnsent.has(item.marker)) report.refused += 1;
     else report.lost.push(item.marker);
   }
   for (const { marker, session: used } of arrivals) {
