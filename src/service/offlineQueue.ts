@@ -76,7 +76,13 @@ const parseUnsentUploads = (raw: string | null) => parseList(raw, isUnsentUpload
 
 function isUnsentUpload(value: unknown): value is UnsentUpload {
   if (typeof value !== 'object' || value === null) return false;
-  const item = value as { id?: unknown; error?: unknown; path?: unknown; fields?: unknown; file?: { uri?: unknown } };
+  const item = value as {
+    id?: unknown;
+    error?: unknown;
+    path?: unknown;
+    fields?: unknown;
+    file?: { uri?: unknown };
+  };
   return (
     typeof item.id === 'string' &&
     typeof item.error === 'string' &&
@@ -406,7 +412,8 @@ async function flushOnce(): Promise<number> {
     }
     await takeOut(owner, entry);
     if (entry.kind === 'upload') {
-      if (refusal !== undefined && shownInConversation(entry)) await recordUnsentUpload(entry, refusal, owner);
+      if (refusal !== undefined && shownInConversation(entry))
+        await recordUnsentUpload(entry, refusal, owner);
       else await deleteLocalFile(entry.file.uri);
     } else if (refusal !== undefined && isSendAction(entry.body)) {
       await recordUnsent(entry.body, refusal, owner, entry.createdAt);
