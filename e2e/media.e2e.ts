@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { gradientPng } from '../devservice/media';
-import { bubble, dialog, LENA_CHAT, openLenaChat, storedQueue, uploads } from './chatPage';
-import { expect, test } from './fixtures';
+import { bubble, dialog, LENA_CHAT, openChat, openLenaChat, storedQueue, uploads } from './chatPage';
+import { expect, signInScreen, signOut, test } from './fixtures';
 
 const PHOTO = {
   name: 'harbour view.png',
@@ -122,7 +122,7 @@ test('offline, the upload’s toast shows; it waits in the queue with its copy a
     file: { name: 'harbour view.png', type: 'image/png' },
   });
   expect(String((entry.file as { uri: string }).uri)).toMatch(
-    /^data:image\/png;base64,[A-Za-z0-9+/=]+#\/documents\/pending-social-uploads\/\d+-[0-9a-z]{6}-harbour-view\.png$/,
+    /^\/documents\/pending-social-uploads\/\d+-[0-9a-z]{6}-harbour-view\.png$/,
   );
   expect(await uploads(service)).toEqual([]);
   await expect(photoButtons(page)).toHaveCount(before);
@@ -136,6 +136,89 @@ test('offline, the upload’s toast shows; it waits in the queue with its copy a
   await context.setOffline(false);
   await page.waitForTimeout(1000);
   expect(await uploads(service)).toHaveLength(1);
+});
+
+/** The private upload copies the web build keeps, by address. */
+const storedCopies = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('ketuvo-files', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('files');
+        open.onsuccess = () => {
+          const read = open.result.transaction('files').objectStore('files').getAllKeys();
+          read.onsuccess = () => resolve(read.result.map(String));
+          read.onerror = () => reject(read.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
+
+test('a document queued while its upload drops survives a reload and goes up once, unchanged', async ({
+  page,
+  service,
+}) => {
+  const content = 'day 1: ridge, 14 km; day 2: lake — ✓';
+  await openLenaChat(page);
+  let dropped = 0;
+  await page.route('**/api/social/attachments', (route) => {
+    dropped += 1;
+    return route.abort('connectionreset');
+  });
+  await pick(page, 'Document', {
+    name: 'field notes.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from(content),
+  });
+  await expect(page.getByText('Attachment queued — Ketuvo will send it automatically.')).toBeVisible();
+  await expect.poll(async () => (await storedQueue(page)).length).toBe(1);
+  const [entry] = await storedQueue(page);
+  const copy = String((entry.file as { uri: string }).uri);
+  expect(copy).toMatch(/^\/documents\/pending-social-uploads\/\d+-[0-9a-z]{6}-field-notes\.txt$/);
+  expect(await storedCopies(page)).toEqual([copy]);
+
+  await page.reload();
+  await openChat(page, /^(Pinned, )?Lena Marsh, /);
+  // The page's own flush after the reload finds the copy and tries it; the upload still drops.
+  const before = dropped;
+  await expect.poll(() => dropped, { timeout: 20_000 }).toBeGreaterThan(before);
+  expect(await storedQueue(page)).toHaveLength(1);
+  expect(await uploads(service)).toEqual([]);
+
+  await page.unroute('**/api/social/attachments');
+  await expect.poll(async () => (await uploads(service)).length, { timeout: 30_000 }).toBe(1);
+  const [upload] = await uploads(service);
+  expect(upload.body).toEqual({
+    conversationId: LENA_CHAT,
+    viewOnce: 'false',
+    file: { name: 'field notes.txt', type: 'text/plain', size: Buffer.byteLength(content) },
+  });
+  const snapshot = (await service.snapshotOf('u-amara')) as unknown as {
+    messages: { conversationId: string; attachmentName?: string; attachmentUrl?: string }[];
+  };
+  const sent = snapshot.messages.filter(
+    (m) => m.conversationId === LENA_CHAT && m.attachmentName === 'field notes.txt',
+  );
+  expect(sent).toHaveLength(1);
+  expect(await (await page.request.get(String(sent[0].attachmentUrl))).text()).toBe(content);
+  await expect.poll(async () => (await storedQueue(page)).length).toBe(0);
+  await expect.poll(() => storedCopies(page)).toEqual([]);
+  await page.waitForTimeout(1000);
+  expect(await uploads(service)).toHaveLength(1);
+});
+
+test('a sign-out removes the queued document’s kept copy with the queue', async ({ page }) => {
+  await openLenaChat(page);
+  await page.route('**/api/social/attachments', (route) => route.abort('connectionreset'));
+  await pick(page, 'Document', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('kept') });
+  await expect.poll(async () => (await storedQueue(page)).length).toBe(1);
+  expect(await storedCopies(page)).toHaveLength(1);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await signOut(page);
+  await expect(signInScreen(page).logIn).toBeVisible();
+  expect(await storedCopies(page)).toEqual([]);
+  expect(await storedQueue(page)).toEqual([]);
 });
 
 test('a received view-once photo opens once outside the app, then reads "Opened" and cannot open again', async ({

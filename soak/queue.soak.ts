@@ -14,6 +14,7 @@ test(`${SCHEDULES} seeded schedules: nothing lost, sent twice or out of order`, 
     written: 0,
     sent: 0,
     refused: 0,
+    refusedByService: 0,
     discarded: 0,
     restarts: 0,
     memberChanges: 0,
@@ -41,7 +42,10 @@ test(`${SCHEDULES} seeded schedules: nothing lost, sent twice or out of order`, 
     [
       '',
       `Offline queue: ${SCHEDULES} seeded schedules, ${totals.written} texts and uploads written`,
-      `  sent ${totals.sent}, refused for good ${totals.refused}, discarded at sign-out ${totals.discarded}`,
+      `  sent ${totals.sent}, refused for good ${totals.refusedByService}, discarded at sign-out ${totals.discarded}`,
+      `  refused shown as not sent: ${
+        totals.refusedByService === 0 ? 100 : Math.round((100 * totals.refused) / totals.refusedByService)
+      } %`,
       `  with ${totals.restarts} restarts, ${totals.memberChanges} member changes and ` +
         `${totals.answersLost} answers lost after the service did the work`,
       `  sent twice ${sentTwice} (counted on the service)`,

@@ -5,7 +5,13 @@ import { sessionFingerprint } from '../devservice/requestLog';
 import { fileStore } from '../src/platform/testing';
 import { ensureSavedConversationAction, sendAction } from '../src/service/actions';
 import { login } from '../src/service/auth';
-import { flushQueue, queueUpload, readQueue, readUnsent } from '../src/service/offlineQueue';
+import {
+  flushQueue,
+  queueUpload,
+  readQueue,
+  readUnsent,
+  readUnsentUploads,
+} from '../src/service/offlineQueue';
 import { deliverText } from '../src/service/outbox';
 import { getSession, setSession } from '../src/service/session';
 import { beginGeneration, ownerFor } from '../src/service/sessionScope';
@@ -75,8 +81,10 @@ interface Written {
 export interface ScheduleReport {
   written: number;
   sent: number;
-  /** Refused for good, and kept as not sent (texts) or let go (uploads). */
+  /** Refused for good, and kept as not sent with the service's words. */
   refused: number;
+  /** Refused for good by the service, shown as not sent or not. */
+  refusedByService: number;
   /** Still waiting when their member signed out: the sign-out discards them. */
   discarded: number;
   lost: string[];
@@ -138,11 +146,14 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
 
   const written: Written[] = [];
   const discarded = new Set<string>();
-  // Texts shown as not sent; the sign-out lets them go with the rest of the member's stored data.
+  // Texts and uploads shown as not sent; the sign-out lets them go with the rest of the member's
+  // stored data.
   const keptUnsent = new Set<string>();
   const noteUnsent = async () => {
     for (const item of await readUnsent())
       for (const marker of item.body.message.match(MARKER) ?? []) keptUnsent.add(marker);
+    for (const item of await readUnsentUploads())
+      for (const marker of item.file.name.match(MARKER) ?? []) keptUnsent.add(marker);
   };
   const armed: Armed[] = [];
   const inFlight: Promise<unknown>[] = [];
@@ -274,6 +285,7 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
     written: written.length,
     sent: 0,
     refused: 0,
+    refusedByService: 0,
     discarded: 0,
     lost: [],
     sentTwice: [],
@@ -285,10 +297,13 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
     answersLost,
     armed,
   };
-  // A refused form is logged without its parts, so refused uploads are counted, not named.
-  let uploadsRefused = log.filter(
+  // A refused form is logged without its parts, so a refused upload is known by the name it is
+  // shown as not sent with.
+  const uploadsRefused = log.filter(
     ({ request, status }) => status === 403 && pathOf(request.path) === ATTACHMENTS,
   ).length;
+  report.refusedByService =
+    uploadsRefused + written.filter((item) => item.kind === 'text' && refusedForGood.has(item.marker)).length;
   for (const item of written) {
     const count = sentCount.get(item.marker) ?? 0;
     if (count > 1) report.sentTwice.push(item.marker);
@@ -296,10 +311,8 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
     else if (item.kind === 'text' && refusedForGood.has(item.marker) && keptUnsent.has(item.marker))
       report.refused += 1;
     else if (discarded.has(item.marker)) report.discarded += 1;
-    else if (item.kind === 'upload' && uploadsRefused > 0) {
-      uploadsRefused -= 1;
-      report.refused += 1;
-    } else report.lost.push(item.marker);
+    else if (item.kind === 'upload' && uploadsRefused > 0 && keptUnsent.has(item.marker)) report.refused += 1;
+    else report.lost.push(item.marker);
   }
   for (const { marker, session: used } of arrivals) {
     const item = byMarker.get(marker);
@@ -317,7 +330,11 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
       last.set(key, Math.max(last.get(key) ?? -1, item.index));
     }
   }
-  report.copiesLeft = fileStore.filesIn('file:///doc/pending-social-uploads');
+  // A refused upload keeps its copy while it shows as not sent; any other copy outlived its upload.
+  const shownUnsent = new Set((await readUnsentUploads()).map((item) => item.file.uri));
+  report.copiesLeft = fileStore
+    .filesIn('file:///doc/pending-social-uploads')
+    .filter((uri) => !shownUnsent.has(uri));
   await setSession(null);
   return report;
 }

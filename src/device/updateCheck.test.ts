@@ -3,13 +3,7 @@ import { applicationInfo, linkRecorder, localStore, updateService } from '../pla
 import { dialogRecorder } from '../ui/overlays/testing';
 import { getSession, setSession } from '../service/session';
 import { STORAGE_KEYS } from '../service/storageKeys';
-import {
-  checkForUpdates,
-  OTA_NOTICE_MESSAGE,
-  OTA_NOTICE_TITLE,
-  STORE_NOTICE_FALLBACK,
-  STORE_NOTICE_TITLE,
-} from './updateCheck';
+import { checkForUpdates } from './updateCheck';
 
 const APK_KEY = STORAGE_KEYS.lastApkUpdateNotice;
 const OTA_KEY = STORAGE_KEYS.lastOtaUpdateNotice;
@@ -50,7 +44,7 @@ describe('the store-package notice', () => {
     applicationInfo.versionName = running;
     await serveVersion(info);
     await checkForUpdates();
-    expect(dialogRecorder.shown.map((d) => d.title)).toEqual(shows ? [STORE_NOTICE_TITLE] : []);
+    expect(dialogRecorder.shown.map((d) => d.title)).toEqual(shows ? ['A new Ketuvo update is ready'] : []);
   });
 
   test('shows the notes, is remembered before it shows, and "Update now" opens the download address', async () => {
@@ -74,7 +68,7 @@ describe('the store-package notice', () => {
   test('empty notes give the fallback message', async () => {
     await serveVersion({ ...RELEASE, notes: '' });
     await checkForUpdates();
-    expect(dialogRecorder.last()?.message).toBe(STORE_NOTICE_FALLBACK);
+    expect(dialogRecorder.last()?.message).toBe('Update Ketuvo for the latest improvements.');
   });
 
   test('a download address that is no web page is not opened', async () => {
@@ -126,7 +120,10 @@ describe('the over-the-air step', () => {
     expect(updateService.downloads).toBe(1);
     expect(localStore.values.get(OTA_KEY)).toBe(identity);
     const notice = dialogRecorder.last();
-    expect([notice?.title, notice?.message]).toEqual([OTA_NOTICE_TITLE, OTA_NOTICE_MESSAGE]);
+    expect([notice?.title, notice?.message]).toEqual([
+      'Ketuvo updated',
+      'Restart Ketuvo now to use the latest improvements.',
+    ]);
     expect(notice?.buttons.map((b) => b.text)).toEqual(['Later', 'Restart']);
     dialogRecorder.press('Restart');
     expect(updateService.restarts).toBe(1);

@@ -6,7 +6,6 @@ import { fileStore, httpRecorder, pickerScript } from '../platform/testing';
 import { dialogRecorder } from '../ui/overlays/testing';
 import type { PickedMedia } from '../platform/pickers';
 import type { MultipartForm } from '../platform/multipart';
-import { FAILURE_TEXTS } from '../service/failures';
 import { readQueue } from '../service/offlineQueue';
 import { setSession } from '../service/session';
 import { beginGeneration } from '../service/sessionScope';
@@ -120,7 +119,9 @@ describe('text and sticker Moments', () => {
     fireEvent.changeText(field(), 'Hello harbour');
     press('Post Moment');
     await eventually(() => expect(dialogRecorder.last()?.title).toBe('Moment not posted'));
-    expect(dialogRecorder.last()?.message).toBe(FAILURE_TEXTS.network);
+    expect(dialogRecorder.last()?.message).toBe(
+      'Network request failed. Ketuvo will retry when the connection is available.',
+    );
     expect(field()).toHaveDisplayValue('Hello harbour');
     expect(await readQueue()).toEqual([]);
     expect(postButton()).toBeEnabled();
@@ -325,29 +326,31 @@ describe('photo and video Moments', () => {
     expect(await readQueue()).toEqual([]);
   });
 
-  test('a photo refused by the service is reported and stays chosen', async () => {
+  test.each([
+    [413, 'That photo is too large.'],
+    // Refused for good, whatever its words say: queueing it would only have it refused again.
+    [403, 'Moments are off for this connection.'],
+  ])('a photo refused by the service (%i) is reported and stays chosen', async (status, error) => {
     await openComposer((request) =>
-      request.path === '/api/social/moments'
-        ? { status: 413, body: { error: 'That photo is too large.' } }
-        : undefined,
+      request.path === '/api/social/moments' ? { status, body: { error } } : undefined,
     );
     await chooseFromLibrary(photo);
     press('Post Moment');
     await eventually(() => expect(dialogRecorder.last()?.title).toBe('Moment not posted'));
-    expect(dialogRecorder.last()?.message).toBe('That photo is too large.');
+    expect(dialogRecorder.last()?.message).toBe(error);
     expect(screen.getByLabelText('Chosen photo')).toBeOnTheScreen();
     expect(await readQueue()).toEqual([]);
   });
 });
 
 test.each([
-  [FAILURE_TEXTS.timeout, true],
-  [FAILURE_TEXTS.network, true],
+  ['Ketuvo took too long to respond. Check your connection and retry.', true],
+  ['Network request failed. Ketuvo will retry when the connection is available.', true],
   ['You are OFFLINE', true],
   ['Request timed out', true],
   ['TypeError: Failed to fetch', true],
-  [FAILURE_TEXTS.signInAgain, false],
-  [FAILURE_TEXTS.generic, false],
+  ['Please sign in again to continue.', false],
+  ['Ketuvo could not complete that request.', false],
   ['That photo is too large.', false],
 ])('isConnectionFailure(%j) is %s', (message, expected) => {
   expect(isConnectionFailure(message)).toBe(expected);

@@ -1,11 +1,11 @@
 import type { PickedMedia } from '../platform/pickers';
-import { failureMessage } from '../service/failures';
-import { newIdempotencyKey } from '../service/idempotency';
+import { failureMessage, isFinalRefusal } from '../service/failures';
 import { postMoment } from '../service/moments';
 import { queueUpload, type UploadFile } from '../service/offlineQueue';
 import { currentOwner, isCurrent, type Owner } from '../service/sessionScope';
 import { ENDPOINTS } from '../service/endpoints';
 import { momentFields, type MomentKind } from '../service/uploadForms';
+import { newIdempotencyKey } from '../service/idempotency';
 
 export const MOMENT_COLOURS = ['#0B2142', '#FF7900', '#267BC5', '#6C3CC7', '#087F5B'] as const;
 export const MOMENT_STICKERS = ['🔥', '❤️', '😂', '🎉', '💯', '🇰🇪', '👏', '✨'] as const;
@@ -96,13 +96,15 @@ export async function sendMoment(draft: MomentDraft, owner: Owner = currentOwner
     return { kind: 'posted' };
   } catch (error) {
     const message = failureMessage(error) ?? TEXTS.tryAgain;
-    if (!file || !isConnectionFailure(message)) return { kind: 'failed', message };
+    // A refusal for good is shown whatever its words: sending it again would be refused again.
+    if (!file || isFinalRefusal(error) || !isConnectionFailure(message)) return { kind: 'failed', message };
+    let queued: boolean;
     try {
-      await queueUpload(ENDPOINTS.moments, momentFields(body, draft.kind), file, owner, key);
+      queued = await queueUpload(ENDPOINTS.moments, momentFields(body, draft.kind), file, owner, key);
     } catch {
       return { kind: 'notQueued' };
     }
     // Signed out meanwhile: nothing was queued, so nothing may say it will be uploaded.
-    return isCurrent(owner) ? { kind: 'queued' } : { kind: 'notQueued' };
+    return queued && isCurrent(owner) ? { kind: 'queued' } : { kind: 'notQueued' };
   }
 }

@@ -48,6 +48,8 @@ beforeEach(() => {
 afterEach(async () => {
   await service?.close();
   service = undefined;
+  // A request the test left hanging hears its socket close a moment later; let it, while the test runs.
+  await new Promise((resolve) => setTimeout(resolve, 20));
 });
 
 const url = (path: string) => `${process.env.EXPO_PUBLIC_API_URL}${path}`;
@@ -216,21 +218,37 @@ describe('a multipart upload on the phone', () => {
     expect(service.received).toEqual([]);
   });
 
-  test('the signal cancels it: before it starts, and while it waits for the answer', async () => {
+  /** How the request ended within a second: its failure's words, or that it had not ended. */
+  const outcome = (request: Promise<unknown>) =>
+    Promise.race([
+      request.then(
+        () => 'answered',
+        (error: unknown) => (error instanceof Error ? error.message : String(error)),
+      ),
+      new Promise<string>((resolve) => setTimeout(() => resolve('still waiting'), 1000)),
+    ]);
+
+  test('a signal aborted before the start cancels it before anything is sent', async () => {
     service = await startScriptedService(() => 'hang');
     const body = multipartForm([{ name: 'a', value: '1' }]);
     const early = new AbortController();
     early.abort();
-    await expect(http.send(url('/u'), { method: 'POST', body, signal: early.signal })).rejects.toThrow(
+    expect(await outcome(http.send(url('/u'), { method: 'POST', body, signal: early.signal }))).toBe(
       'Aborted',
     );
     expect(native.sent).toEqual([]);
+  });
 
+  test('a signal aborted while it waits for the answer cancels the native request', async () => {
+    service = await startScriptedService(() => 'hang');
+    const body = multipartForm([{ name: 'a', value: '1' }]);
     const controller = new AbortController();
     const upload = http.send(url('/u'), { method: 'POST', body, signal: controller.signal });
-    while (service.received.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    for (let round = 0; round < 100 && service.received.length === 0; round++)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(service.received).toHaveLength(1);
     controller.abort();
-    await expect(upload).rejects.toThrow('Aborted');
+    expect(await outcome(upload)).toBe('Aborted');
     expect(networking.abortRequest).toHaveBeenCalledTimes(1);
   });
 });

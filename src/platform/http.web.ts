@@ -1,3 +1,4 @@
+import { readFile } from './files.web';
 import type { Http, HttpRequest, HttpResponse } from './http';
 import { isMultipart, type MultipartForm } from './multipart';
 
@@ -5,7 +6,7 @@ async function webFormData(form: MultipartForm): Promise<FormData> {
   const data = new FormData();
   for (const part of form.parts) {
     if ('file' in part) {
-      const blob = await (await fetch(part.file.uri)).blob();
+      const blob = await readFile(part.file.uri);
       data.append(part.name, new File([blob], part.file.name, { type: part.file.type }));
     } else {
       data.append(part.name, part.value);

@@ -8,19 +8,24 @@ import { localStorage } from '../platform/localStorage';
 import { fileStore, httpRecorder, localStore, secureStore } from '../platform/testing';
 import { sendAction } from './actions';
 import {
-  cancelQueuedUpload,
+  dismissUnsentUpload,
   flushQueue,
   queueAction,
   queueUpload,
   readQueue,
   readUnsent,
-  watchOutbox,
-  type Outbox,
+  readOutbox,
+  readUnsentUploads,
+  retryUnsentUpload,
   type QueueEntry,
   type UploadFile,
+  cancelQueuedUpload,
+  watchOutbox,
+  type Outbox,
 } from './offlineQueue';
 import { persistLocalUpload } from './uploadCopies';
 import { getSession, setSession } from './session';
+import { beginGeneration, currentOwner } from './sessionScope';
 import { STORAGE_KEYS } from './storageKeys';
 import { attachmentFields, momentFields, voiceNoteFields } from './uploadForms';
 
@@ -249,7 +254,7 @@ describe('flushing', () => {
   );
 
   test.each([400, 403, 404, 409, 422])(
-    'an entry refused for good (%i) leaves the queue without blocking the rest; a text shows as not sent',
+    'an entry refused for good (%i) leaves the queue without blocking the rest and shows as not sent',
     async (status) => {
       let refusals = 0;
       const svc = await serve((request) => {
@@ -267,10 +272,21 @@ describe('flushing', () => {
       expect(svc.received.map(what)).toEqual(['first.jpg', 'second', 'refused.jpg', 'fourth']);
       expect(refusals).toBe(2);
       expect(await readQueue()).toEqual([]);
-      expect(fileStore.filesIn(DIR)).toEqual([]);
       expect((await readUnsent()).map(({ body, error }) => [body, error])).toEqual([
         [sendAction('c1', 'second'), 'Refused second'],
       ]);
+      // The refused file keeps its copy, so the member can send it again; the sent one's is gone.
+      const [refused, ...others] = await readUnsentUploads();
+      expect(others).toEqual([]);
+      expect(refused).toMatchObject({
+        path: ATTACHMENTS,
+        fields: { conversationId: 'c1', viewOnce: 'false' },
+        file: { name: 'refused.jpg', type: 'image/jpeg' },
+        error: 'Refused refused.jpg',
+        createdAt: new Date(NOW).toISOString(),
+      });
+      expect(fileStore.filesIn(DIR)).toEqual([refused.file.uri]);
+      expect(fileStore.contents.get(refused.file.uri)).toBe('refused.jpg-bytes');
 
       expect(await flushQueue()).toBe(0);
       expect(svc.received).toHaveLength(4);
@@ -537,5 +553,120 @@ describe('cancelling a queued upload', () => {
     expect(fileStore.filesIn(DIR)).toEqual([]);
     expect(await flushQueue()).toBe(0);
     expect(svc.received.map(what)).toEqual(['one.jpg', 'after']);
+  });
+});
+
+describe('uploads refused for good once queued', () => {
+  /** Queues an attachment and a Moment, and has the service refuse every upload with its own words. */
+  async function refuseAll() {
+    let refusing = true;
+    const svc = await serve((request) =>
+      refusing && request.path !== '/api/social'
+        ? { status: 413, body: { error: `Too large: ${what(request)}` } }
+        : ok,
+    );
+    await attach('big.mov');
+    await queueUpload('/api/social/moments', momentFields('', 'media'), picked('moment.jpg'));
+    expect(await flushQueue()).toBe(0);
+    const [refused, ...others] = await readUnsentUploads();
+    expect(others).toEqual([]);
+    return { svc, refused, accept: () => (refusing = false) };
+  }
+
+  test('an attachment is kept with its copy; a Moment, which has no conversation, goes with its copy', async () => {
+    const { svc, refused } = await refuseAll();
+    expect(svc.received.map(what)).toEqual(['big.mov', 'moment.jpg']);
+    expect(refused).toMatchObject({ file: { name: 'big.mov' }, error: 'Too large: big.mov' });
+    expect(fileStore.filesIn(DIR)).toEqual([refused.file.uri]);
+    expect(await readQueue()).toEqual([]);
+  });
+
+  test('"Try again" puts it back in the queue with the same copy, and it goes up once', async () => {
+    const { svc, refused, accept } = await refuseAll();
+    accept();
+    expect(await retryUnsentUpload(refused.id)).toBe(true);
+    expect(await readUnsentUploads()).toEqual([]);
+    expect((await readQueue()).map((entry) => entry.kind === 'upload' && entry.file.uri)).toEqual([
+      refused.file.uri,
+    ]);
+    expect(fileStore.filesIn(DIR)).toEqual([refused.file.uri]);
+
+    expect(await flushQueue()).toBe(0);
+    expect(svc.received.map(what)).toEqual(['big.mov', 'moment.jpg', 'big.mov']);
+    expect(fileStore.filesIn(DIR)).toEqual([]);
+    expect(await retryUnsentUpload(refused.id)).toBe(false);
+  });
+
+  test('"Delete" lets it go with its copy', async () => {
+    const { refused } = await refuseAll();
+    await dismissUnsentUpload(refused.id);
+    expect(await readUnsentUploads()).toEqual([]);
+    expect(fileStore.filesIn(DIR)).toEqual([]);
+    expect(await readQueue()).toEqual([]);
+  });
+
+  test('after a sign-out it is gone with its copy, and a retry for the member who left does nothing', async () => {
+    const { refused } = await refuseAll();
+    const before = currentOwner();
+    await setSession(null);
+    expect(localStore.values.has(STORAGE_KEYS.unsentUploads)).toBe(false);
+    expect(fileStore.filesIn(DIR)).toEqual([]);
+
+    await setSession({ accessToken: 'b' });
+    expect(await retryUnsentUpload(refused.id, before)).toBe(false);
+    expect(localStore.values.has(KEY)).toBe(false);
+  });
+
+  test('the conversation screen opened later reads them from storage', async () => {
+    const { refused } = await refuseAll();
+    expect((await readOutbox()).unsentUploads).toEqual([refused]);
+  });
+
+  test.each([
+    ['no id', { error: 'x', path: ATTACHMENTS, fields: {}, file: { uri: 'f' } }],
+    ['no error', { id: '1', path: ATTACHMENTS, fields: {}, file: { uri: 'f' } }],
+    ['no path', { id: '1', error: 'x', fields: {}, file: { uri: 'f' } }],
+    ['no fields', { id: '1', error: 'x', path: ATTACHMENTS, file: { uri: 'f' } }],
+    ['fields null', { id: '1', error: 'x', path: ATTACHMENTS, fields: null, file: { uri: 'f' } }],
+    ['no file address', { id: '1', error: 'x', path: ATTACHMENTS, fields: {}, file: {} }],
+    ['not an object', 'upload'],
+  ])('a stored one with %s is not read', async (_case, item) => {
+    const good = {
+      id: '2',
+      error: 'x',
+      path: ATTACHMENTS,
+      fields: {},
+      file: { uri: 'f', name: 'a', type: 'b' },
+    };
+    localStore.reset({ [STORAGE_KEYS.unsentUploads]: JSON.stringify([item, good]) });
+    expect(await readUnsentUploads()).toEqual([good]);
+  });
+});
+
+describe('what queueUpload answers', () => {
+  test('true once queued; false without a session or for a member who has left, with no copy left', async () => {
+    expect(await queueUpload(ATTACHMENTS, attachmentFields('c1', false), picked('a.jpg'))).toBe(true);
+    const left = currentOwner();
+    await setSession(null);
+    expect(await queueUpload(ATTACHMENTS, attachmentFields('c1', false), picked('b.jpg'), left)).toBe(false);
+    expect(await queueUpload(ATTACHMENTS, attachmentFields('c1', false), picked('c.jpg'))).toBe(false);
+    expect(fileStore.filesIn(DIR)).toEqual([]);
+  });
+
+  test.each([
+    ['a picked file: the copy made for it goes, the file stays', false],
+    ['a private copy handed in: it stays, it is the caller’s', true],
+  ])('a sign-out while the entry is written: false, and %s', async (_case, handedCopy) => {
+    const file = picked('d.jpg');
+    const given = handedCopy ? await persistLocalUpload(file) : file;
+    const update = localStorage.updateItem.bind(localStorage);
+    jest.spyOn(localStorage, 'updateItem').mockImplementationOnce(async (key, change) => {
+      beginGeneration();
+      await update(key, change);
+    });
+    expect(await queueUpload(ATTACHMENTS, attachmentFields('c1', false), given)).toBe(false);
+    expect(await readQueue()).toEqual([]);
+    expect(fileStore.contents.has(file.uri)).toBe(true);
+    expect(fileStore.filesIn(DIR)).toEqual(handedCopy ? [given.uri] : []);
   });
 });

@@ -46,9 +46,23 @@ export interface UnsentText {
   member?: string;
 }
 
-/** The folder of the document directory that holds the private copies of queued uploads. */
+/**
+ * A queued upload the service refused for good: out of the queue, shown in its conversation as not
+ * sent, with its copy kept until the member sends it again or lets it go.
+ */
+export interface UnsentUpload {
+  id: string;
+  path: string;
+  fields: Record<string, string>;
+  file: UploadFile;
+  createdAt: string;
+  error: string;
+  member?: string;
+}
+
 const KEY = STORAGE_KEYS.offlineQueue;
 const UNSENT_KEY = STORAGE_KEYS.unsentTexts;
+const UNSENT_UPLOADS_KEY = STORAGE_KEYS.unsentUploads;
 
 function parseList<T>(raw: string | null, isItem: (value: unknown) => value is T): T[] {
   if (!raw) return [];
@@ -62,6 +76,26 @@ function parseList<T>(raw: string | null, isItem: (value: unknown) => value is T
 
 const parseQueue = (raw: string | null) => parseList(raw, isQueueEntry);
 const parseUnsent = (raw: string | null) => parseList(raw, isUnsentText);
+const parseUnsentUploads = (raw: string | null) => parseList(raw, isUnsentUpload);
+
+function isUnsentUpload(value: unknown): value is UnsentUpload {
+  if (typeof value !== 'object' || value === null) return false;
+  const item = value as {
+    id?: unknown;
+    error?: unknown;
+    path?: unknown;
+    fields?: unknown;
+    file?: { uri?: unknown };
+  };
+  return (
+    typeof item.id === 'string' &&
+    typeof item.error === 'string' &&
+    typeof item.path === 'string' &&
+    typeof item.fields === 'object' &&
+    item.fields !== null &&
+    typeof item.file?.uri === 'string'
+  );
+}
 
 function isUnsentText(value: unknown): value is UnsentText {
   if (typeof value !== 'object' || value === null) return false;
@@ -91,6 +125,11 @@ export async function readUnsent(): Promise<UnsentText[]> {
   return parseUnsent(await localStorage.getItem(UNSENT_KEY));
 }
 
+/** The queued uploads the service refused for good, oldest first. */
+export async function readUnsentUploads(): Promise<UnsentUpload[]> {
+  return parseUnsentUploads(await localStorage.getItem(UNSENT_UPLOADS_KEY));
+}
+
 /** The entry is the member's: stamped with them, or stored before entries were stamped. */
 export function belongsTo(entry: { member?: string }, member: string | undefined): boolean {
   return entry.member === undefined || entry.member === member;
@@ -100,6 +139,7 @@ export function belongsTo(entry: { member?: string }, member: string | undefined
 export interface Outbox {
   queue: readonly QueueEntry[];
   unsent: readonly UnsentText[];
+  unsentUploads: readonly UnsentUpload[];
 }
 
 type OutboxListener = (change: Partial<Outbox>) => void;
@@ -112,8 +152,8 @@ export function watchOutbox(listener: OutboxListener): () => void {
 }
 
 export async function readOutbox(): Promise<Outbox> {
-  const [queue, unsent] = await Promise.all([readQueue(), readUnsent()]);
-  return { queue, unsent };
+  const [queue, unsent, unsentUploads] = await Promise.all([readQueue(), readUnsent(), readUnsentUploads()]);
+  return { queue, unsent, unsentUploads };
 }
 
 function announce(change: Partial<Outbox>): void {
@@ -160,6 +200,14 @@ async function updateUnsent(owner: Owner, change: (items: UnsentText[]) => Unsen
   if (unsent) announce({ unsent });
 }
 
+async function updateUnsentUploads(
+  owner: Owner,
+  change: (items: UnsentUpload[]) => UnsentUpload[],
+): Promise<void> {
+  const unsentUploads = await updateList(UNSENT_UPLOADS_KEY, parseUnsentUploads, owner, change);
+  if (unsentUploads) announce({ unsentUploads });
+}
+
 /** The member stamp of a new entry: the owner's, else the one this generation knows. */
 function memberStamp(owner: Owner): { member: string } | Record<string, never> {
   const member = owner.member ?? currentMember();
@@ -172,7 +220,8 @@ const signedIn = async () => Boolean(await getToken());
 /**
  * Queues the upload of a private copy of the file; when copying fails nothing is queued. `owner`
  * is whose upload it is, by default the signed-in member's now; `idempotencyKey` the key its first
- * attempt carried.
+ * attempt carried. Answers whether it was queued: after a sign-out it is not, and the caller's own
+ * file is the caller's to delete.
  */
 export async function queueUpload(
   path: string,
@@ -180,13 +229,14 @@ export async function queueUpload(
   file: UploadFile,
   owner: Owner = currentOwner(),
   idempotencyKey: string = newIdempotencyKey(),
-): Promise<void> {
-  if (!isCurrent(owner) || !(await signedIn())) return;
+): Promise<boolean> {
+  if (!isCurrent(owner) || !(await signedIn())) return false;
   const copy = await persistLocalUpload(file);
-  if (!isCurrent(owner)) {
+  const dropCopy = async () => {
     if (copy.uri !== file.uri) await deleteLocalFile(copy.uri);
-    return;
-  }
+    return false;
+  };
+  if (!isCurrent(owner)) return dropCopy();
   const { id, createdAt } = stamp();
   const entry: UploadEntry = {
     id,
@@ -198,7 +248,12 @@ export async function queueUpload(
     ...memberStamp(owner),
     idempotencyKey,
   };
-  await updateQueue(owner, (entries) => [...entries, entry]);
+  let queued = false;
+  await updateQueue(owner, (entries) => {
+    queued = true;
+    return [...entries, entry];
+  });
+  return queued || dropCopy();
 }
 
 /** Queues the action and answers the stored entry's id; undefined when it was not the current member's to queue. */
@@ -241,6 +296,42 @@ export async function dismissUnsent(id: string, owner: Owner = currentOwner()): 
   await updateUnsent(owner, (items) => items.filter((item) => item.id !== id));
 }
 
+/** Keeps a queued upload the service refused for good, with its copy, to show it as not sent. */
+async function recordUnsentUpload(entry: UploadEntry, error: string, owner: Owner): Promise<void> {
+  const { path, fields, file, createdAt } = entry;
+  const item: UnsentUpload = { id: stamp().id, path, fields, file, createdAt, error, ...memberStamp(owner) };
+  let kept = false;
+  await updateUnsentUploads(owner, (items) => {
+    kept = true;
+    return [...items, item];
+  });
+  if (!kept) await deleteLocalFile(file.uri);
+}
+
+async function takeUnsentUpload(id: string, owner: Owner): Promise<UnsentUpload | undefined> {
+  let taken: UnsentUpload | undefined;
+  await updateUnsentUploads(owner, (items) => {
+    taken = items.find((item) => item.id === id);
+    return items.filter((item) => item.id !== id);
+  });
+  return taken;
+}
+
+/** The member lets go of an upload that was not sent: it and its copy go. */
+export async function dismissUnsentUpload(id: string, owner: Owner = currentOwner()): Promise<void> {
+  const taken = await takeUnsentUpload(id, owner);
+  if (taken) await deleteLocalFile(taken.file.uri);
+}
+
+/** The member sends a refused upload again: it goes back to the end of the queue, with the same copy. */
+export async function retryUnsentUpload(id: string, owner: Owner = currentOwner()): Promise<boolean> {
+  const taken = await takeUnsentUpload(id, owner);
+  if (!taken) return false;
+  const queued = await queueUpload(taken.path, taken.fields, taken.file, owner);
+  if (!queued) await deleteLocalFile(taken.file.uri);
+  return queued;
+}
+
 /** Whether texts of the conversation wait in the queue, so a new one must go behind them. */
 export async function hasQueuedTexts(
   conversationId: string,
@@ -270,6 +361,9 @@ let sending: { id: string; controller: AbortController } | undefined;
 
 // An entry stored before entries kept a key gets one from its id, the same after every restart.
 const keyOf = (entry: QueueEntry) => entry.idempotencyKey ?? `queued-${entry.id}`;
+
+// Their copies sit in the pending-uploads folder, which the sign-out empties whole.
+ownStoredData('unsent uploads', { keys: [UNSENT_UPLOADS_KEY] });
 
 async function send(entry: QueueEntry): Promise<void> {
   if (entry.kind === 'action') {
@@ -327,6 +421,9 @@ const isSendAction = (body: SocialAction): body is SendAction => body.action ===
 function readsAsStored(raw: string | null): boolean {
   return raw === null || raw === JSON.stringify(parseQueue(raw));
 }
+
+// A Moment has no conversation to show a refusal in.
+const shownInConversation = (entry: UploadEntry) => typeof entry.fields.conversationId === 'string';
 
 /** What one flush did. */
 export interface FlushOutcome {
@@ -398,8 +495,11 @@ async function flushOnce(): Promise<number> {
       refusal = failureMessage(error) ?? FAILURE_TEXTS.generic;
     }
     await takeOut(owner, entry);
-    if (entry.kind === 'upload') await deleteLocalFile(entry.file.uri);
-    else if (refusal !== undefined && isSendAction(entry.body)) {
+    if (entry.kind === 'upload') {
+      if (refusal !== undefined && shownInConversation(entry))
+        await recordUnsentUpload(entry, refusal, owner);
+      else await deleteLocalFile(entry.file.uri);
+    } else if (refusal !== undefined && isSendAction(entry.body)) {
       await recordUnsent(entry.body, refusal, owner, entry.createdAt);
     }
     if (refusal === undefined) sent += 1;

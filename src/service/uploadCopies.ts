@@ -1,4 +1,5 @@
 import { files } from '../platform/files';
+import { ownStoredData } from './sessionScope';
 import type { UploadFile } from './uploadForms';
 
 // Queued uploads keep a private copy of their file, since the picker's own file may be gone by the
@@ -57,3 +58,10 @@ export async function copyExists(uri: string): Promise<boolean> {
     return false;
   }
 }
+
+// Every copy in the folder is a member's upload, named by an entry or left behind by one that was
+// dropped: at sign-out the folder goes whole.
+ownStoredData('upload copies', {
+  release: () => files.deleteDirectory(pendingUploadsDirectory()),
+  keys: [],
+});

@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-
 import { eventually, renderScreen } from '../../test/render';
 import {
   startScriptedService,
@@ -141,19 +140,21 @@ test('offline with a cached snapshot: the cached data shows and no banner', asyn
   localStore.reset({ [STORAGE_KEYS.socialCache]: JSON.stringify(SNAPSHOT) });
   showShell();
   expect(await screen.findByText('Lena Marsh')).toBeOnTheScreen();
-  expect(screen.queryByText(SYNC_ERROR_TEXT)).toBeNull();
+  expect(screen.queryByText('Ketuvo is reconnecting. Your messages remain safe.')).toBeNull();
 });
 
 test('offline without a cache: spinner and banner; the returning connection flushes and loads', async () => {
   showShell();
-  expect(await screen.findByText(SYNC_ERROR_TEXT)).toBeOnTheScreen();
+  expect(await screen.findByText('Ketuvo is reconnecting. Your messages remain safe.')).toBeOnTheScreen();
   fireEvent.press(tab('You'));
   expect(screen.getByRole('progressbar')).toBeOnTheScreen();
-  expect(screen.getByText(SYNC_ERROR_TEXT)).toBeOnTheScreen();
+  expect(screen.getByText('Ketuvo is reconnecting. Your messages remain safe.')).toBeOnTheScreen();
 
   await serve();
   await act(async () => connectivityMonitor.report(true));
-  await eventually(() => expect(screen.queryByText(SYNC_ERROR_TEXT)).toBeNull());
+  await eventually(() =>
+    expect(screen.queryByText('Ketuvo is reconnecting. Your messages remain safe.')).toBeNull(),
+  );
   expect(screen.getByRole('button', { name: 'Sign out' })).toBeOnTheScreen();
 });
 
@@ -248,17 +249,21 @@ test('a tap on the banner tries again', async () => {
   let up = false;
   await serve(() => (up ? { status: 200, body: SNAPSHOT } : { status: 503, body: {} }));
   showShell();
-  const banner = await screen.findByRole('button', { name: SYNC_ERROR_TEXT });
+  const banner = await screen.findByRole('button', {
+    name: 'Ketuvo is reconnecting. Your messages remain safe.',
+  });
   up = true;
   fireEvent.press(banner);
-  await eventually(() => expect(screen.queryByText(SYNC_ERROR_TEXT)).toBeNull());
+  await eventually(() =>
+    expect(screen.queryByText('Ketuvo is reconnecting. Your messages remain safe.')).toBeNull(),
+  );
 });
 
 test('a refused session signs the member out', async () => {
   await serve(() => ({ status: 401, body: { error: 'Unauthorized' } }));
   const { onLogout } = showShell();
   await waitFor(() => expect(onLogout).toHaveBeenCalledTimes(1));
-  expect(screen.queryByText(SYNC_ERROR_TEXT)).toBeNull();
+  expect(screen.queryByText('Ketuvo is reconnecting. Your messages remain safe.')).toBeNull();
 });
 
 test('returning to the foreground refreshes silently', async () => {
@@ -412,7 +417,8 @@ describe('malformed snapshots', () => {
       // Either it is drawn, or, when the answer is no snapshot at all, the shell keeps reconnecting.
       await eventually(() =>
         expect(
-          screen.queryByRole('progressbar') === null || screen.queryByText(SYNC_ERROR_TEXT) !== null,
+          screen.queryByRole('progressbar') === null ||
+            screen.queryByText('Ketuvo is reconnecting. Your messages remain safe.') !== null,
         ).toBe(true),
       );
       fireEvent.press(tab('Calls'));

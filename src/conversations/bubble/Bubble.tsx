@@ -128,6 +128,14 @@ function BubbleView({
             </Text>
           </Pressable>
         )}
+        {parts.localFile && (
+          <View style={styles.document}>
+            <Ionicons name={parts.localFile.icon} size={26} color={colors.navy} />
+            <Text numberOfLines={2} style={styles.documentName}>
+              {parts.localFile.name}
+            </Text>
+          </View>
+        )}
         {parts.text !== undefined && <MessageText text={parts.text} onLongPress={longPress} />}
         {parts.sendError !== undefined && <Text style={styles.sendError}>{parts.sendError}</Text>}
         {parts.reactions.length > 0 && (

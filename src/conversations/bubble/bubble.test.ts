@@ -6,6 +6,7 @@ import {
   bubbleParts,
   deliveryTick,
   isOwnMessage,
+  localFileOf,
   messagesById,
   reactionChips,
   replyQuote,
@@ -129,6 +130,44 @@ describe('attachment rows', () => {
     ['a text', { kind: 'text' }, {}],
   ])('%s', (_case, overrides, rows) => {
     expect(attachmentParts(makeMessage(overrides))).toEqual(rows);
+  });
+});
+
+describe('a file kept on the phone', () => {
+  const copy = (over: Partial<Message>) =>
+    makeMessage({
+      kind: 'unsent',
+      body: undefined,
+      attachmentName: 'Budget.xlsx',
+      attachmentType: 'application/pdf',
+      ...over,
+    });
+  test.each<[string, Partial<Message>, ReturnType<typeof localFileOf>]>([
+    ['a refused document', {}, { name: 'Budget.xlsx', icon: 'document-outline' }],
+    [
+      'a waiting photo',
+      { kind: 'queued', attachmentType: 'image/png' },
+      { name: 'Budget.xlsx', icon: 'image-outline' },
+    ],
+    ['a video', { attachmentType: 'video/mp4' }, { name: 'Budget.xlsx', icon: 'videocam-outline' }],
+    ['a voice note', { attachmentType: 'audio/mp4' }, { name: 'Budget.xlsx', icon: 'mic-outline' }],
+    ['no type', { attachmentType: undefined }, { name: 'Budget.xlsx', icon: 'document-outline' }],
+    ['the service’s copy, which has an address', { attachmentUrl: url }, undefined],
+    ['a sent message', { kind: 'file' }, undefined],
+    ['a sent message without an address', { kind: 'text' }, undefined],
+    ['no name', { attachmentName: '' }, undefined],
+  ])('%s', (_case, over, expected) => {
+    expect(localFileOf(copy(over))).toEqual(expected);
+  });
+
+  test('the bubble shows its row, the words of the refusal and no text', () => {
+    const parts = bubbleParts(copy({ senderId: ME, sendError: 'Too large.' }), ME);
+    expect(parts).toMatchObject({
+      localFile: { name: 'Budget.xlsx', icon: 'document-outline' },
+      sendError: 'Not sent: Too large.',
+      tick: { label: 'Not sent' },
+    });
+    expect(parts.text).toBeUndefined();
   });
 });
 

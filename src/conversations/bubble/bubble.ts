@@ -48,6 +48,8 @@ export interface BubbleParts {
   /** The address of a voice note. */
   voice?: string;
   document?: { url: string; label: string };
+  /** A file of the member's that the service does not hold (yet): its name and what kind it is. */
+  localFile?: LocalFile;
   text?: string;
   /** One chip per reaction, in list order. */
   reactions: string[];
@@ -74,6 +76,23 @@ export function viewOnceCard(message: Message, mine: boolean): ViewOnceCard | un
   return mine
     ? { icon: 'eye-outline', label: 'View-once media sent', tappable: false }
     : { icon: 'eye-outline', label: 'Tap to view once', tappable: true };
+}
+
+export interface LocalFile {
+  name: string;
+  icon: 'image-outline' | 'videocam-outline' | 'mic-outline' | 'document-outline';
+}
+
+/** The row of a copy kept on the phone that names a file and has no address on the service. */
+export function localFileOf(message: Message): LocalFile | undefined {
+  if (present(message.attachmentUrl) || !present(message.attachmentName)) return undefined;
+  if (message.kind !== 'unsent' && message.kind !== 'queued') return undefined;
+  const type = message.attachmentType ?? '';
+  let icon: LocalFile['icon'] = 'document-outline';
+  if (type.startsWith('image/')) icon = 'image-outline';
+  else if (type.startsWith('video/')) icon = 'videocam-outline';
+  else if (type.startsWith('audio/')) icon = 'mic-outline';
+  return { name: message.attachmentName, icon };
 }
 
 /** The attachment rows: pictures and videos go by MIME type, voice notes and documents by kind. */
@@ -154,12 +173,14 @@ export function voiceLabel(durationMs: number | undefined, playback?: VoicePlayb
 
 export function bubbleParts(message: Message, currentUserId: string): BubbleParts {
   const mine = isOwnMessage(message, currentUserId);
+  const localFile = localFileOf(message);
   return {
     mine,
     forwarded: message.forwarded === true,
     reply: present(message.replyToId),
     viewOnce: viewOnceCard(message, mine),
     ...attachmentParts(message),
+    ...(localFile && { localFile }),
     text: present(message.body) ? message.body : undefined,
     reactions: reactionChips(message),
     pinned: message.pinned === true,

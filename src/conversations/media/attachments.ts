@@ -3,8 +3,7 @@ import { pickers, type PickedDocument, type PickedMedia } from '../../platform/p
 import { toast } from '../../ui/overlays/toast';
 import { sendAttachment, viewOnceAddress } from '../../service/attachments';
 import { ENDPOINTS } from '../../service/endpoints';
-import { failureMessage } from '../../service/failures';
-import { newIdempotencyKey } from '../../service/idempotency';
+import { failureMessage, isFinalRefusal } from '../../service/failures';
 import { queueUpload, type UploadFile } from '../../service/offlineQueue';
 import { persistLocalUpload, removeLocalUpload } from '../../service/uploadCopies';
 import type { Message } from '../../service/records';
@@ -12,6 +11,7 @@ import { currentOwner, isCurrent } from '../../service/sessionScope';
 import { attachmentFields } from '../../service/uploadForms';
 import { openWebAddress } from '../../ui/openExternal';
 import { showFailure } from '../../ui/failureDialog';
+import { newIdempotencyKey } from '../../service/idempotency';
 import type { Refresh } from '../chatState';
 import { beginUpload, endUpload, isCancelled, reportProgress } from './pendingUploads';
 
@@ -43,8 +43,9 @@ export function documentUploadFile(picked: PickedDocument): UploadFile {
 }
 
 /**
- * Sends one file from a private copy; on any failure the upload waits in the offline queue.
- * Runs on after its screen closes: its toast or dialog still shows.
+ * Sends one file from a private copy; on a failure that may pass the upload waits in the offline
+ * queue, and a refusal for good is shown with the service's words. Runs on after its screen closes:
+ * its toast or dialog still shows.
  */
 export async function uploadAttachment(
   target: UploadTarget,
@@ -65,13 +66,22 @@ export async function uploadAttachment(
       idempotencyKey: key,
     });
   } catch (uploadError) {
+    const copy = upload.uri !== file.uri ? upload.uri : undefined;
     if (isCancelled(pending)) {
       // The member let it go: nothing is queued, and the private copy goes.
-      if (upload !== file) await removeLocalUpload(upload.uri);
+      if (copy) await removeLocalUpload(copy);
       return;
     }
+    if (isFinalRefusal(uploadError)) {
+      // Sending it again would be refused again.
+      endUpload(pending);
+      if (copy) await removeLocalUpload(copy);
+      showFailure('Attachment not sent', uploadError);
+      return;
+    }
+    let queued: boolean;
     try {
-      await queueUpload(
+      queued = await queueUpload(
         ENDPOINTS.attachments,
         attachmentFields(target.conversationId, viewOnce),
         upload,
@@ -87,7 +97,8 @@ export async function uploadAttachment(
     // The queued copy shows from here on.
     endUpload(pending);
     // After a sign-out the queue took nothing, so there is nothing to announce.
-    if (isCurrent(owner)) toast.show(ATTACHMENT_QUEUED_TEXT, 'long');
+    if (queued && isCurrent(owner)) toast.show(ATTACHMENT_QUEUED_TEXT, 'long');
+    else if (!queued && copy) await removeLocalUpload(copy);
     return;
   }
   // The service has the file: nothing after this may queue it a second time.

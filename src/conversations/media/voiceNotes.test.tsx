@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-
 import { createDevService, SEED_ACCOUNTS, type DevService } from '../../../devservice/server';
 import { makeConversation, makeMessage, makeSnapshot } from '../../../test/fixtures';
 import { eventually } from '../../../test/render';
@@ -15,9 +14,8 @@ import {
   playerDouble,
   recorderDouble,
 } from '../../platform/testing';
-import { dialogRecorder } from '../../ui/overlays/testing';
 import { login } from '../../service/auth';
-import { readQueue } from '../../service/offlineQueue';
+import { flushQueue, readQueue } from '../../service/offlineQueue';
 import { setSession } from '../../service/session';
 import { showChat } from '../../../test/chatTestHarness';
 import {
@@ -29,6 +27,7 @@ import {
   startRecording,
   stopAndSend,
 } from './voiceNotes';
+import { dialogRecorder } from '../../ui/overlays/testing';
 
 const PORT = Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port);
 const RECORDING = 'file:///doc/recording-1.m4a';
@@ -142,24 +141,77 @@ describe('stopping and sending through the stand-in service', () => {
     expect(last).toMatchObject({ kind: 'audio', durationMs: 65012 });
   });
 
-  test('unreachable: queued with its three text parts, the dialog says so, the recording stays', async () => {
+  test('unreachable: queued with its three text parts and the real duration, then the recording goes', async () => {
     const service = await signedIn();
     service.control.setOffline('refuse');
-    await stopAndSend(audioRecorders.create(), undefined, { conversationId: LENA_CHAT, refresh: jest.fn() });
+    const target = { conversationId: LENA_CHAT, refresh: jest.fn() };
+    await stopAndSend(audioRecorders.create(), 65_012, target, () => 7);
 
     expect(dialogRecorder.last()).toMatchObject({
       title: 'Voice note queued',
       message: 'It will send automatically when Ketuvo reconnects.',
     });
-    const [entry] = await readQueue();
+    const [entry, ...others] = await readQueue();
+    expect(others).toEqual([]);
     expect(entry).toMatchObject({ kind: 'upload', path: '/api/social/attachments' });
     expect(entry.kind === 'upload' && Object.entries(entry.fields)).toEqual([
       ['conversationId', LENA_CHAT],
       ['caption', ''],
-      ['durationMs', '0'],
+      ['durationMs', '65012'],
     ]);
-    expect(entry.kind === 'upload' && entry.file.uri).toMatch(/pending-social-uploads\//);
-    expect(fileStore.contents.has(RECORDING)).toBe(true);
+    const copy = entry.kind === 'upload' ? entry.file.uri : '';
+    expect(copy).toMatch(/pending-social-uploads\/\d+-[0-9a-z]{6}-voice-7\.m4a$/);
+    expect(fileStore.contents.get(copy)).toBe('m4a bytes');
+    // The queue holds its own copy: the recording is not kept twice.
+    expect(fileStore.contents.has(RECORDING)).toBe(false);
+
+    service.control.setOffline('off');
+    expect(await flushQueue()).toBe(0);
+    const [upload, ...again] = voiceUploads(service).filter((request) => request.body);
+    expect(again).toEqual([]);
+    expect(Object.entries(upload.body as object)).toEqual([
+      ['conversationId', LENA_CHAT],
+      ['caption', ''],
+      ['durationMs', '65012'],
+      ['file', { name: 'voice-7.m4a', type: 'audio/mp4', size: 9 }],
+    ]);
+    expect(fileStore.contents.has(copy)).toBe(false);
+  });
+
+  test.each([
+    [413, 'This voice note is too long.'],
+    [403, 'Unblock this contact to send messages.'],
+  ])('refused for good (%i): not queued, the service’s words, the recording gone', async (status, error) => {
+    const service = await signedIn();
+    service.control.failNext({ path: '/api/social/attachments', count: 1, status, error });
+    await stopAndSend(audioRecorders.create(), 4_000, { conversationId: LENA_CHAT, refresh: jest.fn() });
+
+    expect(dialogRecorder.shown.map(({ title, message }) => [title, message])).toEqual([
+      ['Voice note not sent', error],
+    ]);
+    expect(await readQueue()).toEqual([]);
+    expect(fileStore.contents.has(RECORDING)).toBe(false);
+    expect(fileStore.filesIn('file:///doc/pending-social-uploads')).toEqual([]);
+    await flushQueue();
+    expect(voiceUploads(service)).toHaveLength(1);
+  });
+
+  test('signed out while it fails: queued for no one, announced to no one, the recording gone', async () => {
+    const service = await signedIn();
+    service.control.setOffline('refuse');
+    const sending = stopAndSend(audioRecorders.create(), 9_250, {
+      conversationId: LENA_CHAT,
+      refresh: jest.fn(),
+    });
+    // Another member signs in before the refusal arrives: the note is still not theirs.
+    await setSession(null);
+    await setSession({ accessToken: 'the-next-member' });
+    await sending;
+
+    expect(dialogRecorder.shown).toEqual([]);
+    expect(localStore.values.has('ketuvo_offline_queue_v2')).toBe(false);
+    expect(fileStore.contents.has(RECORDING)).toBe(false);
+    expect(fileStore.filesIn('file:///doc/pending-social-uploads')).toEqual([]);
   });
 
   test.each([

@@ -1,15 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-
 import { audioPlayers, type PlayerReport, type VoicePlayer } from '../../platform/audioPlayer';
 import { audioRecorders, type VoiceRecorder } from '../../platform/audioRecorder';
 import { audioSession, type AudioSettings } from '../../platform/audioSession';
 import { dialogs } from '../../ui/overlays/dialogs';
 import { sendVoiceNote } from '../../service/attachments';
 import { ENDPOINTS } from '../../service/endpoints';
-import { failureMessage } from '../../service/failures';
-import { newIdempotencyKey } from '../../service/idempotency';
+import { failureMessage, isFinalRefusal } from '../../service/failures';
 import { queueUpload } from '../../service/offlineQueue';
-import { deleteLocalFile, removeLocalUpload } from '../../service/uploadCopies';
+import { removeLocalUpload, deleteLocalFile } from '../../service/uploadCopies';
 import { currentOwner, isCurrent } from '../../service/sessionScope';
 import { voiceNoteFields } from '../../service/uploadForms';
 import type { UploadTarget } from './attachments';
@@ -17,6 +15,7 @@ import { beginUpload, endUpload, isCancelled, reportProgress } from './pendingUp
 import type { ChatDispatch, Refresh } from '../chatState';
 import { showFailure } from '../../ui/failureDialog';
 import { minutesSeconds } from '../../ui/time';
+import { newIdempotencyKey } from '../../service/idempotency';
 
 export const RECORDER_REPORT_MS = 250;
 export const PLAYER_REPORT_MS = 150;
@@ -75,7 +74,8 @@ const notSaved = (error: unknown) =>
 
 /**
  * Stops the recording and sends it straight from where the recorder wrote it; a failed send waits
- * in the offline queue, which keeps its own copy.
+ * in the offline queue, which keeps its own copy. The recording goes once the service or the queue
+ * has it, or once the service refused it for good.
  */
 export async function stopAndSend(
   recorder: VoiceRecorder,
@@ -107,13 +107,20 @@ export async function stopAndSend(
       onUploadProgress: (fraction) => reportProgress(pending, fraction),
       idempotencyKey: key,
     });
-  } catch {
+  } catch (sendError) {
     if (isCancelled(pending)) {
       await deleteLocalFile(uri);
       return;
     }
+    if (isFinalRefusal(sendError)) {
+      endUpload(pending);
+      await removeLocalUpload(uri);
+      showFailure('Voice note not sent', sendError);
+      return;
+    }
+    let queued: boolean;
     try {
-      await queueUpload(
+      queued = await queueUpload(
         ENDPOINTS.attachments,
         voiceNoteFields(target.conversationId, durationMs),
         file,
@@ -126,7 +133,9 @@ export async function stopAndSend(
       return;
     }
     endUpload(pending);
-    if (isCurrent(owner))
+    // Queued, the queue's copy is what goes up; signed out meanwhile, nothing may keep the member's voice.
+    await removeLocalUpload(uri);
+    if (queued && isCurrent(owner))
       dialogs.alert('Voice note queued', 'It will send automatically when Ketuvo reconnects.');
     return;
   }
