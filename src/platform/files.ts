@@ -16,6 +16,8 @@ export interface Files {
   cacheDirectory(): string;
   /** Downloads `url` into the file `to`, replacing a file there, and answers the file's address. */
   download(url: string, to: string): Promise<string>;
+  /** An address an image can be drawn from; the file's own on the phone. */
+  viewAddress(uri: string): Promise<string>;
 }
 
 export const files: Files = {
@@ -35,4 +37,5 @@ export const files: Files = {
   },
   cacheDirectory: () => Paths.cache.uri,
   download: async (url, to) => (await File.downloadFileAsync(url, new File(to), { idempotent: true })).uri,
+  viewAddress: async (uri) => uri,
 };

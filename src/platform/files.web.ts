@@ -64,6 +64,8 @@ const keysUnder = (directory: string) => {
   return IDBKeyRange.bound(prefix, `${prefix}\uffff`);
 };
 
+const viewAddresses = new Map<string, string>();
+
 export const files = {
   // A Blob URL survives neither a reload nor its release, so look before trusting it.
   exists: async (uri) => {
@@ -78,8 +80,12 @@ export const files = {
     }
   },
   delete: async (uri) => {
-    if (isStored(uri)) await run('readwrite', (store) => void store.delete(uri));
-    else if (uri.startsWith('blob:')) URL.revokeObjectURL(withoutFragment(uri));
+    if (isStored(uri)) {
+      await run('readwrite', (store) => void store.delete(uri));
+      const shown = viewAddresses.get(uri);
+      if (shown) URL.revokeObjectURL(shown);
+      viewAddresses.delete(uri);
+    } else if (uri.startsWith('blob:')) URL.revokeObjectURL(withoutFragment(uri));
   },
   documentDirectory: () => DOCUMENTS,
   deleteDirectory: async (uri) => {
@@ -95,6 +101,17 @@ export const files = {
     return to;
   },
   cacheDirectory: () => CACHE,
+  // A stored copy has no address the page can load; one Blob URL per copy, for the page's life.
+  viewAddress: async (uri) => {
+    if (!isStored(uri)) return uri;
+    const known = viewAddresses.get(uri);
+    if (known) return known;
+    const blob = await storedBlob(uri);
+    if (!blob) return uri;
+    const address = URL.createObjectURL(blob);
+    viewAddresses.set(uri, address);
+    return address;
+  },
   download: async (url, to) => {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`The file could not be downloaded (status ${response.status}).`);

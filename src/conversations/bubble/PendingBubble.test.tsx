@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
+import { fileStore } from '../../platform/testing';
 import { fileSizeLabel } from './pendingBubble';
 import { PendingBubble } from './PendingBubble';
 
@@ -27,7 +28,8 @@ test.each([
   [48_000_000, '48 MB'],
 ])('%d bytes read %s', (bytes, label) => expect(fileSizeLabel(bytes)).toBe(label));
 
-test('an uploading photo shows its thumbnail and how much has gone', () => {
+test('an uploading photo shows its thumbnail, drawn from the address the file system gives, and how much has gone', async () => {
+  fileStore.contents.set(photo.uri, 'jpeg');
   const cancel = jest.fn();
   render(
     <PendingBubble
@@ -36,7 +38,9 @@ test('an uploading photo shows its thumbnail and how much has gone', () => {
       actions={[{ label: 'Cancel', onPress: cancel }]}
     />,
   );
-  expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: photo.uri });
+  await waitFor(() =>
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: `${photo.uri}#view` }),
+  );
   const bar = screen.getByRole('progressbar', { name: 'Uploading' });
   expect(bar.props['aria-valuenow']).toBe(38);
   expect(screen.queryByText('Waiting to send')).toBeNull();

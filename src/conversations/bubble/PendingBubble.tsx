@@ -5,6 +5,7 @@ import type { UploadFile } from '../../service/uploadForms';
 import { colors } from '../../ui/colors';
 import { MEDIA_FRAME } from './bubble';
 import { pendingLook, WAITING_TO_SEND } from './pendingBubble';
+import { useViewAddress } from './useViewAddress';
 
 /** Where the attachment stands: its upload's progress, or waiting in the queue. */
 export type PendingBubbleState = { kind: 'uploading'; progress: number } | { kind: 'waiting' };
@@ -27,13 +28,14 @@ interface Props {
 /** The member's own attachment before the service has it, at the right like every own message. */
 export function PendingBubble({ testID, file, durationMs, state, actions, time }: Props) {
   const look = pendingLook(file, durationMs);
+  const photo = useViewAddress(look.kind === 'photo' ? look.uri : undefined);
   const percent = state.kind === 'uploading' ? Math.round(Math.min(1, Math.max(0, state.progress)) * 100) : 0;
   return (
     <View style={styles.row}>
       <View testID={testID} style={styles.bubble}>
         {look.kind === 'photo' ? (
           <Image
-            source={{ uri: look.uri }}
+            source={photo ? { uri: photo } : undefined}
             style={styles.photo}
             resizeMode="cover"
             accessibilityLabel={`Photo ${file.name}`}

@@ -78,4 +78,8 @@ export const files = {
     fileStore.contents.set(to, content);
     return to;
   },
+  viewAddress: async (uri) => {
+    await tick();
+    return fileStore.contents.has(uri) ? `${uri}#view` : uri;
+  },
 } satisfies Files;
