@@ -305,7 +305,9 @@ test('a voice note that cannot load says so, its bar resets, and the next tap lo
     dialog(page, 'Voice note unavailable').getByText('Ketuvo could not play this voice note.'),
   ).toBeVisible();
   expect(refused).toBe(1);
-  await expect(bar).toContainText('Voice note');
+  // Reset: the note's length again, and nothing playing.
+  await expect(bar).toContainText('0:03');
+  await expect(bubble(page, 'm-al-05').getByRole('button', { name: 'Pause voice note' })).toHaveCount(0);
   await dialog(page, 'Voice note unavailable').getByRole('button').first().click();
   await expect(page.getByText('Voice note unavailable')).toHaveCount(0);
 
