@@ -1,4 +1,5 @@
 import type { Files } from './files';
+import { indexedDbStore } from './indexedDbStore.web';
 
 // The web build keeps picked and downloaded files as Blob URLs, which last only as long as the page;
 // the notional path a download went to rides along as the URL's fragment. Copies into the document
@@ -12,34 +13,7 @@ const STORE = 'files';
 const withoutFragment = (uri: string) => uri.split('#')[0];
 const isStored = (uri: string) => uri.startsWith(DOCUMENTS);
 
-let opening: Promise<IDBDatabase> | null = null;
-
-function database(): Promise<IDBDatabase> {
-  opening ??= new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => {
-      opening = null;
-      reject(request.error);
-    };
-  });
-  return opening;
-}
-
-async function run<T>(
-  mode: IDBTransactionMode,
-  work: (store: IDBObjectStore) => IDBRequest<T> | void,
-): Promise<T | undefined> {
-  const db = await database();
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(STORE, mode);
-    const request = work(tx.objectStore(STORE));
-    tx.oncomplete = () => resolve(request ? request.result : undefined);
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
-  });
-}
+const run = indexedDbStore(DB_NAME, STORE);
 
 const storedBlob = async (path: string) => {
   const value = await run<unknown>('readonly', (store) => store.get(path));

@@ -1,6 +1,7 @@
 import { readFile } from './files.web';
-import type { Http, HttpRequest, HttpResponse } from './http';
+import type { Http } from './http';
 import { isMultipart, type MultipartForm } from './multipart';
+import { sendFormByXhr } from './xhrForm';
 
 async function webFormData(form: MultipartForm): Promise<FormData> {
   const data = new FormData();
@@ -55,43 +56,10 @@ async function withAllowedHeaders(url: string, headers: Record<string, string> =
   return rest;
 }
 
-// fetch cannot tell how much of a request body has gone out; XMLHttpRequest's upload events can.
-function sendForm(url: string, request: HttpRequest, data: FormData): Promise<HttpResponse> {
-  const { method = 'POST', headers = {}, signal, onUploadProgress } = request;
-  return new Promise((resolve, reject) => {
-    if (signal?.aborted) return reject(new Error('Aborted'));
-    const xhr = new XMLHttpRequest();
-    const abort = () => xhr.abort();
-    const fail = (reason: string) => () => {
-      signal?.removeEventListener('abort', abort);
-      reject(new TypeError(reason));
-    };
-    xhr.onload = () => {
-      signal?.removeEventListener('abort', abort);
-      const text = xhr.responseText;
-      resolve({
-        status: xhr.status,
-        headers: { get: (name: string) => xhr.getResponseHeader(name) },
-        text: async () => text,
-      });
-    };
-    xhr.onerror = fail('Network request failed');
-    xhr.onabort = fail('Aborted');
-    if (onUploadProgress) xhr.upload.onprogress = (event) => onUploadProgress(event.loaded, event.total);
-    xhr.open(method, url);
-    // The browser writes the multipart type with its own boundary.
-    for (const [name, value] of Object.entries(headers)) {
-      if (name.toLowerCase() !== 'content-type') xhr.setRequestHeader(name, value);
-    }
-    signal?.addEventListener('abort', abort);
-    xhr.send(data);
-  });
-}
-
 export const http = {
   send: async (url, { body, headers, ...rest }) => {
     const allowed = await withAllowedHeaders(url, headers);
-    if (isMultipart(body)) return sendForm(url, { ...rest, headers: allowed }, await webFormData(body));
+    if (isMultipart(body)) return sendFormByXhr(url, { ...rest, headers: allowed }, await webFormData(body));
     const response = await fetch(url, { ...rest, headers: allowed, body });
     return {
       status: response.status,
