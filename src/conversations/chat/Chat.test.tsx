@@ -17,6 +17,7 @@ import { dialogRecorder } from '../../ui/overlays/testing';
 import type { Conversation, Message, SocialSnapshot } from '../../service/records';
 import { setSession } from '../../service/session';
 import { showChat, untilIo } from '../../../test/chatTestHarness';
+import type { ListRow } from './listRows';
 import * as messageList from './messageList';
 
 let service: ScriptedService | undefined;
@@ -74,7 +75,10 @@ function thread(count: number, extra: (n: number) => Partial<Message> = () => ({
 const socialRequests = () => service?.to('/api/social') ?? [];
 const list = () => screen.UNSAFE_getByType(FlatList<Message>);
 // The list is inverted: its data runs newest first.
-const listIds = () => (list().props.data as Message[]).map((message) => message.id).reverse();
+const listIds = () =>
+  (list().props.data as ListRow[])
+    .flatMap((row) => (row.type === 'message' ? [row.message.id] : []))
+    .reverse();
 /** Lets the list's frame callbacks and the local reads run. */
 const nextFrame = () => act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
 
@@ -345,7 +349,7 @@ describe('timers', () => {
 
 describe('the derived lists', () => {
   test('are worked out again only when the snapshot’s messages change, not while typing', async () => {
-    const merge = jest.spyOn(messageList, 'conversationMessages');
+    const merge = jest.spyOn(messageList, 'collectConversation');
     const data = makeSnapshot({ conversations: [lena], messages: thread(5) });
     const { push } = showChat(lena, data);
     await nextFrame();
@@ -374,9 +378,12 @@ describe('keeping the list at its end', () => {
       },
     });
   const data = makeSnapshot({ conversations: [lena], messages: thread(30) });
-  const withNew = (id: string) => ({
+  const withNew = (id: string, extra: Partial<Message> = { senderId: 'u-lena' }) => ({
     ...data,
-    messages: [...data.messages, makeMessage({ id, conversationId: 'c1', createdAt: minutesAgo(0) })],
+    messages: [
+      ...data.messages,
+      makeMessage({ id, conversationId: 'c1', createdAt: minutesAgo(0), ...extra }),
+    ],
   });
   const toEnd = (animated: boolean) => ({ offset: 0, animated });
 
