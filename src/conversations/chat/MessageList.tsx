@@ -115,12 +115,16 @@ export const MessageList = memo(function MessageList({
   useEffect(() => {
     newestTime.current = lastMessageTime(rows);
   }, [rows]);
+  // What the last scroll event found, so that only a change of it draws the list again.
+  const seen = useRef({ farUp: false, away: false });
   const onScroll = useCallback(({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = nativeEvent.contentOffset.y;
     keeper.current.scrolled(offset);
-    setFarUp(height.current > 0 && offset > height.current);
-    const away = !keeper.current.nearBottom;
-    setAwaySince((since) => (away ? (since ?? newestTime.current ?? -Infinity) : undefined));
+    const now = { farUp: height.current > 0 && offset > height.current, away: !keeper.current.nearBottom };
+    if (now.farUp !== seen.current.farUp) setFarUp(now.farUp);
+    if (now.away !== seen.current.away)
+      setAwaySince(now.away ? (newestTime.current ?? -Infinity) : undefined);
+    seen.current = now;
   }, []);
   const onLayout = useCallback(({ nativeEvent }: LayoutChangeEvent) => {
     height.current = nativeEvent.layout.height;
@@ -131,6 +135,7 @@ export const MessageList = memo(function MessageList({
   );
   const toNewest = useCallback(() => {
     keeper.current.endScroll();
+    seen.current = { farUp: false, away: false };
     setFarUp(false);
     setAwaySince(undefined);
     listRef.current?.scrollToOffset({ offset: 0, animated: true });
