@@ -148,7 +148,7 @@ export function deriveEverything(value: unknown, seed: number): number {
       nameOf,
       unread: unread === undefined ? undefined : { id: unread, count: 2 },
     });
-    for (const row of rows) if (row.type === 'day') dayLabel(row.time, Date.now());
+    for (const row of rows) if (row.dayTime !== undefined) dayLabel(row.dayTime, Date.now());
     const banner = pinnedBanner(pinnedMessages(messages));
     if (banner) shownIndexOf(shown, banner.message.id);
     for (const message of shown) {

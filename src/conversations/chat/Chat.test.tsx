@@ -75,10 +75,7 @@ function thread(count: number, extra: (n: number) => Partial<Message> = () => ({
 const socialRequests = () => service?.to('/api/social') ?? [];
 const list = () => screen.UNSAFE_getByType(FlatList<Message>);
 // The list is inverted: its data runs newest first.
-const listIds = () =>
-  (list().props.data as ListRow[])
-    .flatMap((row) => (row.type === 'message' ? [row.message.id] : []))
-    .reverse();
+const listIds = () => (list().props.data as ListRow[]).map((row) => row.message.id).reverse();
 /** Lets the list's frame callbacks and the local reads run. */
 const nextFrame = () => act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
 

@@ -55,7 +55,17 @@ const say = (id: string, senderId: string, minutes: number, extra: Partial<Messa
   });
 
 const list = () => screen.UNSAFE_getByType(FlatList<ListRow>);
-const rowKeys = () => (list().props.data as ListRow[]).map((row) => row.key).reverse();
+/** The list from top to bottom: "day" and "unread" where they stand, and each message's id. */
+const rowKeys = () =>
+  (list().props.data as ListRow[])
+    .flatMap((row) =>
+      [
+        ...(row.dayTime !== undefined ? ['day'] : []),
+        ...(row.unreadCount !== undefined ? ['unread'] : []),
+        row.key,
+      ].reverse(),
+    )
+    .reverse();
 const nextFrame = () => act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
 const bubbleOf = (id: string) => within(screen.getByTestId(`bubble-${id}`));
 
@@ -126,15 +136,7 @@ describe('day separators and the unread divider', () => {
     const data = makeSnapshot({ conversations: [group], messages });
     showChat(group, data);
     await nextFrame();
-    expect(rowKeys().map((key) => (key.startsWith('day-') ? 'day' : key))).toEqual([
-      'day',
-      'old',
-      'day',
-      'y1',
-      'y2',
-      'day',
-      't1',
-    ]);
+    expect(rowKeys()).toEqual(['day', 'old', 'day', 'y1', 'y2', 'day', 't1']);
     expect(screen.getByText('Yesterday')).toBeOnTheScreen();
     expect(screen.getByText('Today')).toBeOnTheScreen();
     expect(screen.queryAllByTestId(/^bubble-/)).toHaveLength(4);
@@ -275,7 +277,7 @@ describe('what a refresh draws again', () => {
     expect(drawnAgain).toEqual(['e']);
     expect(after.get('e')?.quote).toBe('Text a');
     // The rows kept their keys: the same cells, one more.
-    expect(rowKeys().filter((key) => !key.startsWith('day-'))).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(rowKeys().filter((key) => key !== 'day')).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 
   test('an edited original redraws the replies that quote it, and only them', async () => {

@@ -29,7 +29,7 @@ import type { Message } from '../../service/records';
 import { colors } from '../../ui/colors';
 import { Bubble, type BubbleProps } from '../bubble/Bubble';
 import { isOwnMessage, ORIGINAL_MESSAGE, type PhotoPreview } from '../bubble/bubble';
-import { arrivalsSince, dayLabel, quoteAt, unreadLabel, type ListRow, type MessageRow } from './listRows';
+import { arrivalsSince, dayLabel, quoteAt, unreadLabel, type ListRow } from './listRows';
 import { isOwnPending, ListEndKeeper, NEAR_BOTTOM_DISTANCE, SCROLL_EVENT_MS } from './listScroll';
 
 /** The fixed wallpaper behind every conversation. */
@@ -48,7 +48,7 @@ const RETRY_SCROLL_MS = 250;
 
 type Props = {
   shown: readonly Message[];
-  /** The shown messages with the day separators and the unread divider, in time order. */
+  /** The shown messages as drawn, in time order, with the day separators and the unread divider. */
   rows: readonly ListRow[];
   currentUserId: string;
   playingVoice?: string;
@@ -152,9 +152,7 @@ export const MessageList = memo(function MessageList({
       centre(index: number) {
         clearTimeout(retry.current);
         const list = listRef.current;
-        const data = (list?.props.data ?? []) as readonly ListRow[];
-        const at = data.findIndex((row) => row.type === 'message' && row.position === index);
-        if (at === -1) return;
+        const at = (list?.props.data?.length ?? 0) - 1 - index;
         target.current = at;
         // A failure is reported from inside this call.
         list?.scrollToIndex({ index: at, viewPosition: 0.5, animated: true });
@@ -185,8 +183,6 @@ export const MessageList = memo(function MessageList({
   // Depends on no message: a refresh draws again only the cells whose message changed.
   const renderItem = useCallback<ListRenderItem<ListRow>>(
     ({ item }) => {
-      if (item.type === 'day') return <DaySeparator time={item.time} now={now} />;
-      if (item.type === 'unread') return <UnreadDivider count={item.count} />;
       const props: BubbleProps = {
         message: item.message,
         currentUserId,
@@ -198,7 +194,15 @@ export const MessageList = memo(function MessageList({
         onOpenViewOnce,
         onPlayVoice,
       };
-      return item.message.replyToId ? <ReplyBubble row={item} {...props} /> : <Bubble {...props} />;
+      const bubble = item.message.replyToId ? <ReplyBubble row={item} {...props} /> : <Bubble {...props} />;
+      if (item.dayTime === undefined && item.unreadCount === undefined) return bubble;
+      return (
+        <View style={styles.above}>
+          {item.dayTime !== undefined && <DaySeparator time={item.dayTime} now={now} />}
+          {item.unreadCount !== undefined && <UnreadDivider count={item.unreadCount} />}
+          {bubble}
+        </View>
+      );
     },
     [now, currentUserId, playingVoice, voiceProgress, onLongPress, onOpenPhoto, onOpenViewOnce, onPlayVoice],
   );
@@ -237,15 +241,11 @@ export const MessageList = memo(function MessageList({
 });
 
 function lastMessageTime(rows: readonly ListRow[]): number | undefined {
-  for (let i = rows.length - 1; i >= 0; i--) {
-    const row = rows[i];
-    if (row.type === 'message') return row.time;
-  }
-  return undefined;
+  return rows[rows.length - 1]?.time;
 }
 
 /** A reply's bubble, with the quote looked up among the shown messages as it is drawn. */
-function ReplyBubble({ row, ...props }: BubbleProps & { row: MessageRow }) {
+function ReplyBubble({ row, ...props }: BubbleProps & { row: ListRow }) {
   const shown = useContext(ShownMessages);
   const replyToId = row.message.replyToId ?? '';
   const body = useMemo(() => quoteAt(shown, row.position, replyToId)?.body, [shown, row.position, replyToId]);
@@ -304,6 +304,7 @@ const styles = StyleSheet.create({
   area: { flex: 1 },
   content: { paddingVertical: 12 },
   gap: { height: 6 },
+  above: { gap: 6 },
   separator: { alignItems: 'center', paddingVertical: 4 },
   separatorText: {
     fontSize: 12,

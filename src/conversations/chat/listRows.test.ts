@@ -29,15 +29,11 @@ const rowsOf = (messages: Message[], options: Partial<Parameters<typeof listRows
 
 /** The rows as short words: "day", "unread 3", or the message id with the name it shows. */
 const describeRows = (rows: ListRow[]) =>
-  rows.map((row) =>
-    row.type === 'day'
-      ? 'day'
-      : row.type === 'unread'
-        ? `unread ${row.count}`
-        : row.senderName === undefined
-          ? row.key
-          : `${row.key} <${row.senderName}>`,
-  );
+  rows.flatMap((row) => [
+    ...(row.dayTime !== undefined ? ['day'] : []),
+    ...(row.unreadCount !== undefined ? [`unread ${row.unreadCount}`] : []),
+    row.senderName === undefined ? row.key : `${row.key} <${row.senderName}>`,
+  ]);
 
 const names = senderNames(
   [
@@ -111,8 +107,9 @@ describe('runs of one sender in a group', () => {
   test('a sender keeps one colour, and different senders are told apart', () => {
     const [first, again] = rowsOf([msg('a', 'u-lena', at(3, 2, 10)), msg('b', 'u-lena', at(3, 2, 12))], {
       nameOf: names,
-    }).filter((row) => row.type === 'message');
-    expect(first.type === 'message' && first.senderColor).toBe(again.type === 'message' && again.senderColor);
+    });
+    expect(first.senderColor).toMatch(/^#[0-9A-F]{6}$/);
+    expect(again.senderColor).toBe(first.senderColor);
     expect(senderColor('u-lena')).toMatch(/^#[0-9A-F]{6}$/);
     const colours = new Set(['u-lena', 'u-kofi', 'u-priya', 'u-tomas', 'u-zawadi'].map(senderColor));
     expect(colours.size).toBeGreaterThan(2);
@@ -130,10 +127,21 @@ describe('day separators', () => {
     ];
     const rows = rowsOf(messages);
     expect(describeRows(rows)).toEqual(['x', 'day', 'a', 'day', 'b', 'c', 'day', 'd']);
-    // Each separator carries its day's first time, and its key stays with the day across refreshes.
-    const days = rows.filter((row) => row.type === 'day');
-    expect(days.map((row) => row.key)).toEqual(['day-20251230', 'day-20251231', 'day-20260101']);
-    expect(rows.filter((row) => row.type === 'message').map((row) => row.position)).toEqual([0, 1, 2, 3, 4]);
+    // One row per message, each separator riding on its day's first message with that message's time.
+    expect(rows.map((row) => [row.key, row.position])).toEqual([
+      ['x', 0],
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+      ['d', 4],
+    ]);
+    expect(rows.map((row) => row.dayTime)).toEqual([
+      undefined,
+      timeOf(messages[1]),
+      timeOf(messages[2]),
+      undefined,
+      timeOf(messages[4]),
+    ]);
   });
 
   // "now" is Thursday 2027-01-07 10:00 UTC in every case; each zone sees its own calendar day.

@@ -15,33 +15,25 @@ export const YESTERDAY = 'Yesterday';
 /** A calendar day as a number that orders and compares: year, month and day. */
 export type DayKey = number;
 
-export interface DayRow {
-  type: 'day';
-  key: string;
-  /** A time on that day; its label is worked out when the separator is drawn. */
-  time: number;
-}
-
-export interface UnreadRow {
-  type: 'unread';
-  key: 'unread';
-  count: number;
-}
-
-export interface MessageRow {
-  type: 'message';
+/**
+ * One message of the list, with what stands above it: the day separator on the first message of a
+ * day and the unread divider on the first unread one. They ride in the message's cell, so a new day
+ * adds no cell of its own and the list's cells stay one per message.
+ */
+export interface ListRow {
   key: string;
   message: Message;
   /** Where the message stands among the shown messages. */
   position: number;
   time: number;
-  /** The sender's name and colour, on the first message of a run in a group. */
+  /** The first message of a day: a time on that day, labelled when the separator is drawn. */
+  dayTime?: number;
+  /** The first unread message: the unread count the conversation opened with. */
+  unreadCount?: number;
+  /** A group sender's name and colour, on the first message of a run. */
   senderName?: string;
   senderColor?: string;
 }
-
-/** One entry of the message list: a message, a day separator or the unread divider. */
-export type ListRow = DayRow | UnreadRow | MessageRow;
 
 export const unreadLabel = (count: number) => `${count} unread messages`;
 
@@ -176,19 +168,19 @@ export function listRows(
   for (let position = 0; position < shown.length; position++) {
     const message = shown[position];
     const time = times[position];
+    const row: ListRow = { key: message.id, message, position, time };
     if (Number.isFinite(time)) {
       const day = dayKey(time);
       if (day !== lastDay) {
-        rows.push({ type: 'day', key: `day-${day}`, time });
+        row.dayTime = time;
         lastDay = day;
         runSender = undefined;
       }
     }
     if (unread && message.id === unread.id) {
-      rows.push({ type: 'unread', key: 'unread', count: unread.count });
+      row.unreadCount = unread.count;
       runSender = undefined;
     }
-    const row: MessageRow = { type: 'message', key: message.id, message, position, time };
     if (nameOf && !isMine(message, currentUserId)) {
       const sender = message.senderId ?? '';
       if (sender !== runSender || !(time - runTime <= RUN_GAP_MS)) {
@@ -220,11 +212,6 @@ export function quoteAt(shown: readonly Message[], position: number, replyToId: 
 /** The messages newer than `since`, counted back from the end: what arrived while the member was away. */
 export function arrivalsSince(rows: readonly ListRow[], since: number): number {
   let count = 0;
-  for (let i = rows.length - 1; i >= 0; i--) {
-    const row = rows[i];
-    if (row.type !== 'message') continue;
-    if (!(row.time > since)) break;
-    count++;
-  }
+  while (count < rows.length && rows[rows.length - 1 - count].time > since) count++;
   return count;
 }
