@@ -152,9 +152,9 @@ export interface RowOptions {
 }
 
 /**
- * The list's entries in time order: a separator before each new day, the unread divider before the
- * first unread message, and every shown message, named at the start of each run in a group. `times`
- * are the shown messages' times, as sorted; an unreadable time starts no day.
+ * One row per shown message, in time order: the first of each day carries the day's separator, the
+ * first unread one the divider, and in a group the first of each run its sender's name. `times` are
+ * the shown messages' times, as sorted; an unreadable time starts no day.
  */
 export function listRows(
   shown: readonly Message[],
