@@ -21,6 +21,8 @@ const ports = [
   'updates',
   'audioRecorder',
   'audioPlayer',
+  'keyboard',
+  'clipboard',
 ];
 
 module.exports = {

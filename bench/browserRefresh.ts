@@ -23,7 +23,7 @@ import { median } from './measure';
 // many bubbles are in the page. With BENCH_BASELINE=<git ref> the same is measured for that
 // version of the app too, in the same run, against the same service.
 
-const SIZES = (process.env.BENCH_SIZES ?? '10000,50000').split(',').map(Number);
+const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
 /** A folder to keep each refresh's trace in, to look into with DevTools. */
 const TRACE_DIR = process.env.BENCH_TRACE_DIR;
 let traceCount = 0;
@@ -293,6 +293,7 @@ function table(rows: Row[]): string {
     'unchanged / parse',
     'changed refresh ms',
     'changed / parse',
+    'changed net of fetch / parse',
     'changed after the answer ms',
     'after the answer / parse',
     'opens at newest ms',
@@ -311,6 +312,7 @@ function table(rows: Row[]): string {
     fixed(row.unchanged / row.parse, 2),
     fixed(row.changed, 1),
     fixed(row.changed / row.parse, 2),
+    fixed(Math.max(0, row.changed - row.floor) / row.parse, 2),
     fixed(row.changedAfterAnswer, 1),
     fixed(row.changedAfterAnswer / row.parse, 2),
     row.openMs === undefined ? `> ${OPEN_LIMIT_MS}` : fixed(row.openMs, 0),

@@ -282,6 +282,21 @@ describe('the call page', () => {
     expect(inFrame.toParent).toEqual([[route('speaker'), '*']]);
   });
 
+  test('the page, and its not-found page, keep camera, microphone and frames to the service', async () => {
+    const { callId } = service.control.ringIncomingCall({ to: AMARA.id, from: LENA.id });
+    for (const [id, status] of [
+      [callId, 200],
+      ['no-such-call', 404],
+    ] as const) {
+      const answer = await page(id);
+      expect({
+        status: answer.status,
+        permissions: answer.headers['permissions-policy'],
+        policy: answer.headers['content-security-policy'],
+      }).toEqual({ status, permissions: 'camera=(self), microphone=(self)', policy: "frame-src 'self'" });
+    }
+  });
+
   test('the page shows the call’s state and goes to /social once the call has ended', async () => {
     const { callId } = service.control.ringIncomingCall({ to: AMARA.id, from: LENA.id });
     const running = runPage((await page(callId)).text, true);

@@ -320,7 +320,13 @@ export function registerCallRoutes(app: FastifyInstance): void {
 
   app.get<{ Params: { id: string } }>('/social/call/:id', async (request, reply) => {
     const call = findCall(store, request.params.id);
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      // The camera and microphone stay with the service's own page: no frame of another origin gets
+      // them, nor is one loaded.
+      .header('Permissions-Policy', 'camera=(self), microphone=(self)')
+      .header('Content-Security-Policy', "frame-src 'self'");
     if (!call) return reply.code(404).send(NOT_AVAILABLE_PAGE);
     return reply.send(callPage(call, pageTitle(store, call)));
   });

@@ -132,13 +132,13 @@ describe('what a control request must carry', () => {
       'a foreign Host',
       (t) => ({ ...token(t), ...json, Host: 'rebound.example:8787' }),
       '{"mode":"refuse"}',
-      403,
+      421,
     ],
     [
       'a Host that only starts like loopback',
       (t) => ({ ...token(t), ...json, Host: '127.0.0.1.rebound.example' }),
       '{"mode":"refuse"}',
-      403,
+      421,
     ],
   ])('a change with %s is refused and changes nothing', async (_case, headers, rawBody, status) => {
     const answer = await send(service.url, '/__control/offline', {

@@ -14,6 +14,7 @@ import {
   resetStore,
   type FailRule,
   type LoggedRequest,
+  type LoseRule,
   type Member,
   type OfflineMode,
   type Store,
@@ -30,6 +31,10 @@ export interface DevControl {
   setOffline(mode: OfflineMode): void;
   setLatency(ms: number): void;
   failNext(rule: FailRule): void;
+  /** Preflights allow only these request headers, as a stricter service would; none: any asked for. */
+  setCorsAllowedHeaders(headers?: string[]): void;
+  /** The next `count` requests to `path` are worked on, and their answers then lost. */
+  loseNextAnswers(rule: LoseRule): void;
   /** Ends the sessions of one member (id, phone or e-mail), or of everyone. */
   revokeSessions(memberIdOrIdentity?: string): void;
   /** Every access token issued so far is expired; refresh tokens still work. */
@@ -87,6 +92,24 @@ function failRule(value: unknown): FailRule {
   return { path, count, status, ...(error !== undefined && { error }) };
 }
 
+function headerNames(value: unknown): string[] {
+  if (!Array.isArray(value) || !value.every((name) => typeof name === 'string' && /^[\w-]+$/.test(name))) {
+    throw badRequest('headers must be a list of header names.');
+  }
+  return [...value] as string[];
+}
+
+function loseRule(value: unknown): LoseRule {
+  const { path, count, mode, method } = bodyFields(value);
+  if (typeof path !== 'string' || !path.startsWith('/')) throw badRequest('path must begin with "/".');
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
+    throw badRequest('count must be a whole number of at least 1.');
+  }
+  if (mode !== 'drop' && mode !== 'hang') throw badRequest('mode must be "drop" or "hang".');
+  if (method !== undefined && typeof method !== 'string') throw badRequest('method must be a text.');
+  return { path, count, mode, ...(method !== undefined && { method: method.toUpperCase() }) };
+}
+
 function ringOptions(value: unknown): RingOptions {
   const { to, from, type, conversationId } = bodyFields(value);
   if (typeof to !== 'string' || typeof from !== 'string') throw badRequest('to and from must name members.');
@@ -131,6 +154,13 @@ export function createControl(
     },
     failNext(rule) {
       store.faults.failNext.push(failRule(rule));
+    },
+    setCorsAllowedHeaders(headers) {
+      if (headers === undefined) delete store.faults.corsAllowedHeaders;
+      else store.faults.corsAllowedHeaders = headerNames(headers);
+    },
+    loseNextAnswers(rule) {
+      store.faults.loseNext.push(loseRule(rule));
     },
     revokeSessions(memberIdOrIdentity) {
       if (memberIdOrIdentity === undefined) return revokeSessions(store);
@@ -258,6 +288,9 @@ export function registerControlRoutes(app: FastifyInstance, control: DevControl,
     offline: (fields) => control.setOffline(offlineMode(fields.mode)),
     latency: (fields) => control.setLatency(nonNegative(fields.ms, 'ms')),
     'fail-next': (fields) => control.failNext(failRule(fields)),
+    'lose-next-answers': (fields) => control.loseNextAnswers(loseRule(fields)),
+    'cors-allowed-headers': (fields) =>
+      control.setCorsAllowedHeaders(fields.headers === null ? undefined : headerNames(fields.headers)),
     'revoke-sessions': (fields) => control.revokeSessions(optionalText(fields.member, 'member')),
     'expire-access-tokens': () => control.expireAccessTokens(),
     'access-ttl': (fields) => control.setAccessTokenTtl(nonNegative(fields.seconds, 'seconds')),

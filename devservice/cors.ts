@@ -29,7 +29,9 @@ export function installCors(app: FastifyInstance): void {
       .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE')
       .header(
         'Access-Control-Allow-Headers',
-        request.headers['access-control-request-headers'] ?? 'Authorization, Content-Type',
+        app.store.faults.corsAllowedHeaders?.join(', ') ??
+          request.headers['access-control-request-headers'] ??
+          'Authorization, Content-Type, Idempotency-Key',
       )
       .header('Access-Control-Max-Age', '600')
       .send();

@@ -3,19 +3,33 @@ import type { Socket } from 'node:net';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isControlPath, pathnameOf } from './protocol';
+import { decodedPathnameOf, isControlPath } from './protocol';
 import { appendToLog, redactBody, redactHeaders, REQUEST_LOG_LIMIT, sessionOf } from './requestLog';
-import type { FailRule, LoggedRequest, Store } from './store';
+import type { FailRule, LoggedRequest, LoseRule, Store } from './store';
 
 export interface FaultLayer {
-  /** Destroys the connections held open while offline in "hang" mode. */
+  /** Destroys the connections held open while offline in "hang" mode, and held answers. */
   releaseHung(): void;
+  /**
+   * Answers lost after the work is done (`loseNext`); installed after every hook that must see the
+   * answer first.
+   */
+  installAnswerLoss(): void;
   /** Before closing: releases hung connections and cuts every latency wait short. */
   shutdown(): void;
 }
 
 function takeFailRule(rules: FailRule[], pathname: string): FailRule | undefined {
   const index = rules.findIndex((rule) => rule.path === pathname);
+  if (index === -1) return undefined;
+  const rule = rules[index];
+  rule.count -= 1;
+  if (rule.count <= 0) rules.splice(index, 1);
+  return rule;
+}
+
+function takeLoseRule(rules: LoseRule[], method: string, pathname: string): LoseRule | undefined {
+  const index = rules.findIndex((rule) => rule.path === pathname && (!rule.method || rule.method === method));
   if (index === -1) return undefined;
   const rule = rules[index];
   rule.count -= 1;
@@ -54,6 +68,7 @@ export function installFaultLayer(
   logLimit = REQUEST_LOG_LIMIT,
 ): FaultLayer {
   const hung = new Set<Socket>();
+  const losing = new WeakMap<IncomingMessage, LoseRule['mode']>();
   const wakers = new Set<() => void>();
 
   const pause = (ms: number) =>
@@ -93,7 +108,11 @@ export function installFaultLayer(
     appendToLog(store.requests, entry, logLimit);
     logged.set(request.raw, entry);
     // Taken on arrival, so concurrent requests fail in the order they came in.
-    const rule = takeFailRule(faults.failNext, pathnameOf(request.url));
+    const rule = takeFailRule(faults.failNext, decodedPathnameOf(request.url));
+    const loss = rule
+      ? undefined
+      : takeLoseRule(faults.loseNext, request.method, decodedPathnameOf(request.url));
+    if (loss) losing.set(request.raw, loss.mode);
 
     if (faults.latencyMs > 0) await pause(faults.latencyMs);
 
@@ -114,6 +133,23 @@ export function installFaultLayer(
   };
   return {
     releaseHung,
+    installAnswerLoss() {
+      app.addHook('onSend', async (request, _reply, payload) => {
+        const mode = losing.get(request.raw);
+        if (mode === undefined) return payload;
+        losing.delete(request.raw);
+        const socket = request.raw.socket;
+        if (mode === 'drop') {
+          socket.destroy();
+          return payload;
+        }
+        hung.add(socket);
+        socket.once('close', () => hung.delete(socket));
+        // Never sent: the client gives up, or the connection is let go.
+        await new Promise<void>((resolve) => socket.once('close', () => resolve()));
+        return payload;
+      });
+    },
     shutdown() {
       releaseHung();
       for (const wake of [...wakers]) wake();

@@ -21,8 +21,22 @@ export function pathnameOf(url: string): string {
 /** The header that carries the per-run control token. */
 export const CONTROL_TOKEN_HEADER = 'x-ketuvo-control-token';
 
-export function isControlPath(url: string): boolean {
+/**
+ * The path without its query, percent-escapes decoded as the router decodes them before it picks
+ * a route; a path that cannot be decoded stays as received.
+ */
+export function decodedPathnameOf(url: string): string {
   const pathname = pathnameOf(url);
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return pathname;
+  }
+}
+
+// Judged on the decoded path: "/%5f_control/reset" reaches the same route as "/__control/reset".
+export function isControlPath(url: string): boolean {
+  const pathname = decodedPathnameOf(url);
   return pathname === '/__control' || pathname.startsWith('/__control/');
 }
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 
+import { CONTROL_TOKEN_HEADER } from './protocol';
 import type { LoggedRequest } from './store';
 
 /** Oldest entries go first once the log holds this many. */
@@ -8,8 +9,9 @@ export const REQUEST_LOG_LIMIT = 1000;
 
 const REDACTED = '[redacted]';
 
-// Key names whose values are secrets wherever they sit in a body.
-const SECRET_KEY = /password|refreshtoken|accesstoken/i;
+// Key names whose values are secrets wherever they sit in a body: a push endpoint (the device's push
+// token) lets anyone who reads it send notifications to that phone.
+const SECRET_KEY = /password|refreshtoken|accesstoken|pushtoken|^token$|^endpoint$/i;
 
 /** A body as the log keeps it: passwords and session tokens replaced, the rest as sent. */
 export function redactBody(value: unknown): unknown {
@@ -20,9 +22,13 @@ export function redactBody(value: unknown): unknown {
   );
 }
 
-/** Headers as the log keeps them: the scheme of an Authorization header, never its credentials. */
+/**
+ * Headers as the log keeps them: the scheme of an Authorization header, never its credentials, and
+ * no control token (a request that carries one to a service route still holds it).
+ */
 export function redactHeaders(headers: IncomingHttpHeaders): IncomingHttpHeaders {
   const kept: IncomingHttpHeaders = { ...headers };
+  if (kept[CONTROL_TOKEN_HEADER] !== undefined) kept[CONTROL_TOKEN_HEADER] = REDACTED;
   for (const name of ['authorization', 'proxy-authorization', 'cookie']) {
     const value = kept[name];
     if (typeof value !== 'string') continue;

@@ -8,6 +8,8 @@ import { registerCallRoutes, registerSocialLanding } from './calls';
 import { createControl, newControlToken, registerControlRoutes, type DevControl } from './control';
 import { installCors } from './cors';
 import { installFaultLayer } from './faults';
+import { installHostCheck } from './hostCheck';
+import { installIdempotency } from './idempotency';
 import { registerFileRoutes } from './files';
 import { registerMomentRoutes } from './moments';
 import { installMultipart } from './multipart';
@@ -56,8 +58,11 @@ export interface DevApp {
   shutdown(): void;
 }
 
-/** The service without a listening socket; `app.inject` reaches it in-process. */
-export function buildDevApp(options: Omit<DevServiceOptions, 'port' | 'host'> = {}): DevApp {
+/**
+ * The service without a listening socket; `app.inject` reaches it in-process. `host` is the one it
+ * will listen on, which its Host check accepts beside the loopback names.
+ */
+export function buildDevApp(options: Omit<DevServiceOptions, 'port'> = {}): DevApp {
   const accessTokenTtlSeconds = options.accessTokenTtlSeconds ?? 900;
   const store = createStore(accessTokenTtlSeconds);
   // Hung requests would otherwise hold close() open.
@@ -65,10 +70,14 @@ export function buildDevApp(options: Omit<DevServiceOptions, 'port' | 'host'> = 
   app.decorate('store', store);
   installJsonProtocol(app);
   installMultipart(app);
+  // First of all hooks: a request for another host is neither answered with CORS headers nor logged.
+  installHostCheck(app, options.host);
 
   // Hook order matters: CORS headers must be on the fault layer's answers too.
   installCors(app);
   const faults = installFaultLayer(app, store, options.requestLogLimit);
+  installIdempotency(app);
+  faults.installAnswerLoss();
   const control = createControl(store, faults, accessTokenTtlSeconds, () => ownOrigin(app));
 
   registerAuthRoutes(app);
@@ -102,7 +111,7 @@ function ownOrigin(app: FastifyInstance): string {
 
 export async function createDevService(options: DevServiceOptions = {}): Promise<DevService> {
   const host = options.host ?? '127.0.0.1';
-  const { app, control, controlToken, shutdown } = buildDevApp(options);
+  const { app, control, controlToken, shutdown } = buildDevApp({ ...options, host });
   await app.listen({ port: options.port ?? 0, host });
   const { port } = app.server.address() as AddressInfo;
   return {

@@ -1,6 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
 import { FileStore } from './files';
+import type { KeptAnswer } from './idempotency';
 import { seedFiles, seedMembers, seedWorld } from './seed';
 import type { SocialWorld } from './world';
 
@@ -34,10 +35,22 @@ export interface FailRule {
   error?: string;
 }
 
+/** The service does the work, then its answer is lost: cut off ('drop') or held until released ('hang'). */
+export interface LoseRule {
+  path: string;
+  count: number;
+  mode: 'drop' | 'hang';
+  /** Only requests of this method; any when absent. */
+  method?: string;
+}
+
 export interface Faults {
   offline: OfflineMode;
   latencyMs: number;
   failNext: FailRule[];
+  loseNext: LoseRule[];
+  /** The request headers preflights allow; absent, every header asked for. */
+  corsAllowedHeaders?: string[];
 }
 
 export interface LoggedRequest {
@@ -59,6 +72,8 @@ export interface Store {
   accessTokenTtlSeconds: number;
   faults: Faults;
   requests: LoggedRequest[];
+  /** The first answers to each member's `Idempotency-Key`s, by "{memberId}\n{key}". */
+  idempotency: Map<string, KeptAnswer>;
   social: SocialWorld;
   /** Kept across resets, which only forget the uploads. */
   files: FileStore;
@@ -72,8 +87,9 @@ function seededState(accessTokenTtlSeconds: number): Omit<Store, 'files'> {
     accessTokens: new Map(),
     refreshTokens: new Map(),
     accessTokenTtlSeconds,
-    faults: { offline: 'off', latencyMs: 0, failNext: [] },
+    faults: { offline: 'off', latencyMs: 0, failNext: [], loseNext: [] },
     requests: [],
+    idempotency: new Map(),
     // Seed times are relative to the moment of seeding, so Moments are always live.
     social: seedWorld(Date.now()),
   };

@@ -41,8 +41,8 @@ test('a direct chat: its head and rows; pinning, blocking and reporting leave th
   await sheetButton(page, 'Unpin conversation').click();
   await expectConversationOpen(page);
   await page.getByRole('button', { name: /^Lena Marsh, / }).click();
-  // The sheet reads from the record the screen was opened with, not from later snapshots.
-  await expect(sheetButton(page, 'Unpin conversation')).toBeVisible();
+  // The sheet follows the snapshot that the change brought, without leaving the conversation.
+  await expect(sheetButton(page, 'Pin conversation')).toBeVisible();
   await sheetButton(page, 'Block contact').click();
   await expectConversationOpen(page);
   await page.getByRole('button', { name: /^Lena Marsh, / }).click();
@@ -72,7 +72,7 @@ test('disappearing messages and the wallpaper are chosen in their dialogs', asyn
 
   await sheetButton(page, 'Disappearing (1d)').click();
   await expect(dialog(page, 'Disappearing messages').getByText('Choose a duration')).toBeVisible();
-  await answerOverSheet(page, 'Disappearing messages', '7 days');
+  await dialog(page, 'Disappearing messages').getByRole('radio', { name: '7 days', exact: true }).click();
   await expect
     .poll(() => actions(service, 'conversation_preference'))
     .toEqual([
@@ -88,7 +88,7 @@ test('disappearing messages and the wallpaper are chosen in their dialogs', asyn
   await page.getByRole('button', { name: /^Zawadi, / }).click();
   await sheetButton(page, 'Wallpaper: sunset').click();
   await expect(dialog(page, 'Chat wallpaper').getByText('Choose a wallpaper')).toBeVisible();
-  await answerOverSheet(page, 'Chat wallpaper', 'Blue');
+  await dialog(page, 'Chat wallpaper').getByRole('radio', { name: 'Blue', exact: true }).click();
   await expect
     .poll(async () => (await actions(service, 'conversation_preference')).at(-1))
     .toEqual({
@@ -98,6 +98,10 @@ test('disappearing messages and the wallpaper are chosen in their dialogs', asyn
       preferenceValue: 'blue',
     });
   await expectConversationOpen(page);
+  // Both choices show in the sheet at once, the conversation still open.
+  await page.getByRole('button', { name: /^Zawadi, / }).click();
+  await expect(sheetButton(page, 'Disappearing (7d)')).toBeVisible();
+  await expect(sheetButton(page, 'Wallpaper: blue')).toBeVisible();
 });
 
 test('archiving closes the conversation; it is then in the archived view', async ({ page, service }) => {
@@ -143,9 +147,14 @@ test('a group as admin: members, adding in the order picked, roles, removing, an
     { action: 'add_group_members', conversationId: 'g-hikers', memberIds: ['u-priya', 'u-tomas'] },
   ]);
 
-  // The panel and its selection stay while the conversation is open.
-  await page.getByRole('button', { name: /^Weekend Hikers, / }).click();
-  await expect(page.getByRole('checkbox', { name: 'Priya Raman' })).toHaveAttribute('aria-checked', 'true');
+  // The sheet follows the service's record: the two are members now, no longer offered, and the
+  // panel sends no one twice.
+  await page.getByRole('button', { name: 'Weekend Hikers, 6 members' }).click();
+  await expect(sheetButton(page, 'Priya Raman')).toBeVisible();
+  await expect(sheetButton(page, 'Tomás Herrera')).toBeVisible();
+  await expect(page.getByRole('checkbox')).toHaveCount(1);
+  await expect(page.getByRole('checkbox', { name: 'Priya Raman' })).toHaveCount(0);
+  await expect(addSelected).toBeDisabled();
 
   await sheetButton(page, 'Kofi Mensah').click();
   await expect(dialog(page, 'Kofi Mensah').getByText('+15550003001')).toBeVisible();
@@ -164,8 +173,12 @@ test('a group as admin: members, adding in the order picked, roles, removing, an
     .poll(() => actions(service, 'remove_group_member'))
     .toEqual([{ action: 'remove_group_member', conversationId: 'g-hikers', targetUserId: 'u-zawadi' }]);
   await expectConversationOpen(page);
+  // Header and sheet follow the service's record at once: six after adding two, five after the removal.
+  await expect(page.getByRole('button', { name: 'Weekend Hikers, 5 members' })).toBeVisible();
 
   await page.getByRole('button', { name: /^Weekend Hikers, / }).click();
+  await expect(page.getByText('5 members', { exact: true })).toHaveCount(2);
+  await expect(sheetButton(page, 'Zawadi')).toHaveCount(0);
   await sheetButton(page, 'Amara Nwosu').click();
   await expect(dialog(page, 'Amara Nwosu').getByRole('button')).toHaveText(['View profile', 'Cancel']);
   await answerOverSheet(page, 'Amara Nwosu', 'Cancel');

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { gradientPng } from '../devservice/media';
-import { bubble, dialog, LENA_CHAT, openLenaChat, storedQueue, uploads } from './chatPage';
-import { expect, test } from './fixtures';
+import { bubble, dialog, LENA_CHAT, openChat, openLenaChat, storedQueue, uploads } from './chatPage';
+import { expect, signInScreen, signOut, test } from './fixtures';
 
 const PHOTO = {
   name: 'harbour view.png',
@@ -122,7 +122,7 @@ test('offline, the upload’s toast shows; it waits in the queue with its copy a
     file: { name: 'harbour view.png', type: 'image/png' },
   });
   expect(String((entry.file as { uri: string }).uri)).toMatch(
-    /^blob:.*#\/documents\/pending-social-uploads\/\d+-[0-9a-z]{6}-harbour-view\.png$/,
+    /^\/documents\/pending-social-uploads\/\d+-[0-9a-z]{6}-harbour-view\.png$/,
   );
   expect(await uploads(service)).toEqual([]);
   await expect(photoButtons(page)).toHaveCount(before);
@@ -136,6 +136,89 @@ test('offline, the upload’s toast shows; it waits in the queue with its copy a
   await context.setOffline(false);
   await page.waitForTimeout(1000);
   expect(await uploads(service)).toHaveLength(1);
+});
+
+/** The private upload copies the web build keeps, by address. */
+const storedCopies = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('ketuvo-files', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('files');
+        open.onsuccess = () => {
+          const read = open.result.transaction('files').objectStore('files').getAllKeys();
+          read.onsuccess = () => resolve(read.result.map(String));
+          read.onerror = () => reject(read.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
+
+test('a document queued while its upload drops survives a reload and goes up once, unchanged', async ({
+  page,
+  service,
+}) => {
+  const content = 'day 1: ridge, 14 km; day 2: lake — ✓';
+  await openLenaChat(page);
+  let dropped = 0;
+  await page.route('**/api/social/attachments', (route) => {
+    dropped += 1;
+    return route.abort('connectionreset');
+  });
+  await pick(page, 'Document', {
+    name: 'field notes.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from(content),
+  });
+  await expect(page.getByText('Attachment queued — Ketuvo will send it automatically.')).toBeVisible();
+  await expect.poll(async () => (await storedQueue(page)).length).toBe(1);
+  const [entry] = await storedQueue(page);
+  const copy = String((entry.file as { uri: string }).uri);
+  expect(copy).toMatch(/^\/documents\/pending-social-uploads\/\d+-[0-9a-z]{6}-field-notes\.txt$/);
+  expect(await storedCopies(page)).toEqual([copy]);
+
+  await page.reload();
+  await openChat(page, /^(Pinned, )?Lena Marsh, /);
+  // The page's own flush after the reload finds the copy and tries it; the upload still drops.
+  const before = dropped;
+  await expect.poll(() => dropped, { timeout: 20_000 }).toBeGreaterThan(before);
+  expect(await storedQueue(page)).toHaveLength(1);
+  expect(await uploads(service)).toEqual([]);
+
+  await page.unroute('**/api/social/attachments');
+  await expect.poll(async () => (await uploads(service)).length, { timeout: 30_000 }).toBe(1);
+  const [upload] = await uploads(service);
+  expect(upload.body).toEqual({
+    conversationId: LENA_CHAT,
+    viewOnce: 'false',
+    file: { name: 'field notes.txt', type: 'text/plain', size: Buffer.byteLength(content) },
+  });
+  const snapshot = (await service.snapshotOf('u-amara')) as unknown as {
+    messages: { conversationId: string; attachmentName?: string; attachmentUrl?: string }[];
+  };
+  const sent = snapshot.messages.filter(
+    (m) => m.conversationId === LENA_CHAT && m.attachmentName === 'field notes.txt',
+  );
+  expect(sent).toHaveLength(1);
+  expect(await (await page.request.get(String(sent[0].attachmentUrl))).text()).toBe(content);
+  await expect.poll(async () => (await storedQueue(page)).length).toBe(0);
+  await expect.poll(() => storedCopies(page)).toEqual([]);
+  await page.waitForTimeout(1000);
+  expect(await uploads(service)).toHaveLength(1);
+});
+
+test('a sign-out removes the queued document’s kept copy with the queue', async ({ page }) => {
+  await openLenaChat(page);
+  await page.route('**/api/social/attachments', (route) => route.abort('connectionreset'));
+  await pick(page, 'Document', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('kept') });
+  await expect.poll(async () => (await storedQueue(page)).length).toBe(1);
+  expect(await storedCopies(page)).toHaveLength(1);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await signOut(page);
+  await expect(signInScreen(page).logIn).toBeVisible();
+  expect(await storedCopies(page)).toEqual([]);
+  expect(await storedQueue(page)).toEqual([]);
 });
 
 test('a received view-once photo opens once outside the app, then reads "Opened" and cannot open again', async ({
@@ -161,13 +244,76 @@ test('a received view-once photo opens once outside the app, then reads "Opened"
   expect(await viewOnceRequests()).toHaveLength(1);
 });
 
-test('a voice note plays and its bar shows progress, then reads "Voice note" again', async ({ page }) => {
+test('a voice note shows its length, the time played with pause while playing, then its length again', async ({
+  page,
+}) => {
+  await openLenaChat(page);
+  const note = bubble(page, 'm-al-05');
+  const play = note.getByRole('button', { name: 'Play voice note' });
+  const pause = note.getByRole('button', { name: 'Pause voice note' });
+  await expect(play).toContainText('0:03');
+  await play.click();
+  await expect(pause).toBeVisible();
+  await expect(pause).toContainText(/0:0[0-2]/);
+  await expect(pause).toContainText('0:01');
+  await pause.click();
+  await expect(play).toBeVisible();
+  await expect(play).toContainText(/0:0[12]/);
+  const paused = await play.innerText();
+  await page.waitForTimeout(1200);
+  expect(await play.innerText()).toBe(paused);
+  await play.click();
+  await expect(pause).toBeVisible();
+  // The end: the bar shows the note's length and the play icon again.
+  await expect(play).toContainText('0:03', { timeout: 15_000 });
+  await expect(pause).toHaveCount(0);
+});
+
+test('a recording thrown away is not sent, and the chat stays as it was', async ({ page, service }) => {
+  await openLenaChat(page);
+  const notes = page.locator('[data-testid^="bubble-"]');
+  const before = await notes.count();
+  await page.getByRole('button', { name: 'Record voice note' }).click();
+  await expect(page.getByText('0:01 Recording voice note')).toBeVisible();
+  await page.getByRole('button', { name: 'Discard recording' }).click();
+  await expect(page.getByRole('button', { name: 'Record voice note' })).toBeVisible();
+  await expect(page.getByText(/Recording voice note/)).toHaveCount(0);
+
+  await page.waitForTimeout(6000);
+  expect(await uploads(service)).toEqual([]);
+  expect(await storedQueue(page)).toEqual([]);
+  await expect(notes).toHaveCount(before);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test('a voice note that cannot load says so, its bar resets, and the next tap loads it again', async ({
+  page,
+}) => {
   await openLenaChat(page);
   const bar = bubble(page, 'm-al-05').getByRole('button', { name: 'Play voice note' });
-  await expect(bar).toContainText('Voice note');
+  let refused = 0;
+  await page.route(
+    /voice-note\.mp3/,
+    (route) => {
+      refused += 1;
+      return route.fulfill({ status: 404, body: 'gone' });
+    },
+    { times: 1 },
+  );
   await bar.click();
-  await expect.poll(() => bar.innerText(), { intervals: [50] }).toMatch(/[1-9]\d*%/);
-  await expect(bar).toContainText('Voice note', { timeout: 15_000 });
+  await expect(
+    dialog(page, 'Voice note unavailable').getByText('Ketuvo could not play this voice note.'),
+  ).toBeVisible();
+  expect(refused).toBe(1);
+  // Reset, the bar shows the note's length again.
+  await expect(bar).toContainText('0:03');
+  await dialog(page, 'Voice note unavailable').getByRole('button').first().click();
+  await expect(page.getByText('Voice note unavailable')).toHaveCount(0);
+
+  await bar.click();
+  const playing = bubble(page, 'm-al-05').getByRole('button', { name: 'Pause voice note' });
+  await expect(playing).toBeVisible();
+  await expect.poll(() => playing.innerText(), { intervals: [50] }).toMatch(/0:0[1-9]/);
 });
 
 test('a recorded voice note is sent with its duration and shows in the chat', async ({ page, service }) => {
@@ -190,9 +336,11 @@ test('a recorded voice note is sent with its duration and shows in the chat', as
   expect(body.file.size).toBeGreaterThan(0);
   expect(Number(body.durationMs)).toBeGreaterThanOrEqual(1000);
   await expect(notes).toHaveCount(before + 1);
-  // The recording comes back from the service and plays.
-  await notes.last().click();
-  await expect.poll(() => notes.last().innerText(), { intervals: [50] }).toMatch(/[1-9]\d*%/);
+  // The recording comes back from the service with its length, and plays. The newest is first in the page.
+  const recorded = notes.first();
+  await expect(recorded).toContainText(`0:0${Math.floor(Number(body.durationMs) / 1000)}`);
+  await recorded.click();
+  await expect(page.getByRole('button', { name: 'Pause voice note' })).toBeVisible();
 });
 
 test('a page that may not record says so and stays as it was', async ({ browser, service }) => {

@@ -286,3 +286,24 @@ test('a photo Moment posted without a connection waits in the queue and is poste
   ]);
   await expect.poll(async () => (await storedQueue(page)).length).toBe(0);
 });
+
+test('the camera asks for a photo or a video and opens for that kind only', async ({ page }) => {
+  await openMoments(page);
+  await page.getByRole('button', { name: 'New Moment' }).click();
+  for (const [mode, accept] of [
+    ['Video', 'video/*'],
+    ['Photo', 'image/*'],
+  ] as const) {
+    await page.getByRole('button', { name: 'Photo/video' }).click();
+    await page.getByRole('button', { name: 'Camera', exact: true }).click();
+    await expect(page.getByText('Take a photo or record a video for your Moment?')).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: mode, exact: true }).click();
+    const input = (await chooser).element();
+    expect([await input.getAttribute('accept'), await input.getAttribute('capture')]).toEqual([
+      accept,
+      'environment',
+    ]);
+    await (await chooser).setFiles([]);
+  }
+});

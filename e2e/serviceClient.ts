@@ -22,6 +22,8 @@ export interface LoggedRequest {
   method: string;
   /** With its query, as received. */
   path: string;
+  /** Lower-case names, secrets redacted. */
+  headers: Record<string, string | string[] | undefined>;
   body?: unknown;
 }
 
@@ -31,6 +33,7 @@ export type OfflineMode = 'refuse' | 'hang' | 'off';
 export interface SnapshotView {
   conversations: { id: string; title?: string; relatedIds?: string[] }[];
   calls: { id: string; conversationId?: string }[];
+  messages: { id: string; conversationId: string; body?: string }[];
 }
 
 /** The stand-in service's test controls, over its loopback-only control routes. */
@@ -102,6 +105,21 @@ export class ServiceControl {
 
   async failNext(rule: { path: string; count: number; status: number; error?: string }): Promise<void> {
     await this.post('fail-next', rule);
+  }
+
+  /** Preflights allow only these request headers; null: any asked for (until the next reset). */
+  async setCorsAllowedHeaders(headers: string[] | null): Promise<void> {
+    await this.post('cors-allowed-headers', { headers });
+  }
+
+  /** The next `count` requests to `path` are worked on, then their answers lost. */
+  async loseNextAnswers(rule: {
+    path: string;
+    count: number;
+    mode: 'drop' | 'hang';
+    method?: string;
+  }): Promise<void> {
+    await this.post('lose-next-answers', rule);
   }
 
   async requests(): Promise<LoggedRequest[]> {

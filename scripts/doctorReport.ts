@@ -9,8 +9,8 @@ export const NETWORK_CHECKS: readonly string[] = [
 
 export const VERSIONS_CHECK = 'Check that packages match versions required by installed Expo SDK';
 
-/** The one version note we accept: the registry mirror does not serve the newest patch of it. */
-const LAGGING_PACKAGE = 'expo-updates';
+/** The version notes we accept: the registry mirror does not serve the newest patch of these. */
+const LAGGING_PACKAGES: readonly string[] = ['expo-updates', 'expo-task-manager'];
 
 export interface DoctorVerdict {
   ok: boolean;
@@ -37,7 +37,7 @@ function issueLines(details: string[], title: string): string[] {
   return end === -1 ? rest : rest.slice(0, end);
 }
 
-/** True when the versions check names nothing but expo-updates, exactly one patch behind. */
+/** True when the versions check names nothing but the lagging packages, each exactly one patch behind. */
 function onlyLaggingPatch(lines: string[]): boolean {
   const header = lines.findIndex((line) => /^package\s+expected\s+found\s*$/.test(line.trim()));
   if (header === -1 || lines.slice(header + 1).some((line) => /^package\s+expected/.test(line.trim()))) {
@@ -48,16 +48,18 @@ function onlyLaggingPatch(lines: string[]): boolean {
     if (line.trim() === '') break;
     rows.push(line.trim());
   }
-  if (rows.length !== 1) return false;
-  const match = VERSION_ROW.exec(rows[0]);
-  if (!match) return false;
-  const [, name, wantMajor, wantMinor, wantPatch, major, minor, patch] = match;
-  return (
-    name === LAGGING_PACKAGE &&
-    wantMajor === major &&
-    wantMinor === minor &&
-    Number(wantPatch) - Number(patch) === 1
-  );
+  if (rows.length === 0) return false;
+  return rows.every((row) => {
+    const match = VERSION_ROW.exec(row);
+    if (!match) return false;
+    const [, name, wantMajor, wantMinor, wantPatch, major, minor, patch] = match;
+    return (
+      LAGGING_PACKAGES.includes(name) &&
+      wantMajor === major &&
+      wantMinor === minor &&
+      Number(wantPatch) - Number(patch) === 1
+    );
+  });
 }
 
 export function judgeDoctor(rawOutput: string, exitCode: number | null): DoctorVerdict {
@@ -91,7 +93,7 @@ export function judgeDoctor(rawOutput: string, exitCode: number | null): DoctorV
     if (NETWORK_CHECKS.includes(title)) {
       verdict.accepted.push(`${title} (needs the network)`);
     } else if (title === VERSIONS_CHECK && onlyLaggingPatch(issueLines(details, title))) {
-      verdict.accepted.push(`${title} (${LAGGING_PACKAGE} one patch behind)`);
+      verdict.accepted.push(`${title} (${LAGGING_PACKAGES.join(' or ')} one patch behind)`);
     } else {
       verdict.problems.push(`failed: ${title}`);
     }

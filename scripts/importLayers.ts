@@ -7,8 +7,8 @@ import { PROJECT_ROOT } from './run';
 /** The modules at the source root (the service address and its checks). */
 const TOP_LEVEL = '(top level)';
 
-// The app's floors, lowest first. A module may import its own floor and the ones below it; the
-// features on one floor (conversations, moments, directory) never import one another.
+// The app's floors, lowest first. An app module may import its own floor and the ones below it; the
+// features on one floor (conversations, moments, directory) never import one another. Tests are free.
 export const FLOORS: readonly (readonly string[])[] = [
   [TOP_LEVEL],
   ['platform'],
@@ -80,6 +80,8 @@ export function checkImports(sourceRoot: string): ImportReport {
           violations.push(`${from} -> ${to}: an app module imports a test double`);
         const [fromFloor, toFloor] = [floorOf(from), floorOf(to)];
         if (fromFloor < 0) violations.push(`${from}: in no floor`);
+        // A test may drive its module with the real pieces above it; nothing imports a test.
+        else if (isTest) continue;
         else if (toFloor > fromFloor) violations.push(`${from} -> ${to}: imports a higher floor`);
         else if (toFloor === fromFloor && unitOf(from) !== unitOf(to))
           violations.push(`${from} -> ${to}: one feature imports another`);

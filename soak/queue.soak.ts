@@ -10,7 +10,16 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 test(`${SCHEDULES} seeded schedules: nothing lost, sent twice or out of order`, async () => {
-  const totals = { written: 0, sent: 0, refused: 0, discarded: 0, restarts: 0, memberChanges: 0 };
+  const totals = {
+    written: 0,
+    sent: 0,
+    refused: 0,
+    refusedByService: 0,
+    discarded: 0,
+    restarts: 0,
+    memberChanges: 0,
+    answersLost: 0,
+  };
   const faults: { seed: number; report: ScheduleReport }[] = [];
   let lost = 0;
   let sentTwice = 0;
@@ -33,10 +42,16 @@ test(`${SCHEDULES} seeded schedules: nothing lost, sent twice or out of order`, 
     [
       '',
       `Offline queue: ${SCHEDULES} seeded schedules, ${totals.written} texts and uploads written`,
-      `  sent ${totals.sent}, refused for good ${totals.refused}, discarded at sign-out ${totals.discarded}`,
-      `  with ${totals.restarts} restarts and ${totals.memberChanges} member changes`,
-      `  entries lost: ${lost}, sent twice: ${sentTwice}, out of order: ${outOfOrder}, ` +
-        `sent as another member: ${sentAsOther}, copies left behind: ${copiesLeft}`,
+      `  sent ${totals.sent}, refused for good ${totals.refusedByService}, discarded at sign-out ${totals.discarded}`,
+      `  refused shown as not sent: ${
+        totals.refusedByService === 0 ? 100 : Math.round((100 * totals.refused) / totals.refusedByService)
+      } %`,
+      `  with ${totals.restarts} restarts, ${totals.memberChanges} member changes and ` +
+        `${totals.answersLost} answers lost after the service did the work`,
+      `  sent twice ${sentTwice} (counted on the service)`,
+      `  lost ${lost}`,
+      `  out of order within a conversation ${outOfOrder}`,
+      `  sent as another member ${sentAsOther}, copies left behind ${copiesLeft}`,
       ...faults.slice(0, 5).map(({ seed, report }) => `  seed ${seed}: ${JSON.stringify(report)}`),
       '',
     ].join('\n'),

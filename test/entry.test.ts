@@ -2,10 +2,12 @@ import { AppRegistry } from 'react-native';
 
 import { pushService } from '../src/platform/testing';
 
-test('the entry installs the notification presentation before it registers the root component', () => {
+test('the entry installs the notification presentation and the background responses before it registers the root component', () => {
   const registrations: unknown[] = [];
+  const background: boolean[] = [];
   const register = jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((name) => {
     registrations.push(pushService.presentation);
+    background.push(pushService.background !== null);
     return name;
   });
   jest.requireActual('../index');
@@ -16,6 +18,7 @@ test('the entry installs the notification presentation before it registers the r
     sound: true,
     badge: true,
   });
+  expect(background.at(-1)).toBe(true);
   register.mockRestore();
   // Loading the entry transforms the whole app and React Native when Jest's cache is cold.
 }, 90_000);

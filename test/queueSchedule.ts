@@ -5,7 +5,13 @@ import { sessionFingerprint } from '../devservice/requestLog';
 import { fileStore } from '../src/platform/testing';
 import { ensureSavedConversationAction, sendAction } from '../src/service/actions';
 import { login } from '../src/service/auth';
-import { flushQueue, queueUpload, readQueue, readUnsent } from '../src/service/offlineQueue';
+import {
+  flushQueue,
+  queueUpload,
+  readQueue,
+  readUnsent,
+  readUnsentUploads,
+} from '../src/service/offlineQueue';
 import { deliverText } from '../src/service/outbox';
 import { getSession, setSession } from '../src/service/session';
 import { beginGeneration, ownerFor } from '../src/service/sessionScope';
@@ -65,6 +71,7 @@ const markersIn = (request: LoggedRequest) => [
 interface Written {
   marker: string;
   kind: 'text' | 'upload';
+  conversationId: string;
   /** The access token of the session it was written in. */
   token: string;
   /** Position among everything written in its session. */
@@ -74,12 +81,16 @@ interface Written {
 export interface ScheduleReport {
   written: number;
   sent: number;
-  /** Refused for good, and kept as not sent (texts) or let go (uploads). */
+  /** Refused for good, and kept as not sent with the service's words. */
   refused: number;
+  /** Refused for good by the service, shown as not sent or not. */
+  refusedByService: number;
   /** Still waiting when their member signed out: the sign-out discards them. */
   discarded: number;
   lost: string[];
+  /** Held by the service more than once, counted in its own messages. */
   sentTwice: string[];
+  /** Reached the service before something written earlier to the same conversation, of the same kind. */
   outOfOrder: string[];
   /** Sent with the token of another session than the one that wrote them. */
   sentAsOther: string[];
@@ -87,6 +98,8 @@ export interface ScheduleReport {
   copiesLeft: string[];
   restarts: number;
   memberChanges: number;
+  /** Answers the service lost after doing the work. */
+  answersLost: number;
   /** The fail rules armed, for reading a failed schedule. */
   armed: Armed[];
 }
@@ -97,7 +110,8 @@ interface Member {
   identity: string;
   password: string;
   id: string;
-  conversationId: string;
+  /** The saved conversation and a direct one, so that one conversation's waiting holds back no other. */
+  conversations: [string, string];
 }
 
 async function signInAs(account: { identity: string; password: string }) {
@@ -120,7 +134,9 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
     const { conversationId } = await socialAction(ensureSavedConversationAction());
     const snapshot = await loadSocial(false);
     if (!conversationId) throw new Error('the service answered no saved conversation');
-    members.push({ ...account, id: snapshot.currentUserId, conversationId });
+    const direct = snapshot.conversations.find((item) => !item.isGroup && item.id !== conversationId);
+    if (!direct) throw new Error('the service answered no direct conversation');
+    members.push({ ...account, id: snapshot.currentUserId, conversations: [conversationId, direct.id] });
     await setSession(null);
   }
 
@@ -130,17 +146,21 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
 
   const written: Written[] = [];
   const discarded = new Set<string>();
-  // Texts shown as not sent; the sign-out lets them go with the rest of the member's stored data.
+  // Texts and uploads shown as not sent; the sign-out lets them go with the rest of the member's
+  // stored data.
   const keptUnsent = new Set<string>();
   const noteUnsent = async () => {
     for (const item of await readUnsent())
       for (const marker of item.body.message.match(MARKER) ?? []) keptUnsent.add(marker);
+    for (const item of await readUnsentUploads())
+      for (const marker of item.file.name.match(MARKER) ?? []) keptUnsent.add(marker);
   };
   const armed: Armed[] = [];
   const inFlight: Promise<unknown>[] = [];
   let sessionIndex = 0;
   let restarts = 0;
   let memberChanges = 0;
+  let answersLost = 0;
 
   // Restarts and sign-outs come when the app is idle: a flush a new text started in the background
   // is waited for too, by queueing one more behind it.
@@ -160,16 +180,18 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
     const marker = `q${seed}-${i}`;
     const roll = next();
     if (roll < 0.3) {
-      written.push({ marker, kind: 'text', token, index: sessionIndex++ });
+      const conversationId = member.conversations[next() < 0.5 ? 0 : 1];
+      written.push({ marker, kind: 'text', conversationId, token, index: sessionIndex++ });
       // Not awaited, as the composer does not hold the screen for it.
-      inFlight.push(deliverText(sendAction(member.conversationId, `note ${marker}`), ownerFor(member.id)));
+      inFlight.push(deliverText(sendAction(conversationId, `note ${marker}`), ownerFor(member.id)));
     } else if (roll < 0.45) {
+      const conversationId = member.conversations[next() < 0.5 ? 0 : 1];
       const uri = `file:///cache/picker/${marker}.jpg`;
       fileStore.contents.set(uri, `bytes of ${marker}`);
-      written.push({ marker, kind: 'upload', token, index: sessionIndex++ });
+      written.push({ marker, kind: 'upload', conversationId, token, index: sessionIndex++ });
       await queueUpload(
         ATTACHMENTS,
-        attachmentFields(member.conversationId, false),
+        attachmentFields(conversationId, false),
         { uri, name: `${marker}.jpg`, type: 'image/jpeg' },
         ownerFor(member.id),
       );
@@ -177,6 +199,10 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
       // Often two at once, as when the connection flaps.
       const count = next() < 0.4 ? 2 : 1;
       for (let k = 0; k < count; k++) inFlight.push(flushQueue());
+    } else if (roll < 0.75 && next() < 0.3) {
+      // The service does the work and the answer never arrives: the app must not send it twice.
+      control.loseNextAnswers({ path: next() < 0.6 ? SOCIAL : ATTACHMENTS, count: 1, mode: 'drop' });
+      answersLost += 1;
     } else if (roll < 0.75) {
       const finalRefusal = next() < 0.4;
       const rule = {
@@ -223,8 +249,8 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
   await settleAll();
   control.setOffline('off');
   control.setLatency(0);
-  const armedFailures = armed.reduce((sum, rule) => sum + rule.count, 0);
-  // Each failure still armed stops one more attempt; there are few, so this ends.
+  const armedFailures = armed.reduce((sum, rule) => sum + rule.count, 0) + answersLost;
+  // Each failure or lost answer still armed stops one more attempt; there are few, so this ends.
   for (let round = 0; round <= armedFailures + 2; round++) {
     await learnMember();
     await flushQueue();
@@ -243,13 +269,23 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
     markersIn(request).map((marker) => ({ marker, session: sessionOfRequest(request) })),
   );
   const byMarker = new Map(written.map((item) => [item.marker, item]));
+  // What the service holds, in the order it took it: each member's messages, a shared one once.
+  const held = new Map<string, { conversationId: string; markers: string[] }>();
+  for (const { id } of members) {
+    for (const message of control.snapshotOf(id).messages) {
+      const markers = `${message.body ?? ''} ${message.attachmentName ?? ''}`.match(MARKER) ?? [];
+      if (markers.length > 0) held.set(message.id, { conversationId: message.conversationId, markers });
+    }
+  }
   const sentCount = new Map<string, number>();
-  for (const { marker } of arrivals) sentCount.set(marker, (sentCount.get(marker) ?? 0) + 1);
+  for (const { markers } of held.values())
+    for (const marker of new Set(markers)) sentCount.set(marker, (sentCount.get(marker) ?? 0) + 1);
 
   const report: ScheduleReport = {
     written: written.length,
     sent: 0,
     refused: 0,
+    refusedByService: 0,
     discarded: 0,
     lost: [],
     sentTwice: [],
@@ -258,12 +294,16 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
     copiesLeft: [],
     restarts,
     memberChanges,
+    answersLost,
     armed,
   };
-  // A refused form is logged without its parts, so refused uploads are counted, not named.
-  let uploadsRefused = log.filter(
+  // A refused form is logged without its parts, so a refused upload is known by the name it is
+  // shown as not sent with.
+  const uploadsRefused = log.filter(
     ({ request, status }) => status === 403 && pathOf(request.path) === ATTACHMENTS,
   ).length;
+  report.refusedByService =
+    uploadsRefused + written.filter((item) => item.kind === 'text' && refusedForGood.has(item.marker)).length;
   for (const item of written) {
     const count = sentCount.get(item.marker) ?? 0;
     if (count > 1) report.sentTwice.push(item.marker);
@@ -271,26 +311,30 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
     else if (item.kind === 'text' && refusedForGood.has(item.marker) && keptUnsent.has(item.marker))
       report.refused += 1;
     else if (discarded.has(item.marker)) report.discarded += 1;
-    else if (item.kind === 'upload' && uploadsRefused > 0) {
-      uploadsRefused -= 1;
-      report.refused += 1;
-    } else report.lost.push(item.marker);
+    else if (item.kind === 'upload' && uploadsRefused > 0 && keptUnsent.has(item.marker)) report.refused += 1;
+    else report.lost.push(item.marker);
   }
   for (const { marker, session: used } of arrivals) {
     const item = byMarker.get(marker);
     if (item && sessionFingerprint(item.token) !== used) report.sentAsOther.push(marker);
   }
-  // Within one session, texts arrive in the order written, and so do uploads.
-  for (const kind of ['text', 'upload'] as const) {
-    const last = new Map<string, number>();
-    for (const { marker } of arrivals) {
+  // Within one session and one conversation, texts reach the service in the order written, and so
+  // do uploads (a new text may go ahead of an upload still waiting).
+  const last = new Map<string, number>();
+  for (const { conversationId, markers } of held.values()) {
+    for (const marker of new Set(markers)) {
       const item = byMarker.get(marker);
-      if (!item || item.kind !== kind) continue;
-      if ((last.get(item.token) ?? -1) > item.index) report.outOfOrder.push(marker);
-      last.set(item.token, Math.max(last.get(item.token) ?? -1, item.index));
+      if (!item || item.conversationId !== conversationId) continue;
+      const key = `${item.token} ${conversationId} ${item.kind}`;
+      if ((last.get(key) ?? -1) > item.index) report.outOfOrder.push(marker);
+      last.set(key, Math.max(last.get(key) ?? -1, item.index));
     }
   }
-  report.copiesLeft = fileStore.filesIn('file:///doc/pending-social-uploads');
+  // A refused upload keeps its copy while it shows as not sent; any other copy outlived its upload.
+  const shownUnsent = new Set((await readUnsentUploads()).map((item) => item.file.uri));
+  report.copiesLeft = fileStore
+    .filesIn('file:///doc/pending-social-uploads')
+    .filter((uri) => !shownUnsent.has(uri));
   await setSession(null);
   return report;
 }

@@ -33,6 +33,10 @@ export interface ChatState {
   playingVoice?: string;
   /** Played fraction of that voice note, 0 to 1. */
   voiceProgress: number;
+  /** Where the player stands in that voice note. */
+  voicePositionMs: number;
+  /** The player plays it now; false while paused. */
+  voicePlaying: boolean;
   photoPreview?: PhotoPreview;
   /** The conversation's draft has been loaded; nothing is saved before. */
   draftReady: boolean;
@@ -65,7 +69,8 @@ export type ChatAction =
   | { type: 'voice'; id?: string; progress: number }
   /** Another note starts; the progress keeps its value until the player reports. */
   | { type: 'voiceNote'; id: string }
-  | { type: 'voiceProgress'; progress: number };
+  | { type: 'voiceProgress'; progress: number; positionMs: number }
+  | { type: 'voicePlaying'; playing: boolean };
 
 export type ChatDispatch = Dispatch<ChatAction>;
 
@@ -79,6 +84,8 @@ const INITIAL: ChatState = {
   pendingCopies: [],
   infoSheetOpen: false,
   voiceProgress: 0,
+  voicePositionMs: 0,
+  voicePlaying: false,
   draftReady: false,
 };
 
@@ -152,11 +159,20 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
     case 'infoSheet':
       return { ...state, infoSheetOpen: action.open };
     case 'voice':
-      return { ...state, playingVoice: action.id, voiceProgress: action.progress };
+      return {
+        ...state,
+        playingVoice: action.id,
+        voiceProgress: action.progress,
+        voicePositionMs: 0,
+        voicePlaying: false,
+      };
     case 'voiceNote':
-      return { ...state, playingVoice: action.id };
+      // The time shown starts at zero; the played fraction waits for the player's report.
+      return { ...state, playingVoice: action.id, voicePositionMs: 0, voicePlaying: true };
     case 'voiceProgress':
-      return { ...state, voiceProgress: action.progress };
+      return { ...state, voiceProgress: action.progress, voicePositionMs: action.positionMs };
+    case 'voicePlaying':
+      return state.voicePlaying === action.playing ? state : { ...state, voicePlaying: action.playing };
   }
 }
 

@@ -36,7 +36,7 @@ test.each([
   [`${API}/social/call/k2`, false],
   [`${API}/signin`, false],
   [`${API}/social`, true],
-  ['https://elsewhere.example/social', false],
+  [`${API}/help`, false],
 ])('navigating to %s closes the page: %s', async (url, closes) => {
   const { view, onClose } = showPage();
   await act(async () => view.onNavigate(url));
@@ -80,6 +80,23 @@ describe('only the service’s pages load', () => {
 
   test('camera and microphone are offered to the service’s origin only', () => {
     expect(showPage().view.mediaOrigin).toBe(new URL(API ?? '').origin);
+  });
+
+  test.each(['https://elsewhere.example/social', 'intent://scan/#Intent;end'])(
+    'a page of another origin that reached the main frame anyway is not shown: %s',
+    async (url) => {
+      const { view, onClose } = showPage();
+      await act(async () => view.onNavigate(url));
+      expect(screen.getByRole('alert')).toHaveTextContent('The call page could not be opened.');
+      expect(screen.queryByTestId('call-web-view')).toBeNull();
+      expect(onClose).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a blank inner page keeps the call page', async () => {
+    const { view } = showPage();
+    await act(async () => view.onNavigate('about:blank'));
+    expect(screen.getByTestId('call-web-view')).toBeTruthy();
   });
 });
 

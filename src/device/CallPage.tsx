@@ -19,6 +19,7 @@ import {
 } from './callPage';
 
 const CALL_PAGE_FAILED_TEXT = 'The call page could not be opened.';
+const INNER_PAGES = ['about:blank', 'about:srcdoc'];
 
 /** The service's call page, full screen; it closes itself when the page leaves the call. */
 export function CallPage({ uri, onClose }: { uri: string; onClose: () => void }) {
@@ -39,7 +40,10 @@ export function CallPage({ uri, onClose }: { uri: string; onClose: () => void })
 
   const onNavigate = useCallback(
     (url: string) => {
-      if (callEnded(url)) close();
+      // A page of another origin can reach the main frame when the load check was not answered in
+      // time: it is not shown, and gets no camera or microphone.
+      if (!fromService(url) && !INNER_PAGES.includes(url)) setFailed(true);
+      else if (callEnded(url)) close();
     },
     [close],
   );
@@ -68,7 +72,7 @@ export function CallPage({ uri, onClose }: { uri: string; onClose: () => void })
       ) : (
         <CallWebView
           uri={uri}
-          mediaOrigin={serviceOrigin() ?? "'none'"}
+          mediaOrigin={serviceOrigin()}
           shouldLoad={shouldLoad}
           onOpenWindow={onOpenWindow}
           onMessage={onMessage}

@@ -1,4 +1,12 @@
-import { callEnded, callNavigation, callPageAddress, fromService, requestedRoute } from './callPage';
+import {
+  callEnded,
+  callNavigation,
+  callPageAddress,
+  fromService,
+  grantsMediaCapture,
+  requestedRoute,
+  webOrigin,
+} from './callPage';
 
 const API = process.env.EXPO_PUBLIC_API_URL;
 
@@ -53,4 +61,30 @@ test.each([
   ['tel:+15550001111', true, 'refuse'],
 ])('a load of %s (top frame: %s) is %s', (url, topFrame, decision) =>
   expect(callNavigation(url, topFrame)).toBe(decision),
+);
+
+test.each([
+  ['https://Social.Ketuvo.example/call/1?x=y', 'https://social.ketuvo.example'],
+  ['https://social.ketuvo.example:443', 'https://social.ketuvo.example'],
+  ['http://social.ketuvo.example:80/', 'http://social.ketuvo.example'],
+  ['https://social.ketuvo.example:08443/', 'https://social.ketuvo.example:8443'],
+  ['https://member:secret@social.ketuvo.example/', 'https://social.ketuvo.example'],
+  ['http://[::1]:8080/x', 'http://[::1]:8080'],
+  ['https://social.ketuvo.example#frag', 'https://social.ketuvo.example'],
+  ['https://social.ketuvo.example:/', 'https://social.ketuvo.example'],
+  ['file:///data/x', undefined],
+  ['intent://social.ketuvo.example/', undefined],
+  ['https:///x', undefined],
+  ['null', undefined],
+])('the web origin of %s is %s', (url, origin) => expect(webOrigin(url)).toBe(origin));
+
+test.each([
+  [`${API}/`, true],
+  [`${API}/social/call/c-1`, true],
+  ['https://ads.example/', false],
+  [`${API}.ads.example/`, false],
+  ['null', false],
+  ['', false],
+])('a camera or microphone request from %s is granted: %s', (origin, granted) =>
+  expect(grantsMediaCapture(origin)).toBe(granted),
 );

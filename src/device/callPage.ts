@@ -25,11 +25,32 @@ export const LEAVING_CALL_AUDIO: AudioSettings = {
 
 const originOf = (url: string) => /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.exec(url)?.[0].toLowerCase();
 
-/** Only the service's own pages may change how the phone routes audio. */
-export function fromService(senderUrl: string): boolean {
-  const service = originOf(API_URL);
-  return service !== undefined && originOf(senderUrl) === service;
+const DEFAULT_PORTS: Record<string, number> = { http: 80, https: 443 };
+
+/**
+ * The origin of a web address as the phone's web view compares it: scheme, host and port in lower
+ * case, without user info or a default port; absent for any other kind of address. The web view's
+ * permission check on the phone does the same.
+ */
+export function webOrigin(url: string): string | undefined {
+  const parts = /^(https?):\/\/(?:[^@/?#]*@)?(\[[^\]/?#]*\]|[^:/?#]*)(?::(\d*))?(?:[/?#]|$)/i.exec(url);
+  if (!parts || parts[2] === '') return undefined;
+  const scheme = parts[1].toLowerCase();
+  const port = parts[3] ? Number(parts[3]) : DEFAULT_PORTS[scheme];
+  return `${scheme}://${parts[2].toLowerCase()}${port === DEFAULT_PORTS[scheme] ? '' : `:${port}`}`;
 }
+
+/** Whether two addresses share one web origin; nothing matches an address without one. */
+export function sameOrigin(url: string, other: string): boolean {
+  const origin = webOrigin(other);
+  return origin !== undefined && webOrigin(url) === origin;
+}
+
+/** The call page's camera and microphone go to the service's own pages and frames, never to another origin. */
+export const grantsMediaCapture = (origin: string) => sameOrigin(origin, API_URL);
+
+/** Only the service's own pages may change how the phone routes audio. */
+export const fromService = (senderUrl: string) => sameOrigin(senderUrl, API_URL);
 
 /** The earpiece setting a page message asks for, or absent when the message is not an audio-route message. */
 export function requestedRoute(data: string): { earpiece: boolean } | undefined {
@@ -45,7 +66,7 @@ export function requestedRoute(data: string): { earpiece: boolean } | undefined 
 }
 
 /** The service's origin, or absent when `API_URL` has none. */
-export const serviceOrigin = () => originOf(API_URL);
+export const serviceOrigin = () => webOrigin(API_URL);
 
 /**
  * The call is over once the page leaves the call pages for another of the service's pages under

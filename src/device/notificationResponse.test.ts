@@ -9,7 +9,9 @@ import { linkRecorder, pushService } from '../platform/testing';
 import type { NotificationTap } from '../platform/notifications';
 import type { Conversation, SocialSnapshot } from '../service/records';
 import { setSession } from '../service/session';
+import { latestSnapshot } from '../shell/latestSnapshot';
 import {
+  FIRST_SNAPSHOT_WAIT_MS,
   handleNotificationResponse,
   listenForNotifications,
   type NotificationTarget,
@@ -33,12 +35,15 @@ beforeEach(() => setSession({ accessToken: 'a' }));
 function target(snapshot: SocialSnapshot | null = SNAPSHOT) {
   const opened: string[] = [];
   const refreshes: number[] = [];
+  const latest = latestSnapshot();
+  if (snapshot) latest.set(snapshot);
   const shell: NotificationTarget = {
     refresh: () => void refreshes.push(1),
-    latest: () => snapshot ?? undefined,
+    latest: latest.get,
+    firstSnapshot: latest.first,
     open: (conversation) => void opened.push(conversation.id),
   };
-  return { shell, opened, refreshes };
+  return { shell, opened, refreshes, latest };
 }
 
 let taps = 0;
@@ -117,14 +122,60 @@ describe('handleNotificationResponse', () => {
     expect(linkRecorder.opened).toEqual([]);
   });
 
-  test.each([
-    ['a conversation the snapshot does not hold', SNAPSHOT, 'c-unknown'],
-    ['a response before the first snapshot', null, 'c-lena'],
-  ])('%s opens nothing', async (_, snapshot, conversationId) => {
+  test('a conversation the snapshot does not hold opens nothing', async () => {
     await serve();
-    const { shell, opened } = target(snapshot);
-    await handleNotificationResponse(tapOf({ conversationId }), shell);
+    const { shell, opened } = target();
+    await handleNotificationResponse(tapOf({ conversationId: 'c-unknown' }), shell);
     expect(opened).toEqual([]);
+  });
+
+  describe('a response before the first snapshot waits for it, within a bound', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    test.each([
+      ['arrives at once', 0, ['c-lena']],
+      ['arrives just within the wait', 9999, ['c-lena']],
+      ['arrives after the wait', 10001, []],
+    ])('a snapshot that %s', async (_, arrivesAfterMs, expected) => {
+      expect(FIRST_SNAPSHOT_WAIT_MS).toBe(10000);
+      const { shell, opened, latest } = target(null);
+      let done = false;
+      void handleNotificationResponse(tapOf({ conversationId: 'legacy-lena' }), shell).then(
+        () => (done = true),
+      );
+      await jest.advanceTimersByTimeAsync(arrivesAfterMs);
+      expect(opened).toEqual([]);
+      latest.set(SNAPSHOT);
+      await jest.advanceTimersByTimeAsync(0);
+      expect([opened, done]).toEqual([expected, true]);
+    });
+
+    test('the launching response opens nothing when the shell closes while it waits', async () => {
+      pushService.last = tapOf({ conversationId: 'c-lena' });
+      const { shell, opened, latest } = target(null);
+      const stop = listenForNotifications(shell);
+      await jest.advanceTimersByTimeAsync(2000);
+      stop();
+      latest.set(SNAPSHOT);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(opened).toEqual([]);
+    });
+  });
+
+  test('"accept" before the first snapshot opens the call page at once, the conversation when it comes', async () => {
+    const svc = await serve();
+    const { shell, opened, latest } = target(null);
+    const handling = handleNotificationResponse(
+      tapOf({ callId: 'k5', conversationId: 'c-lena' }, 'accept'),
+      shell,
+    );
+    await eventually(() => expect(linkRecorder.opened).toEqual([`${API}/social/call/k5`]));
+    expect(answers(svc)).toEqual([{ action: 'answer', callId: 'k5', answer: 'accepted' }]);
+    expect(opened).toEqual([]);
+    latest.set(SNAPSHOT);
+    await handling;
+    expect(opened).toEqual(['c-lena']);
   });
 
   test('data fields that are not texts are ignored', async () => {

@@ -1,5 +1,8 @@
+import { createDevService, SEED_ACCOUNTS, type DevService } from '../../devservice/server';
 import { startScriptedService, type ScriptedService } from '../../test/scriptedService';
+import { API_URL } from '../config';
 import { applicationInfo, deviceInfo, pushService } from '../platform/testing';
+import { login } from '../service/auth';
 import { setSession } from '../service/session';
 import { CALL_BUTTONS, CHANNELS, installNotificationPresentation, setUpPushNotifications } from './pushSetup';
 
@@ -23,7 +26,7 @@ test('the presentation handler shows, lists, sounds and badges every foreground 
 
 test('the set-up runs in order and registers the token with the body in the service’s key order', async () => {
   const svc = await serve();
-  await setUpPushNotifications();
+  await expect(setUpPushNotifications()).resolves.toBe(true);
 
   expect(pushService.calls()).toEqual([
     'createChannel',
@@ -67,14 +70,14 @@ test('the set-up runs in order and registers the token with the body in the serv
   expect(registration.method).toBe('POST');
   expect(registration.headers.authorization).toBe('Bearer a');
   expect(registration.body).toBe(
-    '{"endpoint":"fcm-token-1","provider":"fcm","platform":"android","device_id":"android-Pixel-9",' +
+    '{"endpoint":"fcm-token-1","provider":"fcm","platform":"android","device_id":"android-5c1e9a7d30b24f68",' +
       '"device_label":"Pixel 9","app_version":"1.0.0"}',
   );
 });
 
 test.each([
-  ['no model id', { modelId: null }, {}, { device_id: 'android-device' }],
-  ['an empty model id', { modelId: '' }, {}, { device_id: 'android-device' }],
+  ['no install id', { installId: null }, {}, { device_id: 'android-device' }],
+  ['an empty install id', { installId: '' }, {}, { device_id: 'android-device' }],
   ['no model name', { modelName: null }, {}, { device_label: 'Ketuvo phone' }],
   ['no version name', {}, { versionName: null }, { app_version: '2.5.0' }],
 ])('a phone with %s registers the fallback', async (_, device, app, expected) => {
@@ -112,14 +115,43 @@ describe('each early end is silent and stops there', () => {
   ])('%s', async (_, arrange, calls) => {
     const svc = await serve();
     arrange();
-    await expect(setUpPushNotifications()).resolves.toBeUndefined();
+    // Push cannot reach the phone: the shell refreshes more often instead.
+    await expect(setUpPushNotifications()).resolves.toBe(false);
     expect(pushService.calls()).toEqual(calls);
     expect(registrations(svc)).toEqual([]);
   });
 
   test('a refused registration', async () => {
     const svc = await serve(500);
-    await expect(setUpPushNotifications()).resolves.toBeUndefined();
+    await expect(setUpPushNotifications()).resolves.toBe(false);
     expect(registrations(svc)).toHaveLength(1);
+  });
+});
+
+describe('the device id against the stand-in service, which keeps one token per device of a member', () => {
+  let dev: DevService | undefined;
+  afterEach(async () => {
+    await dev?.close();
+    dev = undefined;
+  });
+
+  test('two phones of the same model keep a token each; the same install registering again keeps one', async () => {
+    dev = await createDevService({ port: Number(new URL(API_URL).port) });
+    const [amara] = SEED_ACCOUNTS;
+    await login(amara.identity, amara.password);
+    const phones = [
+      { installId: '5c1e9a7d30b24f68', token: 'fcm-first' },
+      { installId: 'e04b71c2a98d3f15', token: 'fcm-second' },
+      { installId: '5c1e9a7d30b24f68', token: 'fcm-first-renewed' },
+    ];
+    for (const phone of phones) {
+      deviceInfo.installId = phone.installId;
+      pushService.token = phone.token;
+      await setUpPushNotifications();
+    }
+    expect(dev.control.pushRegistrations().map((r) => [r.device_id, r.endpoint])).toEqual([
+      ['android-e04b71c2a98d3f15', 'fcm-second'],
+      ['android-5c1e9a7d30b24f68', 'fcm-first-renewed'],
+    ]);
   });
 });

@@ -40,23 +40,29 @@ export function installNotificationPresentation(): void {
   pushNotifications.setForegroundPresentation({ banner: true, list: true, sound: true, badge: true });
 }
 
-async function setUp(): Promise<void> {
-  if (!deviceInfo.isPhysicalDevice) return;
+async function setUp(): Promise<boolean> {
+  if (!deviceInfo.isPhysicalDevice) return false;
   for (const channel of CHANNELS) await pushNotifications.createChannel(channel);
   await pushNotifications.createCategory(INCOMING_CALL_CATEGORY, CALL_BUTTONS);
-  if ((await pushNotifications.requestPermission()) !== 'granted') return;
+  if ((await pushNotifications.requestPermission()) !== 'granted') return false;
   const token = await pushNotifications.getPushToken();
   await api(ENDPOINTS.pushToken, {
     method: 'POST',
     body: JSON.stringify(pushTokenBody(token, deviceInfo, applicationInfo.versionName)),
   });
+  return true;
 }
 
-/** Prepares channels and the call buttons and registers this phone's push token; silent on every failure. */
-export async function setUpPushNotifications(): Promise<void> {
+/**
+ * Prepares channels and the call buttons and registers this phone's push token; silent on every
+ * failure. Answers whether push can reach this phone: notifications allowed and the token
+ * registered (never on the web or an emulator).
+ */
+export async function setUpPushNotifications(): Promise<boolean> {
   try {
-    await setUp();
+    return await setUp();
   } catch {
     // Without push the app works as before.
+    return false;
   }
 }

@@ -1,15 +1,9 @@
 import { startScriptedService, type Answer, type ScriptedService } from '../../test/scriptedService';
 import { applicationInfo, linkRecorder, localStore, updateService } from '../platform/testing';
 import { dialogRecorder } from '../ui/overlays/testing';
-import { setSession } from '../service/session';
+import { getSession, setSession } from '../service/session';
 import { STORAGE_KEYS } from '../service/storageKeys';
-import {
-  checkForUpdates,
-  OTA_NOTICE_MESSAGE,
-  OTA_NOTICE_TITLE,
-  STORE_NOTICE_FALLBACK,
-  STORE_NOTICE_TITLE,
-} from './updateCheck';
+import { checkForUpdates } from './updateCheck';
 
 const APK_KEY = STORAGE_KEYS.lastApkUpdateNotice;
 const OTA_KEY = STORAGE_KEYS.lastOtaUpdateNotice;
@@ -50,7 +44,7 @@ describe('the store-package notice', () => {
     applicationInfo.versionName = running;
     await serveVersion(info);
     await checkForUpdates();
-    expect(dialogRecorder.shown.map((d) => d.title)).toEqual(shows ? [STORE_NOTICE_TITLE] : []);
+    expect(dialogRecorder.shown.map((d) => d.title)).toEqual(shows ? ['A new Ketuvo update is ready'] : []);
   });
 
   test('shows the notes, is remembered before it shows, and "Update now" opens the download address', async () => {
@@ -74,7 +68,7 @@ describe('the store-package notice', () => {
   test('empty notes give the fallback message', async () => {
     await serveVersion({ ...RELEASE, notes: '' });
     await checkForUpdates();
-    expect(dialogRecorder.last()?.message).toBe(STORE_NOTICE_FALLBACK);
+    expect(dialogRecorder.last()?.message).toBe('Update Ketuvo for the latest improvements.');
   });
 
   test('a download address that is no web page is not opened', async () => {
@@ -126,7 +120,10 @@ describe('the over-the-air step', () => {
     expect(updateService.downloads).toBe(1);
     expect(localStore.values.get(OTA_KEY)).toBe(identity);
     const notice = dialogRecorder.last();
-    expect([notice?.title, notice?.message]).toEqual([OTA_NOTICE_TITLE, OTA_NOTICE_MESSAGE]);
+    expect([notice?.title, notice?.message]).toEqual([
+      'Ketuvo updated',
+      'Restart Ketuvo now to use the latest improvements.',
+    ]);
     expect(notice?.buttons.map((b) => b.text)).toEqual(['Later', 'Restart']);
     dialogRecorder.press('Restart');
     expect(updateService.restarts).toBe(1);
@@ -175,11 +172,18 @@ describe('failures end the check silently', () => {
     expect(updateService.checks).toBe(0);
   });
 
-  test('a refused session is not renewed for the check', async () => {
+  test('a refused version request is neither renewed nor the end of the session: it is dropped', async () => {
     const svc = await serveVersion({}, 401);
+    localStore.reset({ [STORAGE_KEYS.socialCache]: '{"people":[]}' });
     await checkForUpdates();
     expect(svc.received.map((r) => r.path)).toEqual(['/api/mobile/version']);
     expect(dialogRecorder.shown).toEqual([]);
+    expect(await getSession()).toEqual({
+      accessToken: 'a',
+      refreshToken: 'r',
+      expiresAt: expect.any(Number),
+    });
+    expect(localStore.snapshot()).toEqual({ [STORAGE_KEYS.socialCache]: '{"people":[]}' });
   });
 
   test.each([

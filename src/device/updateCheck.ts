@@ -20,7 +20,8 @@ const runningApp = () => ({
 });
 
 async function check(): Promise<void> {
-  const info = versionInfoOf(await api(ENDPOINTS.version, {}, false));
+  // A refusal of this background request must not sign the member out: it is dropped like any failure.
+  const info = versionInfoOf(await api(ENDPOINTS.version, {}, false, 'keepSession'));
   const newer = storePackageIsNewer(info, runningApp());
   if (newer === undefined) return;
   const notice = noticeValue(info);

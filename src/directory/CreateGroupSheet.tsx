@@ -77,7 +77,8 @@ function MemberChoice({ person, picked, toggle }: ChoiceProps) {
 
 const styles = StyleSheet.create({
   heading: { marginTop: 18, marginBottom: 6, fontSize: 16, fontWeight: '800', color: colors.navy },
-  members: { maxHeight: 300, flexGrow: 0 },
+  // Gives way to the keyboard, so the name field and the button stay in the sheet.
+  members: { maxHeight: 300, flexGrow: 0, flexShrink: 1 },
   choice: {
     minHeight: 58,
     flexDirection: 'row',

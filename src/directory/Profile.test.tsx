@@ -54,6 +54,23 @@ describe('against the stand-in service', () => {
     expect(screen.getByText('On')).toBeOnTheScreen();
   });
 
+  test.each([
+    ['Busy', 'busy'],
+    ['Away', 'away'],
+    ['Offline', 'offline'],
+  ])('the status choice "%s" is saved as "%s"', async (label, status) => {
+    await signedIn(AMARA);
+    showProfile();
+    await screen.findByText('Amara Nwosu');
+    openEditor();
+    fireEvent.press(screen.getByRole('button', { name: 'Status, Online' }));
+    act(() => dialogRecorder.press(label));
+    expect(screen.getByRole('button', { name: `Status, ${label}` })).toBeOnTheScreen();
+    save();
+    await eventually(() => expect(patches()).toHaveLength(1));
+    expect(JSON.parse(String(patches()[0].body))).toMatchObject({ status });
+  });
+
   test('saves the edits in the update’s key order, other privacy settings kept, and shows the answer', async () => {
     await signedIn(AMARA);
     showProfile();

@@ -1,5 +1,20 @@
-import { makeGroup, makeGroupMember, makeConversation, resetFixtureIds } from '../../test/fixtures';
-import { canCreateGroup, groupConversations, groupRowLine, toggleMember } from './groups';
+import {
+  makeConversation,
+  makeGroup,
+  makeGroupMember,
+  makeSnapshot,
+  resetFixtureIds,
+} from '../../test/fixtures';
+import { localStore } from '../platform/testing';
+import type { Conversation } from '../service/records';
+import { STORAGE_KEYS } from '../service/storageKeys';
+import { startScriptedService } from '../../test/scriptedService';
+import { servicesClosedAfterEach } from '../../test/services';
+import { setSession } from '../service/session';
+import { canCreateGroup, createGroup, groupConversations, groupRowLine, toggleMember } from './groups';
+
+const services = servicesClosedAfterEach();
+const makeSnapshotWith = (conversations: Conversation[]) => makeSnapshot({ conversations });
 
 beforeEach(() => resetFixtureIds());
 
@@ -25,7 +40,9 @@ describe('group rows', () => {
   test('only groups are listed, archived ones included, in snapshot order', () => {
     const a = makeGroup({ id: 'g1', archived: true });
     const b = makeGroup({ id: 'g2' });
-    const list = [makeConversation({ id: 'c1' }), a, makeConversation({ id: 'c2' }), b];
+    const unsaid = makeConversation({ id: 'c3' });
+    delete unsaid.isGroup;
+    const list = [makeConversation({ id: 'c1' }), a, makeConversation({ id: 'c2' }), unsaid, b];
     expect(groupConversations(list).map((c) => c.id)).toEqual(['g1', 'g2']);
   });
 });
@@ -44,5 +61,46 @@ describe('member selection', () => {
     ['a creation under way', 'Hikers', ['A'], true, false],
   ])('with %s the create button is enabled: %s', (_, name, selection, creating, enabled) => {
     expect(canCreateGroup(name, selection, creating)).toBe(enabled);
+  });
+});
+
+describe('creating a group', () => {
+  async function answering(created: Record<string, unknown>) {
+    const snapshot = makeSnapshotWith([
+      makeGroup({ id: 'g-new', title: 'Hikers' }),
+      makeGroup({ id: 'g-old' }),
+    ]);
+    services.scripted = await startScriptedService((request) =>
+      request.method === 'POST' ? { status: 200, body: created } : { status: 200, body: snapshot },
+    );
+    await setSession({ accessToken: 'a' });
+  }
+
+  test('answers the new group as a fresh snapshot holds it, after the shell’s refresh', async () => {
+    await answering({ conversationId: 'g-new' });
+    const refresh = jest.fn(async () => undefined);
+    expect(await createGroup('Hikers', ['u-1'], refresh)).toMatchObject({ id: 'g-new', title: 'Hikers' });
+    expect(refresh).toHaveBeenCalledWith(true);
+  });
+
+  test.each([
+    ['names no conversation', {}],
+    ['names one the snapshot does not hold', { conversationId: 'g-elsewhere' }],
+  ])('answers nothing when the service %s', async (_case, created) => {
+    await answering(created);
+    expect(await createGroup('Hikers', ['u-1'], jest.fn())).toBeUndefined();
+  });
+
+  test('a snapshot the service cannot give now is no answer: a stored copy cannot know the new group', async () => {
+    services.scripted = await startScriptedService((request) =>
+      request.method === 'POST'
+        ? { status: 200, body: { conversationId: 'g-new' } }
+        : { status: 503, body: { error: 'Down for maintenance' } },
+    );
+    await setSession({ accessToken: 'a' });
+    localStore.reset({
+      [STORAGE_KEYS.socialCache]: JSON.stringify(makeSnapshotWith([makeGroup({ id: 'g-new' })])),
+    });
+    await expect(createGroup('Hikers', ['u-1'], jest.fn())).rejects.toThrow('Down for maintenance');
   });
 });

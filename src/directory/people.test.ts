@@ -1,5 +1,10 @@
 import { makePerson } from '../../test/fixtures';
-import { directConversationRecord, matchingPeople, personLine } from './people';
+import { startScriptedService } from '../../test/scriptedService';
+import { servicesClosedAfterEach } from '../../test/services';
+import { setSession } from '../service/session';
+import { directConversationRecord, matchingPeople, personLine, startDirect } from './people';
+
+const services = servicesClosedAfterEach();
 
 const people = [
   makePerson({ id: 'kofi', name: 'Kofi Mensah', phone: '+15550003001' }),
@@ -25,6 +30,13 @@ describe('the people search', () => {
   test('a person without a phone reads "Ketuvo member"', () => {
     expect(people.map(personLine)).toEqual(['+15550003001', '34600123456', 'Ketuvo member', '+44 7700']);
   });
+
+  test('an empty phone reads "Ketuvo member" too, and the search finds the name alone', () => {
+    const noPhone = makePerson({ id: 'zawadi', name: 'Zawadi', phone: '' });
+    expect(personLine(noPhone)).toBe('Ketuvo member');
+    expect(matchingPeople([noPhone], 'zawadi ').map((person) => person.id)).toEqual(['zawadi']);
+    expect(matchingPeople([noPhone], 'member')).toEqual([]);
+  });
 });
 
 test('the direct chat opened before the snapshot knows it holds only what the phone has', () => {
@@ -35,5 +47,31 @@ test('the direct chat opened before the snapshot knows it holds only what the ph
     isGroup: false,
     unread: 0,
     participant: { name: 'Kofi', avatarUrl: 'https://pics.test/k.png' },
+  });
+});
+
+describe('opening the direct chat', () => {
+  const kofi = makePerson({ id: 'u-kofi', name: 'Kofi' });
+  async function answering(body: Record<string, unknown>) {
+    services.scripted = await startScriptedService(() => ({ status: 200, body }));
+    await setSession({ accessToken: 'a' });
+  }
+
+  test('the conversation the service names is the one opened', async () => {
+    await answering({ conversationId: 'c-kofi' });
+    expect(await startDirect(kofi)).toMatchObject({ id: 'c-kofi', title: 'Kofi' });
+  });
+
+  test.each([
+    ['no conversation id', {}],
+    ['an empty conversation id', { conversationId: '' }],
+  ])('an answer with %s opens nothing and fails without words', async (_case, body) => {
+    await answering(body);
+    const failure = await startDirect(kofi).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe('');
   });
 });

@@ -25,6 +25,11 @@ describe('filling the edit fields', () => {
     });
   });
 
+  test('the display name goes before the full name; an empty phone stays empty', () => {
+    const record = { display_name: 'Ama', full_name: 'Amara Nwosu', phone: '' };
+    expect(editsFromProfile(record)).toMatchObject({ displayName: 'Ama', phone: '' });
+  });
+
   test('empty and missing texts fall back', () => {
     const record = { display_name: '', full_name: 'Lena Marsh', country: '', email: 'lena@example.com' };
     expect(editsFromProfile(record)).toEqual({ ...INITIAL_EDITS, displayName: 'Lena Marsh' });
@@ -36,6 +41,8 @@ describe('filling the edit fields', () => {
     ['an explicit false', { read_receipts: false }, false],
     ['the text "false"', { read_receipts: 'false' }, true],
     ['null', { read_receipts: null }, true],
+    ['an empty text', { read_receipts: '' }, true],
+    ['zero', { read_receipts: 0 }, true],
   ])('read receipts with %s are %s', (_, privacy_settings, on) => {
     expect(editsFromProfile(makeProfile({ privacy_settings })).readReceipts).toBe(on);
   });
@@ -57,6 +64,16 @@ describe('the header card', () => {
       'a display name, phone and picture',
       { display_name: 'Amara', full_name: 'Amara N', phone: '+1555', avatar_url: 'https://pics.test/a.png' },
       ['Amara', 'Amara', '+1555', 'https://pics.test/a.png'],
+    ],
+    [
+      'a phone and an e-mail: the phone first',
+      { display_name: 'Kofi', full_name: 'Kofi Mensah', phone: '+233 20', email: 'kofi@example.com' },
+      ['Kofi', 'Kofi', '+233 20', undefined],
+    ],
+    [
+      'an empty phone: the e-mail',
+      { full_name: 'Kofi Mensah', phone: '', email: 'kofi@example.com' },
+      ['Kofi Mensah', 'Kofi Mensah', 'kofi@example.com', undefined],
     ],
   ])('with %s', (_, profile, [avatarName, title, subtitle, avatarUrl]) => {
     expect(profileHeader(profile)).toEqual({ avatarName, title, subtitle, avatarUrl });

@@ -6,11 +6,10 @@ import { fileStore, httpRecorder, pickerScript } from '../platform/testing';
 import { dialogRecorder } from '../ui/overlays/testing';
 import type { PickedMedia } from '../platform/pickers';
 import type { MultipartForm } from '../platform/multipart';
-import { FAILURE_TEXTS } from '../service/failures';
 import { readQueue } from '../service/offlineQueue';
 import { setSession } from '../service/session';
 import { beginGeneration } from '../service/sessionScope';
-import { isConnectionFailure, momentFile } from './momentComposer';
+import { isConnectionFailure, momentFile, tooLong } from './momentComposer';
 import { eventually } from '../../test/render';
 import { serveMoments, showMoments } from '../../test/momentsTestHarness';
 
@@ -120,7 +119,9 @@ describe('text and sticker Moments', () => {
     fireEvent.changeText(field(), 'Hello harbour');
     press('Post Moment');
     await eventually(() => expect(dialogRecorder.last()?.title).toBe('Moment not posted'));
-    expect(dialogRecorder.last()?.message).toBe(FAILURE_TEXTS.network);
+    expect(dialogRecorder.last()?.message).toBe(
+      'Network request failed. Ketuvo will retry when the connection is available.',
+    );
     expect(field()).toHaveDisplayValue('Hello harbour');
     expect(await readQueue()).toEqual([]);
     expect(postButton()).toBeEnabled();
@@ -173,6 +174,7 @@ describe('photo and video Moments', () => {
       pickerScript[source === 'library' ? 'libraryGranted' : 'cameraGranted'] = false;
       press('Photo/video');
       act(() => dialogRecorder.press(button));
+      if (source === 'camera') act(() => dialogRecorder.press('Photo'));
       await eventually(() => expect(dialogRecorder.last()?.title).toBe(title));
       expect(dialogRecorder.last()?.message).toBe(message);
       expect(dialogRecorder.last()?.buttons).toHaveLength(1);
@@ -183,13 +185,14 @@ describe('photo and video Moments', () => {
 
   test('a video from the camera uploads under its label; when its copy cannot be kept nothing is shown and it stays', async () => {
     await openComposer(() => 'hang');
-    pickerScript.camera.push({ uri: 'file:///cam/clip', isVideo: true });
+    pickerScript.camera.push({ uri: 'file:///cam/clip', isVideo: true, durationMs: 60_400 });
     press('Photo/video');
     act(() => dialogRecorder.press('Camera'));
+    act(() => dialogRecorder.press('Video'));
     await eventually(() => expect(screen.getByText('Video selected')).toBeOnTheScreen());
     expect(pickerScript.calls.at(-1)).toEqual({
       kind: 'camera',
-      options: { kinds: 'imagesAndVideos', quality: 0.85, videoMaxDurationSeconds: 60 },
+      options: { kinds: 'videos', quality: 0.85, videoMaxDurationSeconds: 60 },
     });
     press('Post Moment');
     expect(screen.getByText('Uploading video…')).toBeOnTheScreen();
@@ -200,9 +203,72 @@ describe('photo and video Moments', () => {
     await act(() => dropped.close());
     await eventually(() => expect(postButton()).toBeEnabled());
     expect(screen.getByText('Video selected')).toBeOnTheScreen();
-    expect(dialogRecorder.shown.map((dialog) => dialog.title)).toEqual(['Add to your Moment']);
+    expect(dialogRecorder.shown.map((dialog) => dialog.title)).toEqual(['Add to your Moment', 'Camera']);
     expect(await readQueue()).toEqual([]);
   });
+
+  test('the camera asks for a photo or a video first and opens in that mode; Cancel opens nothing', async () => {
+    await openComposer();
+    press('Photo/video');
+    act(() => dialogRecorder.press('Camera'));
+    expect(dialogRecorder.last()).toMatchObject({
+      title: 'Camera',
+      message: 'Take a photo or record a video for your Moment?',
+    });
+    expect(dialogRecorder.last()?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Photo', undefined],
+      ['Video', undefined],
+      ['Cancel', 'cancel'],
+    ]);
+    act(() => dialogRecorder.press('Cancel'));
+    expect(pickerScript.calls).toEqual([]);
+
+    pickerScript.camera.push({ ...photo, uri: 'file:///cam/shot.jpg' });
+    press('Photo/video');
+    act(() => dialogRecorder.press('Camera'));
+    act(() => dialogRecorder.press('Photo'));
+    await eventually(() => expect(screen.getByLabelText('Chosen photo')).toBeOnTheScreen());
+    expect(pickerScript.calls).toEqual([
+      { kind: 'cameraPermission' },
+      { kind: 'camera', options: { kinds: 'images', quality: 0.85, videoMaxDurationSeconds: 60 } },
+    ]);
+  });
+
+  test.each([
+    ['the library', 'Photo library', 'library', 61_000],
+    ['the camera', 'Video', 'camera', 95_250],
+  ] as const)(
+    'a video over 60 s from %s is refused with a dialog and nothing is chosen or sent',
+    async (_source, button, queue, durationMs) => {
+      await openComposer();
+      fireEvent.changeText(field(), 'Sunset');
+      pickerScript[queue].push({ uri: 'file:///long.mp4', isVideo: true, durationMs, mimeType: 'video/mp4' });
+      press('Photo/video');
+      if (queue === 'camera') act(() => dialogRecorder.press('Camera'));
+      act(() => dialogRecorder.press(button));
+      await eventually(() => expect(dialogRecorder.last()?.title).toBe('Video too long'));
+      expect(dialogRecorder.last()?.message).toBe(
+        'A Moment video can be up to 60 seconds long. Choose or record a shorter one.',
+      );
+      expect(screen.queryByText('Video selected')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Use #0B2142 background' })).toBeOnTheScreen();
+
+      press('Post Moment');
+      await eventually(() => expect(sentForms()).toHaveLength(1));
+      expect(sentForms()[0]).toEqual([
+        ['body', 'Sunset'],
+        ['kind', 'text:#0B2142'],
+      ]);
+    },
+  );
+
+  test.each([
+    [{ uri: 'u', isVideo: true, durationMs: 60_499 }, false],
+    [{ uri: 'u', isVideo: true, durationMs: 60_500 }, true],
+    [{ uri: 'u', isVideo: true, durationMs: 3_600_000 }, true],
+    [{ uri: 'u', isVideo: true }, false],
+    [{ uri: 'u', isVideo: false, durationMs: 90_000 }, false],
+  ])('%j is too long for a Moment: %s', (media, refused) => expect(tooLong(media)).toBe(refused));
 
   test.each([
     [
@@ -260,29 +326,31 @@ describe('photo and video Moments', () => {
     expect(await readQueue()).toEqual([]);
   });
 
-  test('a photo refused by the service is reported and stays chosen', async () => {
+  test.each([
+    [413, 'That photo is too large.'],
+    // Refused for good, whatever its words say: queueing it would only have it refused again.
+    [403, 'Moments are off for this connection.'],
+  ])('a photo refused by the service (%i) is reported and stays chosen', async (status, error) => {
     await openComposer((request) =>
-      request.path === '/api/social/moments'
-        ? { status: 413, body: { error: 'That photo is too large.' } }
-        : undefined,
+      request.path === '/api/social/moments' ? { status, body: { error } } : undefined,
     );
     await chooseFromLibrary(photo);
     press('Post Moment');
     await eventually(() => expect(dialogRecorder.last()?.title).toBe('Moment not posted'));
-    expect(dialogRecorder.last()?.message).toBe('That photo is too large.');
+    expect(dialogRecorder.last()?.message).toBe(error);
     expect(screen.getByLabelText('Chosen photo')).toBeOnTheScreen();
     expect(await readQueue()).toEqual([]);
   });
 });
 
 test.each([
-  [FAILURE_TEXTS.timeout, true],
-  [FAILURE_TEXTS.network, true],
+  ['Ketuvo took too long to respond. Check your connection and retry.', true],
+  ['Network request failed. Ketuvo will retry when the connection is available.', true],
   ['You are OFFLINE', true],
   ['Request timed out', true],
   ['TypeError: Failed to fetch', true],
-  [FAILURE_TEXTS.signInAgain, false],
-  [FAILURE_TEXTS.generic, false],
+  ['Please sign in again to continue.', false],
+  ['Ketuvo could not complete that request.', false],
   ['That photo is too large.', false],
 ])('isConnectionFailure(%j) is %s', (message, expected) => {
   expect(isConnectionFailure(message)).toBe(expected);

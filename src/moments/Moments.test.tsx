@@ -31,6 +31,8 @@ afterEach(async () => {
 
 const me = makePerson({ id: ME, name: 'Amara' });
 const lenaPerson = makePerson({ id: 'u-lena', name: 'Lena' });
+const kofiPerson = makePerson({ id: 'u-kofi', name: 'Kofi' });
+const tomasPerson = makePerson({ id: 'u-tomas', name: 'Tomás' });
 
 const mine1 = makeMoment({
   id: 'me-1',
@@ -45,8 +47,10 @@ const mine2 = makeMoment({
   name: 'Amara',
   body: 'Summit',
   createdAt: minutesAgo(80),
-  viewers: [lenaPerson],
-  likers: [lenaPerson],
+  // Each list holds other people, so a list drawn in another's place shows.
+  viewers: [lenaPerson, kofiPerson],
+  likers: [kofiPerson],
+  resharers: [tomasPerson],
 });
 const lena1 = makeMoment({
   id: 'lena-1',
@@ -306,11 +310,21 @@ describe('the member’s own Moments', () => {
     expect(screen.getAllByText('No one yet')).toHaveLength(3);
 
     press('Next Moment');
-    expect(screen.getByText('Seen by · 1')).toBeOnTheScreen();
-    expect(screen.getByText('Liked by · 1')).toBeOnTheScreen();
-    expect(screen.getByText('Reshared by · 0')).toBeOnTheScreen();
-    // Seen by and liked by.
-    expect(listed('Lena')).toHaveLength(2);
+    const shown = new Set(['Seen by · 2', 'Liked by · 1', 'Reshared by · 1', 'Lena', 'Kofi', 'Tomás']);
+    const drawn = within(screen.getByTestId('moment-activity'))
+      .getAllByText(/./)
+      .map((text) => String(text.props.children))
+      .filter((text) => shown.has(text));
+    expect(drawn).toEqual([
+      'Seen by · 2',
+      'Lena',
+      'Kofi',
+      'Liked by · 1',
+      'Kofi',
+      'Reshared by · 1',
+      'Tomás',
+    ]);
+    expect(listed('Lena')).toHaveLength(1);
 
     press('Previous Moment');
     press('Previous Moment');

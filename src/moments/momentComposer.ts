@@ -1,26 +1,42 @@
 import type { PickedMedia } from '../platform/pickers';
-import { failureMessage } from '../service/failures';
+import { failureMessage, isFinalRefusal } from '../service/failures';
 import { postMoment } from '../service/moments';
 import { queueUpload, type UploadFile } from '../service/offlineQueue';
 import { currentOwner, isCurrent, type Owner } from '../service/sessionScope';
 import { ENDPOINTS } from '../service/endpoints';
 import { momentFields, type MomentKind } from '../service/uploadForms';
+import { newIdempotencyKey } from '../service/idempotency';
 
 export const MOMENT_COLOURS = ['#0B2142', '#FF7900', '#267BC5', '#6C3CC7', '#087F5B'] as const;
 export const MOMENT_STICKERS = ['🔥', '❤️', '😂', '🎉', '💯', '🇰🇪', '👏', '✨'] as const;
 export const INITIAL_KIND: MomentKind = `text:${MOMENT_COLOURS[0]}`;
 
+const MAX_VIDEO_SECONDS = 60;
+
 export const PICK_OPTIONS = {
   kinds: 'imagesAndVideos',
   quality: 0.85,
-  videoMaxDurationSeconds: 60,
+  videoMaxDurationSeconds: MAX_VIDEO_SECONDS,
 } as const;
+
+/** The camera takes a photo or records a video, one kind at a time. */
+export const cameraOptions = (kind: 'photo' | 'video') =>
+  ({ ...PICK_OPTIONS, kinds: kind === 'photo' ? 'images' : 'videos' }) as const;
+
+/**
+ * A video over the limit, counted in whole seconds as a player shows it, so a recording stopped at
+ * the limit is not refused for its last frames. A length the picker did not report is let through.
+ */
+export const tooLong = (media: PickedMedia) =>
+  media.isVideo && media.durationMs !== undefined && Math.round(media.durationMs / 1000) > MAX_VIDEO_SECONDS;
 
 export const TEXTS = {
   notPosted: 'Moment not posted',
   tryAgain: 'Try again.',
   paused: 'Upload paused',
   pausedMessage: 'The connection dropped. Ketuvo will finish uploading when it returns.',
+  tooLong: 'Video too long',
+  tooLongMessage: 'A Moment video can be up to 60 seconds long. Choose or record a shorter one.',
 } as const;
 
 export interface MomentDraft {
@@ -74,18 +90,21 @@ export async function sendMoment(draft: MomentDraft, owner: Owner = currentOwner
   const body = draft.text.trim();
   if (body === '' && !draft.media) return { kind: 'nothing' };
   const file = draft.media ? momentFile(draft.media) : undefined;
+  const key = newIdempotencyKey();
   try {
-    await postMoment(body, draft.kind, file);
+    await postMoment(body, draft.kind, file, key);
     return { kind: 'posted' };
   } catch (error) {
     const message = failureMessage(error) ?? TEXTS.tryAgain;
-    if (!file || !isConnectionFailure(message)) return { kind: 'failed', message };
+    // A refusal for good is shown whatever its words: sending it again would be refused again.
+    if (!file || isFinalRefusal(error) || !isConnectionFailure(message)) return { kind: 'failed', message };
+    let queued: boolean;
     try {
-      await queueUpload(ENDPOINTS.moments, momentFields(body, draft.kind), file, owner);
+      queued = await queueUpload(ENDPOINTS.moments, momentFields(body, draft.kind), file, owner, key);
     } catch {
       return { kind: 'notQueued' };
     }
     // Signed out meanwhile: nothing was queued, so nothing may say it will be uploaded.
-    return isCurrent(owner) ? { kind: 'queued' } : { kind: 'notQueued' };
+    return queued && isCurrent(owner) ? { kind: 'queued' } : { kind: 'notQueued' };
   }
 }

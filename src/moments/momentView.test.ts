@@ -1,8 +1,16 @@
-import { makeMoment } from '../../test/fixtures';
+import { makeMoment, makePerson } from '../../test/fixtures';
 import { API_URL } from '../config';
 import { colors } from '../ui/colors';
 import { planMoments } from './momentGroups';
-import { bandOf, cardLabel, coverOf, mediaOf, progressBars, shareMessage } from './momentView';
+import {
+  activitySections,
+  bandOf,
+  cardLabel,
+  coverOf,
+  mediaOf,
+  progressBars,
+  shareMessage,
+} from './momentView';
 
 describe('what the open Moment shows', () => {
   test.each([
@@ -93,4 +101,29 @@ test('the share text names the author and links the Moment, its id encoded', () 
   expect(shareMessage(makeMoment({ id: 'a&next=/x y', name: 'Lena' }))).toBe(
     `See Lena's Moment on Ketuvo: ${API_URL}/social?moment=a%26next%3D%2Fx%20y`,
   );
+});
+
+test('the activity lists: each its own people, in order, headed with its own count', () => {
+  const lena = makePerson({ id: 'u-lena', name: 'Lena', avatarUrl: 'https://pics.test/l.png' });
+  const kofi = makePerson({ id: 'u-kofi', name: 'Kofi', avatarUrl: undefined });
+  const zawadi = makePerson({ id: 'u-zawadi', name: undefined, avatarUrl: '' });
+  const moment = makeMoment({ viewers: [lena, kofi, zawadi], likers: [kofi], resharers: [zawadi, lena] });
+  expect(activitySections(moment)).toEqual([
+    {
+      title: 'Seen by · 3',
+      people: [
+        { id: 'u-lena', name: 'Lena', avatarUrl: 'https://pics.test/l.png' },
+        { id: 'u-kofi', name: 'Kofi' },
+        { id: 'u-zawadi', name: '' },
+      ],
+    },
+    { title: 'Liked by · 1', people: [{ id: 'u-kofi', name: 'Kofi' }] },
+    {
+      title: 'Reshared by · 2',
+      people: [
+        { id: 'u-zawadi', name: '' },
+        { id: 'u-lena', name: 'Lena', avatarUrl: 'https://pics.test/l.png' },
+      ],
+    },
+  ]);
 });

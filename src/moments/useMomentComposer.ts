@@ -5,11 +5,13 @@ import { pickers, type PickedMedia } from '../platform/pickers';
 import { ownerFor } from '../service/sessionScope';
 import type { MomentKind } from '../service/uploadForms';
 import {
+  cameraOptions,
   colourKind,
   INITIAL_KIND,
   PICK_OPTIONS,
   sendMoment,
   TEXTS,
+  tooLong,
   type MomentDraft,
 } from './momentComposer';
 import type { Refresh } from './useMomentViewer';
@@ -21,9 +23,15 @@ const SOURCES = {
     refusedTitle: 'Photos permission',
     refusedMessage: 'Allow Ketuvo to use the photo or video you choose for this Moment.',
   },
-  camera: {
+  photo: {
     ask: () => pickers.requestCameraPermission(),
-    pick: () => pickers.captureWithCamera(PICK_OPTIONS),
+    pick: () => pickers.captureWithCamera(cameraOptions('photo')),
+    refusedTitle: 'Camera permission',
+    refusedMessage: 'Allow Ketuvo to use the camera when you create a Moment.',
+  },
+  video: {
+    ask: () => pickers.requestCameraPermission(),
+    pick: () => pickers.captureWithCamera(cameraOptions('video')),
     refusedTitle: 'Camera permission',
     refusedMessage: 'Allow Ketuvo to use the camera when you create a Moment.',
   },
@@ -53,13 +61,24 @@ export function useMomentComposer(currentUserId: string, refresh: Refresh) {
     }
     const picked = await pick();
     if (!picked) return;
+    if (tooLong(picked)) {
+      dialogs.alert(TEXTS.tooLong, TEXTS.tooLongMessage, [{ text: 'OK' }]);
+      return;
+    }
     setMedia(picked);
     setKind('media');
   }, []);
 
+  const chooseCameraMode = () =>
+    dialogs.alert('Camera', 'Take a photo or record a video for your Moment?', [
+      { text: 'Photo', onPress: () => void choose('photo') },
+      { text: 'Video', onPress: () => void choose('video') },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+
   const chooseSource = () =>
     dialogs.alert('Add to your Moment', 'Choose where your photo or video comes from.', [
-      { text: 'Camera', onPress: () => void choose('camera') },
+      { text: 'Camera', onPress: chooseCameraMode },
       { text: 'Photo library', onPress: () => void choose('library') },
       { text: 'Cancel', style: 'cancel' },
     ]);

@@ -4,9 +4,12 @@ import { AppState, type AppStateStatus } from 'react-native';
 export interface ForegroundState {
   /** Calls the listener each time the app becomes active again after being in the background. */
   onReturn(listener: () => void): () => void;
+  /** Whether the app is in front now (on the web: the page is visible). */
+  isActive(): boolean;
 }
 
 export const foregroundState: ForegroundState = {
+  isActive: () => AppState.currentState === 'active',
   onReturn: (listener) => {
     let last: AppStateStatus = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {

@@ -8,6 +8,8 @@ export interface PlayerReport {
   durationMs: number;
   /** Playback has just reached the end. */
   didJustFinish: boolean;
+  /** Loading or playing failed; the player holds nothing it can play until the next load. */
+  failed?: true;
 }
 
 /** One player, created empty. */
@@ -40,11 +42,17 @@ export const audioPlayers: AudioPlayers = {
             currentTimeMs: status.currentTime * 1000,
             durationMs: status.duration * 1000,
             didJustFinish: status.didJustFinish,
+            // On Android play() never throws: a note that cannot load or play says so only here.
+            ...(status.error ? { failed: true as const } : {}),
           }),
         );
         return () => subscription.remove();
       },
-      release: () => native.release(),
+      release: () => {
+        // release() frees the native player but leaves it in the module's table; remove() takes it out.
+        native.remove();
+        native.release();
+      },
     };
   },
 };

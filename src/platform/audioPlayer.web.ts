@@ -6,17 +6,41 @@ function createPlayer(intervalMs: number): VoicePlayer {
   const listeners = new Set<(report: PlayerReport) => void>();
   let timer: ReturnType<typeof setInterval> | undefined;
 
-  const report = (didJustFinish: boolean) => {
+  const report = (didJustFinish: boolean, failed = false) => {
     const duration = Number.isFinite(audio.duration) ? audio.duration : 0;
     const current: PlayerReport = {
       playing: !audio.paused && !audio.ended,
       currentTimeMs: audio.currentTime * 1000,
       durationMs: duration * 1000,
       didJustFinish,
+      ...(failed && { failed: true as const }),
     };
     listeners.forEach((listener) => listener(current));
   };
-  audio.addEventListener('ended', () => report(true));
+  // The timer runs only while the element plays, as the phone's player reports only then.
+  const startTimer = () => {
+    if (listeners.size > 0) timer ??= setInterval(() => report(false), intervalMs);
+  };
+  const stopTimer = () => {
+    if (timer !== undefined) clearInterval(timer);
+    timer = undefined;
+  };
+  audio.addEventListener('playing', () => {
+    startTimer();
+    report(false);
+  });
+  audio.addEventListener('pause', () => {
+    stopTimer();
+    report(false);
+  });
+  audio.addEventListener('ended', () => {
+    stopTimer();
+    report(true);
+  });
+  audio.addEventListener('error', () => {
+    stopTimer();
+    report(false, true);
+  });
 
   return {
     load: (url) => {
@@ -27,19 +51,15 @@ function createPlayer(intervalMs: number): VoicePlayer {
     pause: () => audio.pause(),
     onReport: (listener) => {
       listeners.add(listener);
-      timer ??= setInterval(() => report(false), intervalMs);
+      if (!audio.paused && !audio.ended) startTimer();
       return () => {
         listeners.delete(listener);
-        if (listeners.size === 0 && timer !== undefined) {
-          clearInterval(timer);
-          timer = undefined;
-        }
+        if (listeners.size === 0) stopTimer();
       };
     },
     release: () => {
       listeners.clear();
-      if (timer !== undefined) clearInterval(timer);
-      timer = undefined;
+      stopTimer();
       audio.pause();
       audio.removeAttribute('src');
       audio.load();

@@ -7,6 +7,12 @@ export interface BackAction {
    * subscription goes first. Answers the unsubscribe.
    */
   subscribe(handler: () => void): () => void;
+  /**
+   * Keeps the member in the app at its root: on the web the browser's back calls `handler` (as an
+   * ordinary subscription) and the page stays; on the phone nothing is held, so Android's back at
+   * the root leaves the app as before.
+   */
+  holdPage(handler: () => void): () => void;
 }
 
 export const backAction: BackAction = {
@@ -17,4 +23,5 @@ export const backAction: BackAction = {
     });
     return () => subscription.remove();
   },
+  holdPage: () => () => undefined,
 };

@@ -1,30 +1,42 @@
 import type { BackAction } from './backAction';
 
-let entries = 0;
+const handlers: (() => void)[] = [];
+const GUARD = 'ketuvo-back';
+const onGuard = () => (window.history.state as { ketuvoBack?: string } | null)?.ketuvoBack === GUARD;
+// A reload keeps the page on the entry it was on, the guard included.
+let guarded = typeof window !== 'undefined' && onGuard();
+let listening = false;
 
-// The browser's back button pops a history entry pushed for the subscription; an unsubscribe that
-// comes first takes that entry off again, so the history is left as it was found.
-export const backAction = {
-  subscribe(handler) {
-    entries += 1;
-    const marker = `ketuvo-back-${entries}`;
-    window.history.pushState({ ketuvoBack: marker }, '');
-    const onTop = () => (window.history.state as { ketuvoBack?: string } | null)?.ketuvoBack === marker;
-    let active = true;
-    const stop = () => {
-      active = false;
-      window.removeEventListener('popstate', onPop);
-    };
-    const onPop = () => {
-      if (!active || onTop()) return;
-      stop();
-      handler();
-    };
+function guard() {
+  if (guarded) return;
+  window.history.pushState({ ketuvoBack: GUARD }, '');
+  guarded = true;
+}
+
+// One history entry stands above the page while anyone listens: the browser's back pops it, the
+// entry is put back at once and the newest subscriber hears the back action. Entries are never taken
+// off again, as a history.back() still under way would pop the next entry pushed.
+function onPop() {
+  if (onGuard()) return;
+  guarded = false;
+  const newest = handlers[handlers.length - 1];
+  // Nobody holds the page any more (signed out): the next back leaves it.
+  if (!newest) return;
+  guard();
+  newest();
+}
+
+function subscribe(handler: () => void) {
+  if (!listening) {
     window.addEventListener('popstate', onPop);
-    return () => {
-      if (!active) return;
-      stop();
-      if (onTop()) window.history.back();
-    };
-  },
-} satisfies BackAction;
+    listening = true;
+  }
+  handlers.push(handler);
+  guard();
+  return () => {
+    const at = handlers.lastIndexOf(handler);
+    if (at !== -1) handlers.splice(at, 1);
+  };
+}
+
+export const backAction = { subscribe, holdPage: subscribe } satisfies BackAction;

@@ -3,6 +3,6 @@ import type { DeviceInfo } from './device';
 // A browser is never the phone push is registered for.
 export const deviceInfo = {
   isPhysicalDevice: false,
-  modelId: null,
+  installId: null,
   modelName: null,
 } satisfies DeviceInfo;

@@ -6,6 +6,8 @@ export interface Files {
   delete(uri: string): Promise<void>;
   /** The app's document directory, kept until the app is removed. */
   documentDirectory(): string;
+  /** Deletes the directory with everything in it; one that does not exist is no error. */
+  deleteDirectory(uri: string): Promise<void>;
   /** Creates the directory with any missing parents; one that exists already is no error. */
   makeDirectory(uri: string): Promise<void>;
   /** Copies the file at `from` to the new address `to`, and answers the copy's address. */
@@ -14,12 +16,19 @@ export interface Files {
   cacheDirectory(): string;
   /** Downloads `url` into the file `to`, replacing a file there, and answers the file's address. */
   download(url: string, to: string): Promise<string>;
+  /** An address an image can be drawn from; the file's own on the phone. */
+  viewAddress(uri: string): Promise<string>;
 }
 
 export const files: Files = {
   exists: async (uri) => new File(uri).exists,
   delete: async (uri) => new File(uri).delete(),
   documentDirectory: () => Paths.document.uri,
+  deleteDirectory: async (uri) => {
+    // The module's delete throws for a missing directory and removes a present one recursively.
+    const directory = new Directory(uri);
+    if (directory.exists) directory.delete();
+  },
   makeDirectory: async (uri) => new Directory(uri).create({ intermediates: true, idempotent: true }),
   copy: async (from, to) => {
     const target = new File(to);
@@ -28,4 +37,5 @@ export const files: Files = {
   },
   cacheDirectory: () => Paths.cache.uri,
   download: async (url, to) => (await File.downloadFileAsync(url, new File(to), { idempotent: true })).uri,
+  viewAddress: async (uri) => uri,
 };

@@ -7,6 +7,7 @@ import { NativeModules } from 'react-native';
 import { startScriptedService, type Received, type ScriptedService } from '../../test/scriptedService';
 import { http } from './http';
 import { multipartForm, type FormPart } from './multipart';
+import type { NativeFormData } from './phoneFormData';
 import { androidNetworking } from './testing/androidNetworking';
 
 // The phone's runtime, as far as Jest can hold it: React Native's own XMLHttpRequest and FormData
@@ -47,6 +48,8 @@ beforeEach(() => {
 afterEach(async () => {
   await service?.close();
   service = undefined;
+  // A request the test left hanging hears its socket close a moment later; let it, while the test runs.
+  await new Promise((resolve) => setTimeout(resolve, 20));
 });
 
 const url = (path: string) => `${process.env.EXPO_PUBLIC_API_URL}${path}`;
@@ -99,11 +102,74 @@ describe('a multipart upload on the phone', () => {
     expect(await partsOf(received)).toEqual([
       ['conversationId', 'c-1'],
       ['viewOnce', 'false'],
-      // React Native's FormData percent-encodes the file name.
-      ['file', 'Beach%20day.jpg', 'image/jpeg', 'jpeg bytes ☀️'],
+      ['file', 'Beach day.jpg', 'image/jpeg', 'jpeg bytes ☀️'],
     ]);
     // The file went to the native side as a reference to stream, not as its bytes.
     expect(native.sent[0].body.formData?.[2]).toMatchObject({ uri });
+  });
+
+  test.each([
+    [
+      'letters beyond ASCII and a percent sign',
+      'Überfahrt – día 2 (100%).jpg',
+      'Überfahrt – día 2 (100%).jpg',
+    ],
+    ['a slash', 'albums/summer.jpg', 'albums/summer.jpg'],
+    [
+      'quotes and line breaks, escaped as a browser does',
+      'the "good"\r\none.jpg',
+      'the %22good%22%0D%0Aone.jpg',
+    ],
+  ])('a file name with %s arrives as written', async (_, name, header) => {
+    service = await startScriptedService(() => ({ status: 200, body: {} }));
+    const uri = fileOnDisk('named.jpg', 'bytes');
+    await http.send(url('/api/social/attachments'), {
+      method: 'POST',
+      body: multipartForm([{ name: 'file', file: { uri, name, type: 'image/jpeg' } }]),
+    });
+    expect(service.received[0].body).toContain(
+      `content-disposition: form-data; name="file"; filename="${header}"`,
+    );
+    expect((await partsOf(service.received[0]))[0]).toEqual(['file', name, 'image/jpeg', 'bytes']);
+  });
+
+  test('React Native’s own FormData percent-encodes file names, so the adapter writes the part header itself', () => {
+    const data = new ReactNativeFormData() as unknown as NativeFormData;
+    data.append('file', { uri: 'file:///cache/p.jpg', name: 'Beach day.jpg', type: 'image/jpeg' });
+    expect(data.getParts()[0].headers['content-disposition']).toBe(
+      'form-data; name="file"; filename="Beach%20day.jpg"',
+    );
+  });
+
+  test('reports the body going out through XMLHttpRequest’s upload events, up to its whole length', async () => {
+    service = await startScriptedService(() => ({ status: 201, body: {} }));
+    const uri = fileOnDisk('report.pdf', 'x'.repeat(40_000));
+    const reports: [number, number][] = [];
+    await http.send(url('/api/social/attachments'), {
+      method: 'POST',
+      body: multipartForm([{ name: 'file', file: { uri, name: 'report.pdf', type: 'application/pdf' } }]),
+      onUploadProgress: (sent, total) => reports.push([sent, total]),
+    });
+    expect(reports.length).toBeGreaterThanOrEqual(2);
+    const total = reports[0][1];
+    expect(total).toBeGreaterThan(40_000);
+    expect(reports.every(([, whole]) => whole === total)).toBe(true);
+    expect(reports[0][0]).toBeLessThan(total);
+    expect(reports.at(-1)?.[0]).toBe(total);
+  });
+
+  test('reports the bytes going out through the upload events the native side sends', async () => {
+    service = await startScriptedService(() => ({ status: 200, body: {} }));
+    const uri = fileOnDisk('clip.mp4', 'v'.repeat(400_000));
+    let reports = 0;
+    const response = await http.send(url('/api/social/attachments'), {
+      method: 'POST',
+      body: multipartForm([{ name: 'file', file: { uri, name: 'clip.mp4', type: 'video/mp4' } }]),
+      onUploadProgress: () => (reports += 1),
+    });
+    expect(response.status).toBe(200);
+    // One report per 16 KB the stand-in writes: the form is a little over 400 KB.
+    expect(reports).toBeGreaterThanOrEqual(25);
   });
 
   test('a file the picker gave no type is sent as application/octet-stream', async () => {
@@ -152,21 +218,37 @@ describe('a multipart upload on the phone', () => {
     expect(service.received).toEqual([]);
   });
 
-  test('the signal cancels it: before it starts, and while it waits for the answer', async () => {
+  /** How the request ended within a second: its failure's words, or that it had not ended. */
+  const outcome = (request: Promise<unknown>) =>
+    Promise.race([
+      request.then(
+        () => 'answered',
+        (error: unknown) => (error instanceof Error ? error.message : String(error)),
+      ),
+      new Promise<string>((resolve) => setTimeout(() => resolve('still waiting'), 1000)),
+    ]);
+
+  test('a signal aborted before the start cancels it before anything is sent', async () => {
     service = await startScriptedService(() => 'hang');
     const body = multipartForm([{ name: 'a', value: '1' }]);
     const early = new AbortController();
     early.abort();
-    await expect(http.send(url('/u'), { method: 'POST', body, signal: early.signal })).rejects.toThrow(
+    expect(await outcome(http.send(url('/u'), { method: 'POST', body, signal: early.signal }))).toBe(
       'Aborted',
     );
     expect(native.sent).toEqual([]);
+  });
 
+  test('a signal aborted while it waits for the answer cancels the native request', async () => {
+    service = await startScriptedService(() => 'hang');
+    const body = multipartForm([{ name: 'a', value: '1' }]);
     const controller = new AbortController();
     const upload = http.send(url('/u'), { method: 'POST', body, signal: controller.signal });
-    while (service.received.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    for (let round = 0; round < 100 && service.received.length === 0; round++)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(service.received).toHaveLength(1);
     controller.abort();
-    await expect(upload).rejects.toThrow('Aborted');
+    expect(await outcome(upload)).toBe('Aborted');
     expect(networking.abortRequest).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,5 @@
-import { isMultipart, type FormFile, type HttpBody, type MultipartForm } from './multipart';
+import { isMultipart, type HttpBody, type MultipartForm } from './multipart';
+import { phoneFormData } from './phoneFormData';
 
 export type { FormFile, FormPart, MultipartForm } from './multipart';
 export { isMultipart, multipartForm } from './multipart';
@@ -9,6 +10,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: HttpBody;
   signal?: AbortSignal;
+  /** Multipart bodies only: how much of the body has gone out, as the client reports it. */
+  onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
 }
 
 export interface HttpResponse {
@@ -16,27 +19,16 @@ export interface HttpResponse {
   /** A header of the answer by name, in any case; null when absent. */
   headers: { get(name: string): string | null };
   text(): Promise<string>;
+  /**
+   * The body read once as a Blob, with its text, where the local store keeps a Blob as it is (the
+   * web build): storing the Blob copies nothing on the page's thread. Absent on the phone.
+   */
+  received?(): Promise<{ text: string; blob: Blob }>;
 }
 
 export interface Http {
   /** Fails (rejects) only when no answer arrives: no connection, refused, reset or cancelled. */
   send(url: string, request: HttpRequest): Promise<HttpResponse>;
-}
-
-// Android's networking module refuses a file part without a content type.
-const partType = (file: FormFile) => file.type || 'application/octet-stream';
-
-/** React Native's FormData: the text parts in their order, then the files as `{ uri, name, type }`. */
-function phoneFormData(form: MultipartForm): FormData {
-  const data = new FormData();
-  for (const part of form.parts) if (!('file' in part)) data.append(part.name, part.value);
-  for (const part of form.parts) {
-    if ('file' in part) {
-      const file = { uri: part.file.uri, name: part.file.name, type: partType(part.file) };
-      data.append(part.name, file as unknown as Blob);
-    }
-  }
-  return data;
 }
 
 // expo/fetch (the phone's global fetch) throws on `{ uri }` parts; React Native's XMLHttpRequest
@@ -46,7 +38,7 @@ function sendForm(
   request: Omit<HttpRequest, 'body'>,
   form: MultipartForm,
 ): Promise<HttpResponse> {
-  const { method = 'POST', headers = {}, signal } = request;
+  const { method = 'POST', headers = {}, signal, onUploadProgress } = request;
   return new Promise((resolve, reject) => {
     if (signal?.aborted) return reject(new Error('Aborted'));
     const xhr = new XMLHttpRequest();
@@ -69,12 +61,14 @@ function sendForm(
     for (const [name, value] of Object.entries(headers)) {
       if (name.toLowerCase() !== 'content-type') xhr.setRequestHeader(name, value);
     }
+    // The native side reports the body as OkHttp writes it ("didSendNetworkData"), at most every 100 ms.
+    if (onUploadProgress) xhr.upload.onprogress = (event) => onUploadProgress(event.loaded, event.total);
     signal?.addEventListener('abort', abort);
-    xhr.send(phoneFormData(form));
+    xhr.send(phoneFormData(form) as unknown as FormData);
   });
 }
 
 export const http: Http = {
-  send: (url, { body, ...rest }) =>
-    isMultipart(body) ? sendForm(url, rest, body) : fetch(url, { ...rest, body }),
+  send: (url, { body, onUploadProgress, ...rest }) =>
+    isMultipart(body) ? sendForm(url, { ...rest, onUploadProgress }, body) : fetch(url, { ...rest, body }),
 };

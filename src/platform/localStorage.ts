@@ -7,6 +7,11 @@ export interface LocalStorage {
   /** Atomic read-modify-write: no other write to the key lands between the read and the write. */
   updateItem(key: string, update: (previous: string | null) => string): Promise<void>;
   removeItems(keys: string[]): Promise<void>;
+  /**
+   * Stores a text given as the Blob it was read from, without copying it on the page's thread;
+   * `getItem` answers its text. Only where the store keeps Blobs (the web build).
+   */
+  setBlob?(key: string, blob: Blob): Promise<void>;
 }
 
 /** The part of expo-sqlite's key-value store the adapter uses. */

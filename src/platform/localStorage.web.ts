@@ -36,10 +36,15 @@ async function run<T>(
 export const localStorage = {
   getItem: async (key) => {
     const value = await run<unknown>('readonly', (store) => store.get(key));
+    if (value instanceof Blob) return value.text();
     return typeof value === 'string' ? value : null;
   },
   setItem: async (key, value) => {
     await run('readwrite', (store) => void store.put(value, key));
+  },
+  // IndexedDB keeps a Blob by reference, where a long string is copied on the page's thread first.
+  setBlob: async (key, blob) => {
+    await run('readwrite', (store) => void store.put(blob, key));
   },
   // Read and write inside one readwrite transaction, so concurrent updates queue behind each other.
   updateItem: async (key, update) => {

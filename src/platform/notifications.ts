@@ -4,14 +4,20 @@ import {
   DEFAULT_ACTION_IDENTIFIER,
   addNotificationReceivedListener,
   addNotificationResponseReceivedListener,
+  dismissNotificationAsync,
   getDevicePushTokenAsync,
   getLastNotificationResponseAsync,
+  registerTaskAsync,
   requestPermissionsAsync,
   setNotificationCategoryAsync,
   setNotificationChannelAsync,
   setNotificationHandler,
-  type NotificationResponse,
 } from 'expo-notifications';
+import { defineTask } from 'expo-task-manager';
+
+import { responseTap, type NotificationTap } from './notificationTap';
+
+export type { NotificationTap } from './notificationTap';
 
 /** How a notification that arrives while the app is in the foreground shows. */
 export interface ForegroundPresentation {
@@ -42,15 +48,6 @@ export interface NotificationButton {
 }
 
 /** A tap on a notification or a press of one of its buttons. */
-export interface NotificationTap {
-  /** The same for every delivery of one response, so it can be handled once. */
-  key: string;
-  /** The pressed button's id; absent for a plain tap. */
-  button?: string;
-  /** The notification's data object. */
-  data: Record<string, unknown>;
-}
-
 /** The push notification service: channels, categories, permission, token and listeners. */
 export interface PushNotifications {
   /** Applies to every notification from now on, for the life of the app. */
@@ -65,17 +62,18 @@ export interface PushNotifications {
   onTap(listener: (tap: NotificationTap) => void): () => void;
   /** The response that launched the app, if any. */
   lastTap(): Promise<NotificationTap | null>;
+  /** Takes the notification out of the shade; buttons other than a tap on it leave it there. */
+  dismiss(notificationId: string): Promise<void>;
+  /**
+   * Handles the button presses that happen while the app is not in the foreground, also when it is
+   * not running: called once, as the app's code loads.
+   */
+  handleInBackground(listener: (tap: NotificationTap) => Promise<void>): void;
 }
 
-function tapOf(response: NotificationResponse): NotificationTap {
-  const { request } = response.notification;
-  const data = request.content.data;
-  return {
-    key: `${request.identifier}\n${response.actionIdentifier}`,
-    ...(response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER && { button: response.actionIdentifier }),
-    data: typeof data === 'object' && data !== null ? data : {},
-  };
-}
+const RESPONSE_TASK = 'ketuvo-notification-response';
+
+const tapOf = (response: unknown) => responseTap(response, DEFAULT_ACTION_IDENTIFIER);
 
 export const pushNotifications: PushNotifications = {
   setForegroundPresentation: (presentation) =>
@@ -120,11 +118,21 @@ export const pushNotifications: PushNotifications = {
     return () => subscription.remove();
   },
   onTap: (listener) => {
-    const subscription = addNotificationResponseReceivedListener((response) => listener(tapOf(response)));
+    const subscription = addNotificationResponseReceivedListener((response) => {
+      const tap = tapOf(response);
+      if (tap) listener(tap);
+    });
     return () => subscription.remove();
   },
-  lastTap: async () => {
-    const response = await getLastNotificationResponseAsync();
-    return response ? tapOf(response) : null;
+  lastTap: async () => tapOf(await getLastNotificationResponseAsync()),
+  dismiss: (notificationId) => dismissNotificationAsync(notificationId),
+  handleInBackground: (listener) => {
+    // Android hands a button press made while the app is not in the foreground to the registered
+    // task, starting the app's code without a screen when it is not running.
+    defineTask(RESPONSE_TASK, async ({ data }) => {
+      const tap = tapOf(data);
+      if (tap?.button) await listener(tap);
+    });
+    registerTaskAsync(RESPONSE_TASK).catch(() => undefined);
   },
 };

@@ -12,4 +12,6 @@ export const pushNotifications = {
   onReceived: () => () => undefined,
   onTap: () => () => undefined,
   lastTap: async () => null,
+  dismiss: async () => undefined,
+  handleInBackground: () => undefined,
 } satisfies PushNotifications;

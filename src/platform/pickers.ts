@@ -8,6 +8,8 @@ import {
   type ImagePickerResult,
 } from 'expo-image-picker';
 
+import { writtenImage } from './pickedImage';
+
 /** One photo or video the member picked or captured. */
 export interface PickedMedia {
   uri: string;
@@ -25,17 +27,22 @@ export interface PickedDocument {
   uri: string;
   name: string;
   mimeType?: string;
+  /** In bytes, when the picker knows it. */
+  size?: number;
 }
 
 export interface MediaPickOptions {
-  /** Which media the picker offers. */
-  kinds: 'images' | 'imagesAndVideos';
+  /** Which media the picker offers. The camera takes one kind: asked for both it only takes photos. */
+  kinds: 'images' | 'videos' | 'imagesAndVideos';
   /** Image compression, 0 to 1. */
   quality: number;
   /** Lets the member crop the picture first, to `aspect` when given. */
   allowsEditing?: boolean;
   aspect?: [number, number];
-  /** Longest video the picker accepts or records, in seconds. */
+  /**
+   * Longest video to record, in seconds, passed on to the camera. Android's picker does not read it,
+   * so callers check `durationMs` themselves.
+   */
   videoMaxDurationSeconds?: number;
 }
 
@@ -46,15 +53,21 @@ export interface Pickers {
   requestCameraPermission(): Promise<boolean>;
   /** Opens the photo library for one item. */
   pickFromLibrary(options: MediaPickOptions): Promise<PickedMedia | null>;
-  /** Captures one photo or video with the camera. */
+  /** Captures one photo (`kinds` "images") or one video (`kinds` "videos") with the camera. */
   captureWithCamera(options: MediaPickOptions): Promise<PickedMedia | null>;
   /** Opens the document picker for one file of any type, copied into the app's cache directory. */
   pickDocument(): Promise<PickedDocument | null>;
 }
 
-function pickerOptions(options: MediaPickOptions): ImagePickerOptions {
+const MEDIA_TYPES = {
+  images: ['images'],
+  videos: ['videos'],
+  imagesAndVideos: ['images', 'videos'],
+} as const satisfies Record<MediaPickOptions['kinds'], ImagePickerOptions['mediaTypes']>;
+
+export function pickerOptions(options: MediaPickOptions): ImagePickerOptions {
   return {
-    mediaTypes: options.kinds === 'images' ? ['images'] : ['images', 'videos'],
+    mediaTypes: [...MEDIA_TYPES[options.kinds]],
     quality: options.quality,
     allowsEditing: options.allowsEditing ?? false,
     ...(options.aspect ? { aspect: options.aspect } : {}),
@@ -65,15 +78,19 @@ function pickerOptions(options: MediaPickOptions): ImagePickerOptions {
   };
 }
 
-function firstPicked(result: ImagePickerResult): PickedMedia | null {
+function firstPicked(result: ImagePickerResult, options: MediaPickOptions): PickedMedia | null {
   if (result.canceled) return null;
   const asset = result.assets[0];
   if (!asset) return null;
-  return {
-    uri: asset.uri,
+  const isVideo = asset.type === 'video';
+  const reported = {
     ...(asset.fileName ? { fileName: asset.fileName } : {}),
     ...(asset.mimeType ? { mimeType: asset.mimeType } : {}),
-    isVideo: asset.type === 'video',
+  };
+  return {
+    uri: asset.uri,
+    ...(asset.type === 'image' ? writtenImage({ uri: asset.uri, ...reported }, options.quality) : reported),
+    isVideo,
     ...(typeof asset.duration === 'number' ? { durationMs: asset.duration } : {}),
   };
 }
@@ -81,13 +98,19 @@ function firstPicked(result: ImagePickerResult): PickedMedia | null {
 export const pickers: Pickers = {
   requestLibraryPermission: async () => (await requestMediaLibraryPermissionsAsync()).granted,
   requestCameraPermission: async () => (await requestCameraPermissionsAsync()).granted,
-  pickFromLibrary: async (options) => firstPicked(await launchImageLibraryAsync(pickerOptions(options))),
-  captureWithCamera: async (options) => firstPicked(await launchCameraAsync(pickerOptions(options))),
+  pickFromLibrary: async (options) =>
+    firstPicked(await launchImageLibraryAsync(pickerOptions(options)), options),
+  captureWithCamera: async (options) => firstPicked(await launchCameraAsync(pickerOptions(options)), options),
   pickDocument: async () => {
     const result = await getDocumentAsync({ type: '*/*', copyToCacheDirectory: true, multiple: false });
     if (result.canceled) return null;
     const asset = result.assets[0];
     if (!asset) return null;
-    return { uri: asset.uri, name: asset.name, ...(asset.mimeType ? { mimeType: asset.mimeType } : {}) };
+    return {
+      uri: asset.uri,
+      name: asset.name,
+      ...(asset.mimeType ? { mimeType: asset.mimeType } : {}),
+      ...(typeof asset.size === 'number' ? { size: asset.size } : {}),
+    };
   },
 };

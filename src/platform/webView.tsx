@@ -12,13 +12,13 @@ export interface CallWebViewProps {
   onNavigate(url: string): void;
   /** The page could not be shown: no connection, an error answer, or a page the view may not show. */
   onLoadError(): void;
-  /** The one origin whose pages may use the camera and microphone. */
-  mediaOrigin: string;
+  /** The one origin whose pages and frames may use the camera and microphone; absent for none. */
+  mediaOrigin: string | undefined;
 }
 
 /** A full-size web view for the call page: scripts on, media may start without a tap and play inline. */
 export function CallWebView(props: CallWebViewProps) {
-  const { uri, shouldLoad, onOpenWindow, onMessage, onNavigate, onLoadError } = props;
+  const { uri, shouldLoad, onOpenWindow, onMessage, onNavigate, onLoadError, mediaOrigin } = props;
   return (
     <WebView
       source={{ uri }}
@@ -31,6 +31,9 @@ export function CallWebView(props: CallWebViewProps) {
       onShouldStartLoadWithRequest={(request) => shouldLoad(request.url, request.isTopFrame ?? true)}
       onOpenWindow={(event) => onOpenWindow(event.nativeEvent.targetUrl)}
       mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
+      // Read by our patch of the library's Android permission handling (patches/): any other
+      // origin asking for the camera or microphone is denied, whichever frame it is in.
+      mediaCaptureOrigin={mediaOrigin}
       allowFileAccess={false}
       onMessage={(event) => onMessage(event.nativeEvent.data, event.nativeEvent.url)}
       onNavigationStateChange={(state) => onNavigate(state.url)}

@@ -4,7 +4,8 @@ import type { CallWebViewProps } from './webView';
 
 /** The web build shows the call page in an iframe; its messages arrive through postMessage. */
 export function CallWebView(props: CallWebViewProps) {
-  const { uri, shouldLoad, onMessage, onNavigate, onLoadError, mediaOrigin } = props;
+  const { uri, shouldLoad, onMessage, onNavigate, onLoadError } = props;
+  const mediaOrigin = props.mediaOrigin ?? "'none'";
   const frame = useRef<HTMLIFrameElement>(null);
 
   useEffect(() => {

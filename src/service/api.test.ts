@@ -6,10 +6,11 @@ import {
 } from '../../test/scriptedService';
 import { multipartForm } from '../platform/multipart';
 import { fileStore, httpRecorder, localStore, secureStore } from '../platform/testing';
-import { api, apiText, apiWithText, JSON_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './api';
-import { FAILURE_TEXTS, ServiceError } from './failures';
+import { api, apiText, apiWithText, JSON_TIMEOUT_MS, UPLOAD_IDLE_TIMEOUT_MS } from './api';
+import { ServiceError } from './failures';
 import { getSession, RENEWAL_TIMEOUT_MS, setSession, type Session } from './session';
 import { STORAGE_KEYS } from './storageKeys';
+import { createServer, type Server } from 'node:http';
 // The modules whose stored data the sign-out clears, as the app loads them.
 import './offlineQueue';
 import './social';
@@ -109,7 +110,7 @@ describe('refusal and recovery', () => {
     localStore.reset({ [STORAGE_KEYS.socialCache]: '{}', [STORAGE_KEYS.drafts]: '{}' });
 
     await expect(api('/api/social', { method: 'POST', body: '{"action":"read"}' })).rejects.toThrow(
-      FAILURE_TEXTS.signInAgain,
+      'Please sign in again to continue.',
     );
 
     expect(svc.to('/api/social').map((r) => [r.headers.authorization, r.body])).toEqual([
@@ -131,7 +132,7 @@ describe('refusal and recovery', () => {
     const svc = await serve(() => ({ status: 401, body: { error: 'Wrong password' } }));
     await setSession({ accessToken: 'a', refreshToken: 'r', expiresAt: nowSeconds });
     await expect(api('/api/auth/mobile-login', { method: 'POST', body: '{}' }, false)).rejects.toThrow(
-      FAILURE_TEXTS.signInAgain,
+      'Please sign in again to continue.',
     );
     expect(svc.received.map((r) => [r.path, r.headers.authorization])).toEqual([
       ['/api/auth/mobile-login', 'Bearer a'],
@@ -139,10 +140,41 @@ describe('refusal and recovery', () => {
     expect(await getSession()).toBeNull();
   });
 
+  test.each([
+    ['with renewal off', false, ['/api/mobile/version']],
+    [
+      'after a renewal that the retry could not overcome',
+      true,
+      ['/api/mobile/version', '/api/auth/mobile-refresh', '/api/mobile/version'],
+    ],
+  ])(
+    'a request that keeps the session fails a 401 %s with the service’s words and clears nothing',
+    async (_, renew, paths) => {
+      const svc = await serve((request) =>
+        request.path === '/api/auth/mobile-refresh'
+          ? { status: 200, body: { accessToken: 'new', refreshToken: 'r2', expiresAt: nowSeconds + 900 } }
+          : { status: 401, body: { error: 'Version check refused' } },
+      );
+      await setSession({ accessToken: 'a', refreshToken: 'r1', expiresAt: nowSeconds + 900 });
+      localStore.reset({ [STORAGE_KEYS.socialCache]: '{"people":[]}' });
+
+      const failure = await api('/api/mobile/version', {}, renew, 'keepSession').catch((e: unknown) => e);
+
+      expect(failure).toBeInstanceOf(ServiceError);
+      expect([(failure as ServiceError).message, (failure as ServiceError).status]).toEqual([
+        'Version check refused',
+        401,
+      ]);
+      expect(svc.received.map((r) => r.path)).toEqual(paths);
+      expect(await getSession()).not.toBeNull();
+      expect(localStore.snapshot()).toEqual({ [STORAGE_KEYS.socialCache]: '{"people":[]}' });
+    },
+  );
+
   test('a session without a refresh token is used until refused; no renewal is sent', async () => {
     const svc = await serve(() => ({ status: 401, body: {} }));
     await setSession({ accessToken: 'a', expiresAt: nowSeconds });
-    await expect(api('/api/social')).rejects.toThrow(FAILURE_TEXTS.signInAgain);
+    await expect(api('/api/social')).rejects.toThrow('Please sign in again to continue.');
     expect(svc.received.map((r) => r.path)).toEqual(['/api/social']);
   });
 
@@ -165,7 +197,7 @@ describe('refusal and recovery', () => {
       [STORAGE_KEYS.lastOtaUpdateNotice]: 'x',
     });
 
-    await expect(api('/api/social')).rejects.toThrow(FAILURE_TEXTS.signInAgain);
+    await expect(api('/api/social')).rejects.toThrow('Please sign in again to continue.');
 
     expect(svc.to('/api/social')).toEqual([]);
     expect(svc.to('/api/auth/mobile-refresh')).toHaveLength(1);
@@ -251,7 +283,7 @@ describe('answers and failure texts', () => {
 
   test('a 304 to a request that was not conditional is a failure', async () => {
     await serve(() => ({ status: 304 }));
-    await expect(apiText('/api/social')).rejects.toThrow(FAILURE_TEXTS.generic);
+    await expect(apiText('/api/social')).rejects.toThrow('Ketuvo could not complete that request.');
   });
 
   test("apiWithText after a refusal and a renewal answers the retry's text", async () => {
@@ -266,11 +298,19 @@ describe('answers and failure texts', () => {
       { status: 400, body: { error: 'That group name is taken.' } },
       'That group name is taken.',
     ],
-    ['an empty error', { status: 400, body: { error: '' } }, FAILURE_TEXTS.generic],
-    ['an error that is not a text', { status: 500, body: { error: { code: 1 } } }, FAILURE_TEXTS.generic],
-    ['no error', { status: 404, body: { message: 'x' } }, FAILURE_TEXTS.generic],
-    ['a body that is not JSON', { status: 502, raw: '<h1>Bad gateway</h1>' }, FAILURE_TEXTS.generic],
-    ['a JSON list', { status: 500, raw: '["error"]' }, FAILURE_TEXTS.generic],
+    ['an empty error', { status: 400, body: { error: '' } }, 'Ketuvo could not complete that request.'],
+    [
+      'an error that is not a text',
+      { status: 500, body: { error: { code: 1 } } },
+      'Ketuvo could not complete that request.',
+    ],
+    ['no error', { status: 404, body: { message: 'x' } }, 'Ketuvo could not complete that request.'],
+    [
+      'a body that is not JSON',
+      { status: 502, raw: '<h1>Bad gateway</h1>' },
+      'Ketuvo could not complete that request.',
+    ],
+    ['a JSON list', { status: 500, raw: '["error"]' }, 'Ketuvo could not complete that request.'],
   ])('a refusal with %s fails with the right text', async (_, answer, message) => {
     await serve(() => answer);
     await expect(api('/api/social')).rejects.toThrow(message);
@@ -279,17 +319,21 @@ describe('answers and failure texts', () => {
   test('a refusal leaves the session as it was', async () => {
     await serve(() => ({ status: 500, body: {} }));
     await setSession({ accessToken: 'a', refreshToken: 'r' });
-    await expect(api('/api/social')).rejects.toThrow(FAILURE_TEXTS.generic);
+    await expect(api('/api/social')).rejects.toThrow('Ketuvo could not complete that request.');
     expect((await getSession())?.accessToken).toBe('a');
   });
 
   test('no service listening fails with the network text', async () => {
-    await expect(api('/api/social')).rejects.toThrow(FAILURE_TEXTS.network);
+    await expect(api('/api/social')).rejects.toThrow(
+      'Network request failed. Ketuvo will retry when the connection is available.',
+    );
   });
 
   test('a dropped connection fails with the network text', async () => {
     await serve(() => 'drop');
-    await expect(api('/api/social')).rejects.toThrow(FAILURE_TEXTS.network);
+    await expect(api('/api/social')).rejects.toThrow(
+      'Network request failed. Ketuvo will retry when the connection is available.',
+    );
   });
 });
 
@@ -370,7 +414,10 @@ describe('time-outs', () => {
   test('a JSON request unanswered after 30000 ms fails with the time-out text', async () => {
     await serve(() => 'hang');
     const result = await settledAfter(api('/api/social'), JSON_TIMEOUT_MS);
-    expect(result).toEqual({ early: false, outcome: FAILURE_TEXTS.timeout });
+    expect(result).toEqual({
+      early: false,
+      outcome: 'Ketuvo took too long to respond. Check your connection and retry.',
+    });
   });
 
   test('the time-out also covers a body that stops coming after the headers', async () => {
@@ -379,18 +426,65 @@ describe('time-outs', () => {
     // Real time passes for the loopback exchange; the fake clock stands still until the headers are in.
     while (httpRecorder.answered === 0) await new Promise((resolve) => setImmediate(resolve));
     const result = await settledAfter(request, JSON_TIMEOUT_MS);
-    expect(result).toEqual({ early: false, outcome: FAILURE_TEXTS.timeout });
+    expect(result).toEqual({
+      early: false,
+      outcome: 'Ketuvo took too long to respond. Check your connection and retry.',
+    });
   });
 
-  test('an upload has 120000 ms', async () => {
-    await serve(() => 'hang');
-    fileStore.reset({ 'file:///v.mp4': 'v' });
-    const form = multipartForm([
+  const video = (bytes: number) => {
+    fileStore.reset({ 'file:///v.mp4': 'v'.repeat(bytes) });
+    return multipartForm([
       { name: 'file', file: { uri: 'file:///v.mp4', name: 'v.mp4', type: 'video/mp4' } },
     ]);
-    const upload = api('/api/social/attachments', { method: 'POST', body: form });
-    const result = await settledAfter(upload, UPLOAD_TIMEOUT_MS);
-    expect(result).toEqual({ early: false, outcome: FAILURE_TEXTS.timeout });
+  };
+
+  test('an upload whose bytes stop moving fails 60000 ms after the last ones went out', async () => {
+    const svc = await serve(() => 'hang');
+    const upload = api('/api/social/attachments', { method: 'POST', body: video(300_000) });
+    // The whole form is in, so nothing moves any more.
+    while (svc.received.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    const result = await settledAfter(upload, UPLOAD_IDLE_TIMEOUT_MS);
+    expect(result).toEqual({
+      early: false,
+      outcome: 'Ketuvo took too long to respond. Check your connection and retry.',
+    });
+  });
+
+  test('a slow 50 MB upload that keeps moving finishes, however long it takes', async () => {
+    const size = 50 * 1024 * 1024;
+    // About 200 s of the fake clock for the whole upload, as on a 2 Mbit/s link, never 60 s without bytes.
+    const msPerByte = 200_000 / size;
+    let received = 0;
+    const slow: Server = createServer((req, res) => {
+      req.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        jest.advanceTimersByTime(chunk.length * msPerByte);
+      });
+      req.on('end', () => res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ok":true}'));
+    });
+    const port = Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port);
+    await new Promise<void>((resolve) => slow.listen(port, '127.0.0.1', resolve));
+    try {
+      const started = Date.now();
+      await expect(api('/api/social/attachments', { method: 'POST', body: video(size) })).resolves.toEqual({
+        ok: true,
+      });
+      expect(received).toBeGreaterThan(size);
+      expect(Date.now() - started).toBeGreaterThan(150_000);
+    } finally {
+      await new Promise((resolve) => slow.close(resolve));
+    }
+  }, 60_000);
+
+  test('a JSON request is not kept alive by its own bytes: 30000 ms in all', async () => {
+    await serve(() => 'hang');
+    const request = api('/api/social', { method: 'POST', body: 'x'.repeat(300_000) });
+    const result = await settledAfter(request, JSON_TIMEOUT_MS);
+    expect(result).toEqual({
+      early: false,
+      outcome: 'Ketuvo took too long to respond. Check your connection and retry.',
+    });
   });
 
   test('a renewal that never answers times out, keeps the session, and the next request renews again', async () => {
@@ -404,7 +498,10 @@ describe('time-outs', () => {
     await setSession({ accessToken: 'old', refreshToken: 'r1', expiresAt: nowSeconds });
 
     const result = await settledAfter(api('/api/social'), RENEWAL_TIMEOUT_MS);
-    expect(result).toEqual({ early: false, outcome: FAILURE_TEXTS.timeout });
+    expect(result).toEqual({
+      early: false,
+      outcome: 'Ketuvo took too long to respond. Check your connection and retry.',
+    });
     expect(secureStore.values.get(STORAGE_KEYS.session)).toContain('"old"');
 
     hangRenewal = false;

@@ -2,6 +2,7 @@ import { API_URL } from '../config';
 import { http } from '../platform/http';
 import { isMultipart, type HttpBody } from '../platform/multipart';
 import { FAILURE_TEXTS, ServiceError } from './failures';
+import { changes, IDEMPOTENCY_HEADER, newIdempotencyKey } from './idempotency';
 import {
   accessTokenOf,
   expiresAtOf,
@@ -16,11 +17,27 @@ export interface RequestOptions {
   method?: string;
   body?: HttpBody;
   headers?: Record<string, string>;
+  /** The caller's cancel; a cancelled request fails as a lost connection does. */
+  signal?: AbortSignal;
+  /** Multipart bodies only: the fraction of the body sent, 0 to 1. */
+  onUploadProgress?: (fraction: number) => void;
+  /**
+   * Sent as `Idempotency-Key` with a request that changes something under a session: the key of
+   * the member's action, the same on every attempt. Absent, each call makes its own.
+   */
+  idempotencyKey?: string;
 }
 
 export const JSON_TIMEOUT_MS = 30000;
-export const UPLOAD_TIMEOUT_MS = 120000;
+/** An upload fails only once no bytes have moved for this long, however long it takes as a whole. */
+export const UPLOAD_IDLE_TIMEOUT_MS = 60000;
 export const RENEWAL_MARGIN_MS = 60000;
+
+/**
+ * What a 401 that no renewal overcame does: end the session, or, for a request the app makes on its
+ * own whose refusal proves nothing about the session, only fail.
+ */
+export type RefusalRule = 'endSession' | 'keepSession';
 
 /** Later headers replace earlier ones of the same name, whatever their case. */
 function mergeHeaders(...sets: Record<string, string>[]): Record<string, string> {
@@ -63,8 +80,13 @@ function refusalText(body: unknown): string {
  * Sends one request to the service and answers its parsed JSON body.
  * Fails with a ServiceError whose message is meant for the member.
  */
-export async function api(path: string, options: RequestOptions = {}, allowRefresh = true): Promise<unknown> {
-  return (await apiWithText(path, options, allowRefresh)).body;
+export async function api(
+  path: string,
+  options: RequestOptions = {},
+  allowRefresh = true,
+  onRefusal: RefusalRule = 'endSession',
+): Promise<unknown> {
+  return parseBody((await send(path, keyed(options), allowRefresh, currentOwner(), onRefusal)).text).body;
 }
 
 /**
@@ -77,12 +99,14 @@ export async function apiWithText(
   options: RequestOptions = {},
   allowRefresh = true,
 ): Promise<JsonAnswer> {
-  return parseBody((await send(path, options, allowRefresh, currentOwner())).text);
+  return parseBody((await send(path, keyed(options), allowRefresh, currentOwner(), 'endSession')).text);
 }
 
 /** A success answer's text as received, not yet parsed, with what a conditional request needs. */
 export interface TextAnswer {
   text: string;
+  /** The body as the Blob the text was read from, where the platform reads it so (the web build). */
+  blob?: Blob;
   /** The answer's validator, when the service sends one. */
   etag?: string;
   /** A 304 to a request carrying `If-None-Match`: the text is empty and the caller's copy still holds. */
@@ -95,7 +119,13 @@ export function apiText(
   options: RequestOptions = {},
   allowRefresh = true,
 ): Promise<TextAnswer> {
-  return send(path, options, allowRefresh, currentOwner());
+  return send(path, keyed(options), allowRefresh, currentOwner(), 'endSession', true);
+}
+
+/** The options with the key fixed for this call, so a retry after a renewal carries the same one. */
+function keyed(options: RequestOptions): RequestOptions {
+  if (!changes(options.method) || options.idempotencyKey) return options;
+  return { ...options, idempotencyKey: newIdempotencyKey() };
 }
 
 const isConditional = (headers: Record<string, string>) =>
@@ -111,6 +141,8 @@ async function send(
   options: RequestOptions,
   allowRefresh: boolean,
   owner: Owner,
+  onRefusal: RefusalRule,
+  keepBlob = false,
 ): Promise<TextAnswer> {
   let session = await getSession();
   const expiresAt = expiresAtOf(session);
@@ -126,55 +158,96 @@ async function send(
 
   const multipart = isMultipart(options.body);
   const token = accessTokenOf(session);
+  const {
+    idempotencyKey,
+    headers: own = {},
+    onUploadProgress,
+    signal: _callerSignal,
+    ...request
+  } = options;
   const headers = mergeHeaders(
     multipart ? {} : { 'Content-Type': 'application/json' },
     token ? { Authorization: `Bearer ${token}` } : {},
-    options.headers ?? {},
+    // Keys are kept per member: a request without a session has no one to keep it for.
+    token && idempotencyKey && changes(options.method) ? { [IDEMPOTENCY_HEADER]: idempotencyKey } : {},
+    own,
   );
 
   const controller = new AbortController();
+  const cancel = () => controller.abort();
+  options.signal?.addEventListener('abort', cancel);
+  if (options.signal?.aborted) controller.abort();
   let timedOut = false;
-  const timer = setTimeout(
-    () => {
-      timedOut = true;
-      controller.abort();
-    },
-    multipart ? UPLOAD_TIMEOUT_MS : JSON_TIMEOUT_MS,
-  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let settled = false;
+  // A JSON exchange has one time limit; an upload's starts again whenever bytes move.
+  const arm = () => {
+    if (settled) return;
+    clearTimeout(timer);
+    timer = setTimeout(
+      () => {
+        timedOut = true;
+        controller.abort();
+      },
+      multipart ? UPLOAD_IDLE_TIMEOUT_MS : JSON_TIMEOUT_MS,
+    );
+  };
+  arm();
+  // An upload's progress also tells that bytes move.
+  const progress = multipart
+    ? (sent: number, total: number) => {
+        arm();
+        if (onUploadProgress && total > 0) onUploadProgress(Math.min(1, sent / total));
+      }
+    : undefined;
   let response;
   let text = '';
+  let blob: Blob | undefined;
   try {
     try {
-      response = await http.send(`${API_URL}${path}`, { ...options, headers, signal: controller.signal });
+      response = await http.send(`${API_URL}${path}`, {
+        ...request,
+        headers,
+        signal: controller.signal,
+        ...(progress ? { onUploadProgress: progress } : {}),
+      });
     } catch {
       throw new ServiceError(timedOut ? FAILURE_TEXTS.timeout : FAILURE_TEXTS.network);
     }
     // The timer also bounds the body: a service that sends its headers and then stalls times out too.
     if (!(response.status === 401 && allowRefresh && refreshTokenOf(session))) {
       try {
-        text = await response.text();
+        if (keepBlob && response.received) ({ text, blob } = await response.received());
+        else text = await response.text();
       } catch {
         if (timedOut) throw new ServiceError(FAILURE_TEXTS.timeout);
         // A body that breaks off reads as empty.
       }
     }
   } finally {
+    settled = true;
     clearTimeout(timer);
+    options.signal?.removeEventListener('abort', cancel);
   }
   ensureCurrent(owner);
 
   if (response.status === 401 && allowRefresh && refreshTokenOf(session)) {
     const renewed = await refreshSession();
     ensureCurrent(owner);
-    if (renewed) return send(path, options, false, owner);
+    if (renewed) return send(path, options, false, owner, onRefusal, keepBlob);
   }
 
+  if (response.status === 401 && onRefusal === 'keepSession') {
+    throw new ServiceError(refusalText(parseBody(text).body), 401);
+  }
   if (response.status === 401) {
     await setSession(null);
     throw new ServiceError(FAILURE_TEXTS.signInAgain, 401);
   }
   const etag = response.headers.get('ETag') ?? undefined;
-  if (response.status >= 200 && response.status < 300) return { text, etag, notModified: false };
+  if (response.status >= 200 && response.status < 300) {
+    return { text, etag, notModified: false, ...(blob ? { blob } : {}) };
+  }
   if (response.status === 304 && isConditional(headers)) return { text: '', etag, notModified: true };
   throw new ServiceError(refusalText(parseBody(text).body), response.status);
 }

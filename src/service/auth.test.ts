@@ -1,7 +1,6 @@
 import { startScriptedService, type ScriptedService } from '../../test/scriptedService';
 import { secureStore } from '../platform/testing';
 import { login, register, registrationBody } from './auth';
-import { FAILURE_TEXTS } from './failures';
 import { getSession, getToken } from './session';
 
 let service: ScriptedService | undefined;
@@ -55,14 +54,14 @@ describe('signing in and registering', () => {
 
   test('a sign-in answered with status 401 asks to sign in again', async () => {
     service = await startScriptedService(() => ({ status: 401, body: { error: 'Nope' } }));
-    await expect(login('x', 'y')).rejects.toThrow(FAILURE_TEXTS.signInAgain);
+    await expect(login('x', 'y')).rejects.toThrow('Please sign in again to continue.');
   });
 
   test.each([['{}'], ['[]'], ['{"accessToken":""}'], ['']])(
     'a success without an access token (%s) fails and stores nothing',
     async (raw) => {
       service = await startScriptedService(() => ({ status: 200, raw }));
-      await expect(login('x', 'y')).rejects.toThrow(FAILURE_TEXTS.generic);
+      await expect(login('x', 'y')).rejects.toThrow('Ketuvo could not complete that request.');
       expect(secureStore.snapshot()).toEqual({});
     },
   );

@@ -32,3 +32,9 @@ export function failureMessage(error: unknown): string | undefined {
   if (error instanceof Error && error.message) return error.message;
   return undefined;
 }
+
+/** A failure for want of a connection: no answer came, or none in time. */
+export function isUnreachable(error: unknown): boolean {
+  const message = failureMessage(error);
+  return message === FAILURE_TEXTS.network || message === FAILURE_TEXTS.timeout;
+}

@@ -16,6 +16,11 @@ export async function deleteMoment(id: string): Promise<void> {
 }
 
 /** Posts the Moment form: "body", "kind", then "file" only with a photo or video. */
-export async function postMoment(body: string, kind: MomentKind, file?: UploadFile): Promise<void> {
-  await api(ENDPOINTS.moments, { method: 'POST', body: momentForm(body, kind, file) });
+export async function postMoment(
+  body: string,
+  kind: MomentKind,
+  file?: UploadFile,
+  idempotencyKey?: string,
+): Promise<void> {
+  await api(ENDPOINTS.moments, { method: 'POST', body: momentForm(body, kind, file), idempotencyKey });
 }

@@ -1,4 +1,10 @@
-import { normalizeActionResult, normalizePeople, normalizeProfile, normalizeSnapshot } from './normalize';
+import {
+  messagesOfConversation,
+  normalizeActionResult,
+  normalizePeople,
+  normalizeProfile,
+  normalizeSnapshot,
+} from './normalize';
 import type { SocialSnapshot } from './records';
 
 /** A well-formed answer with a key the app does not name on every record. */
@@ -355,6 +361,73 @@ describe('reading a new answer against the snapshot read before', () => {
   });
 });
 
+test('messages are read only when a screen asks for them, once per snapshot', () => {
+  let reads = 0;
+  const answer = {
+    ...validAnswer(),
+    messages: [
+      {
+        get id() {
+          reads += 1;
+          return 'm1';
+        },
+        conversationId: 'c1',
+        body: 'Hi',
+        createdAt: '2026-12-23T10:00:00.000Z',
+      },
+      { conversationId: 'c1', body: 'no id' },
+    ],
+  };
+  const snapshot = normalizeSnapshot(answer);
+  expect(snapshot.conversations).toHaveLength(2);
+  expect(reads).toBe(0);
+
+  const first = snapshot.messages;
+  expect(first.map((message) => [message.id, message.body])).toEqual([['m1', 'Hi']]);
+  const afterFirst = reads;
+  expect(afterFirst).toBeGreaterThan(0);
+  expect(snapshot.messages).toBe(first);
+  expect(reads).toBe(afterFirst);
+  // A copy of the snapshot, as a spread or the cache's text, carries the messages as read.
+  expect({ ...snapshot }.messages).toBe(first);
+  expect(JSON.parse(JSON.stringify(snapshot)).messages).toEqual([
+    { id: 'm1', conversationId: 'c1', body: 'Hi', createdAt: '2026-12-23T10:00:00.000Z' },
+  ]);
+});
+
+test('one conversation’s messages are read without reading the others', () => {
+  let otherReads = 0;
+  const other = {
+    get id() {
+      otherReads += 1;
+      return 'm2';
+    },
+    conversationId: 'c2',
+    body: 'Elsewhere',
+  };
+  const answer = {
+    ...validAnswer(),
+    messages: [
+      { id: 'm1', conversationId: 'c1', body: 'First' },
+      other,
+      { id: 7, conversationId: 'c1', body: 'bad id' },
+      { id: 'm3', conversationId: 'c1', body: 'Third' },
+    ],
+  };
+  const snapshot = normalizeSnapshot(answer);
+  const own = messagesOfConversation(snapshot, 'c1');
+  expect(own.map((one) => one.id)).toEqual(['m1', 'm3']);
+  expect(otherReads).toBe(0);
+  expect(messagesOfConversation(snapshot, 'c1')).toBe(own);
+
+  expect(snapshot.messages.map((one) => one.id)).toEqual(['m1', 'm2', 'm3']);
+  expect(messagesOfConversation(snapshot, 'c2').map((one) => one.body)).toEqual(['Elsewhere']);
+  // A copy with the same list answers the same list.
+  expect(messagesOfConversation({ ...snapshot }, 'c1')).toEqual(own);
+  const copy = { ...snapshot };
+  expect(messagesOfConversation(copy, 'c1')).toBe(messagesOfConversation({ ...copy }, 'c1'));
+});
+
 test('keys the app does not name survive normalising and the cache round trip', () => {
   const answer = validAnswer();
   const read = normalizeSnapshot(JSON.parse(JSON.stringify(answer)));
@@ -513,6 +586,7 @@ describe('fuzzing', () => {
   };
   const NUMBERS: Record<string, readonly string[]> = {
     conversation: ['unread', 'disappearingSeconds'],
+    message: ['durationMs'],
     moment: ['likeCount', 'reshareCount', 'viewCount'],
   };
 

@@ -171,6 +171,7 @@ const MESSAGE = shape(
       'deliveredToOther',
       'readByOther',
     ],
+    number: ['durationMs'],
   },
   { reactions: nestedList(reaction) },
 );
@@ -294,13 +295,71 @@ export function normalizeSnapshot(value: unknown, previous?: SocialSnapshot): So
   ): T[] => (previous ? sharedListOf(root[key], entry, previous[key] as T[]) : listOf(root[key], entry));
   root.currentUserId = typeof root.currentUserId === 'string' ? root.currentUserId : '';
   root.conversations = list('conversations', conversation);
-  root.messages = listOf(root.messages, message);
+  readMessagesWhenAsked(root);
   root.people = list('people', normalizePerson);
   root.moments = list('moments', moment);
   root.calls = list('calls', callEntry);
   const draftMap = drafts(root.drafts);
   root.drafts = previous && sameJson(draftMap, previous.drafts) ? previous.drafts : draftMap;
   return root as SocialSnapshot;
+}
+
+/** What a snapshot's messages were read from, and what has been read of them so far. */
+interface MessageSource {
+  raw: unknown;
+  all?: Message[];
+  byConversation: Map<string, Message[]>;
+}
+
+const messageSources = new WeakMap<object, MessageSource>();
+
+/**
+ * Messages are most of a snapshot and only the chat list and the conversation screen read them, so
+ * they are normalised on the first read of `messages` (once per snapshot), not at every refresh
+ * while another screen is open: on the phone's engine normalising costs about as much as the parse.
+ */
+function readMessagesWhenAsked(root: Fields): void {
+  const source: MessageSource = { raw: root.messages, byConversation: new Map() };
+  messageSources.set(root, source);
+  Object.defineProperty(root, 'messages', {
+    enumerable: true,
+    configurable: true,
+    get: () => (source.all ??= listOf(source.raw, message)),
+    set: (value: Message[]) => {
+      source.all = value;
+    },
+  });
+}
+
+// A snapshot made otherwise (a copy, a test's) is answered by its list, so an equal list answers the same.
+const listSources = new WeakMap<Message[], MessageSource>();
+function sourceOfList(all: Message[]): MessageSource {
+  let source = listSources.get(all);
+  if (!source) listSources.set(all, (source = { raw: all, all, byConversation: new Map() }));
+  return source;
+}
+
+/**
+ * The messages of one conversation, in the snapshot's order. Of a snapshot whose messages no
+ * screen has read yet, only this conversation's are normalised; the answer is kept per snapshot.
+ */
+export function messagesOfConversation(snapshot: SocialSnapshot, conversationId: string): Message[] {
+  const source = messageSources.get(snapshot) ?? sourceOfList(snapshot.messages);
+  let own = source.byConversation.get(conversationId);
+  if (own) return own;
+  if (source.all) own = source.all.filter((one) => one.conversationId === conversationId);
+  else {
+    own = [];
+    if (isArray(source.raw)) {
+      for (const item of source.raw) {
+        if (!isFields(item) || item.conversationId !== conversationId) continue;
+        const read = message(item);
+        if (read) own.push(read);
+      }
+    }
+  }
+  source.byConversation.set(conversationId, own);
+  return own;
 }
 
 /** The list of people of a discover answer; anything but a list reads as empty. */

@@ -30,11 +30,12 @@ test.each(SEEDS)(
   20000,
 );
 
-test('the seeds between them cover refusals for good, restarts and member changes', () => {
-  const total = (key: 'refused' | 'restarts' | 'memberChanges' | 'discarded') =>
+test('the seeds between them cover refusals for good, lost answers, restarts and member changes', () => {
+  const total = (key: 'refused' | 'restarts' | 'memberChanges' | 'discarded' | 'answersLost') =>
     reports.reduce((sum, report) => sum + report[key], 0);
   expect(reports).toHaveLength(SEEDS.length);
   expect(total('refused')).toBeGreaterThan(0);
   expect(total('restarts')).toBeGreaterThan(0);
   expect(total('memberChanges')).toBeGreaterThan(0);
+  expect(total('answersLost')).toBeGreaterThan(0);
 });

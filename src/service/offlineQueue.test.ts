@@ -4,19 +4,28 @@ import {
   type Received,
   type ScriptedService,
 } from '../../test/scriptedService';
+import { localStorage } from '../platform/localStorage';
 import { fileStore, httpRecorder, localStore, secureStore } from '../platform/testing';
 import { sendAction } from './actions';
 import {
+  dismissUnsentUpload,
   flushQueue,
   queueAction,
   queueUpload,
   readQueue,
   readUnsent,
+  readOutbox,
+  readUnsentUploads,
+  retryUnsentUpload,
   type QueueEntry,
   type UploadFile,
+  cancelQueuedUpload,
+  watchOutbox,
+  type Outbox,
 } from './offlineQueue';
 import { persistLocalUpload } from './uploadCopies';
 import { getSession, setSession } from './session';
+import { beginGeneration, currentOwner } from './sessionScope';
 import { STORAGE_KEYS } from './storageKeys';
 import { attachmentFields, momentFields, voiceNoteFields } from './uploadForms';
 
@@ -110,24 +119,33 @@ describe('the stored queue', () => {
     await say('hello');
     await queueUpload('/api/social/moments', momentFields(' sunset ', 'media'), picked('beach.jpg'));
 
-    expect(localStore.values.get(KEY)).toBe(
-      JSON.stringify([
-        {
-          id: `${NOW}-0.25`,
-          kind: 'action',
-          body: { action: 'send', conversationId: 'c1', message: 'hello' },
-          createdAt: '2026-12-23T12:00:00.000Z',
-        },
-        {
-          id: `${NOW}-0.25`,
-          kind: 'upload',
-          path: '/api/social/moments',
-          fields: { body: 'sunset', kind: 'media' },
-          file: { uri: `${DIR}/${NOW}-900000-beach.jpg`, name: 'beach.jpg', type: 'image/jpeg' },
-          createdAt: '2026-12-23T12:00:00.000Z',
-        },
-      ]),
+    const stored = JSON.parse(localStore.values.get(KEY) ?? '') as Record<string, unknown>[];
+    const key = expect.stringMatching(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
+    expect(stored).toEqual([
+      {
+        id: `${NOW}-0.25`,
+        kind: 'action',
+        body: { action: 'send', conversationId: 'c1', message: 'hello' },
+        createdAt: '2026-12-23T12:00:00.000Z',
+        idempotencyKey: key,
+      },
+      {
+        id: `${NOW}-0.25`,
+        kind: 'upload',
+        path: '/api/social/moments',
+        fields: { body: 'sunset', kind: 'media' },
+        file: { uri: `${DIR}/${NOW}-900000-beach.jpg`, name: 'beach.jpg', type: 'image/jpeg' },
+        createdAt: '2026-12-23T12:00:00.000Z',
+        idempotencyKey: key,
+      },
+    ]);
+    expect(stored.map((entry) => Object.keys(entry))).toEqual([
+      ['id', 'kind', 'body', 'createdAt', 'idempotencyKey'],
+      ['id', 'kind', 'path', 'fields', 'file', 'createdAt', 'idempotencyKey'],
+    ]);
+    expect(stored[1].idempotencyKey).not.toBe(stored[0].idempotencyKey);
   });
 
   test('ids are the time and a random fraction', async () => {
@@ -153,6 +171,42 @@ describe('the stored queue', () => {
       expect(await storedLabels()).toEqual(['fresh']);
     },
   );
+
+  test.each([
+    ['absent', undefined],
+    ['empty', '[]'],
+    [
+      'holding only another member’s text',
+      JSON.stringify([
+        {
+          id: '1-0.5',
+          kind: 'action',
+          body: sendAction('c9', 'theirs'),
+          createdAt: '2026-12-23T11:00:00.000Z',
+          member: 'u-other',
+        },
+      ]),
+    ],
+  ])('flushing a queue %s reads it once, writes nothing and tells no watcher', async (_case, raw) => {
+    const svc = await serve(() => ok);
+    await setSession({ accessToken: 'a' });
+    localStore.reset(raw === undefined ? {} : { [KEY]: raw });
+    const reads = jest.spyOn(localStorage, 'getItem');
+    const updates = jest.spyOn(localStorage, 'updateItem');
+    const sets = jest.spyOn(localStorage, 'setItem');
+    const told: Partial<Outbox>[] = [];
+    const stop = watchOutbox((change) => told.push(change));
+    try {
+      expect(await flushQueue()).toBe(0);
+    } finally {
+      stop();
+    }
+    expect(reads.mock.calls.filter(([key]) => key === KEY)).toHaveLength(1);
+    expect([updates.mock.calls.length, sets.mock.calls.length]).toEqual([0, 0]);
+    expect(told).toEqual([]);
+    expect(localStore.values.get(KEY)).toBe(raw);
+    expect(svc.received).toEqual([]);
+  });
 
   test('flushing an unreadable queue writes it back empty', async () => {
     localStore.reset({ [KEY]: 'garbage' });
@@ -200,7 +254,7 @@ describe('flushing', () => {
   );
 
   test.each([400, 403, 404, 409, 422])(
-    'an entry refused for good (%i) leaves the queue without blocking the rest; a text shows as not sent',
+    'an entry refused for good (%i) leaves the queue without blocking the rest and shows as not sent',
     async (status) => {
       let refusals = 0;
       const svc = await serve((request) => {
@@ -218,15 +272,66 @@ describe('flushing', () => {
       expect(svc.received.map(what)).toEqual(['first.jpg', 'second', 'refused.jpg', 'fourth']);
       expect(refusals).toBe(2);
       expect(await readQueue()).toEqual([]);
-      expect(fileStore.filesIn(DIR)).toEqual([]);
       expect((await readUnsent()).map(({ body, error }) => [body, error])).toEqual([
         [sendAction('c1', 'second'), 'Refused second'],
       ]);
+      // The refused file keeps its copy, so the member can send it again; the sent one's is gone.
+      const [refused, ...others] = await readUnsentUploads();
+      expect(others).toEqual([]);
+      expect(refused).toMatchObject({
+        path: ATTACHMENTS,
+        fields: { conversationId: 'c1', viewOnce: 'false' },
+        file: { name: 'refused.jpg', type: 'image/jpeg' },
+        error: 'Refused refused.jpg',
+        createdAt: new Date(NOW).toISOString(),
+      });
+      expect(fileStore.filesIn(DIR)).toEqual([refused.file.uri]);
+      expect(fileStore.contents.get(refused.file.uri)).toBe('refused.jpg-bytes');
 
       expect(await flushQueue()).toBe(0);
       expect(svc.received).toHaveLength(4);
     },
   );
+
+  test.each<[string, string, Answer]>([
+    ['an upload that keeps failing', 'big.mp4', { status: 503, body: { error: 'Busy' } }],
+    ['an upload cut off', 'big.mp4', 'drop'],
+    ['a text that keeps failing', 'c1 first', { status: 429, body: { error: 'Slow down' } }],
+  ])('%s holds back only the later entries of its own conversation', async (_case, failing, failure) => {
+    const svc = await serve((request) => (what(request) === failing ? failure : ok));
+    const file = (name: string) => ({ ...picked(name), type: 'video/mp4' });
+    if (failing === 'big.mp4') await queueUpload(ATTACHMENTS, attachmentFields('c1', false), file('big.mp4'));
+    else await queueAction(sendAction('c1', 'c1 first'));
+    await queueAction(sendAction('c2', 'to c2'));
+    await queueUpload(ATTACHMENTS, attachmentFields('c2', false), picked('c2.jpg'));
+    await queueAction(sendAction('c1', 'c1 after'));
+    await queueUpload('/api/social/moments', momentFields('dawn', 'media'), picked('moment.jpg'));
+    await queueUpload(ATTACHMENTS, attachmentFields('c1', false), picked('c1.jpg'));
+
+    expect(await flushQueue()).toBe(3);
+    expect(svc.received.map(what)).toEqual([failing, 'to c2', 'c2.jpg', 'moment.jpg']);
+    expect(await storedLabels()).toEqual([failing, 'c1 after', 'c1.jpg']);
+
+    // The next flush starts at the same place, and sends the rest in order once it passes.
+    svc.received.length = 0;
+    expect(await flushQueue()).toBe(3);
+    expect(svc.received.map(what)).toEqual([failing]);
+  });
+
+  test('each conversation keeps its own order while another one waits', async () => {
+    let failing = true;
+    const svc = await serve((request) =>
+      failing && what(request) === 'c1 one' ? { status: 500, body: {} } : ok,
+    );
+    await queueAction(sendAction('c1', 'c1 one'));
+    await queueAction(sendAction('c2', 'c2 one'));
+    await queueAction(sendAction('c1', 'c1 two'));
+    await queueAction(sendAction('c2', 'c2 two'));
+    expect(await flushQueue()).toBe(2);
+    failing = false;
+    expect(await flushQueue()).toBe(0);
+    expect(svc.received.map(what)).toEqual(['c1 one', 'c2 one', 'c2 two', 'c1 one', 'c1 two']);
+  });
 
   test('each entry leaves the stored queue as soon as the service has it', async () => {
     const stored: string[][] = [];
@@ -245,8 +350,13 @@ describe('flushing', () => {
     await say('one');
     await attach('two.jpg');
     const before = localStore.values.get(KEY);
+    const told: Partial<Outbox>[] = [];
+    const stop = watchOutbox((change) => told.push(change));
 
     expect(await flushQueue()).toBe(2);
+    stop();
+    // Written back as it was: no watcher is told of a change.
+    expect(told).toEqual([]);
     expect(httpRecorder.sent.map((request) => new URL(request.url).pathname)).toEqual(['/api/social']);
     expect(localStore.values.get(KEY)).toBe(before);
   });
@@ -394,5 +504,169 @@ describe('interleaving', () => {
     await attach('photo.jpg');
     expect(localStore.values.has(KEY)).toBe(false);
     expect(fileStore.filesIn(`${fileStore.documentDirectory}pending-social-uploads/`)).toEqual([]);
+  });
+});
+
+describe('cancelling a queued upload', () => {
+  const idOf = async (name: string) => {
+    const entry = (await readQueue()).find((e) => e.kind === 'upload' && e.file.name === name);
+    return entry?.id ?? '';
+  };
+
+  test('takes that entry and its copy out; what else waits is sent', async () => {
+    const svc = await serve(() => ok);
+    await attach('one.jpg');
+    await say('between');
+    await attach('two.jpg');
+    const [copyOne, copyTwo] = fileStore.filesIn(DIR);
+
+    await cancelQueuedUpload(await idOf('one.jpg'));
+    expect(await storedLabels()).toEqual(['between', 'two.jpg']);
+    expect(fileStore.filesIn(DIR)).toEqual([copyTwo]);
+    expect(fileStore.contents.has(copyOne)).toBe(false);
+
+    expect(await flushQueue()).toBe(0);
+    expect(svc.received.map(what)).toEqual(['between', 'two.jpg']);
+  });
+
+  test('one cancelled while a flush runs is not sent by it; one being sent is stopped', async () => {
+    let flush: Promise<number> | undefined;
+    let cancelled: Promise<void> | undefined;
+    const svc = await serve((request) => {
+      // While the first upload is out, the member cancels it and the one after it.
+      if (what(request) === 'one.jpg') {
+        cancelled = Promise.all([idOf('one.jpg'), idOf('two.jpg')]).then(([one, two]) =>
+          Promise.all([cancelQueuedUpload(one), cancelQueuedUpload(two)]).then(() => undefined),
+        );
+        return 'hang';
+      }
+      return ok;
+    });
+    await attach('one.jpg');
+    await attach('two.jpg');
+    await say('after');
+    flush = flushQueue();
+    // The stopped upload fails as a lost connection does, so the flush ends there.
+    expect(await flush).toBe(1);
+    await cancelled;
+    expect(await storedLabels()).toEqual(['after']);
+    expect(fileStore.filesIn(DIR)).toEqual([]);
+    expect(await flushQueue()).toBe(0);
+    expect(svc.received.map(what)).toEqual(['one.jpg', 'after']);
+  });
+});
+
+describe('uploads refused for good once queued', () => {
+  /** Queues an attachment and a Moment, and has the service refuse every upload with its own words. */
+  async function refuseAll() {
+    let refusing = true;
+    const svc = await serve((request) =>
+      refusing && request.path !== '/api/social'
+        ? { status: 413, body: { error: `Too large: ${what(request)}` } }
+        : ok,
+    );
+    await attach('big.mov');
+    await queueUpload('/api/social/moments', momentFields('', 'media'), picked('moment.jpg'));
+    expect(await flushQueue()).toBe(0);
+    const [refused, ...others] = await readUnsentUploads();
+    expect(others).toEqual([]);
+    return { svc, refused, accept: () => (refusing = false) };
+  }
+
+  test('an attachment is kept with its copy; a Moment, which has no conversation, goes with its copy', async () => {
+    const { svc, refused } = await refuseAll();
+    expect(svc.received.map(what)).toEqual(['big.mov', 'moment.jpg']);
+    expect(refused).toMatchObject({ file: { name: 'big.mov' }, error: 'Too large: big.mov' });
+    expect(fileStore.filesIn(DIR)).toEqual([refused.file.uri]);
+    expect(await readQueue()).toEqual([]);
+  });
+
+  test('"Try again" puts it back in the queue with the same copy, and it goes up once', async () => {
+    const { svc, refused, accept } = await refuseAll();
+    accept();
+    expect(await retryUnsentUpload(refused.id)).toBe(true);
+    expect(await readUnsentUploads()).toEqual([]);
+    expect((await readQueue()).map((entry) => entry.kind === 'upload' && entry.file.uri)).toEqual([
+      refused.file.uri,
+    ]);
+    expect(fileStore.filesIn(DIR)).toEqual([refused.file.uri]);
+
+    expect(await flushQueue()).toBe(0);
+    expect(svc.received.map(what)).toEqual(['big.mov', 'moment.jpg', 'big.mov']);
+    expect(fileStore.filesIn(DIR)).toEqual([]);
+    expect(await retryUnsentUpload(refused.id)).toBe(false);
+  });
+
+  test('"Delete" lets it go with its copy', async () => {
+    const { refused } = await refuseAll();
+    await dismissUnsentUpload(refused.id);
+    expect(await readUnsentUploads()).toEqual([]);
+    expect(fileStore.filesIn(DIR)).toEqual([]);
+    expect(await readQueue()).toEqual([]);
+  });
+
+  test('after a sign-out it is gone with its copy, and a retry for the member who left does nothing', async () => {
+    const { refused } = await refuseAll();
+    const before = currentOwner();
+    await setSession(null);
+    expect(localStore.values.has(STORAGE_KEYS.unsentUploads)).toBe(false);
+    expect(fileStore.filesIn(DIR)).toEqual([]);
+
+    await setSession({ accessToken: 'b' });
+    expect(await retryUnsentUpload(refused.id, before)).toBe(false);
+    expect(localStore.values.has(KEY)).toBe(false);
+  });
+
+  test('the conversation screen opened later reads them from storage', async () => {
+    const { refused } = await refuseAll();
+    expect((await readOutbox()).unsentUploads).toEqual([refused]);
+  });
+
+  test.each([
+    ['no id', { error: 'x', path: ATTACHMENTS, fields: {}, file: { uri: 'f' } }],
+    ['no error', { id: '1', path: ATTACHMENTS, fields: {}, file: { uri: 'f' } }],
+    ['no path', { id: '1', error: 'x', fields: {}, file: { uri: 'f' } }],
+    ['no fields', { id: '1', error: 'x', path: ATTACHMENTS, file: { uri: 'f' } }],
+    ['fields null', { id: '1', error: 'x', path: ATTACHMENTS, fields: null, file: { uri: 'f' } }],
+    ['no file address', { id: '1', error: 'x', path: ATTACHMENTS, fields: {}, file: {} }],
+    ['not an object', 'upload'],
+  ])('a stored one with %s is not read', async (_case, item) => {
+    const good = {
+      id: '2',
+      error: 'x',
+      path: ATTACHMENTS,
+      fields: {},
+      file: { uri: 'f', name: 'a', type: 'b' },
+    };
+    localStore.reset({ [STORAGE_KEYS.unsentUploads]: JSON.stringify([item, good]) });
+    expect(await readUnsentUploads()).toEqual([good]);
+  });
+});
+
+describe('what queueUpload answers', () => {
+  test('true once queued; false without a session or for a member who has left, with no copy left', async () => {
+    expect(await queueUpload(ATTACHMENTS, attachmentFields('c1', false), picked('a.jpg'))).toBe(true);
+    const left = currentOwner();
+    await setSession(null);
+    expect(await queueUpload(ATTACHMENTS, attachmentFields('c1', false), picked('b.jpg'), left)).toBe(false);
+    expect(await queueUpload(ATTACHMENTS, attachmentFields('c1', false), picked('c.jpg'))).toBe(false);
+    expect(fileStore.filesIn(DIR)).toEqual([]);
+  });
+
+  test.each([
+    ['a picked file: the copy made for it goes, the file stays', false],
+    ['a private copy handed in: it stays, it is the caller’s', true],
+  ])('a sign-out while the entry is written: false, and %s', async (_case, handedCopy) => {
+    const file = picked('d.jpg');
+    const given = handedCopy ? await persistLocalUpload(file) : file;
+    const update = localStorage.updateItem.bind(localStorage);
+    jest.spyOn(localStorage, 'updateItem').mockImplementationOnce(async (key, change) => {
+      beginGeneration();
+      await update(key, change);
+    });
+    expect(await queueUpload(ATTACHMENTS, attachmentFields('c1', false), given)).toBe(false);
+    expect(await readQueue()).toEqual([]);
+    expect(fileStore.contents.has(file.uri)).toBe(true);
+    expect(fileStore.filesIn(DIR)).toEqual(handedCopy ? [given.uri] : []);
   });
 });

@@ -2,6 +2,7 @@ import { localStorage } from '../platform/localStorage';
 import type { SendAction, SocialAction } from './actions';
 import { api } from './api';
 import { failureMessage, FAILURE_TEXTS, isFinalRefusal } from './failures';
+import { newIdempotencyKey } from './idempotency';
 import { getToken } from './session';
 import { currentMember, currentOwner, isCurrent, ownStoredData, type Owner } from './sessionScope';
 import { socialAction } from './social';
@@ -20,6 +21,8 @@ export interface UploadEntry {
   createdAt: string;
   /** The member who queued it; absent on entries stored before entries said whose they are. */
   member?: string;
+  /** Sent with every attempt; absent on entries stored before entries kept one. */
+  idempotencyKey?: string;
 }
 
 export interface ActionEntry {
@@ -28,6 +31,7 @@ export interface ActionEntry {
   body: SocialAction;
   createdAt: string;
   member?: string;
+  idempotencyKey?: string;
 }
 
 /** One stored unsent action or upload. */
@@ -42,9 +46,23 @@ export interface UnsentText {
   member?: string;
 }
 
-/** The folder of the document directory that holds the private copies of queued uploads. */
+/**
+ * A queued upload the service refused for good: out of the queue, shown in its conversation as not
+ * sent, with its copy kept until the member sends it again or lets it go.
+ */
+export interface UnsentUpload {
+  id: string;
+  path: string;
+  fields: Record<string, string>;
+  file: UploadFile;
+  createdAt: string;
+  error: string;
+  member?: string;
+}
+
 const KEY = STORAGE_KEYS.offlineQueue;
 const UNSENT_KEY = STORAGE_KEYS.unsentTexts;
+const UNSENT_UPLOADS_KEY = STORAGE_KEYS.unsentUploads;
 
 function parseList<T>(raw: string | null, isItem: (value: unknown) => value is T): T[] {
   if (!raw) return [];
@@ -58,6 +76,26 @@ function parseList<T>(raw: string | null, isItem: (value: unknown) => value is T
 
 const parseQueue = (raw: string | null) => parseList(raw, isQueueEntry);
 const parseUnsent = (raw: string | null) => parseList(raw, isUnsentText);
+const parseUnsentUploads = (raw: string | null) => parseList(raw, isUnsentUpload);
+
+function isUnsentUpload(value: unknown): value is UnsentUpload {
+  if (typeof value !== 'object' || value === null) return false;
+  const item = value as {
+    id?: unknown;
+    error?: unknown;
+    path?: unknown;
+    fields?: unknown;
+    file?: { uri?: unknown };
+  };
+  return (
+    typeof item.id === 'string' &&
+    typeof item.error === 'string' &&
+    typeof item.path === 'string' &&
+    typeof item.fields === 'object' &&
+    item.fields !== null &&
+    typeof item.file?.uri === 'string'
+  );
+}
 
 function isUnsentText(value: unknown): value is UnsentText {
   if (typeof value !== 'object' || value === null) return false;
@@ -87,6 +125,11 @@ export async function readUnsent(): Promise<UnsentText[]> {
   return parseUnsent(await localStorage.getItem(UNSENT_KEY));
 }
 
+/** The queued uploads the service refused for good, oldest first. */
+export async function readUnsentUploads(): Promise<UnsentUpload[]> {
+  return parseUnsentUploads(await localStorage.getItem(UNSENT_UPLOADS_KEY));
+}
+
 /** The entry is the member's: stamped with them, or stored before entries were stamped. */
 export function belongsTo(entry: { member?: string }, member: string | undefined): boolean {
   return entry.member === undefined || entry.member === member;
@@ -96,6 +139,7 @@ export function belongsTo(entry: { member?: string }, member: string | undefined
 export interface Outbox {
   queue: readonly QueueEntry[];
   unsent: readonly UnsentText[];
+  unsentUploads: readonly UnsentUpload[];
 }
 
 type OutboxListener = (change: Partial<Outbox>) => void;
@@ -108,8 +152,8 @@ export function watchOutbox(listener: OutboxListener): () => void {
 }
 
 export async function readOutbox(): Promise<Outbox> {
-  const [queue, unsent] = await Promise.all([readQueue(), readUnsent()]);
-  return { queue, unsent };
+  const [queue, unsent, unsentUploads] = await Promise.all([readQueue(), readUnsent(), readUnsentUploads()]);
+  return { queue, unsent, unsentUploads };
 }
 
 function announce(change: Partial<Outbox>): void {
@@ -134,12 +178,16 @@ async function updateList<T>(
 ): Promise<T[] | undefined> {
   if (!isCurrent(owner)) return undefined;
   let written: T[] | undefined;
+  let changed = false;
   await localStorage.updateItem(key, (previous) => {
     if (!isCurrent(owner)) return previous ?? '[]';
     written = change(parse(previous));
-    return JSON.stringify(written);
+    const text = JSON.stringify(written);
+    changed = text !== (previous ?? '[]');
+    return text;
   });
-  return written;
+  // A write that leaves the stored list as it was tells the watchers nothing new.
+  return changed ? written : undefined;
 }
 
 async function updateQueue(owner: Owner, change: (entries: QueueEntry[]) => QueueEntry[]): Promise<void> {
@@ -150,6 +198,14 @@ async function updateQueue(owner: Owner, change: (entries: QueueEntry[]) => Queu
 async function updateUnsent(owner: Owner, change: (items: UnsentText[]) => UnsentText[]): Promise<void> {
   const unsent = await updateList(UNSENT_KEY, parseUnsent, owner, change);
   if (unsent) announce({ unsent });
+}
+
+async function updateUnsentUploads(
+  owner: Owner,
+  change: (items: UnsentUpload[]) => UnsentUpload[],
+): Promise<void> {
+  const unsentUploads = await updateList(UNSENT_UPLOADS_KEY, parseUnsentUploads, owner, change);
+  if (unsentUploads) announce({ unsentUploads });
 }
 
 /** The member stamp of a new entry: the owner's, else the one this generation knows. */
@@ -163,20 +219,24 @@ const signedIn = async () => Boolean(await getToken());
 
 /**
  * Queues the upload of a private copy of the file; when copying fails nothing is queued. `owner`
- * is whose upload it is, by default the signed-in member's now.
+ * is whose upload it is, by default the signed-in member's now; `idempotencyKey` the key its first
+ * attempt carried. Answers whether it was queued: after a sign-out it is not, and the caller's own
+ * file is the caller's to delete.
  */
 export async function queueUpload(
   path: string,
   fields: Record<string, string>,
   file: UploadFile,
   owner: Owner = currentOwner(),
-): Promise<void> {
-  if (!isCurrent(owner) || !(await signedIn())) return;
+  idempotencyKey: string = newIdempotencyKey(),
+): Promise<boolean> {
+  if (!isCurrent(owner) || !(await signedIn())) return false;
   const copy = await persistLocalUpload(file);
-  if (!isCurrent(owner)) {
+  const dropCopy = async () => {
     if (copy.uri !== file.uri) await deleteLocalFile(copy.uri);
-    return;
-  }
+    return false;
+  };
+  if (!isCurrent(owner)) return dropCopy();
   const { id, createdAt } = stamp();
   const entry: UploadEntry = {
     id,
@@ -186,18 +246,32 @@ export async function queueUpload(
     file: copy,
     createdAt,
     ...memberStamp(owner),
+    idempotencyKey,
   };
-  await updateQueue(owner, (entries) => [...entries, entry]);
+  let queued = false;
+  await updateQueue(owner, (entries) => {
+    queued = true;
+    return [...entries, entry];
+  });
+  return queued || dropCopy();
 }
 
 /** Queues the action and answers the stored entry's id; undefined when it was not the current member's to queue. */
 export async function queueAction(
   action: SocialAction,
   owner: Owner = currentOwner(),
+  idempotencyKey: string = newIdempotencyKey(),
 ): Promise<string | undefined> {
   if (!isCurrent(owner) || !(await signedIn())) return undefined;
   const { id, createdAt } = stamp();
-  const entry: ActionEntry = { id, kind: 'action', body: action, createdAt, ...memberStamp(owner) };
+  const entry: ActionEntry = {
+    id,
+    kind: 'action',
+    body: action,
+    createdAt,
+    ...memberStamp(owner),
+    idempotencyKey,
+  };
   let queued = false;
   await updateQueue(owner, (entries) => {
     queued = true;
@@ -220,6 +294,42 @@ export async function recordUnsent(
 /** The member lets go of a text that was not sent. */
 export async function dismissUnsent(id: string, owner: Owner = currentOwner()): Promise<void> {
   await updateUnsent(owner, (items) => items.filter((item) => item.id !== id));
+}
+
+/** Keeps a queued upload the service refused for good, with its copy, to show it as not sent. */
+async function recordUnsentUpload(entry: UploadEntry, error: string, owner: Owner): Promise<void> {
+  const { path, fields, file, createdAt } = entry;
+  const item: UnsentUpload = { id: stamp().id, path, fields, file, createdAt, error, ...memberStamp(owner) };
+  let kept = false;
+  await updateUnsentUploads(owner, (items) => {
+    kept = true;
+    return [...items, item];
+  });
+  if (!kept) await deleteLocalFile(file.uri);
+}
+
+async function takeUnsentUpload(id: string, owner: Owner): Promise<UnsentUpload | undefined> {
+  let taken: UnsentUpload | undefined;
+  await updateUnsentUploads(owner, (items) => {
+    taken = items.find((item) => item.id === id);
+    return items.filter((item) => item.id !== id);
+  });
+  return taken;
+}
+
+/** The member lets go of an upload that was not sent: it and its copy go. */
+export async function dismissUnsentUpload(id: string, owner: Owner = currentOwner()): Promise<void> {
+  const taken = await takeUnsentUpload(id, owner);
+  if (taken) await deleteLocalFile(taken.file.uri);
+}
+
+/** The member sends a refused upload again: it goes back to the end of the queue, with the same copy. */
+export async function retryUnsentUpload(id: string, owner: Owner = currentOwner()): Promise<boolean> {
+  const taken = await takeUnsentUpload(id, owner);
+  if (!taken) return false;
+  const queued = await queueUpload(taken.path, taken.fields, taken.file, owner);
+  if (!queued) await deleteLocalFile(taken.file.uri);
+  return queued;
 }
 
 /** Whether texts of the conversation wait in the queue, so a new one must go behind them. */
@@ -246,12 +356,49 @@ ownStoredData('offline queue', {
   keys: [KEY, UNSENT_KEY],
 });
 
+/** The upload a flush is sending now, so that cancelling it stops the request too. */
+let sending: { id: string; controller: AbortController } | undefined;
+
+// An entry stored before entries kept a key gets one from its id, the same after every restart.
+const keyOf = (entry: QueueEntry) => entry.idempotencyKey ?? `queued-${entry.id}`;
+
+// Their copies sit in the pending-uploads folder, which the sign-out empties whole.
+ownStoredData('unsent uploads', { keys: [UNSENT_UPLOADS_KEY] });
+
 async function send(entry: QueueEntry): Promise<void> {
   if (entry.kind === 'action') {
-    await socialAction(entry.body);
+    await socialAction(entry.body, keyOf(entry));
     return;
   }
-  await api(entry.path, { method: 'POST', body: formFromFields(entry.fields, entry.file) });
+  const controller = new AbortController();
+  sending = { id: entry.id, controller };
+  try {
+    await api(entry.path, {
+      method: 'POST',
+      body: formFromFields(entry.fields, entry.file),
+      signal: controller.signal,
+      idempotencyKey: keyOf(entry),
+    });
+  } finally {
+    if (sending?.controller === controller) sending = undefined;
+  }
+}
+
+/**
+ * The member lets go of a queued upload: it leaves the queue with its private copy, and a flush
+ * sending it right now stops.
+ */
+export async function cancelQueuedUpload(id: string, owner: Owner = currentOwner()): Promise<void> {
+  let removed: UploadEntry | undefined;
+  await updateQueue(owner, (entries) =>
+    entries.filter((entry) => {
+      if (entry.kind !== 'upload' || entry.id !== id || !belongsTo(entry, owner.member)) return true;
+      removed = entry;
+      return false;
+    }),
+  );
+  if (sending?.id === id) sending.controller.abort();
+  if (removed) await deleteLocalFile(removed.file.uri);
 }
 
 const sameEntry = (a: QueueEntry) => {
@@ -269,6 +416,14 @@ function takeOut(owner: Owner, entry: QueueEntry): Promise<void> {
 }
 
 const isSendAction = (body: SocialAction): body is SendAction => body.action === 'send';
+
+/** The stored text is absent or a list the queue reads whole, so writing it back would change nothing. */
+function readsAsStored(raw: string | null): boolean {
+  return raw === null || raw === JSON.stringify(parseQueue(raw));
+}
+
+// A Moment has no conversation to show a refusal in.
+const shownInConversation = (entry: UploadEntry) => typeof entry.fields.conversationId === 'string';
 
 /** What one flush did. */
 export interface FlushOutcome {
@@ -288,21 +443,44 @@ export function onFlushed(listener: FlushListener): () => void {
 }
 
 /**
- * One pass over the queue, oldest first. Each entry leaves the stored queue as soon as it is
- * handled, so an entry sent before a restart is not sent again after it. A flush of an older
- * generation stops at once and writes nothing.
+ * What an entry keeps its order within: its conversation, texts and uploads alike; entries that
+ * name none (Moments) keep theirs among their own kind.
+ */
+function orderOf(entry: QueueEntry): string {
+  const source = entry.kind === 'action' ? entry.body : entry.fields;
+  const conversationId = (source as { conversationId?: unknown }).conversationId;
+  if (typeof conversationId === 'string') return `conversation:${conversationId}`;
+  return entry.kind === 'action' ? `action:${entry.body.action}` : `upload:${entry.path}`;
+}
+
+/**
+ * One pass over the queue, oldest first. An entry that fails for now holds back only the later
+ * entries of its own conversation; the others still go. Each entry leaves the stored queue as soon
+ * as it is handled, so an entry sent before a restart is not sent again after it. A flush of an
+ * older generation stops at once and writes nothing.
  */
 async function flushOnce(): Promise<number> {
   const owner = currentOwner();
   const mine = (entry: QueueEntry) => belongsTo(entry, owner.member);
-  const entries = (await readQueue()).filter(mine);
+  const stored = await localStorage.getItem(KEY);
+  const entries = parseQueue(stored).filter(mine);
+  // Nothing of this member's to send, in a list that reads as stored: one read, no write, nothing to tell.
+  if (entries.length === 0 && readsAsStored(stored)) {
+    if (!isCurrent(owner)) return 0;
+    for (const listener of [...flushListeners]) listener({ sent: 0, left: 0 });
+    return 0;
+  }
+  const held = new Set<string>();
   let sent = 0;
   for (const entry of entries) {
     if (!isCurrent(owner)) return 0;
+    if (held.has(orderOf(entry))) continue;
     if (entry.kind === 'upload' && !(await copyExists(entry.file.uri))) {
       await takeOut(owner, entry);
       continue;
     }
+    // The member may have cancelled it since the flush began.
+    if (entry.kind === 'upload' && !(await readQueue()).some(sameEntry(entry))) continue;
     // Set when the service refused the entry for good; it leaves the queue as a sent one does.
     let refusal: string | undefined;
     try {
@@ -310,12 +488,18 @@ async function flushOnce(): Promise<number> {
     } catch (error) {
       // The session ended or changed: what it stored is gone or belongs to someone else now.
       if (!isCurrent(owner)) return 0;
-      if (!isFinalRefusal(error)) break;
+      if (!isFinalRefusal(error)) {
+        held.add(orderOf(entry));
+        continue;
+      }
       refusal = failureMessage(error) ?? FAILURE_TEXTS.generic;
     }
     await takeOut(owner, entry);
-    if (entry.kind === 'upload') await deleteLocalFile(entry.file.uri);
-    else if (refusal !== undefined && isSendAction(entry.body)) {
+    if (entry.kind === 'upload') {
+      if (refusal !== undefined && shownInConversation(entry))
+        await recordUnsentUpload(entry, refusal, owner);
+      else await deleteLocalFile(entry.file.uri);
+    } else if (refusal !== undefined && isSendAction(entry.body)) {
       await recordUnsent(entry.body, refusal, owner, entry.createdAt);
     }
     if (refusal === undefined) sent += 1;

@@ -1,5 +1,6 @@
 import type { SendAction } from './actions';
 import { failureMessage, FAILURE_TEXTS, isFinalRefusal } from './failures';
+import { newIdempotencyKey } from './idempotency';
 import { flushQueue, hasQueuedTexts, queueAction, recordUnsent } from './offlineQueue';
 import { currentOwner, type Owner } from './sessionScope';
 import { socialAction } from './social';
@@ -15,16 +16,16 @@ export type Delivery =
 // One chain per conversation: a text goes out only once the one written before it has settled.
 const chains = new Map<string, Promise<unknown>>();
 
-async function attempt(action: SendAction, owner: Owner): Promise<Delivery> {
+async function attempt(action: SendAction, owner: Owner, key: string): Promise<Delivery> {
   // Texts already waiting go first; this one waits behind them.
   if (await hasQueuedTexts(action.conversationId, owner)) {
-    const id = await queueAction(action, owner);
+    const id = await queueAction(action, owner, key);
     if (id === undefined) return { outcome: 'dropped' };
     flushQueue().catch(() => undefined);
     return { outcome: 'queued' };
   }
   try {
-    await socialAction(action);
+    await socialAction(action, key);
     return { outcome: 'sent' };
   } catch (error) {
     if (isFinalRefusal(error)) {
@@ -32,7 +33,9 @@ async function attempt(action: SendAction, owner: Owner): Promise<Delivery> {
       await recordUnsent(action, text, owner);
       return { outcome: 'refused', error: text };
     }
-    return (await queueAction(action, owner)) === undefined ? { outcome: 'dropped' } : { outcome: 'queued' };
+    return (await queueAction(action, owner, key)) === undefined
+      ? { outcome: 'dropped' }
+      : { outcome: 'queued' };
   }
 }
 
@@ -42,7 +45,9 @@ async function attempt(action: SendAction, owner: Owner): Promise<Delivery> {
  */
 export function deliverText(action: SendAction, owner: Owner = currentOwner()): Promise<Delivery> {
   const key = action.conversationId;
-  const run = (chains.get(key) ?? Promise.resolve()).then(() => attempt(action, owner));
+  // Made as the member sends, so every attempt of this text carries it.
+  const idempotencyKey = newIdempotencyKey();
+  const run = (chains.get(key) ?? Promise.resolve()).then(() => attempt(action, owner, idempotencyKey));
   const settled = run.catch(() => undefined);
   chains.set(key, settled);
   void settled.then(() => {

@@ -13,14 +13,14 @@ export interface PushTokenRegistration {
 /** Body of POST /api/notifications/push-token, keys in the service's order. */
 export function pushTokenBody(
   token: string,
-  device: { modelId: string | null; modelName: string | null },
+  device: { installId: string | null; modelName: string | null },
   versionName: string | null,
 ): PushTokenRegistration {
   return {
     endpoint: token,
     provider: PUSH_PROVIDER,
     platform: 'android',
-    device_id: `android-${device.modelId || 'device'}`,
+    device_id: `android-${device.installId || 'device'}`,
     device_label: device.modelName || 'Ketuvo phone',
     app_version: versionName || '2.5.0',
   };

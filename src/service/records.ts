@@ -86,6 +86,8 @@ export interface Message {
   readByOther?: boolean;
   deliveredAt?: string;
   readAt?: string;
+  /** A voice note's length. */
+  durationMs?: number;
   [key: string]: unknown;
 }
 

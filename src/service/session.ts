@@ -3,7 +3,7 @@ import { http } from '../platform/http';
 import { secureStorage } from '../platform/secureStorage';
 import { ENDPOINTS } from './endpoints';
 import { FAILURE_TEXTS, ServiceError } from './failures';
-import { currentOwner, endSession, startSession, type Owner } from './sessionScope';
+import { currentOwner, endSession, finishSignOut, startSession, type Owner } from './sessionScope';
 import { STORAGE_KEYS } from './storageKeys';
 
 /** The service's sign-in answer, stored whole; only these three keys are read. */
@@ -50,6 +50,14 @@ export async function getSession(): Promise<Session | null> {
 
 export async function getToken(): Promise<string | undefined> {
   return accessTokenOf(await getSession());
+}
+
+/**
+ * At start: whether a member is signed in, once a sign-out the app did not live to finish has been
+ * finished.
+ */
+export async function signedInAtStart(): Promise<boolean> {
+  return finishSignOut(async () => Boolean(await getToken()));
 }
 
 /**

@@ -9,7 +9,6 @@ import {
 import { fileStore, localStore, secureStore } from '../platform/testing';
 import { sendAction } from './actions';
 import { api } from './api';
-import { FAILURE_TEXTS } from './failures';
 import { flushQueue, queueAction, readQueue, readUnsent } from './offlineQueue';
 import { deliverText } from './outbox';
 import { getSession, setSession } from './session';
@@ -57,7 +56,9 @@ describe('work still running at sign-out changes nothing', () => {
     expect(localStore.values.has(STORAGE_KEYS.socialCache)).toBe(false);
 
     down = true;
-    await expect(loadSocial()).rejects.toThrow(FAILURE_TEXTS.network);
+    await expect(loadSocial()).rejects.toThrow(
+      'Network request failed. Ketuvo will retry when the connection is available.',
+    );
   });
 
   test.each([
@@ -142,7 +143,7 @@ describe('a flush and the session', () => {
     let refuse = true;
     const svc = await serve((request) =>
       textOf(request) === 'two' && refuse
-        ? { status: 500, body: { error: FAILURE_TEXTS.signInAgain } }
+        ? { status: 500, body: { error: 'Please sign in again to continue.' } }
         : { status: 200, body: {} },
     );
     await setSession({ accessToken: 'a' });
@@ -183,7 +184,7 @@ describe('what the stored data may hold', () => {
     await setSession({ accessToken: 'a', refreshToken: 'r', expiresAt: nowSeconds() });
     localStore.values.set(STORAGE_KEYS.socialCache, '{"currentUserId":"u1"}');
 
-    await expect(api('/api/social')).rejects.toThrow(FAILURE_TEXTS.signInAgain);
+    await expect(api('/api/social')).rejects.toThrow('Please sign in again to continue.');
     expect(secureStore.values.has(STORAGE_KEYS.session)).toBe(false);
     expect(localStore.values.has(STORAGE_KEYS.socialCache)).toBe(false);
     expect(svc.to('/api/auth/mobile-refresh')).toHaveLength(1);
@@ -194,7 +195,7 @@ describe('what the stored data may hold', () => {
       request.path === '/api/auth/mobile-refresh' ? { status: 403, body: {} } : { status: 401, body: {} },
     );
     await setSession({ accessToken: 'a', refreshToken: 'r' });
-    await expect(api('/api/social')).rejects.toThrow(FAILURE_TEXTS.signInAgain);
+    await expect(api('/api/social')).rejects.toThrow('Please sign in again to continue.');
     expect(svc.received.map((request) => request.path)).toEqual(['/api/social', '/api/auth/mobile-refresh']);
     expect(await getSession()).toBeNull();
   });
@@ -259,7 +260,9 @@ describe('a member who signs out and the next who signs in', () => {
 
     await setSession(null);
     await setSession({ accessToken: 'second' });
-    await expect(loadSocial()).rejects.toThrow(FAILURE_TEXTS.network);
+    await expect(loadSocial()).rejects.toThrow(
+      'Network request failed. Ketuvo will retry when the connection is available.',
+    );
     expect(await readQueue()).toEqual([]);
     expect(await readUnsent()).toEqual([]);
   });
@@ -272,7 +275,9 @@ describe('a member who signs out and the next who signs in', () => {
     // A copy left behind by someone else, as an interrupted clean-up would leave it.
     localStore.values.set(STORAGE_KEYS.socialCache, JSON.stringify(snapshotOf('u-first', 'First')));
     down = true;
-    await expect(loadSocial()).rejects.toThrow(FAILURE_TEXTS.network);
+    await expect(loadSocial()).rejects.toThrow(
+      'Network request failed. Ketuvo will retry when the connection is available.',
+    );
   });
 
   test('a cache left by a sign-out that did not finish is gone at the next sign-in', async () => {
@@ -281,6 +286,8 @@ describe('a member who signs out and the next who signs in', () => {
     localStore.values.set(STORAGE_KEYS.socialCache, JSON.stringify(snapshotOf('u-first', 'First')));
     await setSession({ accessToken: 'second' });
     expect(localStore.values.has(STORAGE_KEYS.socialCache)).toBe(false);
-    await expect(loadSocial()).rejects.toThrow(FAILURE_TEXTS.network);
+    await expect(loadSocial()).rejects.toThrow(
+      'Network request failed. Ketuvo will retry when the connection is available.',
+    );
   });
 });

@@ -80,20 +80,78 @@ export function ownStoredData(name: string, data: StoredData): void {
   owned.set(name, data);
 }
 
+async function attempt(step: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await step();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Runs every module's cleanup, each on its own, so one store that cannot be read or written keeps
+ * none of the others in place. Answers whether all of it was done.
+ */
+async function clearStoredData(): Promise<boolean> {
+  let complete = true;
+  for (const data of owned.values()) {
+    if (data.release && !(await attempt(data.release))) complete = false;
+  }
+  const keys = [...owned.values()].flatMap((data) => data.keys);
+  if (keys.length > 0 && !(await attempt(() => localStorage.removeItems(keys)))) {
+    for (const key of keys) {
+      if (!(await attempt(() => localStorage.removeItems([key])))) complete = false;
+    }
+  }
+  return complete;
+}
+
 /** Begins a signed-in session's generation, without the leftovers of an unfinished sign-out. */
 export async function startSession(): Promise<void> {
   beginGeneration();
   const leftovers = [...owned.values()].filter((data) => data.clearAtSignIn).flatMap((data) => data.keys);
   if (leftovers.length > 0) await localStorage.removeItems(leftovers);
+  // A sign-out still marked unfinished must not end this new session at the next start.
+  await attempt(() => localStorage.removeItems([STORAGE_KEYS.signOutPending]));
 }
 
 /**
- * The sign-out cleanup. The generation moves on before anything waits, so nothing still running
- * for the member who leaves can write again once this has begun.
+ * The sign-out cleanup; it always completes. The generation moves on before anything waits, so
+ * nothing still running for the member who leaves can write again once this has begun. The session
+ * goes first: whatever else fails, the member is signed out, and what is left is cleared at the next
+ * start (`finishSignOut`).
  */
 export async function endSession(): Promise<void> {
+  await signOut();
+}
+
+/** Answers whether the session was deleted. */
+async function signOut(): Promise<boolean> {
   beginGeneration();
-  for (const data of owned.values()) await data.release?.();
-  await secureStorage.deleteItem(STORAGE_KEYS.session);
-  await localStorage.removeItems([...owned.values()].flatMap((data) => data.keys));
+  const deleted = await attempt(() => secureStorage.deleteItem(STORAGE_KEYS.session));
+  if (!deleted) await attempt(() => localStorage.setItem(STORAGE_KEYS.signOutPending, '1'));
+  await clearStoredData();
+  return deleted;
+}
+
+/**
+ * At start, before anyone can sign in: finishes a sign-out the app did not live to finish. A session
+ * that a sign-out could not delete is deleted now; with no session stored, whatever member data is
+ * left is a leftover and goes. Answers whether a session is still signed in.
+ */
+export async function finishSignOut(hasSession: () => Promise<boolean>): Promise<boolean> {
+  let pending = false;
+  try {
+    pending = (await localStorage.getItem(STORAGE_KEYS.signOutPending)) !== null;
+  } catch {
+    // Unreadable counts as absent.
+  }
+  if (pending) {
+    if (await signOut()) await attempt(() => localStorage.removeItems([STORAGE_KEYS.signOutPending]));
+    return false;
+  }
+  if (await hasSession()) return true;
+  await clearStoredData();
+  return false;
 }

@@ -7,7 +7,6 @@ import {
 import { API_URL } from '../config';
 import { fileStore, httpRecorder, localStore } from '../platform/testing';
 import { profileUpdateBody, sendAction } from './actions';
-import { FAILURE_TEXTS } from './failures';
 import { setSession } from './session';
 import { createDevService, SEED_ACCOUNTS, type DevService } from '../../devservice/server';
 import { login } from './auth';
@@ -119,7 +118,9 @@ describe('loadSocial', () => {
     'offline with a cached text of %p fails with the network text',
     async (cached) => {
       if (cached !== undefined) localStore.reset({ [CACHE]: cached });
-      await expect(loadSocial()).rejects.toThrow(FAILURE_TEXTS.network);
+      await expect(loadSocial()).rejects.toThrow(
+        'Network request failed. Ketuvo will retry when the connection is available.',
+      );
     },
   );
 
@@ -128,7 +129,7 @@ describe('loadSocial', () => {
     await setSession({ accessToken: 'a1' });
     localStore.reset({ [CACHE]: JSON.stringify(older) });
 
-    await expect(loadSocial()).rejects.toThrow(FAILURE_TEXTS.signInAgain);
+    await expect(loadSocial()).rejects.toThrow('Please sign in again to continue.');
     expect(localStore.values.has(CACHE)).toBe(false);
   });
 
@@ -167,7 +168,12 @@ describe('loadSocial', () => {
 
   describe('with cacheFallback off', () => {
     test.each<[string, Answer | undefined, () => void, string]>([
-      ['no connection', undefined, () => undefined, FAILURE_TEXTS.network],
+      [
+        'no connection',
+        undefined,
+        () => undefined,
+        'Network request failed. Ketuvo will retry when the connection is available.',
+      ],
       ['a refusal', { status: 400, body: { error: 'Slow down.' } }, () => undefined, 'Slow down.'],
       ['a failed cache write', { status: 200, body: fresh }, failNextLocalStorageCall, 'disk full'],
     ])('%s passes to the caller, whatever is cached', async (_, answer, fault, message) => {
@@ -257,10 +263,28 @@ describe('loadSocial with a memory of the last answer', () => {
     const memory: SnapshotMemory = {};
     const online = await loadSocial(true, memory);
     await settled();
+    expect(memory.lastFetch).toBe('answered');
     await service?.close();
     service = undefined;
     await expect(loadSocial(true, memory)).resolves.toBe(online);
-    await expect(loadSocial(false, memory)).rejects.toThrow(FAILURE_TEXTS.network);
+    expect(memory.lastFetch).toBe('unreachable');
+    await expect(loadSocial(false, memory)).rejects.toThrow(
+      'Network request failed. Ketuvo will retry when the connection is available.',
+    );
+  });
+
+  test('the memory tells how the last fetch ended: answered, unreachable or refused', async () => {
+    let answer: Answer = { status: 200, body: fresh };
+    await serve(() => answer);
+    const memory: SnapshotMemory = {};
+    await loadSocial(true, memory);
+    answer = { status: 503, body: { error: 'Service is resting.' } };
+    await loadSocial(true, memory).catch(() => undefined);
+    expect(memory.lastFetch).toBe('refused');
+    // Unchanged, through the equal-text path.
+    answer = { status: 200, body: fresh };
+    await loadSocial(true, memory);
+    expect(memory.lastFetch).toBe('answered');
   });
 
   test.each<[string, Answer]>([

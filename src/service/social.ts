@@ -2,7 +2,7 @@ import { localStorage } from '../platform/localStorage';
 import type { ActionResult, ProfileUpdate, SocialAction } from './actions';
 import { api, apiText, apiWithText, type JsonAnswer } from './api';
 import { discoverPath, ENDPOINTS } from './endpoints';
-import { FAILURE_TEXTS, ServiceError } from './failures';
+import { FAILURE_TEXTS, isUnreachable, ServiceError } from './failures';
 import { isFields } from './fields';
 import { normalizeActionResult, normalizePeople, normalizeProfile, normalizeSnapshot } from './normalize';
 import type { Person, ProfileRecord, SocialSnapshot } from './records';
@@ -75,6 +75,11 @@ export interface SnapshotMemory {
   text?: string;
   /** The service's validator for `text`. */
   etag?: string;
+  /**
+   * How the last fetch ended: the service answered a snapshot, no connection reached it (a stored
+   * copy may have stood in), or it refused.
+   */
+  lastFetch?: 'answered' | 'unreachable' | 'refused';
 }
 
 async function cachedSnapshot(
@@ -111,6 +116,7 @@ async function loadRemembered(
 ): Promise<SocialSnapshot> {
   let snapshot: SocialSnapshot;
   let text: string;
+  let blob: Blob | undefined;
   try {
     const { etag } = memory;
     const answer = await apiText(
@@ -119,10 +125,12 @@ async function loadRemembered(
     );
     if (memory.snapshot && (answer.notModified || answer.text === memory.text)) {
       if (answer.etag) memory.etag = answer.etag;
+      memory.lastFetch = 'answered';
       freshSnapshot(owner, memory.snapshot.currentUserId);
       return memory.snapshot;
     }
     text = answer.text;
+    blob = answer.blob;
     let body: unknown;
     try {
       body = JSON.parse(text);
@@ -132,25 +140,39 @@ async function loadRemembered(
     if (!isSnapshotAnswer(body)) throw new ServiceError(FAILURE_TEXTS.generic);
     if (!isCurrent(owner)) throw new ServiceError(FAILURE_TEXTS.signInAgain);
     snapshot = normalizeSnapshot(body, memory.snapshot);
-    Object.assign(memory, { snapshot, text, etag: answer.etag });
+    Object.assign(memory, { snapshot, text, etag: answer.etag, lastFetch: 'answered' });
   } catch (failure) {
+    memory.lastFetch = isUnreachable(failure) ? 'unreachable' : 'refused';
     if (!cacheFallback) throw failure;
     return cachedSnapshot(failure, owner, memory);
   }
   freshSnapshot(owner, snapshot.currentUserId);
-  // Copying a large text into the store takes the main thread a while: draw first.
-  setTimeout(() => {
+  // Handing a large text to the store takes the JavaScript thread a while (the phone's store copies
+  // it across to native code): draw first. The web build stores the Blob the text came from.
+  afterDrawing(() => {
     // A sign-out that began meanwhile must find nothing written after it.
     if (!isCurrent(owner)) return;
-    localStorage.setItem(STORAGE_KEYS.socialCache, text).catch(() => {
+    const key = STORAGE_KEYS.socialCache;
+    const write =
+      blob && localStorage.setBlob ? localStorage.setBlob(key, blob) : localStorage.setItem(key, text);
+    write.catch(() => {
       if (memory.text === text) Object.assign(memory, { text: undefined, etag: undefined });
     });
-  }, 0);
+  });
   return snapshot;
 }
 
-export async function socialAction(action: SocialAction): Promise<ActionResult> {
-  return normalizeActionResult(await api(ENDPOINTS.social, { method: 'POST', body: JSON.stringify(action) }));
+/** Runs `work` once the thread is idle after the drawing the caller is about to cause, within 2 s. */
+function afterDrawing(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 0);
+}
+
+/** `idempotencyKey`: the key of the member's action, when it may be sent again (queued). */
+export async function socialAction(action: SocialAction, idempotencyKey?: string): Promise<ActionResult> {
+  return normalizeActionResult(
+    await api(ENDPOINTS.social, { method: 'POST', body: JSON.stringify(action), idempotencyKey }),
+  );
 }
 
 /** The people matching the query; undefined when the answer holds no `people`. */

@@ -9,6 +9,10 @@ export const STORAGE_KEYS = {
   unownedDrafts: 'ketuvo_conversation_drafts_v1',
   /** Queued texts the service refused for good, shown as not sent. */
   unsentTexts: 'ketuvo_unsent_texts_v1',
+  /** Queued uploads the service refused for good, shown as not sent; their copies stay until let go. */
+  unsentUploads: 'ketuvo_unsent_uploads_v1',
+  /** Set when a sign-out could not delete the session; the next start finishes it. */
+  signOutPending: 'ketuvo_sign_out_pending_v1',
   lastApkUpdateNotice: 'ketuvo_last_apk_update_notice_v1',
   lastOtaUpdateNotice: 'ketuvo_last_ota_update_notice_v1',
 } as const;

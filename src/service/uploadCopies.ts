@@ -1,4 +1,5 @@
 import { files } from '../platform/files';
+import { ownStoredData } from './sessionScope';
 import type { UploadFile } from './uploadForms';
 
 // Queued uploads keep a private copy of their file, since the picker's own file may be gone by the
@@ -46,7 +47,7 @@ export async function persistLocalUpload(file: UploadFile): Promise<UploadFile> 
   const directory = pendingUploadsDirectory();
   await files.makeDirectory(directory);
   const uri = await files.copy(file.uri, `${directory}/${copyName(file.name)}`);
-  return { uri, name: file.name, type: file.type };
+  return { uri, name: file.name, type: file.type, ...(file.size !== undefined ? { size: file.size } : {}) };
 }
 
 export async function copyExists(uri: string): Promise<boolean> {
@@ -57,3 +58,10 @@ export async function copyExists(uri: string): Promise<boolean> {
     return false;
   }
 }
+
+// Every copy in the folder is a member's upload, named by an entry or left behind by one that was
+// dropped: at sign-out the folder goes whole.
+ownStoredData('upload copies', {
+  release: () => files.deleteDirectory(pendingUploadsDirectory()),
+  keys: [],
+});

@@ -5,6 +5,8 @@ export interface UploadFile {
   uri: string;
   name: string;
   type: string;
+  /** In bytes, when the picker said; shown while the file is on its way, never sent. */
+  size?: number;
 }
 
 // Each form is made of its text parts (kept as an ordered object, which is also what the offline

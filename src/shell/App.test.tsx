@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-
 import { TEST_METRICS } from '../../test/render';
-import { localStore, secureStore } from '../platform/testing';
-import { dialogRecorder } from '../ui/overlays/testing';
+import { fileStore, localStore, secureStore } from '../platform/testing';
 import { STORAGE_KEYS } from '../service/storageKeys';
 import { App } from './App';
 import { AppErrorBoundary } from './AppErrorBoundary';
+import { dialogRecorder } from '../ui/overlays/testing';
+
+const COPY = 'file:///doc/pending-social-uploads/1-abcdef-a.jpg';
+const ORPHAN = 'file:///doc/pending-social-uploads/2-ghijkl-b.pdf';
 
 const signedOutScreen = () => screen.findByPlaceholderText('Phone number or email');
 
@@ -51,15 +53,68 @@ describe('the session gate', () => {
     expect(localStore.snapshot()).toEqual({ [STORAGE_KEYS.drafts]: '{}' });
   });
 
-  test('a sign-out whose cleanup fails keeps the member signed in', async () => {
+  test('a sign-out with unreadable storage ends on the sign-in screen, the session gone; the next start clears the rest', async () => {
     secureStore.reset({ [STORAGE_KEYS.session]: '{"accessToken":"a"}' });
-    localStore.reset({ [STORAGE_KEYS.socialCache]: '{"currentUserId":"u1"}' });
-    render(<App initialMetrics={TEST_METRICS} />);
+    localStore.reset({ [STORAGE_KEYS.socialCache]: '{"currentUserId":"u1"}', [STORAGE_KEYS.drafts]: '{}' });
+    fileStore.reset({ [COPY]: 'photo bytes' });
+    const first = render(<App initialMetrics={TEST_METRICS} />);
     await screen.findByRole('button', { name: 'Find a Ketuvo member' });
     localStore.failing = true;
     await signOutFromProfile();
-    expect(screen.getByRole('tab', { name: 'You' })).toBeSelected();
-    expect(screen.queryByPlaceholderText('Phone number or email')).toBeNull();
+
+    expect(await signedOutScreen()).toHaveDisplayValue('');
+    expect(secureStore.snapshot()).toEqual({});
+    expect(fileStore.contents.has(COPY)).toBe(false);
+    expect(localStore.values.has(STORAGE_KEYS.socialCache)).toBe(true);
+
+    first.unmount();
+    localStore.failing = false;
+    render(<App initialMetrics={TEST_METRICS} />);
+    expect(await signedOutScreen()).toBeOnTheScreen();
+    expect(localStore.snapshot()).toEqual({ [STORAGE_KEYS.drafts]: '{}' });
+  });
+
+  test('a sign-out that could not delete the session is finished at the next start', async () => {
+    secureStore.reset({ [STORAGE_KEYS.session]: '{"accessToken":"a"}' });
+    localStore.reset({ [STORAGE_KEYS.socialCache]: '{"currentUserId":"u1"}' });
+    const first = render(<App initialMetrics={TEST_METRICS} />);
+    fireEvent.press(await screen.findByRole('tab', { name: 'You' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+    secureStore.failing = true;
+    await act(async () => dialogRecorder.press('Sign out'));
+    expect(await signedOutScreen()).toBeOnTheScreen();
+    secureStore.failing = false;
+    expect(secureStore.values.has(STORAGE_KEYS.session)).toBe(true);
+
+    first.unmount();
+    render(<App initialMetrics={TEST_METRICS} />);
+    expect(await signedOutScreen()).toBeOnTheScreen();
+    expect(secureStore.snapshot()).toEqual({});
+    expect(localStore.snapshot()).toEqual({});
+  });
+
+  test('what a sign-out the app did not live to finish left is cleared before the sign-in screen shows', async () => {
+    secureStore.reset({});
+    localStore.reset({
+      [STORAGE_KEYS.socialCache]: '{"currentUserId":"u1"}',
+      [STORAGE_KEYS.offlineQueue]: JSON.stringify([
+        {
+          id: '1-0.5',
+          kind: 'upload',
+          path: '/api/social/attachments',
+          fields: { conversationId: 'c1', viewOnce: 'false' },
+          file: { uri: COPY, name: 'a.jpg', type: 'image/jpeg' },
+          createdAt: '',
+          member: 'u1',
+        },
+      ]),
+      [STORAGE_KEYS.drafts]: '{}',
+    });
+    fileStore.reset({ [COPY]: 'photo bytes', [ORPHAN]: 'pdf bytes' });
+    render(<App initialMetrics={TEST_METRICS} />);
+    expect(await signedOutScreen()).toBeOnTheScreen();
+    expect(localStore.snapshot()).toEqual({ [STORAGE_KEYS.drafts]: '{}' });
+    expect(fileStore.filesIn('file:///doc/pending-social-uploads')).toEqual([]);
   });
 });
 

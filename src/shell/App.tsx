@@ -5,7 +5,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { API_URL_PROBLEM } from '../config';
 import { OverlayHost, UnderDialogs } from '../ui/overlays/OverlayHost';
 import { ROOT_SURFACE } from '../ui/overlays/overlayStore';
-import { getToken, setSession } from '../service/session';
+import { setSession, signedInAtStart } from '../service/session';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { ConfigProblem } from './ConfigProblem';
 import { Login } from './Login';
@@ -19,8 +19,8 @@ export function App({ initialMetrics }: { initialMetrics?: Metrics }) {
 
   useEffect(() => {
     let live = true;
-    getToken()
-      .then((token) => live && setSignedIn(Boolean(token)))
+    signedInAtStart()
+      .then((signed) => live && setSignedIn(signed))
       .catch(() => undefined)
       .finally(() => live && setChecking(false));
     return () => {
@@ -32,10 +32,10 @@ export function App({ initialMetrics }: { initialMetrics?: Metrics }) {
   const onLogout = useCallback(async () => {
     try {
       await setSession(null);
-      setSignedIn(false);
     } catch {
-      // The stored state could not be cleared: the member stays signed in.
+      // Whatever could not be cleared is cleared at the next start; the member is signed out now.
     }
+    setSignedIn(false);
   }, []);
 
   let content;

@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-
 import { eventually, renderScreen } from '../../test/render';
 import {
   startScriptedService,
@@ -9,7 +8,7 @@ import {
   type Received,
   type ScriptedService,
 } from '../../test/scriptedService';
-import { connectivityMonitor, foreground, localStore, pushService } from '../platform/testing';
+import { connectivityMonitor, deviceInfo, foreground, localStore, pushService } from '../platform/testing';
 import { dialogRecorder } from '../ui/overlays/testing';
 import { setSession } from '../service/session';
 import { STORAGE_KEYS } from '../service/storageKeys';
@@ -27,7 +26,9 @@ const SNAPSHOT = {
 };
 
 let service: ScriptedService | undefined;
-async function serve(answer: (request: Received) => Answer = () => ({ status: 200, body: SNAPSHOT })) {
+async function serve(
+  answer: (request: Received) => Answer | Promise<Answer> = () => ({ status: 200, body: SNAPSHOT }),
+) {
   service = await startScriptedService((request) =>
     request.path === '/api/social/calls/incoming' ? { status: 200, body: {} } : answer(request),
   );
@@ -139,20 +140,80 @@ test('offline with a cached snapshot: the cached data shows and no banner', asyn
   localStore.reset({ [STORAGE_KEYS.socialCache]: JSON.stringify(SNAPSHOT) });
   showShell();
   expect(await screen.findByText('Lena Marsh')).toBeOnTheScreen();
-  expect(screen.queryByText(SYNC_ERROR_TEXT)).toBeNull();
+  expect(screen.queryByText('Ketuvo is reconnecting. Your messages remain safe.')).toBeNull();
 });
 
 test('offline without a cache: spinner and banner; the returning connection flushes and loads', async () => {
   showShell();
-  expect(await screen.findByText(SYNC_ERROR_TEXT)).toBeOnTheScreen();
+  expect(await screen.findByText('Ketuvo is reconnecting. Your messages remain safe.')).toBeOnTheScreen();
   fireEvent.press(tab('You'));
   expect(screen.getByRole('progressbar')).toBeOnTheScreen();
-  expect(screen.getByText(SYNC_ERROR_TEXT)).toBeOnTheScreen();
+  expect(screen.getByText('Ketuvo is reconnecting. Your messages remain safe.')).toBeOnTheScreen();
 
   await serve();
   await act(async () => connectivityMonitor.report(true));
-  await eventually(() => expect(screen.queryByText(SYNC_ERROR_TEXT)).toBeNull());
+  await eventually(() =>
+    expect(screen.queryByText('Ketuvo is reconnecting. Your messages remain safe.')).toBeNull(),
+  );
   expect(screen.getByRole('button', { name: 'Sign out' })).toBeOnTheScreen();
+});
+
+describe('the connection line in the title bar', () => {
+  const WAITING = 'Waiting for network…';
+  const CONNECTING = 'Connecting…';
+
+  test('the monitor’s report of no connection shows it, a running refresh says connecting, success removes it', async () => {
+    let holding = false;
+    let release = () => undefined as void;
+    await serve((request) =>
+      holding && request.method === 'GET'
+        ? new Promise<Answer>((resolve) => (release = () => resolve({ status: 200, body: SNAPSHOT })))
+        : { status: 200, body: SNAPSHOT },
+    );
+    showShell();
+    await screen.findByRole('button', { name: 'Find a Ketuvo member' });
+    expect(screen.queryByText(WAITING)).toBeNull();
+
+    await act(async () => connectivityMonitor.report(false));
+    expect(screen.getByText(WAITING)).toBeOnTheScreen();
+    // The banner keeps to its own rules: a snapshot is drawn.
+    expect(screen.queryByText(SYNC_ERROR_TEXT)).toBeNull();
+
+    holding = true;
+    await act(async () => connectivityMonitor.report(true));
+    await eventually(() => expect(screen.getByText(CONNECTING)).toBeOnTheScreen());
+    expect(screen.queryByText(WAITING)).toBeNull();
+    holding = false;
+    await act(async () => release());
+    await eventually(() => expect(screen.queryByText(CONNECTING)).toBeNull());
+    expect(screen.queryByText(WAITING)).toBeNull();
+  });
+
+  test('a refresh that cannot reach the service shows it over the cached snapshot; an error answer does not', async () => {
+    let answer: Answer = { status: 200, body: SNAPSHOT };
+    const svc = await serve(() => answer);
+    showShell();
+    await screen.findByRole('button', { name: 'Find a Ketuvo member' });
+
+    answer = { status: 503, body: { error: 'Resting.' } };
+    await act(async () => foreground.returnToApp());
+    await waitFor(() => expect(snapshotRequests()).toBe(2));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByText(WAITING)).toBeNull();
+
+    // No connection: the service is gone, the stored copy stands in.
+    await svc.close();
+    service = undefined;
+    await act(async () => foreground.returnToApp());
+    expect(await screen.findByText(WAITING)).toBeOnTheScreen();
+    expect(screen.getByText('Lena Marsh')).toBeOnTheScreen();
+    expect(screen.queryByText(SYNC_ERROR_TEXT)).toBeNull();
+
+    await serve();
+    await act(async () => foreground.returnToApp());
+    await eventually(() => expect(screen.queryByText(WAITING)).toBeNull());
+    expect(screen.queryByText(CONNECTING)).toBeNull();
+  });
 });
 
 test('a text waiting in the queue goes out once the service answers, with no connectivity report', async () => {
@@ -188,17 +249,21 @@ test('a tap on the banner tries again', async () => {
   let up = false;
   await serve(() => (up ? { status: 200, body: SNAPSHOT } : { status: 503, body: {} }));
   showShell();
-  const banner = await screen.findByRole('button', { name: SYNC_ERROR_TEXT });
+  const banner = await screen.findByRole('button', {
+    name: 'Ketuvo is reconnecting. Your messages remain safe.',
+  });
   up = true;
   fireEvent.press(banner);
-  await eventually(() => expect(screen.queryByText(SYNC_ERROR_TEXT)).toBeNull());
+  await eventually(() =>
+    expect(screen.queryByText('Ketuvo is reconnecting. Your messages remain safe.')).toBeNull(),
+  );
 });
 
 test('a refused session signs the member out', async () => {
   await serve(() => ({ status: 401, body: { error: 'Unauthorized' } }));
   const { onLogout } = showShell();
   await waitFor(() => expect(onLogout).toHaveBeenCalledTimes(1));
-  expect(screen.queryByText(SYNC_ERROR_TEXT)).toBeNull();
+  expect(screen.queryByText('Ketuvo is reconnecting. Your messages remain safe.')).toBeNull();
 });
 
 test('returning to the foreground refreshes silently', async () => {
@@ -249,6 +314,8 @@ describe('timers', () => {
     const svc = await serve();
     const { view } = showShell();
     await waitFor(() => expect(snapshotRequests()).toBe(1));
+    // Push reaches this phone: the Part's own timing.
+    await waitFor(() => expect(svc.to('/api/notifications/push-token')).toHaveLength(1));
     await act(async () => jest.advanceTimersByTimeAsync(120000));
     await waitFor(() => expect(snapshotRequests()).toBe(2));
     expect(svc.to('/api/social/calls/incoming')).toHaveLength(13);
@@ -257,6 +324,33 @@ describe('timers', () => {
     await act(async () => jest.advanceTimersByTimeAsync(240000));
     expect(snapshotRequests()).toBe(2);
   });
+
+  test.each<[string, () => void]>([
+    ['notifications are not allowed', () => void (pushService.permission = 'denied')],
+    ['the token cannot be registered', () => void (pushService.token = null)],
+    ['there is no push at all (the web, an emulator)', () => void (deviceInfo.isPhysicalDevice = false)],
+  ])(
+    'where push cannot reach (%s) a silent refresh runs every 10000 ms, none in the background',
+    async (_, arrange) => {
+      arrange();
+      await serve();
+      showShell();
+      await waitFor(() => expect(snapshotRequests()).toBe(1));
+      await act(async () => jest.advanceTimersByTimeAsync(10000));
+      await waitFor(() => expect(snapshotRequests()).toBe(2));
+      await act(async () => jest.advanceTimersByTimeAsync(10000));
+      await waitFor(() => expect(snapshotRequests()).toBe(3));
+
+      foreground.goToBackground();
+      // Neither the 10000 ms timer nor the 120000 ms one asks while the app is away.
+      await act(async () => jest.advanceTimersByTimeAsync(130000));
+      expect(snapshotRequests()).toBe(3);
+      await act(async () => foreground.returnToApp());
+      await waitFor(() => expect(snapshotRequests()).toBe(4));
+      await act(async () => jest.advanceTimersByTimeAsync(10000));
+      await waitFor(() => expect(snapshotRequests()).toBe(5));
+    },
+  );
 
   test('a timer tick while a refresh is still running is skipped; the next one runs', async () => {
     let hang = false;
@@ -323,7 +417,8 @@ describe('malformed snapshots', () => {
       // Either it is drawn, or, when the answer is no snapshot at all, the shell keeps reconnecting.
       await eventually(() =>
         expect(
-          screen.queryByRole('progressbar') === null || screen.queryByText(SYNC_ERROR_TEXT) !== null,
+          screen.queryByRole('progressbar') === null ||
+            screen.queryByText('Ketuvo is reconnecting. Your messages remain safe.') !== null,
         ).toBe(true),
       );
       fireEvent.press(tab('Calls'));
@@ -355,6 +450,22 @@ describe('update check and notifications', () => {
     await act(async () => foreground.returnToApp());
     await waitFor(() => expect(snapshotRequests()).toBe(2));
     expect(svc.to('/api/mobile/version')).toHaveLength(1);
+  });
+
+  test('the tap that launched the app opens its conversation once the first snapshot is in', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const svc = await serve(async () => {
+      await held;
+      return { status: 200, body: SNAPSHOT };
+    });
+    pushService.last = { key: 'launching-tap', data: { conversationId: 'legacy-1' } };
+    showShell();
+    // By the time the first snapshot is asked for, the launching response is in hand.
+    await eventually(() => expect(svc.to('/api/social')).toHaveLength(1));
+    expect(screen.queryByPlaceholderText('Message')).toBeNull();
+    release();
+    expect(await screen.findByPlaceholderText('Message')).toBeOnTheScreen();
   });
 
   test('a notification refreshes silently, a tap opens its conversation, and closing removes both listeners', async () => {

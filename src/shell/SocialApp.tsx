@@ -15,6 +15,7 @@ import { Groups } from '../directory/Groups';
 import { People } from '../directory/People';
 import { Profile } from '../directory/Profile';
 import { foregroundState } from '../platform/appState';
+import { backAction } from '../platform/backAction';
 import { connectivity } from '../platform/connectivity';
 import { Moments } from '../moments/Moments';
 import { startDelivery } from '../service/delivery';
@@ -24,8 +25,19 @@ import { loadSocial, type SnapshotMemory } from '../service/social';
 import { BottomNav } from '../ui/BottomNav';
 import { colors } from '../ui/colors';
 import { Header } from '../ui/Header';
+import { answerNewestBack } from '../ui/overlays/overlayStore';
 import { Spinner } from '../ui/Spinner';
-import { REFRESH_INTERVAL_MS, refreshSnapshot, refreshCounter, tabTitle, type ShellTab } from './sync';
+import {
+  connectionLine,
+  NO_PUSH_REFRESH_MS,
+  REFRESH_INTERVAL_MS,
+  refreshSnapshot,
+  refreshCounter,
+  tabTitle,
+  type ConnectionState,
+  type ShellTab,
+} from './sync';
+import { latestSnapshot } from './latestSnapshot';
 import { SyncBanner } from './SyncBanner';
 
 /** The signed-in member's app: owns the snapshot and keeps it fresh. */
@@ -38,50 +50,92 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
   const [callPage, setCallPage] = useState<string>();
   const open = useRef(true);
   // Mirrored for handlers that run outside drawing (notifications).
-  const latest = useRef<SocialSnapshot | undefined>(undefined);
+  const [latest] = useState(latestSnapshot);
 
   // This shell's last answer: an unchanged one then costs no parse, cache write or drawing.
   const [memory] = useState<SnapshotMemory>(() => ({}));
   const [inFlight] = useState(refreshCounter);
 
+  // The title bar's quiet line; drawn again only when its text changes, so a refresh while
+  // connected costs no drawing.
+  const [connectionText, setConnectionText] = useState('');
+  const connection = useRef<ConnectionState>({ offline: false, running: 0 });
+  const shownConnection = useRef('');
+  const showConnection = useCallback(() => {
+    const text = connectionLine(connection.current);
+    if (text === shownConnection.current) return;
+    shownConnection.current = text;
+    setConnectionText(text);
+  }, []);
+  const load = useCallback(async () => {
+    try {
+      return await loadSocial(true, memory);
+    } finally {
+      if (memory.lastFetch === 'answered') connection.current.offline = false;
+      else if (memory.lastFetch === 'unreachable') connection.current.offline = true;
+    }
+  }, [memory]);
+
   const refresh = useCallback(
-    (silent = false) =>
-      inFlight.run(
-        refreshSnapshot(silent, () => loadSocial(true, memory), {
-          isOpen: () => open.current,
-          setSnapshot: (next) => {
-            latest.current = next;
-            setSnapshot(next);
-          },
-          setSyncError,
-          setRefreshing,
-          signOut: () => void onLogout(),
-        }),
-      ),
-    [onLogout, memory, inFlight],
+    (silent = false) => {
+      connection.current.running++;
+      if (connection.current.offline) showConnection();
+      return inFlight
+        .run(
+          refreshSnapshot(silent, load, {
+            isOpen: () => open.current,
+            setSnapshot: (next) => {
+              latest.set(next);
+              setSnapshot(next);
+            },
+            setSyncError,
+            setRefreshing,
+            signOut: () => void onLogout(),
+          }),
+        )
+        .finally(() => {
+          connection.current.running--;
+          if (open.current) showConnection();
+        });
+    },
+    [onLogout, load, inFlight, showConnection, latest],
   );
+  // The timers' refreshes wait while the app is in the background or the page is hidden; the
+  // return to the foreground refreshes at once.
   const tick = useCallback(() => {
-    if (inFlight.idle()) void refresh(true);
+    if (inFlight.idle() && foregroundState.isActive()) void refresh(true);
   }, [refresh, inFlight]);
 
   useEffect(() => {
     open.current = true;
     void refresh();
     const timer = setInterval(tick, REFRESH_INTERVAL_MS);
+    // Where no push tells of new messages, the lists are kept fresh by asking more often.
+    let pushReaches = false;
+    const noPushTimer = setInterval(() => {
+      if (!pushReaches) tick();
+    }, NO_PUSH_REFRESH_MS);
     const stopForeground = foregroundState.onReturn(() => void refresh(true));
     const stopConnectivity = connectivity.subscribe((connected) => {
-      if (connected)
-        flushQueue().then(
-          () => refresh(true),
-          () => undefined,
-        );
+      if (!connected) {
+        connection.current.offline = true;
+        showConnection();
+        return;
+      }
+      flushQueue().then(
+        () => refresh(true),
+        () => undefined,
+      );
     });
     const stopDelivery = startDelivery({ refresh: () => void refresh(true) });
     void checkForUpdates();
-    void setUpPushNotifications();
+    void setUpPushNotifications().then((reaches) => {
+      pushReaches = reaches;
+    });
     const stopNotifications = listenForNotifications({
       refresh: () => void refresh(true),
-      latest: () => latest.current,
+      latest: latest.get,
+      firstSnapshot: latest.first,
       open: setConversation,
     });
     const pollIncoming = incomingCallWatch(setCallPage);
@@ -90,15 +144,30 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
     return () => {
       open.current = false;
       clearInterval(timer);
+      clearInterval(noPushTimer);
       stopForeground();
       stopConnectivity();
       stopDelivery();
       stopNotifications();
       clearInterval(poll);
     };
-  }, [refresh, tick]);
+  }, [refresh, tick, showConnection, latest]);
 
   const close = useCallback(() => setConversation(undefined), []);
+
+  // The browser's back while signed in: the newest overlay first, then the open conversation; at
+  // the tabs it stays in the app. Android's back is left as it was.
+  const conversationOpen = useRef(false);
+  useEffect(() => {
+    conversationOpen.current = conversation !== undefined;
+  }, [conversation]);
+  useEffect(
+    () =>
+      backAction.holdPage(() => {
+        if (!answerNewestBack() && conversationOpen.current) setConversation(undefined);
+      }),
+    [],
+  );
   const closeCall = useCallback(() => setCallPage(undefined), []);
   const onFind = useCallback(() => setTab('people' satisfies ShellTab), []);
   const openAndRefresh = useCallback(
@@ -143,7 +212,7 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <StatusBar style="light" />
-      <Header title={tabTitle(tab)} />
+      <Header title={tabTitle(tab)} status={connectionText} />
       {syncError ? <SyncBanner text={syncError} onPress={() => void refresh()} /> : null}
       <View style={styles.content} aria-busy={refreshing}>
         {content}

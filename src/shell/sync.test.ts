@@ -1,6 +1,6 @@
-import { ServiceError, FAILURE_TEXTS } from '../service/failures';
+import { ServiceError } from '../service/failures';
 import { normalizeSnapshot } from '../service/normalize';
-import { refreshCounter, refreshSnapshot, SYNC_ERROR_TEXT, tabTitle, type RefreshTarget } from './sync';
+import { refreshCounter, refreshSnapshot, tabTitle, type RefreshTarget } from './sync';
 
 function target(open = true) {
   const calls: string[] = [];
@@ -32,20 +32,23 @@ test.each([
   [
     'a failure',
     true,
-    () => Promise.reject(new ServiceError(FAILURE_TEXTS.network)),
-    [`error:${SYNC_ERROR_TEXT}`, 'refreshing:false'],
+    () =>
+      Promise.reject(
+        new ServiceError('Network request failed. Ketuvo will retry when the connection is available.'),
+      ),
+    ['error:Ketuvo is reconnecting. Your messages remain safe.', 'refreshing:false'],
   ],
   [
     'a refusal of the session',
     false,
-    () => Promise.reject(new ServiceError(FAILURE_TEXTS.signInAgain)),
+    () => Promise.reject(new ServiceError('Please sign in again to continue.')),
     ['refreshing:true', 'signOut', 'refreshing:false'],
   ],
   [
     'a failure without a message',
     true,
     () => Promise.reject('boom'),
-    [`error:${SYNC_ERROR_TEXT}`, 'refreshing:false'],
+    ['error:Ketuvo is reconnecting. Your messages remain safe.', 'refreshing:false'],
   ],
 ])('%s', async (_, silent, load, expected) => {
   const { t, calls } = target();
@@ -56,7 +59,7 @@ test.each([
 test('an answer after the shell closed changes nothing and signs nobody out', async () => {
   for (const load of [
     () => Promise.resolve(snapshot),
-    () => Promise.reject(new ServiceError(FAILURE_TEXTS.signInAgain)),
+    () => Promise.reject(new ServiceError('Please sign in again to continue.')),
   ]) {
     const { t, calls } = target(false);
     await refreshSnapshot(true, load, t);

@@ -3,6 +3,23 @@ import type { SocialSnapshot } from '../service/records';
 
 export const SYNC_ERROR_TEXT = 'Ketuvo is reconnecting. Your messages remain safe.';
 export const REFRESH_INTERVAL_MS = 120000;
+/** Where push cannot reach (the web, a phone without notifications) the lists refresh this often. */
+export const NO_PUSH_REFRESH_MS = 10000;
+
+export const WAITING_TEXT = 'Waiting for network…';
+export const CONNECTING_TEXT = 'Connecting…';
+
+/**
+ * What the title bar says of the connection: nothing, unless the monitor reported none or the last
+ * refresh could not reach the service, and no refresh has succeeded since.
+ */
+export interface ConnectionState {
+  offline: boolean;
+  running: number;
+}
+
+export const connectionLine = ({ offline, running }: ConnectionState): string =>
+  offline ? (running > 0 ? CONNECTING_TEXT : WAITING_TEXT) : '';
 
 export type ShellTab = 'chats' | 'moments' | 'groups' | 'calls' | 'people' | 'profile';
 

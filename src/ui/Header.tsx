@@ -2,16 +2,23 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './colors';
 
-/** The shell's title bar. */
-export function Header({ title }: { title: string }) {
+/** The shell's title bar; `status` is a quiet line under the title, shown while not empty. */
+export function Header({ title, status = '' }: { title: string; status?: string }) {
   return (
     <View style={styles.bar}>
       <View style={styles.mark} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <Text style={styles.letter}>K</Text>
       </View>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-        {title}
-      </Text>
+      <View style={styles.titles}>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+        {status ? (
+          <Text style={styles.status} numberOfLines={1} accessibilityLiveRegion="polite" aria-live="polite">
+            {status}
+          </Text>
+        ) : null}
+      </View>
       {/* Always shown: it marks the brand, not the connection. */}
       <View style={styles.dot} />
     </View>
@@ -36,6 +43,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   letter: { color: colors.white, fontWeight: '900', fontSize: 18 },
-  title: { flex: 1, fontSize: 25, color: colors.white, fontWeight: '900' },
+  titles: { flex: 1, minWidth: 0 },
+  title: { fontSize: 25, color: colors.white, fontWeight: '900' },
+  status: { fontSize: 13, color: colors.muted },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.green },
 });

@@ -8,4 +8,34 @@ export function localDateTime(iso: string | undefined): string {
   return Number.isNaN(time.getTime()) ? '' : time.toLocaleString(undefined, LOCAL_DATE_TIME);
 }
 
+/** A length as "{minutes}:{seconds}", seconds always in two digits. */
+export function minutesSeconds(ms: number): string {
+  const whole = Math.max(0, Number.isFinite(ms) ? ms : 0);
+  return `${Math.floor(whole / 60000)}:${String(Math.floor(whole / 1000) % 60).padStart(2, '0')}`;
+}
+
 export const LOCAL_DATE_TIME: Intl.DateTimeFormatOptions = { dateStyle: 'short', timeStyle: 'short' };
+
+const DAY_MS = 86_400_000;
+
+/** Midnight of the day `time` falls on, in the phone's time zone. */
+function startOfDay(time: Date): number {
+  return new Date(time.getFullYear(), time.getMonth(), time.getDate()).getTime();
+}
+
+/**
+ * When something was sent, as a list row says it: the time for today, "Yesterday", the weekday
+ * within the last week, else the date, in the phone's locale and time zone; empty when unreadable.
+ */
+export function sentLabel(iso: string | undefined, now: number, locale?: string): string {
+  if (!iso) return '';
+  const sent = new Date(iso);
+  if (Number.isNaN(sent.getTime())) return '';
+  const today = startOfDay(new Date(now));
+  // Days between calendar dates; rounding absorbs a daylight-saving hour.
+  const daysAgo = Math.round((today - startOfDay(sent)) / DAY_MS);
+  if (daysAgo <= 0) return sent.toLocaleTimeString(locale, { timeStyle: 'short' });
+  if (daysAgo === 1) return 'Yesterday';
+  if (daysAgo < 7) return sent.toLocaleDateString(locale, { weekday: 'long' });
+  return sent.toLocaleDateString(locale, { dateStyle: 'short' });
+}

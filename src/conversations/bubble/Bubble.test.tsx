@@ -110,10 +110,27 @@ describe('each kind', () => {
     expect(onPlayVoice).toHaveBeenCalledWith(message.id, voiceUrl);
   });
 
-  test('the playing voice note shows its progress in percent', () => {
-    drawBubble(makeMessage({ kind: 'audio', attachmentUrl: voiceUrl }), { voiceProgress: 0.456 });
-    expect(screen.getByText('46%')).toBeOnTheScreen();
-    expect(screen.queryByText('Voice note')).toBeNull();
+  test('a voice note shows its length; while held by the player, the time played, with pause while it plays', () => {
+    const message = makeMessage({ kind: 'audio', attachmentUrl: voiceUrl, durationMs: 83_400 });
+    const { rerender } = drawBubble(message);
+    expect(
+      within(screen.getByRole('button', { name: 'Play voice note' })).getByText('1:23'),
+    ).toBeOnTheScreen();
+
+    rerender(
+      <Bubble message={message} currentUserId={ME} voicePlayback={{ positionMs: 12_900, playing: true }} />,
+    );
+    const playing = screen.getByRole('button', { name: 'Pause voice note' });
+    expect(within(playing).getByText('0:12')).toBeOnTheScreen();
+    expect(within(playing).getByText(glyph('pause'))).toBeOnTheScreen();
+    expect(within(playing).queryByText(glyph('play'))).toBeNull();
+
+    rerender(
+      <Bubble message={message} currentUserId={ME} voicePlayback={{ positionMs: 12_900, playing: false }} />,
+    );
+    const paused = screen.getByRole('button', { name: 'Play voice note' });
+    expect(within(paused).getByText('0:12')).toBeOnTheScreen();
+    expect(within(paused).getByText(glyph('play'))).toBeOnTheScreen();
   });
 
   test.each([
@@ -284,8 +301,41 @@ describe('drawing again', () => {
     const { rerender } = render(<Bubble message={message} currentUserId={ME} {...handlers} />);
     jest.mocked(bubbleParts).mockClear();
 
-    rerender(<Bubble message={message} currentUserId={ME} {...handlers} voiceProgress={0.25} />);
+    rerender(
+      <Bubble
+        message={message}
+        currentUserId={ME}
+        {...handlers}
+        voicePlayback={{ positionMs: 2500, playing: true }}
+      />,
+    );
     expect(drawings()).toBe(1);
-    expect(screen.getByText('25%')).toBeOnTheScreen();
+    expect(screen.getByText('0:02')).toBeOnTheScreen();
+  });
+});
+
+describe('web addresses in the text', () => {
+  test('show as links that open through the safe opener; a long press on one opens the options', async () => {
+    const message = makeMessage({
+      senderId: FRIEND,
+      body: 'Menu: https://cafe.example/menu?day=fri. Or ketuvo.example',
+    });
+    const { onLongPress } = drawBubble(message);
+    const links = screen.getAllByRole('link');
+    expect(links.map((link) => within(link).getByText(/./).props.children)).toEqual([
+      'https://cafe.example/menu?day=fri',
+    ]);
+
+    fireEvent.press(links[0]);
+    await waitFor(() => expect(linkRecorder.opened).toEqual(['https://cafe.example/menu?day=fri']));
+    fireEvent(links[0], 'longPress');
+    expect(onLongPress).toHaveBeenCalledWith(message);
+    expect(dialogRecorder.shown).toEqual([]);
+  });
+
+  test('a text without one has no link', () => {
+    drawBubble(makeMessage({ body: 'javascript://alert(1) and ftp://files.example' }));
+    expect(screen.queryAllByRole('link')).toEqual([]);
+    expect(screen.getByText('javascript://alert(1) and ftp://files.example')).toBeOnTheScreen();
   });
 });

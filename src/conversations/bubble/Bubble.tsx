@@ -10,12 +10,17 @@ import {
   MEDIA_FRAME,
   ORIGINAL_MESSAGE,
   sameMessage,
+  timeLabel,
   VOICE_BAR_HEIGHTS,
   voiceLabel,
   type PhotoPreview,
   type ViewOnceCard,
+  type VoicePlayback,
 } from './bubble';
 import { InlineVideo } from './InlineVideo';
+import { MessageText } from './MessageText';
+import { PendingBubble } from './PendingBubble';
+import { cancelPendingUpload, PENDING_UPLOAD_KIND, type PendingUpload } from '../media/pendingUploads';
 import { openExternal } from '../../ui/openExternal';
 
 export interface BubbleProps {
@@ -27,8 +32,8 @@ export interface BubbleProps {
   /** A group sender's name, on the first message of their run, in their colour. */
   senderName?: string;
   senderColor?: string;
-  /** The played fraction, only while this message is the playing voice note. */
-  voiceProgress?: number;
+  /** Only while this message is the voice note the player holds. */
+  voicePlayback?: VoicePlayback;
   onLongPress?: (message: Message) => void;
   onOpenPhoto?: (preview: PhotoPreview) => void;
   onOpenViewOnce?: (message: Message) => void;
@@ -43,12 +48,25 @@ function BubbleView({
   quote,
   senderName,
   senderColor,
-  voiceProgress,
+  voicePlayback,
   onLongPress,
   onOpenPhoto,
   onOpenViewOnce,
   onPlayVoice,
 }: BubbleProps) {
+  if (message.kind === PENDING_UPLOAD_KIND && message.pendingUpload) {
+    const upload = message.pendingUpload as PendingUpload;
+    return (
+      <PendingBubble
+        testID={`bubble-${message.id}`}
+        file={upload.file}
+        durationMs={upload.durationMs}
+        state={upload.state}
+        actions={[{ label: 'Cancel', onPress: () => void cancelPendingUpload(message.id) }]}
+        time={timeLabel(message.createdAt)}
+      />
+    );
+  }
   const parts = bubbleParts(message, currentUserId);
   const longPress = onLongPress && (() => onLongPress(message));
   const { picture, voice, document } = parts;
@@ -95,16 +113,16 @@ function BubbleView({
             onPress={() => onPlayVoice?.(message.id, voice)}
             onLongPress={longPress}
             accessibilityRole="button"
-            accessibilityLabel="Play voice note"
+            accessibilityLabel={voicePlayback?.playing ? 'Pause voice note' : 'Play voice note'}
             style={styles.voice}
           >
-            <Ionicons name="play" size={20} color={colors.white} />
+            <Ionicons name={voicePlayback?.playing ? 'pause' : 'play'} size={20} color={colors.white} />
             <View style={styles.waves}>
               {VOICE_BAR_HEIGHTS.map((height, index) => (
                 <View key={index} style={[styles.wave, { height }]} />
               ))}
             </View>
-            <Text style={styles.voiceLabel}>{voiceLabel(voiceProgress)}</Text>
+            <Text style={styles.voiceLabel}>{voiceLabel(message.durationMs, voicePlayback)}</Text>
           </Pressable>
         )}
         {document && (
@@ -120,7 +138,15 @@ function BubbleView({
             </Text>
           </Pressable>
         )}
-        {parts.text !== undefined && <Text style={styles.text}>{parts.text}</Text>}
+        {parts.localFile && (
+          <View style={styles.document}>
+            <Ionicons name={parts.localFile.icon} size={26} color={colors.navy} />
+            <Text numberOfLines={2} style={styles.documentName}>
+              {parts.localFile.name}
+            </Text>
+          </View>
+        )}
+        {parts.text !== undefined && <MessageText text={parts.text} onLongPress={longPress} />}
         {parts.sendError !== undefined && <Text style={styles.sendError}>{parts.sendError}</Text>}
         {parts.reactions.length > 0 && (
           <View style={styles.reactions}>
@@ -234,7 +260,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(6, 28, 63, 0.06)',
   },
   documentName: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: colors.navy },
-  text: { fontSize: 16, lineHeight: 22, color: colors.ink },
   reactions: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
   chip: {
     borderRadius: 12,

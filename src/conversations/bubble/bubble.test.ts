@@ -6,6 +6,7 @@ import {
   bubbleParts,
   deliveryTick,
   isOwnMessage,
+  localFileOf,
   messagesById,
   reactionChips,
   replyQuote,
@@ -132,6 +133,44 @@ describe('attachment rows', () => {
   });
 });
 
+describe('a file kept on the phone', () => {
+  const copy = (over: Partial<Message>) =>
+    makeMessage({
+      kind: 'unsent',
+      body: undefined,
+      attachmentName: 'Budget.xlsx',
+      attachmentType: 'application/pdf',
+      ...over,
+    });
+  test.each<[string, Partial<Message>, ReturnType<typeof localFileOf>]>([
+    ['a refused document', {}, { name: 'Budget.xlsx', icon: 'document-outline' }],
+    [
+      'a waiting photo',
+      { kind: 'queued', attachmentType: 'image/png' },
+      { name: 'Budget.xlsx', icon: 'image-outline' },
+    ],
+    ['a video', { attachmentType: 'video/mp4' }, { name: 'Budget.xlsx', icon: 'videocam-outline' }],
+    ['a voice note', { attachmentType: 'audio/mp4' }, { name: 'Budget.xlsx', icon: 'mic-outline' }],
+    ['no type', { attachmentType: undefined }, { name: 'Budget.xlsx', icon: 'document-outline' }],
+    ['the service’s copy, which has an address', { attachmentUrl: url }, undefined],
+    ['a sent message', { kind: 'file' }, undefined],
+    ['a sent message without an address', { kind: 'text' }, undefined],
+    ['no name', { attachmentName: '' }, undefined],
+  ])('%s', (_case, over, expected) => {
+    expect(localFileOf(copy(over))).toEqual(expected);
+  });
+
+  test('the bubble shows its row, the words of the refusal and no text', () => {
+    const parts = bubbleParts(copy({ senderId: ME, sendError: 'Too large.' }), ME);
+    expect(parts).toMatchObject({
+      localFile: { name: 'Budget.xlsx', icon: 'document-outline' },
+      sendError: 'Not sent: Too large.',
+      tick: { label: 'Not sent' },
+    });
+    expect(parts.text).toBeUndefined();
+  });
+});
+
 describe('time label', () => {
   test('hour and minute with two digits each, in local time', () => {
     const morning = new Date(2026, 2, 2, 9, 5, 42).toISOString();
@@ -245,14 +284,15 @@ test('reactions are chips in list order, equal emoji neither merged nor counted'
   expect(reactionChips(makeMessage({ reactions: undefined }))).toEqual([]);
 });
 
-test.each([
-  [undefined, 'Voice note'],
-  [0, '0%'],
-  [0.454, '45%'],
-  [0.456, '46%'],
-  [1, '100%'],
-])('voice-note label for progress %p is %p', (progress, label) => {
-  expect(voiceLabel(progress)).toBe(label);
+test.each<[string, number | undefined, { positionMs: number; playing: boolean } | undefined, string]>([
+  ['no length, not playing', undefined, undefined, 'Voice note'],
+  ['a length of zero', 0, undefined, 'Voice note'],
+  ['a length', 65_999, undefined, '1:05'],
+  ['playing from the start', 65_999, { positionMs: 0, playing: true }, '0:00'],
+  ['paused', 65_999, { positionMs: 9_990, playing: false }, '0:09'],
+  ['playing without a known length', undefined, { positionMs: 61_000, playing: true }, '1:01'],
+])('voice-note label: %s', (_, durationMs, playback, label) => {
+  expect(voiceLabel(durationMs, playback)).toBe(label);
 });
 
 describe('sameMessage', () => {

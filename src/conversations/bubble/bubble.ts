@@ -1,6 +1,7 @@
 import type { Message } from '../../service/records';
 import { colors } from '../../ui/colors';
 import type { IconName } from '../../ui/tabs';
+import { minutesSeconds } from '../../ui/time';
 
 /** The picture the photo viewer shows: its address and the file name it is saved under. */
 export interface PhotoPreview {
@@ -47,6 +48,8 @@ export interface BubbleParts {
   /** The address of a voice note. */
   voice?: string;
   document?: { url: string; label: string };
+  /** A file of the member's that the service does not hold (yet): its name and what kind it is. */
+  localFile?: LocalFile;
   text?: string;
   /** One chip per reaction, in list order. */
   reactions: string[];
@@ -73,6 +76,23 @@ export function viewOnceCard(message: Message, mine: boolean): ViewOnceCard | un
   return mine
     ? { icon: 'eye-outline', label: 'View-once media sent', tappable: false }
     : { icon: 'eye-outline', label: 'Tap to view once', tappable: true };
+}
+
+export interface LocalFile {
+  name: string;
+  icon: 'image-outline' | 'videocam-outline' | 'mic-outline' | 'document-outline';
+}
+
+/** The row of a copy kept on the phone that names a file and has no address on the service. */
+export function localFileOf(message: Message): LocalFile | undefined {
+  if (present(message.attachmentUrl) || !present(message.attachmentName)) return undefined;
+  if (message.kind !== 'unsent' && message.kind !== 'queued') return undefined;
+  const type = message.attachmentType ?? '';
+  let icon: LocalFile['icon'] = 'document-outline';
+  if (type.startsWith('image/')) icon = 'image-outline';
+  else if (type.startsWith('video/')) icon = 'videocam-outline';
+  else if (type.startsWith('audio/')) icon = 'mic-outline';
+  return { name: message.attachmentName, icon };
 }
 
 /** The attachment rows: pictures and videos go by MIME type, voice notes and documents by kind. */
@@ -138,20 +158,29 @@ export function reactionChips(message: Message): string[] {
   return (message.reactions ?? []).map((reaction) => reaction.emoji).filter(present);
 }
 
-/** The voice-note bar's label: the played percentage while the note plays. */
-export function voiceLabel(progress: number | undefined): string {
-  if (progress === undefined || !Number.isFinite(progress)) return VOICE_NOTE_LABEL;
-  return `${Math.round(progress * 100)}%`;
+/** Where the player stands in the note it holds. */
+export interface VoicePlayback {
+  positionMs: number;
+  playing: boolean;
+}
+
+/** The voice-note bar's label: the time played while the player holds the note, else its length. */
+export function voiceLabel(durationMs: number | undefined, playback?: VoicePlayback): string {
+  if (playback) return minutesSeconds(playback.positionMs);
+  if (durationMs !== undefined && durationMs > 0) return minutesSeconds(durationMs);
+  return VOICE_NOTE_LABEL;
 }
 
 export function bubbleParts(message: Message, currentUserId: string): BubbleParts {
   const mine = isOwnMessage(message, currentUserId);
+  const localFile = localFileOf(message);
   return {
     mine,
     forwarded: message.forwarded === true,
     reply: present(message.replyToId),
     viewOnce: viewOnceCard(message, mine),
     ...attachmentParts(message),
+    ...(localFile && { localFile }),
     text: present(message.body) ? message.body : undefined,
     reactions: reactionChips(message),
     pinned: message.pinned === true,

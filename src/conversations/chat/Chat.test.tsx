@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, Modal } from 'react-native';
 
 import {
   makeConversation,
@@ -14,11 +14,19 @@ import { eventually } from '../../../test/render';
 import { startScriptedService, type Answer, type ScriptedService } from '../../../test/scriptedService';
 import { API_URL } from '../../config';
 import { dialogRecorder } from '../../ui/overlays/testing';
+import { fileStore, foreground } from '../../platform/testing';
+import { queueUpload, readQueue } from '../../service/offlineQueue';
+import { attachmentFields } from '../../service/uploadForms';
 import type { Conversation, Message, SocialSnapshot } from '../../service/records';
 import { setSession } from '../../service/session';
 import { showChat, untilIo } from '../../../test/chatTestHarness';
 import type { ListRow } from './listRows';
 import * as messageList from './messageList';
+import { PhotoViewer } from '../bubble/PhotoViewer';
+import { BottomSheet } from '../../ui/BottomSheet';
+import { ForwardSheet } from '../options/ForwardSheet';
+import { MessageInfo } from '../options/MessageInfo';
+import { MessageOptions } from '../options/MessageOptions';
 
 let service: ScriptedService | undefined;
 let served: SocialSnapshot;
@@ -153,6 +161,36 @@ describe('the header', () => {
     expect(screen.queryByRole('button', { name: 'Report contact' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(close).toHaveBeenCalledTimes(1);
+    await nextFrame();
+  });
+
+  test('header and sheet follow the snapshot’s record of the conversation; the opened one until it has one', async () => {
+    const opened = makeGroup({ id: 'c1', title: 'Hikers', disappearingSeconds: 0, wallpaper: 'ketuvo' });
+    const { push } = showChat(opened, makeSnapshot({ conversations: [] }));
+    // A conversation just made: the snapshot does not know it yet.
+    expect(screen.getByText('3 members')).toBeOnTheScreen();
+    const [me, gone, stays] = opened.groupMembers ?? [];
+    const kept = [me, stays];
+    push(
+      makeSnapshot({
+        conversations: [
+          {
+            ...opened,
+            title: 'Hill walkers',
+            groupMembers: kept,
+            disappearingSeconds: 604800,
+            wallpaper: 'sunset',
+          },
+        ],
+      }),
+    );
+    expect(screen.getByText('Hill walkers')).toBeOnTheScreen();
+    expect(screen.getByText('2 members')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Hill walkers, 2 members' }));
+    expect(screen.getByRole('button', { name: 'Disappearing (7d)' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Wallpaper: sunset' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: stays.name ?? '' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: gone.name ?? '' })).toBeNull();
     await nextFrame();
   });
 
@@ -308,6 +346,40 @@ describe('bubbles', () => {
     await nextFrame();
   });
 
+  test('closed sheets and dialogs draw nothing; each shows when opened and goes when closed', async () => {
+    const others = Array.from({ length: 30 }, (_, n) =>
+      makeConversation({ id: `c${n + 2}`, title: `Friend ${n + 2}` }),
+    );
+    showChat(
+      lena,
+      makeSnapshot({
+        conversations: [lena, ...others],
+        messages: [makeMessage({ id: 'm1', conversationId: 'c1', senderId: 'u-lena', body: 'Hello' })],
+      }),
+    );
+    const mounted = () =>
+      [PhotoViewer, MessageOptions, ForwardSheet, MessageInfo, BottomSheet, Modal]
+        .map((type) => screen.UNSAFE_queryAllByType(type as never).length)
+        .join(' ');
+    expect(mounted()).toBe('0 0 0 0 0 0');
+    expect(screen.queryByRole('checkbox', { name: 'Friend 2' })).toBeNull();
+
+    fireEvent(screen.getByTestId('bubble-m1'), 'longPress');
+    expect(mounted()).toBe('0 1 0 0 1 1');
+    fireEvent.press(screen.getByRole('button', { name: 'Forward' }));
+    expect(mounted()).toBe('0 0 1 0 1 1');
+    expect(screen.getAllByRole('checkbox')).toHaveLength(30);
+    // A tap beside the sheet closes it.
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(mounted()).toBe('0 0 0 0 0 0');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Lena Marsh, online now' }));
+    expect(mounted()).toBe('0 0 0 0 1 1');
+    fireEvent.press(screen.getByText('Close'));
+    expect(mounted()).toBe('0 0 0 0 0 0');
+    await nextFrame();
+  });
+
   test('a message action the service refuses keeps the sheet open with its dialog', async () => {
     await serve(makeSnapshot({ conversations: [lena], messages: thread(1) }), () => ({
       status: 400,
@@ -431,5 +503,87 @@ describe('keeping the list at its end', () => {
     await nextFrame();
     expect(listIds().slice(-1)[0]).toMatch(/^local-/);
     expect(scrollToOffset).toHaveBeenCalledWith(toEnd(true));
+  });
+});
+
+describe('"read" while the conversation is open', () => {
+  const reads = () =>
+    socialRequests().filter((request) => request.method === 'POST' && request.body.includes('"read"'));
+  const later = (id: string, senderId: string, conversationId = 'c1') =>
+    makeMessage({ id, conversationId, senderId, body: `New ${id}`, createdAt: minutesAgo(0) });
+
+  async function opened() {
+    const data = makeSnapshot({ conversations: [lena], messages: thread(3) });
+    await serve(data);
+    const shown = showChat(lena, data);
+    await eventually(() => expect(shown.refreshed).toHaveBeenCalledTimes(1));
+    return { ...shown, data };
+  }
+
+  test('a snapshot bringing messages from others sends it once more; one bringing none, or only own ones, does not', async () => {
+    const { push, data, refreshed } = await opened();
+    expect(reads()).toHaveLength(1);
+
+    await push({ ...data });
+    await push({ ...data, messages: [...data.messages, later('n1', 'u-me')] });
+    await push({ ...data, messages: [...data.messages, later('n1', 'u-me'), later('n2', 'u-x', 'c2')] });
+    await nextFrame();
+    expect(reads()).toHaveLength(1);
+
+    served = { ...data, messages: [...data.messages, later('n1', 'u-me'), later('n3', 'u-lena')] };
+    await push(served);
+    await eventually(() => expect(reads()).toHaveLength(2));
+    expect(reads()[1].body).toBe(JSON.stringify({ action: 'read', conversationId: 'c1' }));
+    // No refresh of its own follows; the next one brings the same messages again, and nothing more is sent.
+    await nextFrame();
+    expect(refreshed).toHaveBeenCalledTimes(1);
+    await push({ ...served, messages: [...served.messages] });
+    await nextFrame();
+    expect(screen.getByText('New n3')).toBeOnTheScreen();
+    expect(reads()).toHaveLength(2);
+  });
+
+  test('messages from others that arrive in the background are marked read only once the member is back', async () => {
+    const { push, data } = await opened();
+    foreground.goToBackground();
+    served = { ...data, messages: [...data.messages, later('n1', 'u-lena')] };
+    await push(served);
+    await nextFrame();
+    expect(reads()).toHaveLength(1);
+
+    await act(async () => foreground.returnToApp());
+    await eventually(() => expect(reads()).toHaveLength(2));
+    await act(async () => foreground.returnToApp());
+    await nextFrame();
+    expect(reads()).toHaveLength(2);
+  });
+});
+
+describe('attachments on their way', () => {
+  test('a queued one shows as waiting among the messages; "Cancel" takes it and its copy out', async () => {
+    const data = makeSnapshot({ conversations: [lena], messages: thread(2) });
+    await serve(data);
+    fileStore.reset({ 'file:///cache/picked/plan.pdf': 'pdf bytes' });
+    await queueUpload('/api/social/attachments', attachmentFields('c1', false), {
+      uri: 'file:///cache/picked/plan.pdf',
+      name: 'plan.pdf',
+      type: 'application/pdf',
+      size: 2_450,
+    });
+    const [copy] = fileStore.filesIn('file:///doc/pending-social-uploads');
+    showChat(lena, data);
+
+    const waiting = await screen.findByText('Waiting to send');
+    expect(screen.getByText('plan.pdf')).toBeOnTheScreen();
+    expect(screen.getByText('2.5 KB')).toBeOnTheScreen();
+    // The newest, at the end of the list.
+    expect(listIds().at(-1)).toMatch(/^local-queued-upload-/);
+    expect(waiting).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel plan.pdf' }));
+    await eventually(() => expect(screen.queryByText('Waiting to send')).toBeNull());
+    expect(await readQueue()).toEqual([]);
+    expect(fileStore.contents.has(copy)).toBe(false);
+    expect(listIds()).toEqual(['m1', 'm2']);
   });
 });

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { startCall } from '../../device/calls';
 import { readAction } from '../../service/actions';
+import { messagesOfConversation } from '../../service/normalize';
 import type { Conversation, Message, SocialSnapshot } from '../../service/records';
 import { ownerFor } from '../../service/sessionScope';
 import { socialAction } from '../../service/social';
@@ -12,6 +13,7 @@ import { colors } from '../../ui/colors';
 import { attach, openViewOnce } from '../media/attachments';
 import type { PhotoPreview } from '../bubble/bubble';
 import { ChatHeader } from './ChatHeader';
+import { latestRecord } from './latestRecord';
 import { afterInfoChange, useChatState, type Refresh } from '../chatState';
 import { ConversationInfo } from '../info/ConversationInfo';
 import { ForwardSheet } from '../options/ForwardSheet';
@@ -35,13 +37,15 @@ import { offerUnsent } from '../composer/unsentText';
 import { PhotoViewer } from '../bubble/PhotoViewer';
 import { PinnedBanner } from './PinnedBanner';
 import { SearchPanel } from './SearchPanel';
+import { useReadWhileOpen } from './readWhileOpen';
+import { usePendingUploads } from '../media/pendingUploads';
 import { useVoicePlayer, useVoiceRecorder } from '../media/voiceNotes';
 
 /** While a conversation is open its snapshot is fetched again this often. */
 export const CHAT_REFRESH_MS = 5000;
 
 export type ChatProps = {
-  /** The record the screen was opened with; it stays as handed over while the screen is open. */
+  /** The record the screen was opened with; the snapshot's own record of it wins once there is one. */
   conversation: Conversation;
   data: SocialSnapshot;
   close: () => void;
@@ -63,6 +67,10 @@ export function Chat(props: ChatProps) {
 function ChatScreen({ conversation, data, close, refresh, tick, openCall }: ChatProps) {
   const [state, dispatch] = useChatState();
   const conversationId = conversation.id;
+  const current = useMemo(
+    () => latestRecord(data.conversations, conversation),
+    [data.conversations, conversation],
+  );
   const list = useRef<MessageListControls>(null);
 
   // The shell may hand a new refresh at any drawing; the timers keep theirs.
@@ -79,6 +87,10 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
       () => undefined,
     );
   }, [conversationId]);
+  // Messages read while open need no refresh of their own: the screen's next tick brings the counts.
+  const markReadAgain = useCallback(() => {
+    socialAction(readAction(conversationId)).catch(() => undefined);
+  }, [conversationId]);
 
   useEffect(() => {
     const timer = setInterval(() => latestTick.current(), CHAT_REFRESH_MS);
@@ -87,17 +99,22 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
 
   const { pendingCopies, searchQuery, searchFilter } = state;
   const stored = useOutboxCopies(conversationId, data.currentUserId);
+  const uploads = usePendingUploads(conversationId, data.currentUserId);
   const unconfirmed = useMemo(
-    () => (stored.length === 0 ? pendingCopies : [...pendingCopies, ...stored]),
-    [pendingCopies, stored],
+    () =>
+      stored.length === 0 && uploads.length === 0 ? pendingCopies : [...pendingCopies, ...stored, ...uploads],
+    [pendingCopies, stored, uploads],
   );
+  // Only this conversation's messages are read (and so normalised) from the snapshot.
+  const own = useMemo(() => messagesOfConversation(data, conversationId), [data, conversationId]);
   // Keeps the last order, so a refresh that only adds messages sorts nothing again.
   const [order] = useState(() => new MessageOrder());
   const timeline = useMemo(
-    () => order.sort(collectConversation(data.messages, unconfirmed, conversationId)),
-    [order, data.messages, unconfirmed, conversationId],
+    () => order.sort(collectConversation(own, unconfirmed, conversationId)),
+    [order, own, unconfirmed, conversationId],
   );
   const messages = timeline.list;
+  useReadWhileOpen(messages, data.currentUserId, markReadAgain);
   const shown = useMemo(
     () => shownMessages(messages, searchQuery, searchFilter),
     [messages, searchQuery, searchFilter],
@@ -157,6 +174,11 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
     [currentUserId],
   );
   const playVoice = useVoicePlayer(state.playingVoice, dispatch);
+  const { voicePositionMs, voicePlaying } = state;
+  const voicePlayback = useMemo(
+    () => ({ positionMs: voicePositionMs, playing: voicePlaying }),
+    [voicePositionMs, voicePlaying],
+  );
   const onPlayVoice = useCallback((id: string, url: string) => void playVoice(id, url), [playVoice]);
   const recorder = useVoiceRecorder(uploadTarget);
 
@@ -164,7 +186,7 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <StatusBar style="light" />
       <ChatHeader
-        conversation={conversation}
+        conversation={current}
         searchOpen={state.searchOpen}
         close={close}
         openInfo={openInfo}
@@ -190,7 +212,7 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
             rows={rows}
             currentUserId={data.currentUserId}
             playingVoice={state.playingVoice}
-            voiceProgress={state.voiceProgress}
+            voicePlayback={voicePlayback}
             onLongPress={openOptions}
             onOpenPhoto={openPhoto}
             onOpenViewOnce={onOpenViewOnce}
@@ -206,29 +228,38 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
           refresh={refresh}
           attach={onAttach}
           toggleVoice={recorder.toggle}
+          discardVoice={recorder.discard}
           recording={recorder.recording}
           recordedMs={recorder.durationMs}
         />
       </KeyboardAvoidingView>
-      <PhotoViewer preview={state.photoPreview} onClose={closePhoto} />
-      <MessageOptions
-        message={state.optionsMessage}
-        currentUserId={data.currentUserId}
-        dispatch={dispatch}
-        refresh={refresh}
-      />
-      <ForwardSheet
-        message={state.forwardMessage}
-        selection={state.forwardSelection}
-        conversations={data.conversations}
-        openConversationId={conversationId}
-        dispatch={dispatch}
-        refresh={refresh}
-      />
-      <MessageInfo message={state.infoMessage} currentUserId={data.currentUserId} dispatch={dispatch} />
+      {/* Sheets and dialogs mount when opened: a closed one costs nothing at each drawing. */}
+      {state.photoPreview ? <PhotoViewer preview={state.photoPreview} onClose={closePhoto} /> : null}
+      {state.optionsMessage ? (
+        <MessageOptions
+          message={state.optionsMessage}
+          currentUserId={data.currentUserId}
+          dispatch={dispatch}
+          refresh={refresh}
+        />
+      ) : null}
+      {state.forwardMessage ? (
+        <ForwardSheet
+          message={state.forwardMessage}
+          selection={state.forwardSelection}
+          conversations={data.conversations}
+          openConversationId={conversationId}
+          dispatch={dispatch}
+          refresh={refresh}
+        />
+      ) : null}
+      {state.infoMessage ? (
+        <MessageInfo message={state.infoMessage} currentUserId={data.currentUserId} dispatch={dispatch} />
+      ) : null}
+      {/* Stays mounted, drawing nothing while closed: its add panel and picks outlive a closing. */}
       <ConversationInfo
         visible={state.infoSheetOpen}
-        conversation={conversation}
+        conversation={current}
         data={data}
         onClose={closeInfo}
         onChanged={infoChanged}

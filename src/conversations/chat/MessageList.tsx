@@ -28,7 +28,7 @@ import {
 import type { Message } from '../../service/records';
 import { colors } from '../../ui/colors';
 import { Bubble, type BubbleProps } from '../bubble/Bubble';
-import { isOwnMessage, ORIGINAL_MESSAGE, type PhotoPreview } from '../bubble/bubble';
+import { isOwnMessage, ORIGINAL_MESSAGE, type PhotoPreview, type VoicePlayback } from '../bubble/bubble';
 import { arrivalsSince, dayLabel, quoteAt, unreadLabel, type ListRow } from './listRows';
 import { isOwnPending, ListEndKeeper, NEAR_BOTTOM_DISTANCE, SCROLL_EVENT_MS } from './listScroll';
 
@@ -52,7 +52,7 @@ type Props = {
   rows: readonly ListRow[];
   currentUserId: string;
   playingVoice?: string;
-  voiceProgress: number;
+  voicePlayback: VoicePlayback;
   controls?: Ref<MessageListControls>;
   onLongPress: (message: Message) => void;
   onOpenPhoto: (preview: PhotoPreview) => void;
@@ -78,7 +78,7 @@ export const MessageList = memo(function MessageList({
   rows,
   currentUserId,
   playingVoice,
-  voiceProgress,
+  voicePlayback,
   controls,
   onLongPress,
   onOpenPhoto,
@@ -188,7 +188,7 @@ export const MessageList = memo(function MessageList({
         currentUserId,
         senderName: item.senderName,
         senderColor: item.senderColor,
-        voiceProgress: item.message.id === playingVoice ? voiceProgress : undefined,
+        voicePlayback: item.message.id === playingVoice ? voicePlayback : undefined,
         onLongPress,
         onOpenPhoto,
         onOpenViewOnce,
@@ -204,7 +204,7 @@ export const MessageList = memo(function MessageList({
         </View>
       );
     },
-    [now, currentUserId, playingVoice, voiceProgress, onLongPress, onOpenPhoto, onOpenViewOnce, onPlayVoice],
+    [now, currentUserId, playingVoice, voicePlayback, onLongPress, onOpenPhoto, onOpenViewOnce, onPlayVoice],
   );
 
   return (

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import type { DraftEntry } from '../../service/records';
 import { colors } from '../../ui/colors';
@@ -21,6 +21,8 @@ type Props = {
   refresh: Refresh;
   attach: () => void;
   toggleVoice: () => void;
+  /** Throws the recording away instead of sending it. */
+  discardVoice?: () => void;
   /** A voice note is being recorded. */
   recording?: boolean;
   /** How long the recording runs so far. */
@@ -70,6 +72,7 @@ export function Composer({
   refresh,
   attach,
   toggleVoice,
+  discardVoice,
   recording = false,
   recordedMs = 0,
 }: Props) {
@@ -116,6 +119,16 @@ export function Composer({
           <View style={styles.recordingDot} />
           <Text style={styles.recordingText}>{`${recordingClock(recordedMs)} Recording voice note`}</Text>
           <Text style={styles.recordingHint}>Tap microphone to send</Text>
+          {discardVoice ? (
+            <IconButton
+              icon="trash-outline"
+              label="Discard recording"
+              onPress={discardVoice}
+              size={22}
+              color={colors.danger}
+              hitSlop={8}
+            />
+          ) : null}
         </View>
       ) : null}
       <View style={styles.row}>
@@ -167,6 +180,19 @@ export function Composer({
 
 const ACTION_SIZE = 46;
 
+/** The field grows with its text up to this many lines, then scrolls inside. */
+export const COMPOSER_MAX_LINES = 6;
+const LINE_HEIGHT = 22;
+const FIELD_PADDING = 10;
+const FIELD_BORDER = 1;
+
+// Android measures a multiline field's text and clamps it to maxHeight by itself; a browser's
+// textarea keeps its rows unless it is sized to its content.
+const growsWithText = Platform.select<TextStyle>({
+  web: { fieldSizing: 'content' } as TextStyle,
+  default: {},
+});
+
 const styles = StyleSheet.create({
   area: { backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.line },
   strip: {
@@ -186,11 +212,14 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     minHeight: ACTION_SIZE,
-    maxHeight: 120,
+    maxHeight: COMPOSER_MAX_LINES * LINE_HEIGHT + 2 * (FIELD_PADDING + FIELD_BORDER),
     borderRadius: 22,
-    paddingVertical: 10,
+    borderWidth: FIELD_BORDER,
+    paddingVertical: FIELD_PADDING,
     fontSize: 16,
+    lineHeight: LINE_HEIGHT,
     textAlignVertical: 'center',
+    ...growsWithText,
   },
   action: {
     width: ACTION_SIZE,

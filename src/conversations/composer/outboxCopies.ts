@@ -8,6 +8,7 @@ import {
   type Outbox,
   type QueueEntry,
   type UnsentText,
+  type UnsentUpload,
 } from '../../service/offlineQueue';
 import type { Message } from '../../service/records';
 import { PENDING_SENDER_NAME } from './composer';
@@ -15,6 +16,7 @@ import { PENDING_SENDER_NAME } from './composer';
 /** The id a stored text shows under: stable, and never one the service gives. */
 export const queuedCopyId = (entryId: string) => `local-queued-${entryId}`;
 export const unsentCopyId = (id: string) => `local-unsent-${id}`;
+export const unsentUploadCopyId = (id: string) => `local-upload-unsent-${id}`;
 
 function copyOf(id: string, body: SendAction, createdAt: string, member: string): Message {
   return {
@@ -45,6 +47,7 @@ export function outboxCopies(
   unsent: readonly UnsentText[],
   conversationId: string,
   member: string,
+  unsentUploads: readonly UnsentUpload[] = [],
 ): Message[] {
   const copies: Message[] = [];
   for (const entry of queue) {
@@ -60,31 +63,63 @@ export function outboxCopies(
       sendError: item.error,
     });
   }
+  for (const item of unsentUploads) {
+    if (!belongsTo(item, member) || item.fields.conversationId !== conversationId) continue;
+    copies.push(unsentUploadCopy(item, member));
+  }
   return copies;
+}
+
+/**
+ * A refused upload as the conversation shows it: a file row with the file's name, marked as not
+ * sent with the service's words. It has no address: nothing of it is on the service.
+ */
+function unsentUploadCopy(item: UnsentUpload, member: string): Message {
+  return {
+    id: unsentUploadCopyId(item.id),
+    conversationId: item.fields.conversationId,
+    senderId: member,
+    senderName: PENDING_SENDER_NAME,
+    createdAt: item.createdAt,
+    kind: 'unsent',
+    sendError: item.error,
+    attachmentName: item.file.name,
+    attachmentType: item.file.type,
+    deliveredToOther: false,
+  };
 }
 
 /** The stored texts of the open conversation, kept up to date with every write of the queue. */
 export function useOutboxCopies(conversationId: string, member: string): Message[] {
-  const [outbox, setOutbox] = useState<Outbox>({ queue: [], unsent: [] });
+  const [outbox, setOutbox] = useState<Outbox>({ queue: [], unsent: [], unsentUploads: [] });
   useEffect(() => {
     let open = true;
     let written: Partial<Outbox> = {};
+    const copiesText = (lists: Outbox) =>
+      JSON.stringify(outboxCopies(lists.queue, lists.unsent, conversationId, member, lists.unsentUploads));
+    // A write that leaves this conversation's copies as they were (another conversation's entry, a
+    // first read finding what the screen began with) keeps the state, so nothing draws again.
+    const take = (change: Partial<Outbox>) =>
+      setOutbox((previous) => {
+        const next = { ...previous, ...change };
+        return copiesText(next) === copiesText(previous) ? previous : next;
+      });
     const stop = watchOutbox((change) => {
       written = { ...written, ...change };
-      setOutbox((previous) => ({ ...previous, ...change }));
+      take(change);
     });
     // A write that lands while the first read runs is newer than what that read saw.
     readOutbox().then(
-      (stored) => open && setOutbox({ ...stored, ...written }),
+      (stored) => open && take({ ...stored, ...written }),
       () => undefined,
     );
     return () => {
       open = false;
       stop();
     };
-  }, []);
+  }, [conversationId, member]);
   return useMemo(
-    () => outboxCopies(outbox.queue, outbox.unsent, conversationId, member),
+    () => outboxCopies(outbox.queue, outbox.unsent, conversationId, member, outbox.unsentUploads),
     [outbox, conversationId, member],
   );
 }

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
   FIXTURE_MEMBER_ID,
@@ -10,7 +11,7 @@ import {
   makeSavedConversation,
   makeSnapshot,
 } from '../../../test/fixtures';
-import { eventually, renderScreen } from '../../../test/render';
+import { eventually, renderScreen, TEST_METRICS } from '../../../test/render';
 import { startScriptedService, type Answer, type ScriptedService } from '../../../test/scriptedService';
 import { dialogRecorder } from '../../ui/overlays/testing';
 import type { Conversation } from '../../service/records';
@@ -289,6 +290,33 @@ test('adding members: the candidates, the order picked, and the panel kept after
   ]);
   expect(screen.getByRole('checkbox', { name: 'Priya' })).toBeChecked();
   expect(add()).toBeEnabled();
+});
+
+test('someone picked who has become a member since is no longer offered nor sent', async () => {
+  service = await startScriptedService(() => ({ status: 200, body: {} }));
+  const before = groupOf('admin');
+  const sheet = (conversation: Conversation) => (
+    <SafeAreaProvider initialMetrics={TEST_METRICS}>
+      <ConversationInfo
+        visible
+        conversation={conversation}
+        data={makeSnapshot({ currentUserId: FIXTURE_MEMBER_ID, people })}
+        onClose={() => undefined}
+        onChanged={async () => undefined}
+      />
+    </SafeAreaProvider>
+  );
+  const view = render(sheet(before));
+  fireEvent.press(row('Add'));
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Noah' }));
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Priya' }));
+  // The next snapshot's record: Noah was added from elsewhere.
+  const noah = makeGroupMember({ id: 'u-noah', name: 'Noah' });
+  view.rerender(sheet({ ...before, groupMembers: [...(before.groupMembers ?? []), noah] }));
+  expect(screen.getAllByRole('checkbox').map((chip) => chip.props.accessibilityLabel)).toEqual(['Priya']);
+  fireEvent.press(screen.getByRole('button', { name: 'Add selected members' }));
+  await eventually(() => expect(sent()).toHaveLength(1));
+  expect(sent()).toEqual([{ action: 'add_group_members', conversationId: 'g1', memberIds: ['u-priya'] }]);
 });
 
 test('a refusal shows the service’s text, keeps the sheet and frees the rows', async () => {

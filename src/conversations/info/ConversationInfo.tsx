@@ -27,6 +27,8 @@ import {
   disappearingLabel,
   infoSubtitle,
   isAdmin,
+  isCurrentDisappearing,
+  isCurrentWallpaper,
   mayManage,
   memberPhone,
   WALLPAPER_CHOICES,
@@ -36,7 +38,7 @@ import { showFailure } from '../../ui/failureDialog';
 
 interface Props {
   visible: boolean;
-  /** As handed to the screen: labels and values sent come from it, not from later snapshots. */
+  /** The newest record of the conversation: labels and values sent come from it. */
   conversation: Conversation;
   data: SocialSnapshot;
   onClose: () => void;
@@ -49,6 +51,7 @@ export function ConversationInfo({ visible, conversation, data, onClose, onChang
   const [addOpen, setAddOpen] = useState(false);
   const [addSelection, setAddSelection] = useState<readonly string[]>([]);
   const [busy, setBusy] = useState(false);
+  if (!visible) return null;
   const id = conversation.id;
   const title = conversation.title ?? '';
   const admin = isAdmin(conversation);
@@ -94,6 +97,9 @@ export function ConversationInfo({ visible, conversation, data, onClose, onChang
 
   const groupPart = () => {
     const members = conversation.groupMembers ?? [];
+    const candidates = addCandidates(data.people, conversation);
+    // Someone picked who has become a member since (the record follows the snapshot) is not sent again.
+    const picked = addSelection.filter((personId) => candidates.some((person) => person.id === personId));
     return (
       <View>
         <View style={styles.heading}>
@@ -118,7 +124,7 @@ export function ConversationInfo({ visible, conversation, data, onClose, onChang
               showsHorizontalScrollIndicator={false}
               contentContainerStyle={styles.chips}
             >
-              {addCandidates(data.people, conversation).map((person) => {
+              {candidates.map((person) => {
                 const picked = addSelection.includes(person.id);
                 return (
                   <Pressable
@@ -138,12 +144,12 @@ export function ConversationInfo({ visible, conversation, data, onClose, onChang
               })}
             </ScrollView>
             <Pressable
-              onPress={() => void run(addGroupMembersAction(id, addSelection))}
-              disabled={addSelection.length === 0 || busy}
+              onPress={() => void run(addGroupMembersAction(id, picked))}
+              disabled={picked.length === 0 || busy}
               role="button"
-              aria-disabled={addSelection.length === 0 || busy}
+              aria-disabled={picked.length === 0 || busy}
               accessibilityLabel="Add selected members"
-              style={[styles.addSelected, addSelection.length === 0 && styles.dimmed]}
+              style={[styles.addSelected, picked.length === 0 && styles.dimmed]}
             >
               <Text style={styles.addSelectedText}>Add selected members</Text>
             </Pressable>
@@ -271,6 +277,7 @@ export function ConversationInfo({ visible, conversation, data, onClose, onChang
               'Choose a duration',
               DISAPPEARING_CHOICES.map(({ label, seconds }) => ({
                 text: label,
+                checked: isCurrentDisappearing(conversation, seconds),
                 onPress: () => void run(conversationPreferenceAction(id, 'disappearing', seconds)),
               })),
             )
@@ -286,6 +293,7 @@ export function ConversationInfo({ visible, conversation, data, onClose, onChang
               'Choose a wallpaper',
               WALLPAPER_CHOICES.map((choice) => ({
                 text: choice,
+                checked: isCurrentWallpaper(conversation, choice),
                 onPress: () => void run(conversationPreferenceAction(id, 'wallpaper', choice)),
               })),
             )

@@ -32,6 +32,14 @@ export function disappearingLabel(seconds: number | undefined): string {
 export const wallpaperLabel = (conversation: Conversation) =>
   `Wallpaper: ${conversation.wallpaper ?? 'ketuvo'}`;
 
+/** Whether a choice of the disappearing-messages dialog is the conversation's setting now. */
+export const isCurrentDisappearing = (conversation: Conversation, seconds: number) =>
+  (conversation.disappearingSeconds ?? 0) === seconds;
+
+/** Whether a wallpaper choice is the conversation's now; the service keeps the name in lower case. */
+export const isCurrentWallpaper = (conversation: Conversation, choice: string) =>
+  (conversation.wallpaper ?? 'ketuvo').toLowerCase() === choice.toLowerCase();
+
 export const memberPhone = (member: GroupMember) => member.phone || 'Ketuvo member';
 
 /** Whether the member using the app may change this member's role or remove them. */

@@ -12,17 +12,18 @@ import { rowLabel, titleLine, unreadCount } from './chatList';
 type Props = {
   conversation: Conversation;
   preview: string;
+  time: string;
   open: (conversation: Conversation) => void;
 };
 
 /** One conversation of the chat list; drawn again only when its record, preview or `open` change. */
-export const ChatListRow = memo(function ChatListRow({ conversation, preview, open }: Props) {
+export const ChatListRow = memo(function ChatListRow({ conversation, preview, time, open }: Props) {
   const unread = unreadCount(conversation);
   return (
     <ListRow
       onPress={() => open(conversation)}
       pressedColor={colors.orangeSoft}
-      accessibilityLabel={rowLabel(conversation, preview)}
+      accessibilityLabel={rowLabel(conversation, preview, time)}
     >
       <Avatar
         name={conversation.title ?? ''}
@@ -35,6 +36,7 @@ export const ChatListRow = memo(function ChatListRow({ conversation, preview, op
             {titleLine(conversation)}
           </Text>
           {conversation.participant?.online === true ? <Text style={styles.online}>online</Text> : null}
+          {time ? <Text style={styles.time}>{time}</Text> : null}
         </View>
         <Text style={styles.preview} numberOfLines={1} ellipsizeMode="tail">
           {preview}
@@ -54,5 +56,6 @@ const styles = StyleSheet.create({
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontSize: 17, fontWeight: '800', color: colors.ink },
   online: { fontSize: 12, fontWeight: '700', color: colors.green },
+  time: { fontSize: 12, color: colors.muted },
   preview: { marginTop: 3, fontSize: 14, color: colors.muted },
 });

@@ -75,22 +75,30 @@ describe('rows', () => {
     const sade = makeConversation({ id: 'D', title: 'Sade' });
     const data = makeSnapshot({
       conversations: [lena, team, omar, sade],
-      messages: [makeMessage({ conversationId: 'B', body: 'Standup at 9' })],
+      // A day before now is always yesterday's date.
+      messages: [
+        makeMessage({
+          conversationId: 'B',
+          body: 'Standup at 9',
+          createdAt: new Date(Date.now() - 86_400_000).toISOString(),
+        }),
+      ],
     });
     await showChats(data);
 
     expect(rowLabels()).toEqual([
       'Pinned, Lena Marsh, online, Start your conversation',
       'Pinned, Omar, Start your conversation',
-      'Team, Standup at 9, 3 unread',
+      'Team, Standup at 9, Yesterday, 3 unread',
       'Sade, Start your conversation',
     ]);
     expect(screen.getByText('📌 Lena Marsh')).toBeOnTheScreen();
     expect(screen.getByText('online')).toBeOnTheScreen();
     expect(screen.getByLabelText('Lena Marsh profile picture')).toBeOnTheScreen();
     expect(screen.getByLabelText('Team default profile picture')).toBeOnTheScreen();
-    const teamRow = screen.getByRole('button', { name: 'Team, Standup at 9, 3 unread' });
+    const teamRow = screen.getByRole('button', { name: 'Team, Standup at 9, Yesterday, 3 unread' });
     expect(within(teamRow).getByText('3')).toBeOnTheScreen();
+    expect(within(teamRow).getByText('Yesterday')).toBeOnTheScreen();
     expect(within(teamRow).getByText('Standup at 9')).toBeOnTheScreen();
   });
 

@@ -89,7 +89,9 @@ export function Chats({ data, open, refresh, refreshing, onFind }: Props) {
   const toggleArchived = useCallback(() => setArchivedView((view) => !view), []);
   const onRefresh = useCallback(() => void refresh(), [refresh]);
   const renderRow = useCallback<ListRenderItem<ChatRow>>(
-    ({ item }) => <ChatListRow conversation={item.conversation} preview={item.preview} open={open} />,
+    ({ item }) => (
+      <ChatListRow conversation={item.conversation} preview={item.preview} time={item.time} open={open} />
+    ),
     [open],
   );
 

@@ -182,6 +182,21 @@ describe('preview line', () => {
     ]);
     expect(rows[0].conversation).toBe(conversations[2]);
   });
+
+  test('each row carries when its last message in list order was sent; none without a message', () => {
+    const now = new Date(2026, 2, 10, 11, 0).getTime();
+    const conversations = [direct, group];
+    const messages = [
+      makeMessage({ conversationId: 'g1', createdAt: new Date(2026, 2, 10, 8, 0).toISOString() }),
+      // Last in the list though earlier in time: the row follows the list, as its preview does.
+      makeMessage({ conversationId: 'g1', createdAt: new Date(2026, 2, 9, 8, 0).toISOString() }),
+    ];
+    const rows = chatRows(conversations, lastMessages(messages), {}, {}, false, 'all', now);
+    expect(rows.map((row) => [row.conversation.id, row.time])).toEqual([
+      ['d1', ''],
+      ['g1', 'Yesterday'],
+    ]);
+  });
 });
 
 describe('row texts', () => {
@@ -198,6 +213,9 @@ describe('row texts', () => {
       participant: { name: 'Lena', online: true },
     });
     expect(rowLabel(conversation, 'See you')).toBe('Pinned, Lena, online, See you, 3 unread');
+    expect(rowLabel(conversation, 'See you', 'Yesterday')).toBe(
+      'Pinned, Lena, online, See you, Yesterday, 3 unread',
+    );
     expect(rowLabel(makeGroup({ title: 'Team' }), 'Ketuvo group')).toBe('Team, Ketuvo group');
   });
 });

@@ -1,3 +1,4 @@
+import { sentLabel } from '../../ui/time';
 import type { DraftMap } from '../../service/drafts';
 import type { Conversation, DraftEntry, Message } from '../../service/records';
 
@@ -19,6 +20,8 @@ export const SAVED_FAILED_TEXT = 'Saved Messages could not be opened.';
 export interface ChatRow {
   conversation: Conversation;
   preview: string;
+  /** When the last message was sent, as the row shows it; empty without one. */
+  time: string;
 }
 
 /** The unread count, with a missing or non-positive count as 0. */
@@ -100,11 +103,16 @@ export function chatRows(
   localDrafts: DraftMap,
   archivedView: boolean,
   folder: ChatFolder,
+  now = Date.now(),
 ): ChatRow[] {
-  return visibleConversations(conversations, archivedView, folder).map((conversation) => ({
-    conversation,
-    preview: previewLine(conversation, serverDrafts, localDrafts, last.get(conversation.id)),
-  }));
+  return visibleConversations(conversations, archivedView, folder).map((conversation) => {
+    const lastMessage = last.get(conversation.id);
+    return {
+      conversation,
+      preview: previewLine(conversation, serverDrafts, localDrafts, lastMessage),
+      time: sentLabel(lastMessage?.createdAt, now),
+    };
+  });
 }
 
 /** The title as the row shows it, with the pin mark in front of a pinned conversation. */
@@ -113,13 +121,14 @@ export function titleLine(conversation: Conversation): string {
 }
 
 /** What a screen reader announces for a row: everything the row shows, in words. */
-export function rowLabel(conversation: Conversation, preview: string): string {
+export function rowLabel(conversation: Conversation, preview: string, time = ''): string {
   const unread = unreadCount(conversation);
   return [
     conversation.pinned === true ? 'Pinned' : '',
     conversation.title ?? '',
     conversation.participant?.online === true ? 'online' : '',
     preview,
+    time,
     unread > 0 ? `${unread} unread` : '',
   ]
     .filter((part) => part !== '')

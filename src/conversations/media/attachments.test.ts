@@ -4,19 +4,13 @@ import { startScriptedService } from '../../../test/scriptedService';
 import { withinTest } from '../../../test/testScope';
 import { servicesClosedAfterEach } from '../../../test/services';
 import { fileStore, linkRecorder, localStore, pickerScript } from '../../platform/testing';
-import { dialogRecorder, toastRecorder } from '../../ui/overlays/testing';
 import { login } from '../../service/auth';
 import { flushQueue, readQueue } from '../../service/offlineQueue';
 import { setSession } from '../../service/session';
 import { beginGeneration } from '../../service/sessionScope';
-import {
-  ATTACHMENT_QUEUED_TEXT,
-  chooseDocument,
-  chooseMedia,
-  mediaUploadFile,
-  openViewOnce,
-  uploadAttachment,
-} from './attachments';
+import { chooseDocument, chooseMedia, mediaUploadFile, openViewOnce, uploadAttachment } from './attachments';
+import { dialogRecorder, toastRecorder } from '../../ui/overlays/testing';
+import { cancelPendingUpload, inFlightCopyId, uploadsInFlight, watchUploadsInFlight } from './pendingUploads';
 
 const PORT = Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port);
 const LENA_CHAT = 'c-amara-lena';
@@ -186,7 +180,9 @@ describe('when the upload fails', () => {
       { uri: PICKED, name: 'photo (1).jpg', type: 'image/jpeg' },
     );
 
-    expect(toastRecorder.shown).toEqual([{ message: ATTACHMENT_QUEUED_TEXT, duration: 'long' }]);
+    expect(toastRecorder.shown).toEqual([
+      { message: 'Attachment queued — Ketuvo will send it automatically.', duration: 'long' },
+    ]);
     expect(refresh).not.toHaveBeenCalled();
     const [copy] = fileStore.filesIn(PENDING);
     expect(copy).toMatch(/\/\d+-[0-9a-z]{6}-photo--1-\.jpg$/);
@@ -218,20 +214,59 @@ describe('when the upload fails', () => {
     await upload;
     expect(await readQueue()).toEqual([]);
     expect(toastRecorder.shown).toEqual([]);
+    // The private copy made for it is no one's now.
+    expect(fileStore.filesIn(PENDING)).toEqual([]);
+    expect(fileStore.contents.get(PICKED)).toBe('jpeg bytes');
   });
 
-  test('a refusal by the service is queued like any failure', async () => {
+  test.each([
+    [413, 'This file is too large to send.'],
+    [403, 'Unblock this contact to send messages.'],
+    [400, 'Documents cannot be sent as view-once media.'],
+  ])(
+    'refused for good (%i): not queued, the service’s words in a dialog, the copy gone',
+    async (status, error) => {
+      const service = await signedInService();
+      service.control.failNext({ path: '/api/social/attachments', count: 1, status, error });
+      fileStore.reset({ [PICKED]: 'jpeg bytes' });
+      await uploadAttachment(target(), { uri: PICKED, name: 'photo.jpg', type: 'image/jpeg' });
+
+      expect(dialogRecorder.last()).toMatchObject({ title: 'Attachment not sent', message: error });
+      expect(toastRecorder.shown).toEqual([]);
+      expect(await readQueue()).toEqual([]);
+      expect(fileStore.filesIn(PENDING)).toEqual([]);
+      expect(fileStore.contents.get(PICKED)).toBe('jpeg bytes');
+      await flushQueue();
+      const uploads = service.control
+        .requests()
+        .filter((request) => request.path === '/api/social/attachments');
+      expect(uploads).toHaveLength(1);
+    },
+  );
+
+  test('when no copy could be made and the member left meanwhile, the picked file itself is left alone', async () => {
+    await signedInService();
+    // A file where the folder should be: the copy cannot be made.
+    fileStore.reset({ [PICKED]: 'jpeg bytes', [PENDING]: 'in the way' });
+    const upload = uploadAttachment(target(), { uri: PICKED, name: 'photo.jpg', type: 'image/jpeg' });
+    beginGeneration();
+    await upload;
+    expect(fileStore.contents.get(PICKED)).toBe('jpeg bytes');
+    expect(await readQueue()).toEqual([]);
+    expect(toastRecorder.shown).toEqual([]);
+  });
+
+  test.each([408, 429, 503])('a refusal that may pass (%i) is queued', async (status) => {
     const service = await signedInService();
-    service.control.failNext({
-      path: '/api/social/attachments',
-      count: 1,
-      status: 413,
-      error: 'This file is too large to send.',
-    });
+    service.control.failNext({ path: '/api/social/attachments', count: 1, status, error: 'Busy right now.' });
     fileStore.reset({ [PICKED]: 'jpeg bytes' });
     await uploadAttachment(target(), { uri: PICKED, name: 'photo.jpg', type: 'image/jpeg' });
-    expect(toastRecorder.shown.map((shown) => shown.message)).toEqual([ATTACHMENT_QUEUED_TEXT]);
+    expect(toastRecorder.shown.map((shown) => shown.message)).toEqual([
+      'Attachment queued — Ketuvo will send it automatically.',
+    ]);
+    expect(dialogRecorder.shown).toEqual([]);
     expect(await readQueue()).toHaveLength(1);
+    expect(fileStore.filesIn(PENDING)).toHaveLength(1);
   });
 
   test('when the queue cannot store it either, the dialog gives the upload’s own error', async () => {
@@ -239,15 +274,15 @@ describe('when the upload fails', () => {
     service.control.failNext({
       path: '/api/social/attachments',
       count: 1,
-      status: 403,
-      error: 'Unblock this contact to send messages.',
+      status: 503,
+      error: 'Ketuvo is being updated.',
     });
     fileStore.reset({ [PICKED]: 'jpeg bytes' });
     localStore.failing = true;
     await uploadAttachment(target(), { uri: PICKED, name: 'photo.jpg', type: 'image/jpeg' });
     expect(dialogRecorder.last()).toMatchObject({
       title: 'Attachment not saved',
-      message: 'Unblock this contact to send messages.',
+      message: 'Ketuvo is being updated.',
     });
     expect(toastRecorder.shown).toEqual([]);
   });
@@ -312,5 +347,56 @@ describe('opening view-once media', () => {
     await openViewOnce(lenaOnce, 'u-amara', jest.fn());
     expect(linkRecorder.opened).toEqual([]);
     expect(dialogRecorder.last()).toMatchObject({ title: 'Media unavailable', message });
+  });
+});
+
+describe('while it is on its way', () => {
+  test('it shows as uploading with its progress until the refresh after the service took it', async () => {
+    const service = await signedInService();
+    fileStore.reset({ [PICKED]: 'x'.repeat(100_000) });
+    const progress: number[] = [];
+    const stop = watchUploadsInFlight(() => {
+      const [upload] = uploadsInFlight();
+      if (upload) progress.push(upload.progress);
+    });
+    let inFlightAtRefresh = -1;
+    const refresh = jest.fn(async () => {
+      inFlightAtRefresh = uploadsInFlight().length;
+    });
+    await uploadAttachment(
+      { conversationId: LENA_CHAT, refresh },
+      { uri: PICKED, name: 'big.jpg', type: 'image/jpeg' },
+    );
+    stop();
+
+    expect(receivedUploads(service)).toHaveLength(1);
+    expect(progress.length).toBeGreaterThan(3);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress.at(-1)).toBe(1);
+    expect(inFlightAtRefresh).toBe(1);
+    expect(uploadsInFlight()).toEqual([]);
+  });
+
+  test('"Cancel" stops the upload: nothing is queued, its copy goes, nothing is announced', async () => {
+    services.scripted = await startScriptedService(() => 'hang');
+    await setSession({ accessToken: 'a' });
+    fileStore.reset({ [PICKED]: 'jpeg bytes' });
+    const refresh = jest.fn(async () => undefined);
+    const upload = uploadAttachment(
+      { conversationId: LENA_CHAT, refresh },
+      { uri: PICKED, name: 'p.jpg', type: 'image/jpeg' },
+    );
+    await until(() => (services.scripted?.received.length ?? 0) === 1);
+    const [running] = uploadsInFlight();
+    await cancelPendingUpload(inFlightCopyId(running.id));
+    await upload;
+
+    expect(uploadsInFlight()).toEqual([]);
+    expect(await readQueue()).toEqual([]);
+    expect(fileStore.filesIn(PENDING)).toEqual([]);
+    expect(fileStore.contents.has(PICKED)).toBe(true);
+    expect(toastRecorder.shown).toEqual([]);
+    expect(dialogRecorder.shown).toEqual([]);
+    expect(refresh).not.toHaveBeenCalled();
   });
 });

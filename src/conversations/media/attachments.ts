@@ -3,7 +3,7 @@ import { pickers, type PickedDocument, type PickedMedia } from '../../platform/p
 import { toast } from '../../ui/overlays/toast';
 import { sendAttachment, viewOnceAddress } from '../../service/attachments';
 import { ENDPOINTS } from '../../service/endpoints';
-import { failureMessage } from '../../service/failures';
+import { failureMessage, isFinalRefusal } from '../../service/failures';
 import { queueUpload, type UploadFile } from '../../service/offlineQueue';
 import { persistLocalUpload, removeLocalUpload } from '../../service/uploadCopies';
 import type { Message } from '../../service/records';
@@ -11,7 +11,9 @@ import { currentOwner, isCurrent } from '../../service/sessionScope';
 import { attachmentFields } from '../../service/uploadForms';
 import { openWebAddress } from '../../ui/openExternal';
 import { showFailure } from '../../ui/failureDialog';
+import { newIdempotencyKey } from '../../service/idempotency';
 import type { Refresh } from '../chatState';
+import { beginUpload, endUpload, isCancelled, reportProgress } from './pendingUploads';
 
 export const ATTACHMENT_QUEUED_TEXT = 'Attachment queued — Ketuvo will send it automatically.';
 export const VIEW_ONCE_GONE_TEXT = 'This media can no longer be opened.';
@@ -32,12 +34,18 @@ export function mediaUploadFile(picked: PickedMedia, now: number): UploadFile {
 }
 
 export function documentUploadFile(picked: PickedDocument): UploadFile {
-  return { uri: picked.uri, name: picked.name, type: picked.mimeType || 'application/octet-stream' };
+  return {
+    uri: picked.uri,
+    name: picked.name,
+    type: picked.mimeType || 'application/octet-stream',
+    ...(picked.size !== undefined ? { size: picked.size } : {}),
+  };
 }
 
 /**
- * Sends one file from a private copy; on any failure the upload waits in the offline queue.
- * Runs on after its screen closes: its toast or dialog still shows.
+ * Sends one file from a private copy; on a failure that may pass the upload waits in the offline
+ * queue, and a refusal for good is shown with the service's words. Runs on after its screen closes:
+ * its toast or dialog still shows.
  */
 export async function uploadAttachment(
   target: UploadTarget,
@@ -46,30 +54,58 @@ export async function uploadAttachment(
 ): Promise<void> {
   // Whose upload this is: one that fails after a sign-out is not queued for the next member.
   const owner = currentOwner();
+  const pending = beginUpload(target.conversationId, file, owner);
+  const key = newIdempotencyKey();
   let upload = file;
   try {
     upload = await persistLocalUpload(file);
-    await sendAttachment(target.conversationId, viewOnce, upload);
+    if (isCancelled(pending)) throw new Error('Cancelled');
+    await sendAttachment(target.conversationId, viewOnce, upload, {
+      signal: pending.controller.signal,
+      onUploadProgress: (fraction) => reportProgress(pending, fraction),
+      idempotencyKey: key,
+    });
   } catch (uploadError) {
+    const copy = upload.uri !== file.uri ? upload.uri : undefined;
+    if (isCancelled(pending)) {
+      // The member let it go: nothing is queued, and the private copy goes.
+      if (copy) await removeLocalUpload(copy);
+      return;
+    }
+    if (isFinalRefusal(uploadError)) {
+      // Sending it again would be refused again.
+      endUpload(pending);
+      if (copy) await removeLocalUpload(copy);
+      showFailure('Attachment not sent', uploadError);
+      return;
+    }
+    let queued: boolean;
     try {
-      await queueUpload(
+      queued = await queueUpload(
         ENDPOINTS.attachments,
         attachmentFields(target.conversationId, viewOnce),
         upload,
         owner,
+        key,
       );
     } catch {
+      endUpload(pending);
       // What the member needs to know is why the upload failed, not why the queue did.
       showFailure('Attachment not saved', uploadError);
       return;
     }
+    // The queued copy shows from here on.
+    endUpload(pending);
     // After a sign-out the queue took nothing, so there is nothing to announce.
-    if (isCurrent(owner)) toast.show(ATTACHMENT_QUEUED_TEXT, 'long');
+    if (queued && isCurrent(owner)) toast.show(ATTACHMENT_QUEUED_TEXT, 'long');
+    else if (!queued && copy) await removeLocalUpload(copy);
     return;
   }
   // The service has the file: nothing after this may queue it a second time.
   await removeLocalUpload(upload.uri);
+  // The pending bubble stays until the snapshot holds the service's copy.
   await quietly(target.refresh);
+  endUpload(pending);
 }
 
 async function quietly(refresh: Refresh): Promise<void> {

@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createDevService, SEED_ACCOUNTS, type DevService } from '../../../devservice/server';
 import { makeConversation, makeMessage, makeSnapshot } from '../../../test/fixtures';
 import { eventually } from '../../../test/render';
@@ -15,9 +14,8 @@ import {
   playerDouble,
   recorderDouble,
 } from '../../platform/testing';
-import { dialogRecorder } from '../../ui/overlays/testing';
 import { login } from '../../service/auth';
-import { readQueue } from '../../service/offlineQueue';
+import { flushQueue, readQueue } from '../../service/offlineQueue';
 import { setSession } from '../../service/session';
 import { showChat } from '../../../test/chatTestHarness';
 import {
@@ -29,6 +27,7 @@ import {
   startRecording,
   stopAndSend,
 } from './voiceNotes';
+import { dialogRecorder } from '../../ui/overlays/testing';
 
 const PORT = Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port);
 const RECORDING = 'file:///doc/recording-1.m4a';
@@ -142,24 +141,77 @@ describe('stopping and sending through the stand-in service', () => {
     expect(last).toMatchObject({ kind: 'audio', durationMs: 65012 });
   });
 
-  test('unreachable: queued with its three text parts, the dialog says so, the recording stays', async () => {
+  test('unreachable: queued with its three text parts and the real duration, then the recording goes', async () => {
     const service = await signedIn();
     service.control.setOffline('refuse');
-    await stopAndSend(audioRecorders.create(), undefined, { conversationId: LENA_CHAT, refresh: jest.fn() });
+    const target = { conversationId: LENA_CHAT, refresh: jest.fn() };
+    await stopAndSend(audioRecorders.create(), 65_012, target, () => 7);
 
     expect(dialogRecorder.last()).toMatchObject({
       title: 'Voice note queued',
       message: 'It will send automatically when Ketuvo reconnects.',
     });
-    const [entry] = await readQueue();
+    const [entry, ...others] = await readQueue();
+    expect(others).toEqual([]);
     expect(entry).toMatchObject({ kind: 'upload', path: '/api/social/attachments' });
     expect(entry.kind === 'upload' && Object.entries(entry.fields)).toEqual([
       ['conversationId', LENA_CHAT],
       ['caption', ''],
-      ['durationMs', '0'],
+      ['durationMs', '65012'],
     ]);
-    expect(entry.kind === 'upload' && entry.file.uri).toMatch(/pending-social-uploads\//);
-    expect(fileStore.contents.has(RECORDING)).toBe(true);
+    const copy = entry.kind === 'upload' ? entry.file.uri : '';
+    expect(copy).toMatch(/pending-social-uploads\/\d+-[0-9a-z]{6}-voice-7\.m4a$/);
+    expect(fileStore.contents.get(copy)).toBe('m4a bytes');
+    // The queue holds its own copy: the recording is not kept twice.
+    expect(fileStore.contents.has(RECORDING)).toBe(false);
+
+    service.control.setOffline('off');
+    expect(await flushQueue()).toBe(0);
+    const [upload, ...again] = voiceUploads(service).filter((request) => request.body);
+    expect(again).toEqual([]);
+    expect(Object.entries(upload.body as object)).toEqual([
+      ['conversationId', LENA_CHAT],
+      ['caption', ''],
+      ['durationMs', '65012'],
+      ['file', { name: 'voice-7.m4a', type: 'audio/mp4', size: 9 }],
+    ]);
+    expect(fileStore.contents.has(copy)).toBe(false);
+  });
+
+  test.each([
+    [413, 'This voice note is too long.'],
+    [403, 'Unblock this contact to send messages.'],
+  ])('refused for good (%i): not queued, the service’s words, the recording gone', async (status, error) => {
+    const service = await signedIn();
+    service.control.failNext({ path: '/api/social/attachments', count: 1, status, error });
+    await stopAndSend(audioRecorders.create(), 4_000, { conversationId: LENA_CHAT, refresh: jest.fn() });
+
+    expect(dialogRecorder.shown.map(({ title, message }) => [title, message])).toEqual([
+      ['Voice note not sent', error],
+    ]);
+    expect(await readQueue()).toEqual([]);
+    expect(fileStore.contents.has(RECORDING)).toBe(false);
+    expect(fileStore.filesIn('file:///doc/pending-social-uploads')).toEqual([]);
+    await flushQueue();
+    expect(voiceUploads(service)).toHaveLength(1);
+  });
+
+  test('signed out while it fails: queued for no one, announced to no one, the recording gone', async () => {
+    const service = await signedIn();
+    service.control.setOffline('refuse');
+    const sending = stopAndSend(audioRecorders.create(), 9_250, {
+      conversationId: LENA_CHAT,
+      refresh: jest.fn(),
+    });
+    // Another member signs in before the refusal arrives: the note is still not theirs.
+    await setSession(null);
+    await setSession({ accessToken: 'the-next-member' });
+    await sending;
+
+    expect(dialogRecorder.shown).toEqual([]);
+    expect(localStore.values.has('ketuvo_offline_queue_v2')).toBe(false);
+    expect(fileStore.contents.has(RECORDING)).toBe(false);
+    expect(fileStore.filesIn('file:///doc/pending-social-uploads')).toEqual([]);
   });
 
   test.each([
@@ -179,12 +231,21 @@ describe('stopping and sending through the stand-in service', () => {
     expect(dialogRecorder.last()).toMatchObject({ title: 'Voice note could not be saved', message });
   });
 
-  test('a stop that wrote no file sends nothing and says nothing', async () => {
+  test('a stop that wrote no file is no recording: nothing sent or queued, and it was too short', async () => {
     const service = await signedIn();
     recorderDouble.file = null;
-    await stopAndSend(audioRecorders.create(), 1000, { conversationId: LENA_CHAT, refresh: jest.fn() });
+    const refresh = jest.fn();
+    await stopAndSend(audioRecorders.create(), 1000, { conversationId: LENA_CHAT, refresh });
     expect(voiceUploads(service)).toEqual([]);
-    expect(dialogRecorder.shown).toEqual([]);
+    expect(await readQueue()).toEqual([]);
+    expect(refresh).not.toHaveBeenCalled();
+    expect(dialogRecorder.shown).toEqual([
+      {
+        title: 'Voice note too short',
+        message: 'Record for a little longer before you tap to send.',
+        buttons: [],
+      },
+    ]);
   });
 });
 
@@ -214,12 +275,19 @@ describe('the conversation screen’s recorder and player', () => {
   }
   // The list is inverted: its newest bubble comes first in the tree.
   const bars = () => screen.getAllByRole('button', { name: 'Play voice note' }).reverse();
+  const pauseButton = () => screen.getByRole('button', { name: 'Pause voice note' });
+  const noteBar = (id: string) =>
+    within(screen.getByTestId(`bubble-${id}`)).getByRole('button', { name: /^(Play|Pause) voice note$/ });
 
   test('the microphone starts, the line follows the reports, the stop button sends the last duration', async () => {
     await open();
+    // Nothing records yet: the recorder is not asked for reports.
+    expect(recorderDouble.intervals).toEqual([]);
+    expect(recorderDouble.listeners.size).toBe(0);
     fireEvent.press(screen.getByRole('button', { name: 'Record voice note' }));
     await eventually(() => screen.getByRole('button', { name: 'Stop recording and send' }));
     expect(recorderDouble.intervals).toEqual([250]);
+    expect(recorderDouble.listeners.size).toBe(1);
     act(() => recorderDouble.report({ recording: true, durationMs: 64_900 }));
     expect(screen.getByText('1:04 Recording voice note')).toBeOnTheScreen();
     act(() => recorderDouble.report({ recording: true, durationMs: 65_000 }));
@@ -229,9 +297,38 @@ describe('the conversation screen’s recorder and player', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Stop recording and send' }));
     expect(screen.getByRole('button', { name: 'Record voice note' })).toBeOnTheScreen();
     expect(screen.queryByText(/Recording voice note/)).toBeNull();
+    expect(recorderDouble.listeners.size).toBe(0);
     await eventually(() => expect(services.scripted?.to('/api/social/attachments')).toHaveLength(1));
     const [upload] = services.scripted?.to('/api/social/attachments') ?? [];
     expect(upload.body).toMatch(/name="durationMs"\r\n\r\n65000\r\n/);
+  });
+
+  test('a recording the recorder reports ended stops the reports and shows the microphone again', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Record voice note' }));
+    await eventually(() => screen.getByRole('button', { name: 'Stop recording and send' }));
+    act(() => recorderDouble.report({ recording: false, durationMs: 1200 }));
+    expect(screen.getByRole('button', { name: 'Record voice note' })).toBeOnTheScreen();
+    expect(recorderDouble.listeners.size).toBe(0);
+  });
+
+  test('a recording thrown away is stopped and deleted, and nothing is sent or queued', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Record voice note' }));
+    await eventually(() => screen.getByRole('button', { name: 'Stop recording and send' }));
+    act(() => recorderDouble.report({ recording: true, durationMs: 4_200 }));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Discard recording' }));
+    expect(screen.getByRole('button', { name: 'Record voice note' })).toBeOnTheScreen();
+    expect(screen.queryByText(/Recording voice note/)).toBeNull();
+    await eventually(() => expect(fileStore.contents.has(RECORDING)).toBe(false));
+    expect(recorderDouble.calls).toContain('stop');
+    expect(recorderDouble.listeners.size).toBe(0);
+    expect(audioModes.applied.at(-1)).toEqual(AFTER_RECORDING_AUDIO);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(services.scripted?.to('/api/social/attachments')).toEqual([]);
+    expect(await readQueue()).toEqual([]);
+    expect(dialogRecorder.shown).toEqual([]);
   });
 
   test('closing the screen drops a recording in progress and frees the player', async () => {
@@ -239,6 +336,7 @@ describe('the conversation screen’s recorder and player', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Record voice note' }));
     await eventually(() => screen.getByRole('button', { name: 'Stop recording and send' }));
     view.unmount();
+    expect(recorderDouble.listeners.size).toBe(0);
     expect(recorderDouble.calls).toContain('release');
     expect(recorderDouble.calls).not.toContain('stop');
     expect(playerDouble.steps()).toContain('release');
@@ -258,20 +356,23 @@ describe('the conversation screen’s recorder and player', () => {
       routeThroughEarpiece: false,
     });
 
-    act(() => playerDouble.report({ currentTimeMs: 750, durationMs: 3000 }));
-    expect(screen.getByText('25%')).toBeOnTheScreen();
+    act(() => playerDouble.report({ currentTimeMs: 1750, durationMs: 3000 }));
+    expect(within(pauseButton()).getByText('0:01')).toBeOnTheScreen();
 
-    fireEvent.press(bars()[0]);
+    fireEvent.press(pauseButton());
     expect(playerDouble.steps().at(-1)).toBe('pause');
-    act(() => playerDouble.report({ playing: false, currentTimeMs: 750, durationMs: 3000 }));
+    act(() => playerDouble.report({ playing: false, currentTimeMs: 1750, durationMs: 3000 }));
+    expect(screen.queryByRole('button', { name: 'Pause voice note' })).toBeNull();
+    expect(within(bars()[0]).getByText('0:01')).toBeOnTheScreen();
     fireEvent.press(bars()[0]);
     await eventually(() => expect(playerDouble.steps().at(-1)).toBe('play'));
+    expect(pauseButton()).toBeOnTheScreen();
     expect(playerDouble.steps().filter((step) => step.startsWith('load'))).toHaveLength(1);
 
     act(() =>
       playerDouble.report({ playing: false, currentTimeMs: 3000, durationMs: 3000, didJustFinish: true }),
     );
-    expect(screen.queryByText(/%$/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Pause voice note' })).toBeNull();
     expect(screen.getAllByText('Voice note')).toHaveLength(2);
     fireEvent.press(bars()[0]);
     await eventually(() =>
@@ -279,20 +380,21 @@ describe('the conversation screen’s recorder and player', () => {
     );
   });
 
-  test('another note switches the one player; its bar keeps the old progress until the next report', async () => {
+  test('another note switches the one player; its bar starts at 0:00 and the first goes back to its label', async () => {
     await open();
-    fireEvent.press(bars()[0]);
+    fireEvent.press(noteBar(notes[0].id));
     await eventually(() => expect(playerDouble.steps().at(-1)).toBe('play'));
-    act(() => playerDouble.report({ currentTimeMs: 1500, durationMs: 3000 }));
-    fireEvent.press(bars()[1]);
+    act(() => playerDouble.report({ currentTimeMs: 2500, durationMs: 3000 }));
+    fireEvent.press(noteBar(notes[1].id));
     await eventually(() => expect(playerDouble.steps().at(-2)).toBe(`load ${notes[1].attachmentUrl}`));
     expect(playerDouble.steps().filter((step) => step === 'create')).toHaveLength(1);
-    expect(screen.getByText('50%')).toBeOnTheScreen();
-    act(() => playerDouble.report({ currentTimeMs: 300, durationMs: 3000 }));
-    expect(screen.getByText('10%')).toBeOnTheScreen();
+    expect(within(pauseButton()).getByText('0:00')).toBeOnTheScreen();
+    expect(within(noteBar(notes[0].id)).getByText('Voice note')).toBeOnTheScreen();
+    act(() => playerDouble.report({ currentTimeMs: 1300, durationMs: 3000 }));
+    expect(within(pauseButton()).getByText('0:01')).toBeOnTheScreen();
   });
 
-  test('a note that cannot play says so', async () => {
+  test('a note that cannot play says so; the next tap loads it again', async () => {
     await open();
     playerDouble.playError = new Error('unsupported');
     fireEvent.press(bars()[0]);
@@ -302,6 +404,39 @@ describe('the conversation screen’s recorder and player', () => {
         message: 'Ketuvo could not play this voice note.',
       }),
     );
+    playerDouble.playError = undefined;
+    fireEvent.press(bars()[0]);
+    await eventually(() =>
+      expect(playerDouble.steps().filter((step) => step.startsWith('load'))).toHaveLength(2),
+    );
+  });
+
+  test('a load or playback error the player reports: the dialog once, the bar resets, the next tap loads anew', async () => {
+    await open();
+    fireEvent.press(bars()[0]);
+    await eventually(() => expect(playerDouble.steps().at(-1)).toBe('play'));
+    act(() => playerDouble.report({ currentTimeMs: 1600, durationMs: 3000 }));
+    expect(within(pauseButton()).getByText('0:01')).toBeOnTheScreen();
+
+    act(() => playerDouble.report({ playing: false, currentTimeMs: 1600, durationMs: 3000, failed: true }));
+    expect(dialogRecorder.shown).toEqual([
+      expect.objectContaining({
+        title: 'Voice note unavailable',
+        message: 'Ketuvo could not play this voice note.',
+      }),
+    ]);
+    expect(screen.queryByRole('button', { name: 'Pause voice note' })).toBeNull();
+    expect(screen.queryByText('0:01')).toBeNull();
+    expect(screen.getAllByText('Voice note')).toHaveLength(2);
+    // The reports that follow an error change nothing.
+    act(() => playerDouble.report({ playing: false, currentTimeMs: 0, durationMs: 0, failed: true }));
+    expect(dialogRecorder.shown).toHaveLength(1);
+
+    fireEvent.press(bars()[0]);
+    await eventually(() =>
+      expect(playerDouble.steps().slice(-2)).toEqual([`load ${notes[0].attachmentUrl}`, 'play']),
+    );
+    expect(playerDouble.steps().filter((step) => step.startsWith('load'))).toHaveLength(2);
   });
 });
 

@@ -1,19 +1,21 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-
 import { audioPlayers, type PlayerReport, type VoicePlayer } from '../../platform/audioPlayer';
 import { audioRecorders, type VoiceRecorder } from '../../platform/audioRecorder';
 import { audioSession, type AudioSettings } from '../../platform/audioSession';
 import { dialogs } from '../../ui/overlays/dialogs';
 import { sendVoiceNote } from '../../service/attachments';
 import { ENDPOINTS } from '../../service/endpoints';
-import { failureMessage } from '../../service/failures';
+import { failureMessage, isFinalRefusal } from '../../service/failures';
 import { queueUpload } from '../../service/offlineQueue';
-import { removeLocalUpload } from '../../service/uploadCopies';
+import { removeLocalUpload, deleteLocalFile } from '../../service/uploadCopies';
 import { currentOwner, isCurrent } from '../../service/sessionScope';
 import { voiceNoteFields } from '../../service/uploadForms';
 import type { UploadTarget } from './attachments';
+import { beginUpload, endUpload, isCancelled, reportProgress } from './pendingUploads';
 import type { ChatDispatch, Refresh } from '../chatState';
 import { showFailure } from '../../ui/failureDialog';
+import { minutesSeconds } from '../../ui/time';
+import { newIdempotencyKey } from '../../service/idempotency';
 
 export const RECORDER_REPORT_MS = 250;
 export const PLAYER_REPORT_MS = 150;
@@ -41,10 +43,7 @@ export const AFTER_RECORDING_AUDIO: AudioSettings = {
 };
 
 /** "{minutes}:{seconds}" of a recording, seconds always in two digits. */
-export function recordingClock(durationMs: number): string {
-  const ms = Math.max(0, durationMs);
-  return `${Math.floor(ms / 60000)}:${String(Math.floor(ms / 1000) % 60).padStart(2, '0')}`;
-}
+export const recordingClock = minutesSeconds;
 
 async function quietly(refresh: Refresh): Promise<void> {
   try {
@@ -75,7 +74,8 @@ const notSaved = (error: unknown) =>
 
 /**
  * Stops the recording and sends it straight from where the recorder wrote it; a failed send waits
- * in the offline queue, which keeps its own copy.
+ * in the offline queue, which keeps its own copy. The recording goes once the service or the queue
+ * has it, or once the service refused it for good.
  */
 export async function stopAndSend(
   recorder: VoiceRecorder,
@@ -92,29 +92,73 @@ export async function stopAndSend(
     notSaved(error);
     return;
   }
-  if (!uri) return;
+  if (!uri) {
+    // A stop that wrote no file (a quick tap-tap): nothing to send or keep.
+    if (isCurrent(owner))
+      dialogs.alert('Voice note too short', 'Record for a little longer before you tap to send.');
+    return;
+  }
   const file = { uri, name: `voice-${now()}.m4a`, type: 'audio/mp4' };
+  const pending = beginUpload(target.conversationId, file, owner, durationMs);
+  const key = newIdempotencyKey();
   try {
-    await sendVoiceNote(target.conversationId, durationMs, file);
-  } catch {
+    await sendVoiceNote(target.conversationId, durationMs, file, {
+      signal: pending.controller.signal,
+      onUploadProgress: (fraction) => reportProgress(pending, fraction),
+      idempotencyKey: key,
+    });
+  } catch (sendError) {
+    if (isCancelled(pending)) {
+      await deleteLocalFile(uri);
+      return;
+    }
+    if (isFinalRefusal(sendError)) {
+      endUpload(pending);
+      await removeLocalUpload(uri);
+      showFailure('Voice note not sent', sendError);
+      return;
+    }
+    let queued: boolean;
     try {
-      await queueUpload(
+      queued = await queueUpload(
         ENDPOINTS.attachments,
         voiceNoteFields(target.conversationId, durationMs),
         file,
         owner,
+        key,
       );
     } catch (error) {
+      endUpload(pending);
       notSaved(error);
       return;
     }
-    if (isCurrent(owner))
+    endUpload(pending);
+    // Queued, the queue's copy is what goes up; signed out meanwhile, nothing may keep the member's voice.
+    await removeLocalUpload(uri);
+    if (queued && isCurrent(owner))
       dialogs.alert('Voice note queued', 'It will send automatically when Ketuvo reconnects.');
     return;
   }
   // The service has it: nothing after this may queue it a second time.
   await removeLocalUpload(uri);
   await quietly(target.refresh);
+  endUpload(pending);
+}
+
+/** Stops the recording and deletes its file; nothing is sent or queued. */
+export async function discardRecording(recorder: VoiceRecorder): Promise<void> {
+  let uri: string | null = null;
+  try {
+    uri = await recorder.stop();
+  } catch {
+    // A recorder that cannot stop leaves no file it could name.
+  }
+  try {
+    await audioSession.set(AFTER_RECORDING_AUDIO);
+  } catch {
+    // The next playback or recording sets its own mode.
+  }
+  if (uri) await deleteLocalFile(uri);
 }
 
 export interface RecorderState {
@@ -122,9 +166,16 @@ export interface RecorderState {
   durationMs: number;
 }
 
-/** The screen's recorder: its reports, and the microphone button's toggle. Closing the screen drops a recording. */
-export function useVoiceRecorder(target: UploadTarget): RecorderState & { toggle: () => void } {
+/**
+ * The screen's recorder: its reports, and the microphone button's toggle. It reports only while a
+ * recording runs, so an open conversation with nothing recorded runs no timer. Closing the screen
+ * drops a recording.
+ */
+export function useVoiceRecorder(
+  target: UploadTarget,
+): RecorderState & { toggle: () => void; discard: () => void } {
   const recorder = useRef<VoiceRecorder | null>(null);
+  const stopReports = useRef<(() => void) | null>(null);
   const [state, setState] = useState<RecorderState>({ recording: false, durationMs: 0 });
   const latest = useRef(state);
   const targetRef = useRef(target);
@@ -132,22 +183,35 @@ export function useVoiceRecorder(target: UploadTarget): RecorderState & { toggle
     targetRef.current = target;
   }, [target]);
 
+  const quiet = useCallback(() => {
+    stopReports.current?.();
+    stopReports.current = null;
+  }, []);
+
+  const listen = useCallback(
+    (active: VoiceRecorder) => {
+      quiet();
+      stopReports.current = active.onReport((report) => {
+        if (recorder.current !== active) return;
+        latest.current = report;
+        setState((shown) =>
+          shown.recording === report.recording && shown.durationMs === report.durationMs ? shown : report,
+        );
+        if (!report.recording) quiet();
+      }, RECORDER_REPORT_MS);
+    },
+    [quiet],
+  );
+
   useEffect(() => {
     const created = audioRecorders.create();
     recorder.current = created;
-    const stop = created.onReport((report) => {
-      latest.current = report;
-      // Reports come while nothing records too; only a change draws the screen again.
-      setState((shown) =>
-        shown.recording === report.recording && shown.durationMs === report.durationMs ? shown : report,
-      );
-    }, RECORDER_REPORT_MS);
     return () => {
-      stop();
+      quiet();
       created.release();
       recorder.current = null;
     };
-  }, []);
+  }, [quiet]);
 
   const toggle = useCallback(() => {
     const active = recorder.current;
@@ -157,16 +221,27 @@ export function useVoiceRecorder(target: UploadTarget): RecorderState & { toggle
         if (!started || recorder.current !== active) return;
         latest.current = { recording: true, durationMs: 0 };
         setState(latest.current);
+        listen(active);
       });
       return;
     }
     const durationMs = latest.current.durationMs;
+    quiet();
     latest.current = { recording: false, durationMs };
     setState(latest.current);
     void stopAndSend(active, durationMs, targetRef.current);
-  }, []);
+  }, [listen, quiet]);
 
-  return { ...state, toggle };
+  const discard = useCallback(() => {
+    const active = recorder.current;
+    if (!active || !latest.current.recording) return;
+    quiet();
+    latest.current = { recording: false, durationMs: 0 };
+    setState(latest.current);
+    void discardRecording(active);
+  }, [quiet]);
+
+  return { ...state, toggle, discard };
 }
 
 /** What a player report changes in the screen state, if anything. */
@@ -181,6 +256,8 @@ export function progressFromReport(
   return { progress: Math.min(1, Math.max(0, report.currentTimeMs / report.durationMs)) };
 }
 
+const unavailable = () => dialogs.alert('Voice note unavailable', 'Ketuvo could not play this voice note.');
+
 /** The screen's one player; its reports drive the playing note and its progress. */
 export function useVoicePlayer(playingVoice: string | undefined, dispatch: ChatDispatch) {
   const player = useRef<VoicePlayer | null>(null);
@@ -190,37 +267,56 @@ export function useVoicePlayer(playingVoice: string | undefined, dispatch: ChatD
     current.current = playingVoice;
   }, [playingVoice]);
 
+  // A note that failed is let go, so the bar reads "Voice note" again and the next tap loads it anew.
+  const reset = useCallback(() => {
+    current.current = undefined;
+    playing.current = false;
+    dispatch({ type: 'voice', progress: 0 });
+  }, [dispatch]);
+
   useEffect(() => {
     const created = audioPlayers.create(PLAYER_REPORT_MS);
     player.current = created;
     let previous: { currentTimeMs: number; durationMs: number } | undefined;
     const stop = created.onReport((report) => {
+      if (report.failed) {
+        previous = undefined;
+        if (current.current !== undefined) {
+          reset();
+          unavailable();
+        }
+        return;
+      }
       playing.current = report.playing && !report.didJustFinish;
       const change = progressFromReport(report, previous);
       previous = { currentTimeMs: report.currentTimeMs, durationMs: report.durationMs };
-      if (!change) return;
-      if ('finished' in change) {
+      if (change && 'finished' in change) {
         current.current = undefined;
         dispatch({ type: 'voice', progress: 0 });
-      } else {
-        dispatch({ type: 'voiceProgress', progress: change.progress });
+        return;
       }
+      if (change)
+        dispatch({ type: 'voiceProgress', progress: change.progress, positionMs: report.currentTimeMs });
+      // A pause or an interruption the app did not ask for shows too.
+      if (current.current !== undefined) dispatch({ type: 'voicePlaying', playing: playing.current });
     });
     return () => {
       stop();
       created.release();
       player.current = null;
     };
-  }, [dispatch]);
+  }, [dispatch, reset]);
 
   return useCallback(
     async (id: string, url: string) => {
       const active = player.current;
       if (!active) return;
+      let loaded = false;
       try {
         if (id !== current.current) {
           await audioSession.set(PLAYBACK_AUDIO);
           active.load(url);
+          loaded = true;
           current.current = id;
           dispatch({ type: 'voiceNote', id });
           await active.play();
@@ -228,14 +324,20 @@ export function useVoicePlayer(playingVoice: string | undefined, dispatch: ChatD
         } else if (playing.current) {
           active.pause();
           playing.current = false;
+          dispatch({ type: 'voicePlaying', playing: false });
         } else {
           await active.play();
           playing.current = true;
+          dispatch({ type: 'voicePlaying', playing: true });
         }
       } catch {
-        dialogs.alert('Voice note unavailable', 'Ketuvo could not play this voice note.');
+        // A note the player has already reported as failed was let go and announced.
+        if (current.current === id) {
+          reset();
+          unavailable();
+        } else if (!loaded) unavailable();
       }
     },
-    [dispatch],
+    [dispatch, reset],
   );
 }

@@ -1,10 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { cleanup, fireEvent, screen } from '@testing-library/react-native';
 
-import { makeConversation, makeSnapshot } from '../../../test/fixtures';
+import { makeConversation, makeMessage, makeSnapshot } from '../../../test/fixtures';
 import { eventually } from '../../../test/render';
 import { startScriptedService, type ScriptedService } from '../../../test/scriptedService';
 import { setSession } from '../../service/session';
+import { clipboardDouble } from '../../platform/testing';
+import { dialogRecorder, toastRecorder } from '../../ui/overlays/testing';
 import { showChat } from '../../../test/chatTestHarness';
 
 let service: ScriptedService | undefined;
@@ -46,4 +48,47 @@ test('a pending copy offers the options of an own text, and its actions carry it
         .map((request) => JSON.parse(request.body) as unknown),
     ).toContainEqual({ action: 'star_message', messageId: id, value: true }),
   );
+});
+
+describe('Copy', () => {
+  const conversation = makeConversation({ id: 'c1' });
+  const data = makeSnapshot({
+    currentUserId: 'u-me',
+    conversations: [conversation],
+    messages: [
+      makeMessage({ id: 'm1', conversationId: 'c1', senderId: 'u-lena', body: 'Gate code 4471, flat 3B' }),
+    ],
+  });
+
+  async function openOptions() {
+    await setSession({ accessToken: 'a' });
+    service = await startScriptedService((request) =>
+      request.method === 'GET' ? { status: 200, body: data } : { status: 200, body: {} },
+    );
+    showChat(conversation, data);
+    fireEvent(await screen.findByTestId('bubble-m1'), 'longPress');
+    fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
+  }
+
+  test('puts the text on the clipboard, closes the sheet and says so', async () => {
+    await openOptions();
+    await eventually(() =>
+      expect(toastRecorder.shown).toEqual([{ message: 'Message copied', duration: 'short' }]),
+    );
+    expect(clipboardDouble.copied).toEqual(['Gate code 4471, flat 3B']);
+    expect(screen.queryByText('Message options')).toBeNull();
+    expect(dialogRecorder.shown).toEqual([]);
+  });
+
+  test('a clipboard that refuses shows why, and no toast', async () => {
+    clipboardDouble.failure = new Error('The clipboard is not available.');
+    await openOptions();
+    await eventually(() =>
+      expect(dialogRecorder.shown).toMatchObject([
+        { title: 'Message not copied', message: 'The clipboard is not available.' },
+      ]),
+    );
+    expect(toastRecorder.shown).toEqual([]);
+    expect(clipboardDouble.copied).toEqual([]);
+  });
 });

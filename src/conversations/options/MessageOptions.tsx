@@ -15,6 +15,7 @@ import {
   type OptionKey,
 } from './messageOptions';
 import { showFailure } from '../../ui/failureDialog';
+import { copyMessageText } from './copyMessage';
 
 interface Props {
   message?: Message;
@@ -51,6 +52,9 @@ export function MessageOptions({ message, currentUserId, dispatch, refresh }: Pr
       case 'forward':
         dispatch({ type: 'forward', message });
         return close();
+      case 'copy':
+        close();
+        return void copyMessageText(message.body ?? '');
       case 'info':
         dispatch({ type: 'info', message });
         return close();

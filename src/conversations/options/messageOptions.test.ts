@@ -19,6 +19,7 @@ test.each([
     [
       'Reply',
       'Forward',
+      'Copy',
       'Star message',
       'Pin in chat',
       'Edit message',
@@ -56,7 +57,7 @@ test.each([
   [
     'another member’s text',
     theirs,
-    ['Reply', 'Forward', 'Star message', 'Pin in chat', 'Message information', 'Delete for me'],
+    ['Reply', 'Forward', 'Copy', 'Star message', 'Pin in chat', 'Message information', 'Delete for me'],
   ],
   [
     'a starred, pinned message',
@@ -65,6 +66,17 @@ test.each([
   ],
 ])('the rows for %s', (_, message, labels) => {
   expect(optionRows(message, me).map((row) => row.label)).toEqual(labels);
+});
+
+test.each([
+  ['a text of white space only', { body: '  \n ' }, false],
+  ['a photo with a caption', { kind: 'image', body: 'Sunset' }, true],
+  ['a document without text', { kind: 'file', attachmentName: 'plan.pdf' }, false],
+])('%s offers Copy: %s', (_, fields, offered) => {
+  const [message] = normalizeSnapshot({
+    messages: [{ id: 'm9', conversationId: 'c', senderId: me, ...fields }],
+  }).messages;
+  expect(optionRows(message, me).some((row) => row.label === 'Copy')).toBe(offered);
 });
 
 test('without a known member nothing counts as own', () => {

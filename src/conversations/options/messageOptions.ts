@@ -16,7 +16,7 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 export const REACTION_EMOJI = ['👍', '❤️', '😂', '😮', '🙏'] as const;
 
 export type OptionKey =
-  'reply' | 'forward' | 'star' | 'pin' | 'edit' | 'info' | 'deleteForMe' | 'deleteForEveryone';
+  'reply' | 'forward' | 'copy' | 'star' | 'pin' | 'edit' | 'info' | 'deleteForMe' | 'deleteForEveryone';
 
 export interface OptionRow {
   key: OptionKey;
@@ -32,11 +32,15 @@ export const isOwn = (message: Message, currentUserId: string) =>
 export const isEditable = (message: Message, currentUserId: string) =>
   isOwn(message, currentUserId) && (!message.kind || message.kind === 'text') && !message.deletedAt;
 
+/** A text worth copying: a deleted message's body is the service's notice, not the text. */
+export const hasCopyableText = (message: Message) => Boolean(message.body?.trim()) && !message.deletedAt;
+
 /** The sheet's rows for the message as it was when the sheet opened. */
 export function optionRows(message: Message, currentUserId: string): OptionRow[] {
   const rows: (OptionRow | false)[] = [
     { key: 'reply', label: 'Reply', icon: 'arrow-undo-outline' },
     { key: 'forward', label: 'Forward', icon: 'arrow-redo-outline' },
+    hasCopyableText(message) && { key: 'copy', label: 'Copy', icon: 'copy-outline' },
     message.starred
       ? { key: 'star', label: 'Unstar message', icon: 'star' }
       : { key: 'star', label: 'Star message', icon: 'star-outline' },

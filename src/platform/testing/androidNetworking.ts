@@ -82,7 +82,21 @@ export function androidNetworking() {
         emit('didCompleteNetworkResponse', requestId, error.message, false);
       });
       open.set(requestId, req);
-      req.end(bytes);
+      if (!bytes) return void req.end();
+      // The body goes out in chunks, each reported as sent, as OkHttp's progress body reports it.
+      const total = bytes.length;
+      let offset = 0;
+      const next = () => {
+        while (offset < total) {
+          const chunk = bytes.subarray(offset, offset + 16 * 1024);
+          offset += chunk.length;
+          const written = offset;
+          const more = req.write(chunk, () => emit('didSendNetworkData', requestId, written, total));
+          if (!more) return void req.once('drain', next);
+        }
+        req.end();
+      };
+      next();
     },
     abortRequest(requestId: number): void {
       open.get(requestId)?.destroy(new Error('Canceled'));

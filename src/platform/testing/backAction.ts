@@ -25,4 +25,6 @@ export const backAction = {
       if (at !== -1) handlers.splice(at, 1);
     };
   },
+  // As on the phone: nothing holds Android's back at the root.
+  holdPage: () => () => undefined,
 } satisfies BackAction;

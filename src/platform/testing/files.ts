@@ -40,6 +40,18 @@ export const files = {
     if (!fileStore.contents.delete(uri)) throw new Error('no such file');
   },
   documentDirectory: () => fileStore.documentDirectory,
+  deleteDirectory: async (uri) => {
+    await tick();
+    // As on the phone: every file that can go goes, and one that cannot fails the whole call.
+    const directory = uri.replace(/\/+$/, '');
+    const busy = fileStore.filesIn(directory).filter((file) => fileStore.undeletable.has(file));
+    for (const file of fileStore.filesIn(directory))
+      if (!busy.includes(file)) fileStore.contents.delete(file);
+    if (busy.length > 0) throw new Error('file is busy');
+    for (const dir of [...fileStore.directories]) {
+      if (dir === directory || dir.startsWith(`${directory}/`)) fileStore.directories.delete(dir);
+    }
+  },
   makeDirectory: async (uri) => {
     await tick();
     for (let dir = uri.replace(/\/+$/, ''); dir !== parentOf(dir); dir = parentOf(dir)) {
@@ -65,5 +77,9 @@ export const files = {
     if (!fileStore.directories.has(parentOf(to))) throw new Error(`no directory for ${to}`);
     fileStore.contents.set(to, content);
     return to;
+  },
+  viewAddress: async (uri) => {
+    await tick();
+    return fileStore.contents.has(uri) ? `${uri}#view` : uri;
   },
 } satisfies Files;

@@ -1,7 +1,7 @@
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type ClientRequest } from 'node:http';
 
 import type { Http, HttpResponse } from '../http';
-import { isMultipart, type MultipartForm } from '../multipart';
+import { isMultipart, partDisposition, type MultipartForm } from '../multipart';
 import { fileStore } from './files';
 
 export interface RecordedRequest {
@@ -36,12 +36,13 @@ function encodeForm(form: MultipartForm): { type: string; bytes: Buffer } {
   const boundary = `----ketuvo${Math.random().toString(16).slice(2)}`;
   const chunks: Buffer[] = [];
   for (const part of form.parts) {
-    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"`;
+    const file = 'file' in part ? part.file : undefined;
+    let head = `--${boundary}\r\nContent-Disposition: ${partDisposition(part.name, file?.name)}`;
     let content: string;
     if ('file' in part) {
       const stored = fileStore.contents.get(part.file.uri);
       if (stored === undefined) throw new TypeError(`cannot read ${part.file.uri}`);
-      head += `; filename="${part.file.name}"\r\nContent-Type: ${part.file.type}`;
+      head += `\r\nContent-Type: ${part.file.type}`;
       content = stored;
     } else {
       content = part.value;
@@ -52,9 +53,37 @@ function encodeForm(form: MultipartForm): { type: string; bytes: Buffer } {
   return { type: `multipart/form-data; boundary=${boundary}`, bytes: Buffer.concat(chunks) };
 }
 
+const CHUNK_BYTES = 16 * 1024;
+
+/** Writes the body in chunks, reporting each once the socket has taken it, as a phone reports upload progress. */
+function writeBody(
+  req: ClientRequest,
+  bytes: Buffer | undefined,
+  onProgress?: (sentBytes: number, totalBytes: number) => void,
+): void {
+  if (!bytes || !onProgress) {
+    req.end(bytes);
+    return;
+  }
+  let offset = 0;
+  const next = () => {
+    while (offset < bytes.length) {
+      const chunk = bytes.subarray(offset, offset + CHUNK_BYTES);
+      offset += chunk.length;
+      const written = offset;
+      if (!req.write(chunk, () => onProgress(written, bytes.length))) {
+        req.once('drain', next);
+        return;
+      }
+    }
+    req.end();
+  };
+  next();
+}
+
 // Real HTTP over loopback with Node's own client: the React Native test setup replaces global fetch.
 export const http = {
-  send: (url, { body, headers = {}, method = 'GET', signal }) =>
+  send: (url, { body, headers = {}, method = 'GET', signal, onUploadProgress }) =>
     new Promise<HttpResponse>((resolve, reject) => {
       httpRecorder.sent.push({ url, method, headers: { ...headers }, body });
       const outgoing: Record<string, string> = { ...headers };
@@ -91,6 +120,6 @@ export const http = {
       });
       req.on('error', reject);
       signal?.addEventListener('abort', () => req.destroy(new Error('Aborted')));
-      req.end(bytes);
+      writeBody(req, bytes, isMultipart(body) ? onUploadProgress : undefined);
     }),
 } satisfies Http;

@@ -25,6 +25,8 @@ export const pushService = {
   /** The call that fails, if any. */
   failing: null as Step['call'] | null,
   last: null as NotificationTap | null,
+  dismissed: [] as string[],
+  background: null as ((tap: NotificationTap) => Promise<void>) | null,
   receivedListeners: new Set<() => void>(),
   tapListeners: new Set<(tap: NotificationTap) => void>(),
   reset() {
@@ -34,6 +36,8 @@ export const pushService = {
     this.token = 'fcm-token-1';
     this.failing = null;
     this.last = null;
+    this.dismissed = [];
+    this.background = null;
     this.receivedListeners = new Set();
     this.tapListeners = new Set();
   },
@@ -43,6 +47,11 @@ export const pushService = {
   /** A notification arrives while the app runs. */
   receive() {
     this.receivedListeners.forEach((listener) => listener());
+  },
+  /** A button pressed while the app is not in the foreground, handed to the background handler. */
+  async pressInBackground(tap: NotificationTap) {
+    if (!this.background) throw new Error('no background handler');
+    await this.background(tap);
   },
   /** The member taps a notification, or one of its buttons. */
   tap(tap: NotificationTap) {
@@ -80,4 +89,9 @@ export const pushNotifications = {
     await tick();
     return pushService.last;
   },
+  dismiss: async (notificationId) => {
+    await tick();
+    pushService.dismissed.push(notificationId);
+  },
+  handleInBackground: (listener) => void (pushService.background = listener),
 } satisfies PushNotifications;

@@ -1,11 +1,14 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../colors';
+import { useSheetArea } from '../useSheetArea';
 import {
   answerBack,
   dialogButtons,
   dialogsOn,
+  leaveDialog,
   overlayStore,
   pressDialogButton,
   ROOT_SURFACE,
@@ -15,8 +18,19 @@ import {
 
 function DialogView({ dialog }: { dialog: OverlayDialog }) {
   const buttons = dialogButtons(dialog);
+  const area = useSheetArea(true);
+  const clear = { paddingTop: DIALOG_MARGIN + area.top, paddingBottom: DIALOG_MARGIN + area.bottom };
+  // A dialog that marks its current choice offers its buttons as choices of one group.
+  const choices = buttons.some((button) => button.checked !== undefined);
   return (
-    <View style={styles.backdrop}>
+    <View style={[styles.backdrop, clear]} onLayout={area.onLayout}>
+      {/* A tap beside the card leaves it as the back action does. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => leaveDialog(dialog)}
+        accessible={false}
+        testID="dialog-beside"
+      />
       <View style={styles.card} accessibilityRole="alert" aria-modal>
         <Text style={styles.title}>{dialog.title}</Text>
         {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
@@ -24,11 +38,21 @@ function DialogView({ dialog }: { dialog: OverlayDialog }) {
           {buttons.map((button) => (
             <Pressable
               key={button.text}
-              accessibilityRole="button"
+              role={choices ? 'radio' : 'button'}
+              aria-checked={choices ? button.checked === true : undefined}
+              accessibilityLabel={button.text}
               onPress={() => pressDialogButton(dialog, button)}
               hitSlop={8}
+              style={styles.buttonRow}
             >
-              <Text style={[styles.button, button.style === 'destructive' && styles.destructive]}>
+              {button.checked ? <Ionicons name="checkmark" size={17} color={colors.orange} /> : null}
+              <Text
+                style={[
+                  styles.button,
+                  button.style === 'destructive' && styles.destructive,
+                  button.checked && styles.checked,
+                ]}
+              >
                 {button.text}
               </Text>
             </Pressable>
@@ -87,15 +111,27 @@ export function UnderDialogs({ surface, children }: { surface: number; children:
 export function OverlayHost() {
   const state = useSyncExternalStore(overlayStore.subscribe, overlayStore.getState);
   const rootDialogs = dialogsOn(state, ROOT_SURFACE).length > 0;
+  const surfacesOpen = state.surfaces.length > 0;
   useEffect(() => {
     if (!rootDialogs) return;
+    if (Platform.OS === 'web') {
+      // A sheet or viewer above hears Escape itself, through its Modal.
+      if (surfacesOpen) return;
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') answerBack(ROOT_SURFACE);
+      };
+      document.addEventListener('keyup', onKey);
+      return () => document.removeEventListener('keyup', onKey);
+    }
     // Added while a dialog is open, so it runs before the screens' own back handlers. Android's back
-    // only: the backAction port's history entries on the web would race with what opens as a dialog closes.
+    // only: the browser's back reaches the overlays through the shell.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => answerBack(ROOT_SURFACE));
     return () => subscription.remove();
-  }, [rootDialogs]);
+  }, [rootDialogs, surfacesOpen]);
   return <OverlayLayer surface={ROOT_SURFACE} />;
 }
+
+const DIALOG_MARGIN = 24;
 
 const styles = StyleSheet.create({
   under: { flex: 1 },
@@ -104,7 +140,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(6, 28, 63, 0.72)',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: DIALOG_MARGIN,
   },
   card: { backgroundColor: colors.white, borderRadius: 26, padding: 24, width: '100%', maxWidth: 430 },
   title: { fontSize: 19, fontWeight: '800', color: colors.navy },
@@ -117,7 +153,9 @@ const styles = StyleSheet.create({
     rowGap: 14,
     marginTop: 22,
   },
+  buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   button: { fontSize: 15, fontWeight: '700', color: colors.orange },
+  checked: { fontWeight: '900' },
   destructive: { color: colors.danger },
   toasts: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center', gap: 8 },
   toast: {

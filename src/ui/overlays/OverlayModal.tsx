@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type ComponentProps } from 'react';
+import { useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import { Modal } from 'react-native';
 
 import { OverlayLayer, UnderDialogs } from './OverlayHost';
@@ -12,19 +12,25 @@ type Props = ComponentProps<typeof Modal> & { visible: boolean; onRequestClose: 
  */
 export function OverlayModal({ visible, onRequestClose, children, ...modal }: Props) {
   const [surface] = useState(overlayStore.surfaceKey);
+  const close = useRef(onRequestClose);
+  useLayoutEffect(() => {
+    close.current = onRequestClose;
+  });
   useLayoutEffect(() => {
     if (!visible) return;
-    overlayStore.openSurface(surface);
+    overlayStore.openSurface(surface, () => close.current());
     return () => overlayStore.closeSurface(surface);
   }, [visible, surface]);
 
   const back = () => {
     if (!answerBack(surface)) onRequestClose();
   };
+  // A closed surface draws nothing of its content, whatever its owner still hands it.
+  if (!visible) return null;
   return (
-    <Modal visible={visible} onRequestClose={back} {...modal}>
+    <Modal visible onRequestClose={back} {...modal}>
       <UnderDialogs surface={surface}>{children}</UnderDialogs>
-      {visible ? <OverlayLayer surface={surface} /> : null}
+      <OverlayLayer surface={surface} />
     </Modal>
   );
 }

@@ -2,6 +2,8 @@ export interface DialogButton {
   text: string;
   style?: 'default' | 'cancel' | 'destructive';
   onPress?: () => void;
+  /** Marks one of several choices as the current one. */
+  checked?: boolean;
 }
 
 export interface OverlayDialog {
@@ -21,7 +23,7 @@ export interface OverlayState {
   dialogs: OverlayDialog[];
   toasts: OverlayToast[];
   /** Open sheets, viewers and cards, oldest first; `order` is when it opened. */
-  surfaces: { key: number; order: number }[];
+  surfaces: { key: number; order: number; back?: () => void }[];
 }
 
 type Listener = (state: OverlayState) => void;
@@ -65,8 +67,9 @@ function createOverlayStore() {
     },
     /** A key for one sheet or viewer, which it opens and closes by. */
     surfaceKey: () => nextId++,
-    openSurface(key: number) {
-      publish({ ...state, surfaces: [...state.surfaces, { key, order: nextId++ }] });
+    /** `back` is what the back action does to it when it is the newest overlay. */
+    openSurface(key: number, back?: () => void) {
+      publish({ ...state, surfaces: [...state.surfaces, { key, order: nextId++, back }] });
     },
     closeSurface(key: number) {
       publish({ ...state, surfaces: state.surfaces.filter((surface) => surface.key !== key) });
@@ -108,15 +111,36 @@ function backButton(dialog: OverlayDialog): DialogButton | undefined {
 }
 
 /**
- * Answers the system back action on a surface: its newest dialog takes it when there is one (and
- * is closed when it has a button for it). False when the surface has no dialog.
+ * Leaves a dialog as the back action, Escape and a tap beside it do: through its cancel button or
+ * its only button, and a dialog of choices without either closes without choosing.
+ */
+export function leaveDialog(dialog: OverlayDialog): void {
+  const button = backButton(dialog);
+  if (button) pressDialogButton(dialog, button);
+  else overlayStore.closeDialog(dialog.id);
+}
+
+/**
+ * Answers the system back action on a surface: its newest dialog takes it when there is one. False
+ * when the surface has no dialog.
  */
 export function answerBack(surface: number): boolean {
   const open = dialogsOn(overlayStore.getState(), surface);
   const dialog = open[open.length - 1];
   if (!dialog) return false;
-  const button = backButton(dialog);
-  if (button) pressDialogButton(dialog, button);
+  leaveDialog(dialog);
+  return true;
+}
+
+/**
+ * The browser's back on the web: the newest overlay takes it (the newest surface, which answers
+ * its own dialogs first, or else a dialog of the root). False when none is open.
+ */
+export function answerNewestBack(): boolean {
+  const { surfaces } = overlayStore.getState();
+  const newest = surfaces[surfaces.length - 1];
+  if (!newest) return answerBack(ROOT_SURFACE);
+  if (!answerBack(newest.key)) newest.back?.();
   return true;
 }
 

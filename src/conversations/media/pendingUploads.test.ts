@@ -1,0 +1,92 @@
+import type { QueueEntry } from '../../service/offlineQueue';
+import {
+  beginUpload,
+  cancelPendingUpload,
+  endUpload,
+  inFlightCopyId,
+  isCancelled,
+  pendingUploadCopies,
+  reportProgress,
+  uploadsInFlight,
+  watchUploadsInFlight,
+  type UploadInFlight,
+} from './pendingUploads';
+
+const ME = 'u-me';
+const photo = {
+  uri: 'file:///doc/pending-social-uploads/1-a-beach.jpg',
+  name: 'beach.jpg',
+  type: 'image/jpeg',
+};
+
+const running = (fields: Partial<UploadInFlight>): UploadInFlight => ({
+  id: 'r1',
+  conversationId: 'c1',
+  member: ME,
+  file: photo,
+  createdAt: '2026-12-25T10:00:00.000Z',
+  progress: 0.4,
+  controller: new AbortController(),
+  ...fields,
+});
+
+const queued = (id: string, fields: Record<string, string>, member?: string): QueueEntry => ({
+  id,
+  kind: 'upload',
+  path: '/api/social/attachments',
+  fields,
+  file: {
+    uri: `file:///doc/pending-social-uploads/${id}.pdf`,
+    name: `${id}.pdf`,
+    type: 'application/pdf',
+    size: 2048,
+  },
+  createdAt: '2026-12-25T09:00:00.000Z',
+  ...(member ? { member } : {}),
+});
+
+afterEach(() => uploadsInFlight().forEach(endUpload));
+
+test('the conversation’s attachments on their way: uploading ones, then queued ones, of this member only', () => {
+  const copies = pendingUploadCopies(
+    [running({}), running({ id: 'r2', conversationId: 'c2' }), running({ id: 'r3', member: 'u-other' })],
+    [
+      queued('q1', { conversationId: 'c1', viewOnce: 'false' }, ME),
+      queued('q2', { conversationId: 'c1', caption: '', durationMs: '4200' }),
+      queued('q3', { conversationId: 'c2', viewOnce: 'false' }, ME),
+      queued('q4', { conversationId: 'c1', viewOnce: 'false' }, 'u-other'),
+      {
+        id: 'a1',
+        kind: 'action',
+        body: { action: 'send', conversationId: 'c1', message: 'hi' },
+        createdAt: '',
+      },
+    ],
+    'c1',
+    ME,
+  );
+  expect(copies.map((copy) => [copy.id, copy.kind, copy.senderId, copy.createdAt])).toEqual([
+    ['local-upload-r1', 'upload', ME, '2026-12-25T10:00:00.000Z'],
+    ['local-queued-upload-q1', 'upload', ME, '2026-12-25T09:00:00.000Z'],
+    ['local-queued-upload-q2', 'upload', ME, '2026-12-25T09:00:00.000Z'],
+  ]);
+  expect(copies.map((copy) => copy.pendingUpload)).toEqual([
+    { file: photo, state: { kind: 'uploading', progress: 0.4 } },
+    { file: expect.objectContaining({ name: 'q1.pdf', size: 2048 }), state: { kind: 'waiting' } },
+    { file: expect.objectContaining({ name: 'q2.pdf' }), durationMs: 4200, state: { kind: 'waiting' } },
+  ]);
+});
+
+test('progress is announced when its whole percent changes, and cancelling stops the upload once', async () => {
+  const seen: number[] = [];
+  const stop = watchUploadsInFlight(() => seen.push(uploadsInFlight()[0]?.progress ?? -1));
+  const upload = beginUpload('c1', photo, { generation: 0, member: ME });
+  for (const fraction of [0.001, 0.005, 0.012, 0.5, 0.504, 1]) reportProgress(upload, fraction);
+  expect(seen).toEqual([0, 0.012, 0.5, 1]);
+
+  await cancelPendingUpload(inFlightCopyId(upload.id));
+  expect(isCancelled(upload)).toBe(true);
+  expect(uploadsInFlight()).toEqual([]);
+  expect(seen.at(-1)).toBe(-1);
+  stop();
+});
