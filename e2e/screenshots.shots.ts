@@ -37,6 +37,14 @@ test('a conversation and its message options', async ({ page }) => {
   await shot(page, 'message-options');
 });
 
+test('a group conversation with its senders and days', async ({ page }) => {
+  await signedIn(page);
+  await page.getByRole('button', { name: /^(Pinned, )?Weekend Hikers, / }).click();
+  await expect(page.getByText('See you all at 6!')).toBeVisible();
+  await expect(page.getByText('Kofi Mensah', { exact: true }).first()).toBeVisible();
+  await shot(page, 'group-conversation');
+});
+
 for (const [tab, name] of [
   ['Moments', 'moments'],
   ['Groups', 'groups'],

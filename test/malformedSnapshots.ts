@@ -1,4 +1,5 @@
 import { bubbleParts, messagesById, replyQuote, sameMessage } from '../src/conversations/bubble/bubble';
+import { dayLabel, firstUnreadId, listRows, senderNames } from '../src/conversations/chat/listRows';
 import { headerStatus } from '../src/conversations/chat/chatHeader';
 import {
   archivedCount,
@@ -16,6 +17,7 @@ import {
   pinnedMessages,
   shownIndexOf,
   shownMessages,
+  timeOf,
   type SearchFilter,
 } from '../src/conversations/chat/messageList';
 import { isEditable, optionRows } from '../src/conversations/options/messageOptions';
@@ -139,6 +141,14 @@ export function deriveEverything(value: unknown, seed: number): number {
     const query = ['', 'a', ' text ', '😀'][Math.floor(next() * 4)];
     const shown = shownMessages(messages, query, FILTERS[Math.floor(next() * FILTERS.length)]);
     const byId = messagesById(shown);
+    const nameOf = senderNames(conversation.groupMembers, snapshot.people);
+    const unread = firstUnreadId(messages, Math.floor(next() * 4), me);
+    const rows = listRows(shown, shown.map(timeOf), {
+      currentUserId: me,
+      nameOf,
+      unread: unread === undefined ? undefined : { id: unread, count: 2 },
+    });
+    for (const row of rows) if (row.dayTime !== undefined) dayLabel(row.dayTime, Date.now());
     const banner = pinnedBanner(pinnedMessages(messages));
     if (banner) shownIndexOf(shown, banner.message.id);
     for (const message of shown) {

@@ -13,3 +13,15 @@ export const colors = {
   line: '#D7E0EA',
   danger: '#D83B3B',
 } as const;
+
+/** Group senders' names, each readable on a white bubble; a sender keeps one of them. */
+export const senderPalette = [
+  '#C62828',
+  '#2E7D32',
+  '#1565C0',
+  '#6A1B9A',
+  '#AD1457',
+  '#00695C',
+  '#A84300',
+  '#4527A0',
+] as const;

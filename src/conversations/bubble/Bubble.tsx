@@ -29,6 +29,9 @@ export interface BubbleProps {
   currentUserId: string;
   /** The reply quote, from `replyQuote` over the shown messages. */
   quote?: string;
+  /** A group sender's name, on the first message of their run, in their colour. */
+  senderName?: string;
+  senderColor?: string;
   /** Only while this message is the voice note the player holds. */
   voicePlayback?: VoicePlayback;
   onLongPress?: (message: Message) => void;
@@ -43,6 +46,8 @@ function BubbleView({
   message,
   currentUserId,
   quote,
+  senderName,
+  senderColor,
   voicePlayback,
   onLongPress,
   onOpenPhoto,
@@ -75,6 +80,11 @@ function BubbleView({
         onAccessibilityAction={longPress}
         style={[styles.bubble, parts.mine ? styles.mine : styles.other]}
       >
+        {senderName !== undefined && (
+          <Text numberOfLines={1} style={[styles.sender, { color: senderColor ?? colors.navy }]}>
+            {senderName}
+          </Text>
+        )}
         {parts.forwarded && <Text style={styles.forwarded}>{FORWARDED_MARK}</Text>}
         {parts.reply && (
           <View style={styles.quote}>
@@ -215,6 +225,7 @@ const styles = StyleSheet.create({
   bubble: { maxWidth: '82%', borderRadius: 18, paddingHorizontal: 12, paddingVertical: 8, gap: 6 },
   mine: { backgroundColor: colors.orangeSoft, borderBottomRightRadius: 4 },
   other: { backgroundColor: colors.white, borderBottomLeftRadius: 4 },
+  sender: { fontSize: 13, fontWeight: '700', marginBottom: -2 },
   forwarded: { fontSize: 12, fontStyle: 'italic', color: colors.muted },
   quote: {
     flexDirection: 'row',

@@ -20,6 +20,7 @@ import { attachmentFields } from '../../service/uploadForms';
 import type { Conversation, Message, SocialSnapshot } from '../../service/records';
 import { setSession } from '../../service/session';
 import { showChat, untilIo } from '../../../test/chatTestHarness';
+import type { ListRow } from './listRows';
 import * as messageList from './messageList';
 import { PhotoViewer } from '../bubble/PhotoViewer';
 import { BottomSheet } from '../../ui/BottomSheet';
@@ -82,7 +83,7 @@ function thread(count: number, extra: (n: number) => Partial<Message> = () => ({
 const socialRequests = () => service?.to('/api/social') ?? [];
 const list = () => screen.UNSAFE_getByType(FlatList<Message>);
 // The list is inverted: its data runs newest first.
-const listIds = () => (list().props.data as Message[]).map((message) => message.id).reverse();
+const listIds = () => (list().props.data as ListRow[]).map((row) => row.message.id).reverse();
 /** Lets the list's frame callbacks and the local reads run. */
 const nextFrame = () => act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
 
@@ -417,7 +418,7 @@ describe('timers', () => {
 
 describe('the derived lists', () => {
   test('are worked out again only when the snapshot’s messages change, not while typing', async () => {
-    const merge = jest.spyOn(messageList, 'conversationMessages');
+    const merge = jest.spyOn(messageList, 'collectConversation');
     const data = makeSnapshot({ conversations: [lena], messages: thread(5) });
     const { push } = showChat(lena, data);
     await nextFrame();
@@ -446,9 +447,12 @@ describe('keeping the list at its end', () => {
       },
     });
   const data = makeSnapshot({ conversations: [lena], messages: thread(30) });
-  const withNew = (id: string) => ({
+  const withNew = (id: string, extra: Partial<Message> = { senderId: 'u-lena' }) => ({
     ...data,
-    messages: [...data.messages, makeMessage({ id, conversationId: 'c1', createdAt: minutesAgo(0) })],
+    messages: [
+      ...data.messages,
+      makeMessage({ id, conversationId: 'c1', createdAt: minutesAgo(0), ...extra }),
+    ],
   });
   const toEnd = (animated: boolean) => ({ offset: 0, animated });
 

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,7 +11,7 @@ import { ownerFor } from '../../service/sessionScope';
 import { socialAction } from '../../service/social';
 import { colors } from '../../ui/colors';
 import { attach, openViewOnce } from '../media/attachments';
-import { messagesById, type PhotoPreview } from '../bubble/bubble';
+import type { PhotoPreview } from '../bubble/bubble';
 import { ChatHeader } from './ChatHeader';
 import { latestRecord } from './latestRecord';
 import { afterInfoChange, useChatState, type Refresh } from '../chatState';
@@ -21,13 +21,16 @@ import { MessageInfo } from '../options/MessageInfo';
 import { MessageOptions } from '../options/MessageOptions';
 import { Composer } from '../composer/Composer';
 import {
-  conversationMessages,
+  collectConversation,
+  MessageOrder,
   pinnedBanner,
   pinnedMessages,
   shownIndexOf,
   shownMessages,
+  shownTimes,
   type SearchFilter,
 } from './messageList';
+import { firstUnreadId, listRows, senderNames, showsSenders } from './listRows';
 import { MessageList, type MessageListControls } from './MessageList';
 import { useOutboxCopies } from '../composer/outboxCopies';
 import { offerUnsent } from '../composer/unsentText';
@@ -104,16 +107,24 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
   );
   // Only this conversation's messages are read (and so normalised) from the snapshot.
   const own = useMemo(() => messagesOfConversation(data, conversationId), [data, conversationId]);
-  const messages = useMemo(
-    () => conversationMessages(own, unconfirmed, conversationId),
-    [own, unconfirmed, conversationId],
+  // Keeps the last order, so a refresh that only adds messages sorts nothing again.
+  const [order] = useState(() => new MessageOrder());
+  const timeline = useMemo(
+    () => order.sort(collectConversation(own, unconfirmed, conversationId)),
+    [order, own, unconfirmed, conversationId],
   );
+  const messages = timeline.list;
   useReadWhileOpen(messages, data.currentUserId, markReadAgain);
   const shown = useMemo(
     () => shownMessages(messages, searchQuery, searchFilter),
     [messages, searchQuery, searchFilter],
   );
-  const shownById = useMemo(() => messagesById(shown), [shown]);
+  const unread = useUnreadMark(conversation, data, messages);
+  const nameOf = useSenderNames(conversation, data);
+  const rows = useMemo(
+    () => listRows(shown, shownTimes(shown, timeline), { currentUserId: data.currentUserId, nameOf, unread }),
+    [shown, timeline, data.currentUserId, nameOf, unread],
+  );
   const banner = useMemo(() => pinnedBanner(pinnedMessages(messages)), [messages]);
 
   const bannerId = banner?.message.id;
@@ -198,7 +209,7 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
           <MessageList
             controls={list}
             shown={shown}
-            shownById={shownById}
+            rows={rows}
             currentUserId={data.currentUserId}
             playingVoice={state.playingVoice}
             voicePlayback={voicePlayback}
@@ -254,6 +265,34 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
         onChanged={infoChanged}
       />
     </SafeAreaView>
+  );
+}
+
+/**
+ * Where the unread messages began when the conversation opened, from its unread count then; it
+ * stays while the screen is open, though "read" soon makes the count 0.
+ */
+function useUnreadMark(conversation: Conversation, data: SocialSnapshot, messages: readonly Message[]) {
+  const [mark] = useState(() => {
+    const record = data.conversations.find((each) => each.id === conversation.id);
+    const count = record?.unread ?? conversation.unread ?? 0;
+    const id = firstUnreadId(messages, count, data.currentUserId);
+    return id === undefined ? undefined : { id, count };
+  });
+  return mark;
+}
+
+/** Names for a group's senders, from the snapshot's record of the group when it has one. */
+function useSenderNames(conversation: Conversation, data: SocialSnapshot) {
+  const group = showsSenders(conversation);
+  const record = useMemo(
+    () => (group ? data.conversations.find((each) => each.id === conversation.id) : undefined),
+    [group, data.conversations, conversation.id],
+  );
+  const members = record?.groupMembers ?? conversation.groupMembers;
+  return useMemo(
+    () => (group ? senderNames(members, data.people) : undefined),
+    [group, members, data.people],
   );
 }
 

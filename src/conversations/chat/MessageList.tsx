@@ -1,19 +1,36 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import {
   FlatList,
   Platform,
+  Pressable,
   StyleSheet,
+  Text,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
 import type { Message } from '../../service/records';
-import { Bubble } from '../bubble/Bubble';
-import { replyQuote, type PhotoPreview, type VoicePlayback } from '../bubble/bubble';
-import { ListEndKeeper, NEAR_BOTTOM_DISTANCE, SCROLL_EVENT_MS } from './listScroll';
+import { colors } from '../../ui/colors';
+import { Bubble, type BubbleProps } from '../bubble/Bubble';
+import { isOwnMessage, ORIGINAL_MESSAGE, type PhotoPreview, type VoicePlayback } from '../bubble/bubble';
+import { arrivalsSince, dayLabel, quoteAt, unreadLabel, type ListRow } from './listRows';
+import { isOwnPending, ListEndKeeper, NEAR_BOTTOM_DISTANCE, SCROLL_EVENT_MS } from './listScroll';
 
 /** The fixed wallpaper behind every conversation. */
 export const WALLPAPER = ['#C8D7E2', '#E7ECEF', '#D8C8BC'] as const;
@@ -31,8 +48,8 @@ const RETRY_SCROLL_MS = 250;
 
 type Props = {
   shown: readonly Message[];
-  /** The shown messages by id, for reply quotes. */
-  shownById: ReadonlyMap<string, Message>;
+  /** The shown messages as drawn, in time order, with the day separators and the unread divider. */
+  rows: readonly ListRow[];
   currentUserId: string;
   playingVoice?: string;
   voicePlayback: VoicePlayback;
@@ -49,13 +66,16 @@ export interface MessageListControls {
   centre(index: number): void;
 }
 
-const keyOf = (message: Message) => message.id;
+const keyOf = (row: ListRow) => row.key;
 const Gap = () => <View style={styles.gap} />;
+
+// Replies find their quote here when drawn, so the list's cells need no map of every message.
+const ShownMessages = createContext<readonly Message[]>([]);
 
 /** The shown messages over the wallpaper, held at the end while the member stays near it. */
 export const MessageList = memo(function MessageList({
   shown,
-  shownById,
+  rows,
   currentUserId,
   playingVoice,
   voicePlayback,
@@ -65,28 +85,60 @@ export const MessageList = memo(function MessageList({
   onOpenViewOnce,
   onPlayVoice,
 }: Props) {
-  const listRef = useRef<FlatList<Message>>(null);
+  const listRef = useRef<FlatList<ListRow>>(null);
   const keeper = useRef(new ListEndKeeper());
   const retry = useRef<ReturnType<typeof setTimeout>>(undefined);
   // The index asked for by `centre`: the list's own scrolls fail quietly, only this one is retried.
   const target = useRef<number>(undefined);
   // Newest first: the inverted list draws it at the bottom, so it opens at its end at any length.
-  const newestFirst = useMemo(() => [...shown].reverse(), [shown]);
+  const newestFirst = useMemo(() => [...rows].reverse(), [rows]);
+  const height = useRef(0);
+  const [farUp, setFarUp] = useState(false);
+  // The newest message's time when the member left the end: what came after it has arrived since.
+  const [awaySince, setAwaySince] = useState<number>();
 
   const count = shown.length;
-  const newestId = shown[count - 1]?.id;
+  const newest = shown[count - 1];
+  const newestId = newest?.id;
+  const newestOwn = newest !== undefined && (isOwnPending(newest.id) || isOwnMessage(newest, currentUserId));
   useEffect(() => {
-    if (!keeper.current.followsCountChange(newestId)) return;
+    if (!keeper.current.followsCountChange(newestId, newestOwn)) return;
     const frame = requestAnimationFrame(() =>
       listRef.current?.scrollToOffset({ offset: 0, ...keeper.current.endScroll() }),
     );
     return () => cancelAnimationFrame(frame);
-  }, [count, newestId]);
+  }, [count, newestId, newestOwn]);
 
   useEffect(() => () => clearTimeout(retry.current), []);
 
+  const newestTime = useRef<number>(undefined);
+  useEffect(() => {
+    newestTime.current = lastMessageTime(rows);
+  }, [rows]);
+  // What the last scroll event found, so that only a change of it draws the list again.
+  const seen = useRef({ farUp: false, away: false });
   const onScroll = useCallback(({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    keeper.current.scrolled(nativeEvent.contentOffset.y);
+    const offset = nativeEvent.contentOffset.y;
+    keeper.current.scrolled(offset);
+    const now = { farUp: height.current > 0 && offset > height.current, away: !keeper.current.nearBottom };
+    if (now.farUp !== seen.current.farUp) setFarUp(now.farUp);
+    if (now.away !== seen.current.away)
+      setAwaySince(now.away ? (newestTime.current ?? -Infinity) : undefined);
+    seen.current = now;
+  }, []);
+  const onLayout = useCallback(({ nativeEvent }: LayoutChangeEvent) => {
+    height.current = nativeEvent.layout.height;
+  }, []);
+  const arrived = useMemo(
+    () => (awaySince === undefined ? 0 : arrivalsSince(rows, awaySince)),
+    [rows, awaySince],
+  );
+  const toNewest = useCallback(() => {
+    keeper.current.endScroll();
+    seen.current = { farUp: false, away: false };
+    setFarUp(false);
+    setAwaySince(undefined);
+    listRef.current?.scrollToOffset({ offset: 0, animated: true });
   }, []);
 
   const onContentSizeChange = useCallback(() => {
@@ -127,62 +179,172 @@ export const MessageList = memo(function MessageList({
     [],
   );
 
-  const renderItem = useCallback<ListRenderItem<Message>>(
-    ({ item }) => (
-      <Bubble
-        message={item}
-        currentUserId={currentUserId}
-        quote={replyQuote(item, shownById)}
-        voicePlayback={item.id === playingVoice ? voicePlayback : undefined}
-        onLongPress={onLongPress}
-        onOpenPhoto={onOpenPhoto}
-        onOpenViewOnce={onOpenViewOnce}
-        onPlayVoice={onPlayVoice}
-      />
-    ),
-    [
-      currentUserId,
-      shownById,
-      playingVoice,
-      voicePlayback,
-      onLongPress,
-      onOpenPhoto,
-      onOpenViewOnce,
-      onPlayVoice,
-    ],
+  const now = useDayStart();
+  // Depends on no message: a refresh draws again only the cells whose message changed.
+  const renderItem = useCallback<ListRenderItem<ListRow>>(
+    ({ item }) => {
+      const props: BubbleProps = {
+        message: item.message,
+        currentUserId,
+        senderName: item.senderName,
+        senderColor: item.senderColor,
+        voicePlayback: item.message.id === playingVoice ? voicePlayback : undefined,
+        onLongPress,
+        onOpenPhoto,
+        onOpenViewOnce,
+        onPlayVoice,
+      };
+      const bubble = item.message.replyToId ? <ReplyBubble row={item} {...props} /> : <Bubble {...props} />;
+      if (item.dayTime === undefined && item.unreadCount === undefined) return bubble;
+      return (
+        <View style={styles.above}>
+          {item.dayTime !== undefined && <DaySeparator time={item.dayTime} now={now} />}
+          {item.unreadCount !== undefined && <UnreadDivider count={item.unreadCount} />}
+          {bubble}
+        </View>
+      );
+    },
+    [now, currentUserId, playingVoice, voicePlayback, onLongPress, onOpenPhoto, onOpenViewOnce, onPlayVoice],
   );
 
   return (
     <View style={styles.area}>
       <LinearGradient colors={WALLPAPER} style={StyleSheet.absoluteFill} />
-      <FlatList
-        ref={listRef}
-        inverted
-        data={newestFirst}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        ItemSeparatorComponent={Gap}
-        initialNumToRender={FIRST_DRAWN}
-        maxToRenderPerBatch={10}
-        windowSize={WINDOW_SCREENS}
-        removeClippedSubviews
-        maintainVisibleContentPosition={KEEP_PLACE}
-        onScroll={onScroll}
-        scrollEventThrottle={SCROLL_EVENT_MS}
-        onContentSizeChange={onContentSizeChange}
-        onScrollToIndexFailed={onScrollToIndexFailed}
-        keyboardShouldPersistTaps="handled"
-        // React Native Web takes every scroll for a drag, the list's own scrolls to the end included,
-        // and would take the focus from the search field at each keystroke.
-        keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
-        contentContainerStyle={styles.content}
-      />
+      <ShownMessages.Provider value={shown}>
+        <FlatList
+          ref={listRef}
+          inverted
+          data={newestFirst}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Gap}
+          initialNumToRender={FIRST_DRAWN}
+          maxToRenderPerBatch={10}
+          windowSize={WINDOW_SCREENS}
+          removeClippedSubviews
+          maintainVisibleContentPosition={KEEP_PLACE}
+          onLayout={onLayout}
+          onScroll={onScroll}
+          scrollEventThrottle={SCROLL_EVENT_MS}
+          onContentSizeChange={onContentSizeChange}
+          onScrollToIndexFailed={onScrollToIndexFailed}
+          keyboardShouldPersistTaps="handled"
+          // React Native Web takes every scroll for a drag, the list's own scrolls to the end included,
+          // and would take the focus from the search field at each keystroke.
+          keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
+          contentContainerStyle={styles.content}
+        />
+      </ShownMessages.Provider>
+      {farUp ? <NewestButton arrived={arrived} onPress={toNewest} /> : null}
     </View>
   );
 });
+
+function lastMessageTime(rows: readonly ListRow[]): number | undefined {
+  return rows[rows.length - 1]?.time;
+}
+
+/** A reply's bubble, with the quote looked up among the shown messages as it is drawn. */
+function ReplyBubble({ row, ...props }: BubbleProps & { row: ListRow }) {
+  const shown = useContext(ShownMessages);
+  const replyToId = row.message.replyToId ?? '';
+  const body = useMemo(() => quoteAt(shown, row.position, replyToId)?.body, [shown, row.position, replyToId]);
+  return <Bubble {...props} quote={body ? body : ORIGINAL_MESSAGE} />;
+}
+
+/** A time of today, moved on at each midnight, so that "Today" and "Yesterday" follow the clock. */
+function useDayStart(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const next = new Date(now);
+    next.setHours(24, 0, 0, 0);
+    const timer = setTimeout(() => setNow(Date.now()), Math.max(next.getTime() - now, 1000));
+    return () => clearTimeout(timer);
+  }, [now]);
+  return now;
+}
+
+const DaySeparator = memo(function DaySeparator({ time, now }: { time: number; now: number }) {
+  return (
+    <View style={styles.separator}>
+      <Text style={styles.separatorText} accessibilityRole="header">
+        {dayLabel(time, now)}
+      </Text>
+    </View>
+  );
+});
+
+const UnreadDivider = memo(function UnreadDivider({ count }: { count: number }) {
+  return (
+    <View style={styles.unread}>
+      <Text style={styles.unreadText}>{unreadLabel(count)}</Text>
+    </View>
+  );
+});
+
+function NewestButton({ arrived, onPress }: { arrived: number; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={arrived > 0 ? `Go to newest message, ${arrived} new` : 'Go to newest message'}
+      style={styles.newest}
+    >
+      <Ionicons name="chevron-down" size={24} color={colors.navy} />
+      {arrived > 0 ? (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{arrived}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
   content: { paddingVertical: 12 },
   gap: { height: 6 },
+  above: { gap: 6 },
+  separator: { alignItems: 'center', paddingVertical: 4 },
+  separatorText: {
+    fontSize: 12,
+    fontWeight: '600',
+    color: colors.ink,
+    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    overflow: 'hidden',
+  },
+  unread: { alignItems: 'center', paddingVertical: 5, backgroundColor: 'rgba(255, 255, 255, 0.55)' },
+  unreadText: { fontSize: 13, fontWeight: '600', color: colors.navy },
+  newest: {
+    position: 'absolute',
+    right: 14,
+    bottom: 14,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -4,
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.orange,
+  },
+  badgeText: { fontSize: 11, fontWeight: '700', color: colors.white },
 });

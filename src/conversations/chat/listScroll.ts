@@ -32,10 +32,10 @@ export class ListEndKeeper {
 
   /**
    * When the number of shown messages changed, or the list was first drawn: scroll on the next frame?
-   * `newestId` is the last shown message's id.
+   * `newestId` is the last shown message's id; `newestOwn` whether it is the member's own, of any kind.
    */
-  followsCountChange(newestId?: string): boolean {
-    const ownArrived = newestId !== this.newestId && isOwnPending(newestId);
+  followsCountChange(newestId?: string, newestOwn = isOwnPending(newestId)): boolean {
+    const ownArrived = newestId !== this.newestId && newestOwn;
     this.newestId = newestId;
     return this.nearBottom || this.firstLoad || ownArrived;
   }

@@ -2,6 +2,7 @@ import { makeMessage, resetFixtureIds } from '../../../test/fixtures';
 import type { Message } from '../../service/records';
 import {
   conversationMessages,
+  MessageOrder,
   passesFilter,
   pinnedBanner,
   pinnedMessages,
@@ -158,5 +159,67 @@ describe('the pinned banner', () => {
   test('its target is found among the shown messages, or not when the search hides it', () => {
     expect(shownIndexOf(messages, 'p2')).toBe(2);
     expect(shownIndexOf(shownMessages(messages, 'elm', 'all'), 'p2')).toBe(-1);
+  });
+});
+
+describe('MessageOrder', () => {
+  const t = (minute: number) => `2026-03-01T10:${String(minute).padStart(2, '0')}:00.000Z`;
+  const base = [at('c', t(30)), at('a', t(10)), at('b', t(20))];
+
+  /** Sorts `first`, then `next` with the same order, counting the times parsed for `next`. */
+  function sortAfter(first: Message[], next: Message[]) {
+    const order = new MessageOrder();
+    order.sort(first);
+    const parse = jest.spyOn(Date, 'parse');
+    const sorted = order.sort(next);
+    const parsed = parse.mock.calls.length;
+    parse.mockRestore();
+    return { ids: ids(sorted.list), times: sorted.times, parsed };
+  }
+
+  test.each([
+    {
+      name: 'a list that only grew by newer messages parses only those',
+      next: [...base, at('d', t(40)), at('e', t(50))],
+      expected: ['a', 'b', 'c', 'd', 'e'],
+      parsed: 2,
+    },
+    {
+      name: 'new copies of the same messages (a refresh) parse nothing',
+      next: base.map((message) => ({ ...message, body: 'edited' })),
+      expected: ['a', 'b', 'c'],
+      parsed: 0,
+    },
+    {
+      name: 'a newcomer older than the newest is sorted into place',
+      next: [...base, at('early', t(15))],
+      expected: ['a', 'early', 'b', 'c'],
+      parsed: 1,
+    },
+    {
+      name: 'a newcomer with the newest time stays after it, as the stable sort would put it',
+      next: [...base, at('same', t(30))],
+      expected: ['a', 'b', 'c', 'same'],
+      parsed: 1,
+    },
+    {
+      name: 'a changed time sorts again from that message on',
+      next: [base[0], at('a', t(40)), base[2]],
+      expected: ['b', 'c', 'a'],
+      parsed: 2,
+    },
+    {
+      name: 'a removed message sorts again',
+      next: [base[0], base[2]],
+      expected: ['b', 'c'],
+      parsed: 1,
+    },
+  ])('$name', ({ next, expected, parsed }) => {
+    const after = sortAfter(base, next);
+    expect(after.ids).toEqual(expected);
+    expect(after.parsed).toBe(parsed);
+    // The result is the same as sorting afresh, times included.
+    expect(after.ids).toEqual(ids(sortByTime(next)));
+    expect(after.times).toEqual(sortByTime(next).map((message) => Date.parse(message.createdAt ?? '')));
   });
 });

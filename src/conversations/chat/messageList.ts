@@ -17,26 +17,72 @@ const MEDIA_KINDS: ReadonlySet<string> = new Set(['image', 'video', 'audio']);
 const WEB_LINK = /https?:\/\//i;
 
 /** A time that cannot be read sorts before every readable one, so the order stays total. */
-function timeOf(message: Message): number {
+export function timeOf(message: Message): number {
   const time = message.createdAt ? Date.parse(message.createdAt) : NaN;
   return Number.isNaN(time) ? -Infinity : time;
 }
 
-/**
- * Sorts by `createdAt` as a point in time. The sort is stable, so messages with equal times keep
- * the order they came in. Each time is parsed once.
- */
-export function sortByTime(messages: readonly Message[]): Message[] {
-  const timed = messages.map((message, index) => ({ message, index, time: timeOf(message) }));
-  timed.sort((a, b) => (a.time === b.time ? a.index - b.index : a.time < b.time ? -1 : 1));
-  return timed.map(({ message }) => message);
+/** Messages in time order, with the time of each. */
+export interface Timeline {
+  list: Message[];
+  times: number[];
 }
 
 /**
- * The conversation's messages in time order: the snapshot's, then the pending copies the snapshot
- * does not hold, of this conversation only. One pass over the snapshot's messages, then the sort.
+ * Sorts by `createdAt` as a point in time, stable, so messages with equal times keep the order they
+ * came in. It remembers the last order: when the next list holds the same messages at the same
+ * places with the same times, followed by newer ones, only those are parsed and none is sorted.
  */
-export function conversationMessages(
+export class MessageOrder {
+  private ids: string[] = [];
+  private stamps: (string | undefined)[] = [];
+  private times: number[] = [];
+  private order: number[] = [];
+
+  sort(messages: readonly Message[]): Timeline {
+    const count = messages.length;
+    const kept = this.keptPrefix(messages);
+    const times = kept === this.ids.length ? this.times : this.times.slice(0, kept);
+    for (let i = kept; i < count; i++) times.push(timeOf(messages[i]));
+    let order: number[];
+    if (kept === this.ids.length && this.grewInOrder(times, kept)) {
+      order = this.order;
+      for (let i = kept; i < count; i++) order.push(i);
+    } else {
+      order = Array.from({ length: count }, (_, index) => index);
+      order.sort((a, b) => (times[a] === times[b] ? a - b : times[a] < times[b] ? -1 : 1));
+    }
+    this.ids = messages.map((message) => message.id);
+    this.stamps = messages.map((message) => message.createdAt);
+    this.times = times;
+    this.order = order;
+    return { list: order.map((index) => messages[index]), times: order.map((index) => times[index]) };
+  }
+
+  /** How many messages from the start stand where they stood, with the same time. */
+  private keptPrefix(messages: readonly Message[]): number {
+    const limit = Math.min(messages.length, this.ids.length);
+    let i = 0;
+    while (i < limit && messages[i].id === this.ids[i] && messages[i].createdAt === this.stamps[i]) i++;
+    return i;
+  }
+
+  /** The new ones after `kept` are in order and none is older than the newest before them. */
+  private grewInOrder(times: readonly number[], kept: number): boolean {
+    const last = this.order.length > 0 ? times[this.order[this.order.length - 1]] : -Infinity;
+    for (let i = kept, before = last; i < times.length; before = times[i], i++)
+      if (times[i] < before) return false;
+    return true;
+  }
+}
+
+/** Sorts by `createdAt` as a point in time, stable; each time is parsed once. */
+export function sortByTime(messages: readonly Message[]): Message[] {
+  return new MessageOrder().sort(messages).list;
+}
+
+/** The snapshot's messages of the conversation, then the pending copies the snapshot does not hold. */
+export function collectConversation(
   snapshotMessages: readonly Message[],
   pending: readonly Message[],
   conversationId: string,
@@ -52,7 +98,24 @@ export function conversationMessages(
   for (const copy of pending) {
     if (copy.conversationId === conversationId && !inSnapshot.has(copy.id)) own.push(copy);
   }
-  return sortByTime(own);
+  return own;
+}
+
+/**
+ * The conversation's messages in time order: the snapshot's, then the pending copies the snapshot
+ * does not hold, of this conversation only. One pass over the snapshot's messages, then the sort.
+ */
+export function conversationMessages(
+  snapshotMessages: readonly Message[],
+  pending: readonly Message[],
+  conversationId: string,
+): Message[] {
+  return sortByTime(collectConversation(snapshotMessages, pending, conversationId));
+}
+
+/** The times of the shown messages: the conversation's own when the search narrows nothing. */
+export function shownTimes(shown: readonly Message[], timeline: Timeline): readonly number[] {
+  return shown === timeline.list ? timeline.times : shown.map(timeOf);
 }
 
 /** The query as it is compared: trimmed and lower-cased the same way in every language. */

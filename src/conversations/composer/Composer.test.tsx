@@ -17,11 +17,12 @@ import { httpRecorder, localStore, recorderDouble } from '../../platform/testing
 import { dialogRecorder } from '../../ui/overlays/testing';
 import { login } from '../../service/auth';
 import { flushQueue, readQueue } from '../../service/offlineQueue';
-import type { Message, SocialSnapshot } from '../../service/records';
+import type { SocialSnapshot } from '../../service/records';
 import { setSession } from '../../service/session';
 import { loadSocial } from '../../service/social';
 import { STORAGE_KEYS } from '../../service/storageKeys';
 import { showChat, showComposer, untilIo } from '../../../test/chatTestHarness';
+import type { ListRow } from '../chat/listRows';
 
 /** Local drafts as stored for the snapshot's member. */
 const myDrafts = (drafts: Record<string, string>) => JSON.stringify({ [FIXTURE_MEMBER_ID]: drafts });
@@ -113,7 +114,8 @@ describe('sending through the stand-in service', () => {
     await listSettled();
     return { ...shown, service };
   }
-  const shownMessages = () => screen.UNSAFE_getByType(FlatList<Message>).props.data as Message[];
+  const shownMessages = () =>
+    (screen.UNSAFE_getByType(FlatList<ListRow>).props.data as ListRow[]).map((row) => row.message);
 
   test('the text shows at once as a pending copy, then as the service’s copy after the refresh', async () => {
     const { refreshed, service } = await openLena();
@@ -163,7 +165,8 @@ describe('sending through the stand-in service', () => {
 });
 
 describe('texts the phone keeps', () => {
-  const shownMessages = () => screen.UNSAFE_getByType(FlatList<Message>).props.data as Message[];
+  const shownMessages = () =>
+    (screen.UNSAFE_getByType(FlatList<ListRow>).props.data as ListRow[]).map((row) => row.message);
   const copiesOf = (body: string) => shownMessages().filter((message) => message.body === body);
 
   test('a queued text shows as waiting after leaving and reopening, and once after it is delivered', async () => {
