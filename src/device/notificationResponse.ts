@@ -86,7 +86,7 @@ export async function handleNotificationResponse(tap: NotificationTap, target: N
     if (now) openIn(now);
     else opening = firstWithin(target).then(openIn);
   }
-  // An accepted call's page does not wait for a snapshot still on its way.
+  // An accepted call's page does not wait for a snapshot that has not arrived yet.
   if (callId && tap.button === 'accept') await links.open(callPageAddress(callId)).catch(() => undefined);
   await opening;
 }

@@ -5,7 +5,7 @@ export interface UploadFile {
   uri: string;
   name: string;
   type: string;
-  /** In bytes, when the picker said; shown while the file is on its way, never sent. */
+  /** In bytes, when the picker said; shown while the file uploads or waits, never sent. */
   size?: number;
 }
 

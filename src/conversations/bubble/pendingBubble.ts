@@ -3,7 +3,7 @@ import { minutesSeconds } from '../../ui/time';
 
 export const WAITING_TO_SEND = 'Waiting to send';
 
-/** What the attachment on its way is drawn as. */
+/** What an attachment still being sent is drawn as. */
 export type PendingLook =
   | { kind: 'photo'; uri: string }
   | { kind: 'voice'; label: string }

@@ -12,10 +12,10 @@ import { currentOwner, type Owner } from '../../service/sessionScope';
 import type { UploadFile } from '../../service/uploadForms';
 import { PENDING_SENDER_NAME } from '../composer/composer';
 
-/** The kind of the phone's own copy of an attachment on its way. */
+/** The kind of the phone's own copy of an attachment still being sent. */
 export const PENDING_UPLOAD_KIND = 'upload';
 
-/** Where an attachment on its way stands. */
+/** Where an attachment still being sent stands. */
 export type PendingUploadState = { kind: 'uploading'; progress: number } | { kind: 'waiting' };
 
 /** What a pending bubble shows; on the copy as `pendingUpload`. */
@@ -106,7 +106,7 @@ export function watchUploadsInFlight(listener: () => void): () => void {
 }
 
 /**
- * The member cancels an attachment on its way, by the id of its copy in the list: a running upload
+ * The member cancels an attachment still being sent, by the id of its copy in the list: a running upload
  * stops, a queued one leaves the queue with its private copy. Either way nothing is sent.
  */
 export async function cancelPendingUpload(copyId: string): Promise<void> {
