@@ -1,17 +1,15 @@
-import { api } from '../service/api';
+import { API_URL } from '../config';
+import { api, callCredential } from '../service/api';
 import { callAnswerBody, callStartBody, type CallType } from '../service/actions';
 import { ENDPOINTS } from '../service/endpoints';
 import { FAILURE_TEXTS, ServiceError } from '../service/failures';
+import { callBell, type IncomingCall } from '../service/incomingCall';
+import { refreshWorker } from '../service/refreshWorker';
+import { currentOwner } from '../service/sessionScope';
 import { audioSession } from '../platform/audioSession';
 import { dialogs } from '../ui/overlays/dialogs';
 import { callAudio, callPageAddress } from './callPage';
 import { showFailure } from '../ui/failureDialog';
-
-interface IncomingCall {
-  id: string;
-  callerName: string;
-  type?: string;
-}
 
 export const INCOMING_CALL_POLL_MS = 10000;
 
@@ -35,53 +33,62 @@ export async function startCall(conversationId: string, type: CallType, openCall
 export const answerCall = (callId: string, answer: 'accepted' | 'declined') =>
   api(ENDPOINTS.callAction, { method: 'POST', body: JSON.stringify(callAnswerBody(callId, answer)) });
 
-function incomingCallOf(answer: unknown): IncomingCall | undefined {
-  const call = (answer as { call?: unknown } | null)?.call;
-  if (typeof call !== 'object' || call === null) return undefined;
-  const { id, callerName, type } = call as { id?: unknown; callerName?: unknown; type?: unknown };
-  if (typeof id !== 'string' || !id) return undefined;
-  return {
-    id,
-    callerName: typeof callerName === 'string' ? callerName : '',
-    type: typeof type === 'string' ? type : undefined,
-  };
+/** Asks whether the member is ringing; the dialog that lets them answer or decline. */
+function announceCall(call: IncomingCall, openCallPage: (url: string) => void): void {
+  dialogs.alert(
+    `${call.callerName} is calling`,
+    call.type === 'video' ? 'Incoming Ketuvo video call' : 'Incoming Ketuvo audio call',
+    [
+      {
+        text: 'Decline',
+        style: 'destructive',
+        onPress: () => void answerCall(call.id, 'declined').catch(() => undefined),
+      },
+      {
+        text: 'Answer',
+        onPress: () =>
+          void answerCall(call.id, 'accepted').then(
+            () => openCallPage(callPageAddress(call.id)),
+            () => undefined,
+          ),
+      },
+    ],
+  );
 }
+
+const askForIncomingCall = () => api(ENDPOINTS.incomingCall);
 
 /** One watch per shell: remembers the last call it announced, so a call that keeps ringing gives one dialog. */
 export function incomingCallWatch(openCallPage: (url: string) => void) {
-  let announced: string | undefined;
+  const ring = callBell();
   return async function poll(): Promise<void> {
     let answer: unknown;
     try {
-      answer = await api(ENDPOINTS.incomingCall);
+      answer = await askForIncomingCall();
     } catch {
       return;
     }
-    const call = incomingCallOf(answer);
-    if (!call) {
-      announced = undefined;
-      return;
-    }
-    if (call.id === announced) return;
-    announced = call.id;
-    dialogs.alert(
-      `${call.callerName} is calling`,
-      call.type === 'video' ? 'Incoming Ketuvo video call' : 'Incoming Ketuvo audio call',
-      [
-        {
-          text: 'Decline',
-          style: 'destructive',
-          onPress: () => void answerCall(call.id, 'declined').catch(() => undefined),
-        },
-        {
-          text: 'Answer',
-          onPress: () =>
-            void answerCall(call.id, 'accepted').then(
-              () => openCallPage(callPageAddress(call.id)),
-              () => undefined,
-            ),
-        },
-      ],
-    );
+    const call = ring(answer);
+    if (call) announceCall(call, openCallPage);
   };
+}
+
+/**
+ * Asks every 10 s whether a call rings, for as long as the shell is open; answers the stop. In the
+ * web build the refresh worker asks, and the page hears of it only when a call rings.
+ */
+export function watchIncomingCalls(openCallPage: (url: string) => void): () => void {
+  const worker = refreshWorker();
+  if (worker) {
+    return worker.watchCalls(`${API_URL}${ENDPOINTS.incomingCall}`, {
+      askHere: () => askForIncomingCall().catch(() => undefined),
+      credential: callCredential,
+      isCurrent: (generation) => currentOwner().generation === generation,
+      onCall: (call) => announceCall(call, openCallPage),
+    });
+  }
+  const poll = incomingCallWatch(openCallPage);
+  void poll();
+  const timer = setInterval(() => void poll(), INCOMING_CALL_POLL_MS);
+  return () => clearInterval(timer);
 }

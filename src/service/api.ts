@@ -1,7 +1,9 @@
 import { API_URL } from '../config';
-import { http } from '../platform/http';
+import { http, type HttpRequest, type HttpResponse } from '../platform/http';
 import { isMultipart, type HttpBody } from '../platform/multipart';
 import { FAILURE_TEXTS, ServiceError } from './failures';
+import type { CallCredential } from './refreshProtocol';
+import { JSON_TIMEOUT_MS, renewalDueAt, UPLOAD_IDLE_TIMEOUT_MS } from './requestRules';
 import { changes, IDEMPOTENCY_HEADER, newIdempotencyKey } from './idempotency';
 import {
   accessTokenOf,
@@ -10,6 +12,7 @@ import {
   refreshSession,
   refreshTokenOf,
   setSession,
+  type Session,
 } from './session';
 import { currentOwner, isCurrent, type Owner } from './sessionScope';
 
@@ -28,10 +31,28 @@ export interface RequestOptions {
   idempotencyKey?: string;
 }
 
-export const JSON_TIMEOUT_MS = 30000;
-/** An upload fails only once no bytes have moved for this long, however long it takes as a whole. */
-export const UPLOAD_IDLE_TIMEOUT_MS = 60000;
-export const RENEWAL_MARGIN_MS = 60000;
+export { JSON_TIMEOUT_MS, RENEWAL_MARGIN_MS, UPLOAD_IDLE_TIMEOUT_MS } from './requestRules';
+
+/** When this session is to be renewed before a request (epoch ms); undefined when never. */
+export const sessionRenewalDueAt = (session: Session | null) =>
+  renewalDueAt(expiresAtOf(session), Boolean(refreshTokenOf(session)));
+
+/** The session's token for the refresh worker's own requests, or undefined when signed out. */
+export async function callCredential(): Promise<CallCredential | undefined> {
+  const { generation } = currentOwner();
+  const session = await getSession();
+  const token = accessTokenOf(session);
+  if (!token || currentOwner().generation !== generation) return undefined;
+  return { generation, token, renewAt: sessionRenewalDueAt(session) };
+}
+
+/**
+ * What carries a request: the platform's http, or the web build's refresh worker, which answers
+ * what it made of a success's body as `reading`.
+ */
+export interface Transport {
+  send(url: string, request: HttpRequest): Promise<HttpResponse & { reading?: unknown }>;
+}
 
 /**
  * What a 401 that no renewal overcame does: end the session, or, for a request the app makes on its
@@ -111,6 +132,8 @@ export interface TextAnswer {
   etag?: string;
   /** A 304 to a request carrying `If-None-Match`: the text is empty and the caller's copy still holds. */
   notModified: boolean;
+  /** What the transport made of a success's body, where it reads it itself. */
+  reading?: unknown;
 }
 
 /** `api` up to the answer's text: a caller that may already hold the same text parses it only when it differs. */
@@ -118,8 +141,9 @@ export function apiText(
   path: string,
   options: RequestOptions = {},
   allowRefresh = true,
+  transport: Transport = http,
 ): Promise<TextAnswer> {
-  return send(path, keyed(options), allowRefresh, currentOwner(), 'endSession', true);
+  return send(path, keyed(options), allowRefresh, currentOwner(), 'endSession', true, transport);
 }
 
 /** The options with the key fixed for this call, so a retry after a renewal carries the same one. */
@@ -143,28 +167,18 @@ async function send(
   owner: Owner,
   onRefusal: RefusalRule,
   keepBlob = false,
+  transport: Transport = http,
 ): Promise<TextAnswer> {
   let session = await getSession();
-  const expiresAt = expiresAtOf(session);
-  if (
-    allowRefresh &&
-    refreshTokenOf(session) &&
-    expiresAt !== 0 &&
-    expiresAt * 1000 <= Date.now() + RENEWAL_MARGIN_MS
-  ) {
+  const renewAt = sessionRenewalDueAt(session);
+  if (allowRefresh && renewAt !== undefined && renewAt <= Date.now()) {
     session = await refreshSession();
   }
   ensureCurrent(owner);
 
   const multipart = isMultipart(options.body);
   const token = accessTokenOf(session);
-  const {
-    idempotencyKey,
-    headers: own = {},
-    onUploadProgress,
-    signal: _callerSignal,
-    ...request
-  } = options;
+  const { idempotencyKey, headers: own = {}, onUploadProgress, signal: _callerSignal, ...request } = options;
   const headers = mergeHeaders(
     multipart ? {} : { 'Content-Type': 'application/json' },
     token ? { Authorization: `Bearer ${token}` } : {},
@@ -205,7 +219,7 @@ async function send(
   let blob: Blob | undefined;
   try {
     try {
-      response = await http.send(`${API_URL}${path}`, {
+      response = await transport.send(`${API_URL}${path}`, {
         ...request,
         headers,
         signal: controller.signal,
@@ -234,7 +248,7 @@ async function send(
   if (response.status === 401 && allowRefresh && refreshTokenOf(session)) {
     const renewed = await refreshSession();
     ensureCurrent(owner);
-    if (renewed) return send(path, options, false, owner, onRefusal, keepBlob);
+    if (renewed) return send(path, options, false, owner, onRefusal, keepBlob, transport);
   }
 
   if (response.status === 401 && onRefusal === 'keepSession') {
@@ -246,7 +260,8 @@ async function send(
   }
   const etag = response.headers.get('ETag') ?? undefined;
   if (response.status >= 200 && response.status < 300) {
-    return { text, etag, notModified: false, ...(blob ? { blob } : {}) };
+    const { reading } = response;
+    return { text, etag, notModified: false, ...(blob ? { blob } : {}), ...(reading ? { reading } : {}) };
   }
   if (response.status === 304 && isConditional(headers)) return { text: '', etag, notModified: true };
   throw new ServiceError(refusalText(parseBody(text).body), response.status);

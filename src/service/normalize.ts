@@ -284,10 +284,15 @@ function sharedListOf<T extends { id: string }>(
 /**
  * Reads the service's snapshot answer (or the cached copy of one) so that every screen can trust its
  * types. Given the snapshot read before, every conversation, person, Moment, call and draft map equal
- * to one of it is that one. Messages are always read afresh: comparing tens of thousands of them with
- * the previous ones costs more than all else a refresh does, and bubbles compare messages by value.
+ * to one of it is that one. Messages are read afresh, when first asked for: on the page's thread,
+ * comparing tens of thousands of them with the previous ones costs more than all else a refresh
+ * does, and bubbles compare messages by value.
  */
-export function normalizeSnapshot(value: unknown, previous?: SocialSnapshot): SocialSnapshot {
+export function normalizeSnapshot(
+  value: unknown,
+  previous?: SocialSnapshot,
+  { messages = 'whenAsked' }: { messages?: 'whenAsked' | 'shared' } = {},
+): SocialSnapshot {
   const root: Fields = isFields(value) ? copyFields(value) : {};
   const list = <T extends { id: string }>(
     key: 'conversations' | 'people' | 'moments' | 'calls',
@@ -295,7 +300,13 @@ export function normalizeSnapshot(value: unknown, previous?: SocialSnapshot): So
   ): T[] => (previous ? sharedListOf(root[key], entry, previous[key] as T[]) : listOf(root[key], entry));
   root.currentUserId = typeof root.currentUserId === 'string' ? root.currentUserId : '';
   root.conversations = list('conversations', conversation);
-  readMessagesWhenAsked(root);
+  // Off the page's thread (the web build's refresh worker) every message is read at once and shared
+  // with the previous snapshot, so that what changed can be told by identity.
+  if (messages === 'shared') {
+    root.messages = previous
+      ? sharedListOf(root.messages, message, previous.messages)
+      : listOf(root.messages, message);
+  } else readMessagesWhenAsked(root);
   root.people = list('people', normalizePerson);
   root.moments = list('moments', moment);
   root.calls = list('calls', callEntry);
@@ -337,6 +348,25 @@ function sourceOfList(all: Message[]): MessageSource {
   let source = listSources.get(all);
   if (!source) listSources.set(all, (source = { raw: all, all, byConversation: new Map() }));
   return source;
+}
+
+/**
+ * Gives a snapshot made from another one's changes its messages: `all` in order, and the lists of
+ * the conversations whose messages did not change, carried over as they were.
+ */
+export function adoptMessages(
+  snapshot: SocialSnapshot,
+  all: Message[],
+  carried: ReadonlyMap<string, Message[]>,
+): void {
+  snapshot.messages = all;
+  messageSources.set(snapshot, { raw: all, all, byConversation: new Map(carried) });
+}
+
+/** The conversations whose messages were read so far from this snapshot, with their lists. */
+export function readConversations(snapshot: SocialSnapshot): ReadonlyMap<string, Message[]> {
+  const source = messageSources.get(snapshot) ?? listSources.get(snapshot.messages);
+  return source?.byConversation ?? new Map();
 }
 
 /**

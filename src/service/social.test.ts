@@ -20,8 +20,16 @@ import {
   uploadAvatar,
 } from './social';
 import { STORAGE_KEYS } from './storageKeys';
+import type { RefreshClient } from './refreshClient';
+import { startWorkerPair, type WorkerPair } from '../../test/refreshWorkerPair';
 
 const CACHE = STORAGE_KEYS.socialCache;
+
+const mockWorker: { client?: RefreshClient } = {};
+jest.mock('./refreshWorker', () => ({
+  refreshWorker: () => mockWorker.client,
+  startedRefreshWorker: () => mockWorker.client,
+}));
 
 let service: ScriptedService | undefined;
 async function serve(answer: (request: Received) => Answer) {
@@ -196,9 +204,20 @@ describe('loadSocial', () => {
   });
 });
 
-describe('loadSocial with a memory of the last answer', () => {
-  /** The background cache write has had its turn. */
-  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+describe.each([
+  ['on the page', false],
+  ['through the web build’s refresh worker', true],
+])('loadSocial with a memory of the last answer, %s', (_, throughWorker) => {
+  let pair: WorkerPair | undefined;
+  beforeEach(() => {
+    if (throughWorker) mockWorker.client = (pair = startWorkerPair()).client;
+  });
+  afterEach(() => {
+    pair?.close();
+    pair = mockWorker.client = undefined;
+  });
+  /** The background cache write has had its turn (the worker's, a message there and back). */
+  const settled = () => new Promise((resolve) => setTimeout(resolve, throughWorker ? 30 : 0));
   const MARK = 'written before';
   const withMessages = (...ids: string[]) => ({
     ...fresh,

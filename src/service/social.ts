@@ -14,10 +14,19 @@ import {
   ownStoredData,
   type Owner,
 } from './sessionScope';
+import type { SnapshotOutcome } from './refreshProtocol';
+import type { RefreshClient } from './refreshClient';
+import { refreshWorker, startedRefreshWorker } from './refreshWorker';
+import { applyChanges } from './snapshotChanges';
 import { STORAGE_KEYS } from './storageKeys';
 import { avatarForm, type UploadFile } from './uploadForms';
 
-ownStoredData('snapshot cache', { keys: [STORAGE_KEYS.socialCache], clearAtSignIn: true });
+ownStoredData('snapshot cache', {
+  keys: [STORAGE_KEYS.socialCache],
+  clearAtSignIn: true,
+  // A cache write the worker has begun must end before the cache is removed.
+  release: async () => startedRefreshWorker()?.forget(),
+});
 
 /** The member a snapshot belongs to, as it says itself. */
 function memberOf(body: unknown): string {
@@ -55,6 +64,7 @@ export async function loadSocial(cacheFallback = true, memory?: SnapshotMemory):
     if (!isSnapshotAnswer(answer.body)) throw new ServiceError(FAILURE_TEXTS.generic);
     // Checked right before the write: a sign-out that began meanwhile must find nothing written after it.
     if (!isCurrent(owner)) throw new ServiceError(FAILURE_TEXTS.signInAgain);
+    cacheWrites++;
     await localStorage.setItem(STORAGE_KEYS.socialCache, answer.text);
   } catch (failure) {
     if (!cacheFallback) throw failure;
@@ -80,7 +90,23 @@ export interface SnapshotMemory {
    * copy may have stood in), or it refused.
    */
   lastFetch?: 'answered' | 'unreachable' | 'refused';
+  /** With the refresh worker: this memory's name there, and the worker's versions of snapshots. */
+  slot?: number;
+  version?: number;
+  /** The snapshots of the last few versions, for answers to requests sent before the newest arrived. */
+  versions?: Map<number, SocialSnapshot>;
+  /** The version the cache was last written with, and which write that was. */
+  stored?: { version: number; write: number };
 }
+
+let lastSlot = 0;
+/** Counts the writes of the snapshot cache, so that a memory can tell whether the cache still holds its own. */
+let cacheWrites = 0;
+const KEPT_VERSIONS = 3;
+
+/** The cache holds what the worker last wrote for this memory, the snapshot it holds now. */
+const holdsOwnWrite = ({ stored, version }: SnapshotMemory) =>
+  stored !== undefined && stored.version === version && stored.write === cacheWrites;
 
 async function cachedSnapshot(
   failure: unknown,
@@ -95,7 +121,7 @@ async function cachedSnapshot(
     throw failure;
   }
   if (!cached || !isCurrent(owner)) throw failure;
-  if (memory?.snapshot && cached === memory.text) return memory.snapshot;
+  if (memory?.snapshot && (cached === memory.text || holdsOwnWrite(memory))) return memory.snapshot;
   // A stored copy that does not parse fails the fallback with its own failure.
   const snapshot = cachedFor(owner, cached, memory?.snapshot);
   if (!snapshot) throw failure;
@@ -114,6 +140,8 @@ async function loadRemembered(
   memory: SnapshotMemory,
   owner: Owner,
 ): Promise<SocialSnapshot> {
+  const worker = refreshWorker();
+  if (worker) return loadThroughWorker(worker, cacheFallback, memory, owner);
   let snapshot: SocialSnapshot;
   let text: string;
   let blob: Blob | undefined;
@@ -153,6 +181,7 @@ async function loadRemembered(
     // A sign-out that began meanwhile must find nothing written after it.
     if (!isCurrent(owner)) return;
     const key = STORAGE_KEYS.socialCache;
+    cacheWrites++;
     const write =
       blob && localStorage.setBlob ? localStorage.setBlob(key, blob) : localStorage.setItem(key, text);
     write.catch(() => {
@@ -160,6 +189,80 @@ async function loadRemembered(
     });
   });
   return snapshot;
+}
+
+/**
+ * `loadRemembered` in the web build: the worker fetches, reads and compares the answer, and hands
+ * over only what changed from the snapshot this memory holds, which keeps every other record.
+ */
+async function loadThroughWorker(
+  worker: RefreshClient,
+  cacheFallback: boolean,
+  memory: SnapshotMemory,
+  owner: Owner,
+): Promise<SocialSnapshot> {
+  const slot = (memory.slot ??= ++lastSlot);
+  const versions = (memory.versions ??= new Map());
+  let snapshot: SocialSnapshot;
+  let outcome: Exclude<SnapshotOutcome, { kind: 'invalid' }>;
+  try {
+    const { etag } = memory;
+    const held = memory.snapshot && memory.version !== undefined ? memory.version : undefined;
+    const answer = await apiText(
+      ENDPOINTS.social,
+      etag && held !== undefined ? { headers: { 'If-None-Match': etag } } : {},
+      true,
+      worker.snapshotTransport(slot, held),
+    );
+    if (memory.snapshot && answer.notModified) {
+      if (answer.etag) memory.etag = answer.etag;
+      memory.lastFetch = 'answered';
+      freshSnapshot(owner, memory.snapshot.currentUserId);
+      return memory.snapshot;
+    }
+    const reading = answer.reading as SnapshotOutcome | undefined;
+    if (!reading || reading.kind === 'invalid') throw new ServiceError(FAILURE_TEXTS.generic);
+    outcome = reading;
+    if (!isCurrent(owner)) throw new ServiceError(FAILURE_TEXTS.signInAgain);
+    snapshot = snapshotOf(outcome, versions);
+    if (outcome.kind !== 'unchanged' || snapshot !== memory.snapshot) {
+      versions.set(outcome.version, snapshot);
+      for (const old of versions.keys()) if (versions.size > KEPT_VERSIONS) versions.delete(old);
+    }
+    Object.assign(memory, { snapshot, version: outcome.version, etag: answer.etag, lastFetch: 'answered' });
+  } catch (failure) {
+    memory.lastFetch = isUnreachable(failure) ? 'unreachable' : 'refused';
+    if (!cacheFallback) throw failure;
+    const fallback = await cachedSnapshot(failure, owner, memory);
+    // A copy read from the cache is no version the worker knows.
+    if (memory.version !== undefined && versions.get(memory.version) !== memory.snapshot) {
+      memory.version = undefined;
+    }
+    return fallback;
+  }
+  freshSnapshot(owner, snapshot.currentUserId);
+  if (outcome.kind !== 'unchanged' || outcome.newText) {
+    const { version } = outcome;
+    const write = ++cacheWrites;
+    memory.stored = undefined;
+    worker.store(slot, version, STORAGE_KEYS.socialCache, (written) => {
+      if (memory.version !== version) return;
+      if (written) memory.stored = { version, write };
+      else memory.etag = undefined;
+    });
+  }
+  return snapshot;
+}
+
+function snapshotOf(
+  outcome: Exclude<SnapshotOutcome, { kind: 'invalid' }>,
+  versions: Map<number, SocialSnapshot>,
+): SocialSnapshot {
+  if (outcome.kind === 'full') return outcome.snapshot;
+  const known = versions.get(outcome.kind === 'changes' ? outcome.base : outcome.version);
+  // The worker answered from a version this page no longer holds: asked again, it answers in full.
+  if (!known) throw new ServiceError(FAILURE_TEXTS.generic);
+  return outcome.kind === 'changes' ? applyChanges(known, outcome.changes) : known;
 }
 
 /** Runs `work` once the thread is idle after the drawing the caller is about to cause, within 2 s. */

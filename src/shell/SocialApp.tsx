@@ -7,7 +7,7 @@ import { Chat } from '../conversations/chat/Chat';
 import { Chats } from '../conversations/list/Chats';
 import { CallPage } from '../device/CallPage';
 import { Calls } from '../device/Calls';
-import { INCOMING_CALL_POLL_MS, incomingCallWatch } from '../device/calls';
+import { watchIncomingCalls } from '../device/calls';
 import { listenForNotifications } from '../device/notificationResponse';
 import { setUpPushNotifications } from '../device/pushSetup';
 import { checkForUpdates } from '../device/updateCheck';
@@ -138,9 +138,7 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
       firstSnapshot: latest.first,
       open: setConversation,
     });
-    const pollIncoming = incomingCallWatch(setCallPage);
-    void pollIncoming();
-    const poll = setInterval(() => void pollIncoming(), INCOMING_CALL_POLL_MS);
+    const stopCalls = watchIncomingCalls(setCallPage);
     return () => {
       open.current = false;
       clearInterval(timer);
@@ -149,7 +147,7 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
       stopConnectivity();
       stopDelivery();
       stopNotifications();
-      clearInterval(poll);
+      stopCalls();
     };
   }, [refresh, tick, showConnection, latest]);
 

@@ -1,0 +1,28 @@
+import { refreshClient, type RefreshClient } from './refreshClient';
+import type { FromWorker, Port, ToWorker } from './refreshProtocol';
+
+let client: RefreshClient | null | undefined;
+
+/** The refresh worker, started on first use; undefined where none can run, or once it failed. */
+export function refreshWorker(): RefreshClient | undefined {
+  if (client === undefined) {
+    try {
+      const worker = new Worker(new URL('./refresh.worker', import.meta.url));
+      const started = refreshClient(worker as unknown as Port<FromWorker, ToWorker>);
+      // A script that does not load fails the requests that wait on it; later ones stay on the page.
+      worker.addEventListener('error', () => {
+        started.close();
+        if (client === started) client = null;
+      });
+      client = started;
+    } catch {
+      client = null;
+    }
+  }
+  return client ?? undefined;
+}
+
+/** The worker, only if one was started. */
+export function startedRefreshWorker(): RefreshClient | undefined {
+  return client ?? undefined;
+}
