@@ -17,7 +17,8 @@ import { mainThreadAfterRequest, startTrace, stopTrace } from './browser/trace';
 import { median } from './measure';
 
 // The web build in Chromium against devservice with a long generated history, the busiest
-// conversation open: main-thread time (from a DevTools trace) of the conversation screen's refresh
+// conversation open: main-thread time (from a DevTools trace; the refresh worker's thread apart) of
+// the conversation screen's refresh
 // when the answer is unchanged and when it brings one new message, next to JSON.parse of the same
 // text in the same page; how soon the conversation shows its newest message after the tap; and how
 // many bubbles are in the page. With BENCH_BASELINE=<git ref> the same is measured for that
@@ -55,6 +56,8 @@ interface Row {
   unchanged: number;
   changed: number;
   changedAfterAnswer: number;
+  unchangedWorker: number;
+  changedWorker: number;
   openMs: number | undefined;
   bubbles: number;
   unchangedCommits: number;
@@ -268,6 +271,8 @@ async function measure(browser: Browser, build: Build, service: DevService, size
       unchanged: median(unchanged.map((round) => round.total)),
       changed: median(changed.map((round) => round.total)),
       changedAfterAnswer: median(changed.map((round) => round.afterAnswer)),
+      unchangedWorker: median(unchanged.map((round) => round.workers)),
+      changedWorker: median(changed.map((round) => round.workers)),
       openMs,
       bubbles,
       unchangedCommits: worst(unchanged, 'commits'),
@@ -296,6 +301,7 @@ function table(rows: Row[]): string {
     'changed net of fetch / parse',
     'changed after the answer ms',
     'after the answer / parse',
+    'worker thread: unchanged / changed ms',
     'opens at newest ms',
     'bubbles in page',
     'unchanged: commits / bubbles redrawn',
@@ -315,6 +321,7 @@ function table(rows: Row[]): string {
     fixed(Math.max(0, row.changed - row.floor) / row.parse, 2),
     fixed(row.changedAfterAnswer, 1),
     fixed(row.changedAfterAnswer / row.parse, 2),
+    `${fixed(row.unchangedWorker, 1)} / ${fixed(row.changedWorker, 1)}`,
     row.openMs === undefined ? `> ${OPEN_LIMIT_MS}` : fixed(row.openMs, 0),
     String(row.bubbles),
     `${row.unchangedCommits} / ${row.unchangedRedrawn}`,

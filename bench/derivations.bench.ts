@@ -1,7 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { messagesById, replyQuote } from '../src/conversations/bubble/bubble';
-import { archivedCount, chatRows, lastMessages, visibleConversations } from '../src/conversations/list/chatList';
+import {
+  archivedCount,
+  chatRows,
+  lastMessages,
+  visibleConversations,
+} from '../src/conversations/list/chatList';
 import { pendingCopy } from '../src/conversations/composer/composer';
 import {
   conversationMessages,

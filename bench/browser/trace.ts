@@ -10,7 +10,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { url?: string; requestMethod?: string } };
+  args?: { name?: string; data?: { url?: string; requestMethod?: string; requestId?: string } };
 }
 
 const CATEGORIES = process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? [
@@ -49,11 +49,60 @@ export interface MainThreadTime {
   total: number;
   /** The part after the answer had arrived: what the page did with it. */
   afterAnswer: number;
+  /** The same window on the page's worker threads (the refresh worker), off the page's thread. */
+  workers: number;
+}
+
+/** The threads of the renderer `pid` named `name` ("CrRendererMain", "DedicatedWorker thread"). */
+function threadsNamed(events: TraceEvent[], pid: number, name: string): Set<number> {
+  return new Set(
+    events
+      .filter(
+        (event) =>
+          event.ph === 'M' && event.name === 'thread_name' && event.pid === pid && event.args?.name === name,
+      )
+      .map((event) => event.tid),
+  );
+}
+
+/** How long the thread was busy between `start` and `end` (µs), and how much of it after `split`. */
+function busy(
+  events: TraceEvent[],
+  pid: number,
+  tids: Set<number>,
+  start: number,
+  split: number,
+  end: number,
+) {
+  const spans = events
+    .filter(
+      (event) =>
+        TASKS.has(event.name) &&
+        event.ph === 'X' &&
+        event.pid === pid &&
+        tids.has(event.tid) &&
+        event.ts + (event.dur ?? 0) > start &&
+        event.ts < end,
+    )
+    .map((event) => [Math.max(event.ts, start), Math.min(event.ts + (event.dur ?? 0), end)] as const)
+    .sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let after = 0;
+  let reached = start;
+  for (const [from, to] of spans) {
+    if (to <= reached) continue;
+    const begin = Math.max(from, reached);
+    total += to - begin;
+    after += Math.max(0, to - Math.max(begin, split));
+    reached = to;
+  }
+  return { total: total / 1000, after: after / 1000 };
 }
 
 /**
- * How long the page's main thread was busy from the moment it sent the GET whose address ends with
- * `path` until `settleMs` after the answer had arrived, and how much of that came after the answer.
+ * How long the page's main thread was busy from the moment the GET whose address ends with `path` was
+ * sent until `settleMs` after the answer had arrived, how much of that came after the answer, and
+ * how long its worker threads were busy meanwhile.
  */
 export function mainThreadAfterRequest(events: TraceEvent[], path: string, settleMs: number): MainThreadTime {
   const send = events.find(
@@ -63,33 +112,28 @@ export function mainThreadAfterRequest(events: TraceEvent[], path: string, settl
       (event.args.data.requestMethod ?? 'GET') === 'GET',
   );
   if (!send) throw new Error(`the trace holds no request to ${path}`);
+  const id = send.args?.data?.requestId;
   const finish = events.find(
-    (event) => event.name === 'ResourceFinish' && event.pid === send.pid && event.ts >= send.ts,
+    (event) =>
+      event.name === 'ResourceFinish' &&
+      event.pid === send.pid &&
+      event.ts >= send.ts &&
+      (id === undefined || event.args?.data?.requestId === id),
   );
   const start = send.ts;
   const answered = finish?.ts ?? start;
   const end = answered + settleMs * 1000;
-  const spans = events
-    .filter(
-      (event) =>
-        TASKS.has(event.name) &&
-        event.ph === 'X' &&
-        event.pid === send.pid &&
-        event.tid === send.tid &&
-        event.ts + (event.dur ?? 0) > start &&
-        event.ts < end,
-    )
-    .map((event) => [Math.max(event.ts, start), Math.min(event.ts + (event.dur ?? 0), end)] as const)
-    .sort((a, b) => a[0] - b[0]);
-  let total = 0;
-  let afterAnswer = 0;
-  let reached = start;
-  for (const [from, to] of spans) {
-    if (to <= reached) continue;
-    const begin = Math.max(from, reached);
-    total += to - begin;
-    afterAnswer += Math.max(0, to - Math.max(begin, answered));
-    reached = to;
-  }
-  return { total: total / 1000, afterAnswer: afterAnswer / 1000 };
+  // The request may come from the refresh worker: the page's own thread is the renderer's main one.
+  const main = threadsNamed(events, send.pid, 'CrRendererMain');
+  if (main.size === 0) main.add(send.tid);
+  const page = busy(events, send.pid, main, start, answered, end);
+  const workers = busy(
+    events,
+    send.pid,
+    threadsNamed(events, send.pid, 'DedicatedWorker thread'),
+    start,
+    answered,
+    end,
+  );
+  return { total: page.total, afterAnswer: page.after, workers: workers.total };
 }

@@ -25,7 +25,7 @@ import {
 } from './offlineQueue';
 import { persistLocalUpload } from './uploadCopies';
 import { getSession, setSession } from './session';
-import { beginGeneration, currentOwner } from './sessionScope';
+import { beginGeneration, currentOwner, freshSnapshot } from './sessionScope';
 import { STORAGE_KEYS } from './storageKeys';
 import { attachmentFields, momentFields, voiceNoteFields } from './uploadForms';
 
@@ -206,6 +206,32 @@ describe('the stored queue', () => {
     expect(told).toEqual([]);
     expect(localStore.values.get(KEY)).toBe(raw);
     expect(svc.received).toEqual([]);
+  });
+
+  test('once a flush found the member’s queue empty, the next ones read nothing until the app queues again', async () => {
+    const svc = await serve(() => ok);
+    await setSession({ accessToken: 'a' });
+    freshSnapshot(currentOwner(), 'u-amara');
+    const reads = jest.spyOn(localStorage, 'getItem');
+    const queueReads = () => reads.mock.calls.filter(([key]) => key === KEY).length;
+    await flushQueue();
+    await flushQueue();
+    expect(queueReads()).toBe(1);
+
+    await say('queued while away');
+    expect(await flushQueue()).toBe(0);
+    expect(svc.received.map((request) => JSON.parse(request.body).message)).toEqual(['queued while away']);
+    const afterSend = queueReads();
+    await flushQueue();
+    expect(queueReads()).toBe(afterSend + 1);
+    await flushQueue();
+    expect(queueReads()).toBe(afterSend + 1);
+
+    // Another member's session starts from nothing known.
+    await setSession({ accessToken: 'b' });
+    freshSnapshot(currentOwner(), 'u-lena');
+    await flushQueue();
+    expect(queueReads()).toBe(afterSend + 2);
   });
 
   test('flushing an unreadable queue writes it back empty', async () => {

@@ -190,7 +190,17 @@ async function updateList<T>(
   return changed ? written : undefined;
 }
 
+/**
+ * Set when a flush found nothing of the member's to send; any write of the queue from this app
+ * clears it. Until then a flush reads nothing: each answer of the service starts one, and most
+ * find the queue as empty as the last did.
+ */
+let foundEmpty: Owner | undefined;
+let queueWrites = 0;
+
 async function updateQueue(owner: Owner, change: (entries: QueueEntry[]) => QueueEntry[]): Promise<void> {
+  foundEmpty = undefined;
+  queueWrites += 1;
   const queue = await updateList(KEY, parseQueue, owner, change);
   if (queue) announce({ queue });
 }
@@ -462,11 +472,18 @@ function orderOf(entry: QueueEntry): string {
 async function flushOnce(): Promise<number> {
   const owner = currentOwner();
   const mine = (entry: QueueEntry) => belongsTo(entry, owner.member);
+  const writesBefore = queueWrites;
+  if (foundEmpty && sameOwner(foundEmpty, owner)) {
+    for (const listener of [...flushListeners]) listener({ sent: 0, left: 0 });
+    return 0;
+  }
   const stored = await localStorage.getItem(KEY);
   const entries = parseQueue(stored).filter(mine);
   // Nothing of this member's to send, in a list that reads as stored: one read, no write, nothing to tell.
   if (entries.length === 0 && readsAsStored(stored)) {
     if (!isCurrent(owner)) return 0;
+    // Unless a write came meanwhile, which may have queued something.
+    if (queueWrites === writesBefore && owner.member !== undefined) foundEmpty = owner;
     for (const listener of [...flushListeners]) listener({ sent: 0, left: 0 });
     return 0;
   }
@@ -514,6 +531,9 @@ async function flushOnce(): Promise<number> {
   for (const listener of [...flushListeners]) listener({ sent, left });
   return left;
 }
+
+const sameOwner = (a: Owner, b: Owner) =>
+  a.generation === b.generation && a.member === b.member && isCurrent(a);
 
 let tail: Promise<unknown> = Promise.resolve();
 let waiting: Promise<number> | null = null;
