@@ -36,9 +36,22 @@ function ChatHost({
   const { data, setData, refresh } = useShellData(initial, refreshed);
   const [open, setOpen] = useState(conversation);
   useEffect(() => expose({ push: setData, open: setOpen }), [expose, setData]);
-  const tick = useCallback(() => void refresh(), [refresh]);
+  const keepFresh = useCallback(
+    (everyMs: number) => {
+      const timer = setInterval(() => void refresh(), everyMs);
+      return () => clearInterval(timer);
+    },
+    [refresh],
+  );
   return (
-    <Chat conversation={open} data={data} close={close} refresh={refresh} tick={tick} openCall={openCall} />
+    <Chat
+      conversation={open}
+      data={data}
+      close={close}
+      refresh={refresh}
+      keepFresh={keepFresh}
+      openCall={openCall}
+    />
   );
 }
 

@@ -26,6 +26,18 @@ export interface RefreshClient {
   forget(): Promise<void>;
   /** Has the worker ask for ringing calls; answers the stop. */
   watchCalls(url: string, watch: CallWatch): () => void;
+  /**
+   * Has the worker ask for this memory's snapshot every `everyMs` on its own, the way the page last
+   * asked with success; answers the stop. `onUpdate` hears what such a request brought that the
+   * page does not have; `onWake` that one failed or was refused, and the page should ask itself.
+   */
+  watchSnapshot(
+    slot: number,
+    everyMs: number,
+    handlers: { onUpdate(outcome: SnapshotOutcome, etag?: string): void; onWake(): void },
+  ): () => void;
+  /** Whether the page is visible: the worker asks for nothing while it is not. */
+  setVisible(visible: boolean): void;
   /** The worker is gone (its script failed): whatever waits on it ends now. */
   close(): void;
 }
@@ -40,6 +52,7 @@ export function refreshClient(port: Port<FromWorker, ToWorker>): RefreshClient {
   // Per memory, the newest write only: a newer answer's write stands for an older one's.
   const storing = new Map<number, { version: number; done: (written: boolean) => void }>();
   let calls: { url: string; watch: CallWatch } | undefined;
+  const watching = new Map<number, Parameters<RefreshClient['watchSnapshot']>[2]>();
   let closed = false;
 
   async function handToWorker(watch: CallWatch, url: string): Promise<void> {
@@ -74,6 +87,12 @@ export function refreshClient(port: Port<FromWorker, ToWorker>): RefreshClient {
         return;
       case 'ring':
         if (calls?.watch.isCurrent(data.generation)) calls.watch.onCall(data.call);
+        return;
+      case 'update':
+        watching.get(data.slot)?.onUpdate(data.outcome, data.etag);
+        return;
+      case 'wake':
+        watching.get(data.slot)?.onWake();
         return;
       case 'callsNeedPage':
         if (calls) void askOnPage(calls.watch, calls.url, data.generation);
@@ -136,6 +155,16 @@ export function refreshClient(port: Port<FromWorker, ToWorker>): RefreshClient {
         port.postMessage({ type: 'calls', url });
       };
     },
+    watchSnapshot: (slot, everyMs, handlers) => {
+      watching.set(slot, handlers);
+      port.postMessage({ type: 'watch', slot, every: everyMs });
+      return () => {
+        if (watching.get(slot) !== handlers) return;
+        watching.delete(slot);
+        port.postMessage({ type: 'watch', slot });
+      };
+    },
+    setVisible: (visible) => port.postMessage({ type: 'visible', visible }),
     close: () => {
       closed = true;
       for (const answer of waiting.values()) answer({ type: 'snapshot', id: 0, status: 0, failed: true });

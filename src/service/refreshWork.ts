@@ -9,7 +9,8 @@ import { changesBetween } from './snapshotChanges';
 // The web build's refresh, off the page's thread: the request, reading the body, telling an
 // unchanged answer by its text, the parse, normalising, the comparison with the snapshot the page
 // holds and the cache write. The page keeps the rules of the request (its headers, renewals, what a
-// refusal does, whose answer it is) and hands over only how to ask.
+// refusal does, whose answer it is) and hands over only how to ask. Between the page's own
+// requests the worker asks on a timer, the page's last way, and the page hears only of a change.
 
 export interface RefreshWorkOptions {
   fetch: typeof fetch;
@@ -34,6 +35,11 @@ interface Slot {
   versions: Map<number, Version>;
   /** Answers are read in the order they were asked for, whichever arrives first. */
   queue: Promise<void>;
+  /** Requests of this memory under way, the page's and the worker's own. */
+  busy: number;
+  /** The page's last request that was answered: the worker's own ones ask the same. */
+  last?: { url: string; headers: Record<string, string>; have?: number; etag?: string };
+  watch?: { every: number; timer: unknown };
 }
 
 interface Received {
@@ -56,7 +62,7 @@ export function startRefreshWork(port: Port<ToWorker, FromWorker>, options: Refr
 
   const slotOf = (id: number): Slot => {
     let slot = slots.get(id);
-    if (!slot) slots.set(id, (slot = { versions: new Map(), queue: Promise.resolve() }));
+    if (!slot) slots.set(id, (slot = { versions: new Map(), queue: Promise.resolve(), busy: 0 }));
     return slot;
   };
 
@@ -114,6 +120,13 @@ export function startRefreshWork(port: Port<ToWorker, FromWorker>, options: Refr
     return id;
   }
 
+  const withoutValidator = (headers: Record<string, string>) => {
+    const kept: Record<string, string> = {};
+    for (const name of Object.keys(headers))
+      if (name.toLowerCase() !== 'if-none-match') kept[name] = headers[name];
+    return kept;
+  };
+
   function askForSnapshot(message: Extract<ToWorker, { type: 'snapshot' }>): void {
     const controller = new AbortController();
     asking.set(message.id, controller);
@@ -121,25 +134,89 @@ export function startRefreshWork(port: Port<ToWorker, FromWorker>, options: Refr
     // Settled here too, so that an answer failing while an earlier one is read is not left unheard.
     answer.catch(() => undefined);
     const slot = slotOf(message.slot);
+    slot.busy += 1;
     slot.queue = slot.queue.then(async () => {
       let reply: FromWorker;
       try {
         const received = await answer;
         const ok = received.status >= 200 && received.status < 300;
+        const outcome = ok ? read(slot, message.have, received) : undefined;
         reply = {
           type: 'snapshot',
           id: message.id,
           status: received.status,
           etag: received.etag,
-          ...(ok ? { outcome: read(slot, message.have, received) } : { text: received.text }),
+          ...(outcome ? { outcome } : { text: received.text }),
         };
+        // What the page now holds, and how it asks: the worker's own requests follow it. Anything
+        // else stops them until the page has asked again with success.
+        const kept = outcome && outcome.kind !== 'invalid' ? outcome.version : undefined;
+        if (kept !== undefined || (received.status === 304 && message.have !== undefined)) {
+          const headers = withoutValidator(message.headers);
+          const etag = received.etag ?? slot.last?.etag;
+          slot.last = { url: message.url, headers, have: kept ?? message.have, etag };
+        } else slot.last = undefined;
       } catch {
         reply = { type: 'snapshot', id: message.id, status: 0, failed: true };
+        slot.last = undefined;
       } finally {
         asking.delete(message.id);
+        slot.busy -= 1;
       }
       port.postMessage(reply);
     });
+  }
+
+  // The worker's own request for a memory's snapshot: nothing reaches the page unless it brings
+  // something the page does not have, or fails.
+  let visible = true;
+  function askOnOwn(id: number): void {
+    const slot = slots.get(id);
+    const last = slot?.last;
+    if (!slot || !last || !visible || slot.busy > 0) return;
+    const headers =
+      last.etag && last.have !== undefined ? { ...last.headers, 'If-None-Match': last.etag } : last.headers;
+    const controller = new AbortController();
+    const limit = setTimeout(() => controller.abort(), JSON_TIMEOUT_MS);
+    const answer = receive(last.url, headers, controller.signal);
+    answer.then(
+      () => clearTimeout(limit),
+      () => clearTimeout(limit),
+    );
+    slot.busy += 1;
+    slot.queue = slot.queue.then(async () => {
+      try {
+        // A newer request of the page's may have set what the page holds meanwhile.
+        const asked = slot.last;
+        const received = await answer;
+        if (slots.get(id) !== slot || !asked) return;
+        if (received.status === 304) {
+          asked.etag = received.etag ?? asked.etag;
+          return;
+        }
+        const outcome =
+          received.status >= 200 && received.status < 300 ? read(slot, asked.have, received) : undefined;
+        if (!outcome || outcome.kind === 'invalid') throw new Error('refused');
+        if (outcome.kind === 'unchanged' && !outcome.newText) return;
+        Object.assign(asked, { have: outcome.version, etag: received.etag });
+        port.postMessage({ type: 'update', slot: id, outcome, etag: received.etag });
+      } catch {
+        if (slots.get(id) !== slot) return;
+        slot.last = undefined;
+        port.postMessage({ type: 'wake', slot: id });
+      } finally {
+        slot.busy -= 1;
+      }
+    });
+  }
+
+  function watchSnapshot(message: Extract<ToWorker, { type: 'watch' }>): void {
+    const slot = slotOf(message.slot);
+    if (slot.watch) options.clearInterval(slot.watch.timer);
+    slot.watch = undefined;
+    if (message.every === undefined) return;
+    const timer = options.setInterval(() => askOnOwn(message.slot), message.every);
+    slot.watch = { every: message.every, timer };
   }
 
   function store(message: Extract<ToWorker, { type: 'store' }>): void {
@@ -219,6 +296,7 @@ export function startRefreshWork(port: Port<ToWorker, FromWorker>, options: Refr
   }
 
   async function forget(id: number): Promise<void> {
+    for (const slot of slots.values()) if (slot.watch) options.clearInterval(slot.watch.timer);
     slots.clear();
     credential = undefined;
     options.clearInterval(callTimer);
@@ -242,6 +320,11 @@ export function startRefreshWork(port: Port<ToWorker, FromWorker>, options: Refr
         return watchCalls(data);
       case 'callAnswer':
         return credential ? announce(data.body, credential.generation) : undefined;
+      case 'watch':
+        return watchSnapshot(data);
+      case 'visible':
+        visible = data.visible;
+        return;
     }
   });
 }

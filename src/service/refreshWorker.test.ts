@@ -12,7 +12,8 @@ import { messagesOfConversation } from './normalize';
 import type { RefreshClient } from './refreshClient';
 import type { IncomingCall } from './incomingCall';
 import { setSession } from './session';
-import { loadSocial, type SnapshotMemory } from './social';
+import type { SocialSnapshot } from './records';
+import { keepRememberedFresh, loadSocial, type SnapshotMemory } from './social';
 import { STORAGE_KEYS } from './storageKeys';
 
 // The web build's refresh through its worker, as the page sees it.
@@ -208,6 +209,128 @@ describe('the refresh through the worker', () => {
     client.close();
     expect((await refresh).messages.map((one) => one.body)).toEqual(['Cached']);
     expect(memory.lastFetch).toBe('unreachable');
+  });
+});
+
+describe('the worker asking on its own between the page’s refreshes', () => {
+  function timers() {
+    const works = new Set<() => void>();
+    return {
+      fire: () => works.forEach((work) => work()),
+      count: () => works.size,
+      options: {
+        setInterval: (work: () => void) => (works.add(work), work),
+        clearInterval: (work: unknown) => void works.delete(work as () => void),
+      },
+    };
+  }
+  const asked = () => httpRecorder.to('/api/social').length;
+
+  test('an unchanged answer reaches the page not at all; a changed one arrives as the page’s new snapshot', async () => {
+    let answer: Answer = { status: 200, body: snapshot(lena('m1', 'Morning!')), headers: { ETag: '"v1"' } };
+    await serve((request) =>
+      request.headers['if-none-match'] === '"v1"' && answer !== changed ? { status: 304 } : answer,
+    );
+    const changed: Answer = {
+      status: 200,
+      body: snapshot(lena('m1', 'Morning!'), omar('m2', 'See you at six')),
+      headers: { ETag: '"v2"' },
+    };
+    const clock = timers();
+    startWorker(clock.options);
+    const memory: SnapshotMemory = {};
+    const first = await loadSocial(true, memory);
+    const shown: SocialSnapshot[] = [];
+    const wake = jest.fn();
+    const stop = keepRememberedFresh(memory, 5000, { snapshot: (next) => shown.push(next), wake });
+    await until(() => localStore.values.has(CACHE) && clock.count() === 1);
+
+    clock.fire();
+    await until(() => asked() === 2);
+    expect(httpRecorder.to('/api/social')[1].headers['If-None-Match']).toBe('"v1"');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(shown).toEqual([]);
+
+    answer = changed;
+    clock.fire();
+    await until(() => shown.length === 1);
+    expect(shown[0].messages.map((one) => one.body)).toEqual(['Morning!', 'See you at six']);
+    expect(shown[0].messages[0]).toBe(first.messages[0]);
+    expect(memory.snapshot).toBe(shown[0]);
+    await until(() => cachedBodies().length === 2);
+    expect(wake).not.toHaveBeenCalled();
+
+    stop?.();
+    await until(() => clock.count() === 0);
+  });
+
+  test('a refusal wakes the page, and the worker asks nothing more until the page has asked with success', async () => {
+    let answer: Answer = { status: 200, body: snapshot(lena('m1', 'Morning!')) };
+    await serve(() => answer);
+    const clock = timers();
+    startWorker(clock.options);
+    const memory: SnapshotMemory = {};
+    await loadSocial(true, memory);
+    const wake = jest.fn();
+    keepRememberedFresh(memory, 5000, { snapshot: () => undefined, wake });
+    await until(() => clock.count() === 1);
+
+    answer = { status: 401, body: { error: 'Token expired' } };
+    clock.fire();
+    await until(() => wake.mock.calls.length === 1);
+    clock.fire();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(asked()).toBe(2);
+
+    answer = { status: 200, body: snapshot(lena('m1', 'Morning!')) };
+    await loadSocial(true, memory);
+    clock.fire();
+    await until(() => asked() === 4);
+    expect(wake).toHaveBeenCalledTimes(1);
+  });
+
+  test('a hidden page asks nothing, and asks again once it shows', async () => {
+    await serve(() => ({ status: 200, body: snapshot(lena('m1', 'Morning!')) }));
+    const clock = timers();
+    const client = startWorker(clock.options);
+    const memory: SnapshotMemory = {};
+    await loadSocial(true, memory);
+    keepRememberedFresh(memory, 5000, { snapshot: () => undefined, wake: () => undefined });
+    await until(() => clock.count() === 1);
+    client.setVisible(false);
+    // The message has to reach the worker first.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    clock.fire();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(asked()).toBe(1);
+    client.setVisible(true);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    clock.fire();
+    await until(() => asked() === 2);
+  });
+
+  test('an answer to the worker’s own request that arrives after a sign-out is nobody’s', async () => {
+    await setSession({ accessToken: 'token-amara' });
+    const late = held();
+    let count = 0;
+    await serve(() =>
+      ++count === 1 ? { status: 200, body: snapshot(lena('m1', 'Morning!')) } : late.answer,
+    );
+    const clock = timers();
+    startWorker(clock.options);
+    const memory: SnapshotMemory = {};
+    const shown = await loadSocial(true, memory);
+    const heard = jest.fn();
+    keepRememberedFresh(memory, 5000, { snapshot: heard, wake: heard });
+    await until(() => localStore.values.has(CACHE) && clock.count() === 1);
+    clock.fire();
+    await until(() => count === 2);
+    await setSession(null);
+    late.give({ status: 200, body: snapshot(lena('m1', 'Morning!'), lena('m2', 'For the next member')) });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(heard).not.toHaveBeenCalled();
+    expect(memory.snapshot).toBe(shown);
+    expect(localStore.values.has(CACHE)).toBe(false);
   });
 });
 

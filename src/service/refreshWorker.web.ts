@@ -14,6 +14,10 @@ export function refreshWorker(): RefreshClient | undefined {
         started.close();
         if (client === started) client = null;
       });
+      // A hidden page asks for nothing: the worker's own requests wait until it shows again.
+      const showVisibility = () => started.setVisible(document.visibilityState !== 'hidden');
+      document.addEventListener('visibilitychange', showVisibility);
+      showVisibility();
       client = started;
     } catch {
       client = null;

@@ -97,6 +97,8 @@ export interface SnapshotMemory {
   versions?: Map<number, SocialSnapshot>;
   /** The version the cache was last written with, and which write that was. */
   stored?: { version: number; write: number };
+  /** Whose request last succeeded through the worker: the worker's own requests ask as it did. */
+  asker?: Owner;
 }
 
 let lastSlot = 0;
@@ -202,9 +204,7 @@ async function loadThroughWorker(
   owner: Owner,
 ): Promise<SocialSnapshot> {
   const slot = (memory.slot ??= ++lastSlot);
-  const versions = (memory.versions ??= new Map());
-  let snapshot: SocialSnapshot;
-  let outcome: Exclude<SnapshotOutcome, { kind: 'invalid' }>;
+  let adopted: { snapshot: SocialSnapshot; outcome: Adoptable };
   try {
     const { etag } = memory;
     const held = memory.snapshot && memory.version !== undefined ? memory.version : undefined;
@@ -217,41 +217,99 @@ async function loadThroughWorker(
     if (memory.snapshot && answer.notModified) {
       if (answer.etag) memory.etag = answer.etag;
       memory.lastFetch = 'answered';
+      memory.asker = owner;
       freshSnapshot(owner, memory.snapshot.currentUserId);
       return memory.snapshot;
     }
-    const reading = answer.reading as SnapshotOutcome | undefined;
-    if (!reading || reading.kind === 'invalid') throw new ServiceError(FAILURE_TEXTS.generic);
-    outcome = reading;
-    if (!isCurrent(owner)) throw new ServiceError(FAILURE_TEXTS.signInAgain);
-    snapshot = snapshotOf(outcome, versions);
-    if (outcome.kind !== 'unchanged' || snapshot !== memory.snapshot) {
-      versions.set(outcome.version, snapshot);
-      for (const old of versions.keys()) if (versions.size > KEPT_VERSIONS) versions.delete(old);
-    }
-    Object.assign(memory, { snapshot, version: outcome.version, etag: answer.etag, lastFetch: 'answered' });
+    adopted = adoptOutcome(memory, owner, answer.reading as SnapshotOutcome | undefined, answer.etag);
+    memory.asker = owner;
   } catch (failure) {
     memory.lastFetch = isUnreachable(failure) ? 'unreachable' : 'refused';
     if (!cacheFallback) throw failure;
     const fallback = await cachedSnapshot(failure, owner, memory);
     // A copy read from the cache is no version the worker knows.
-    if (memory.version !== undefined && versions.get(memory.version) !== memory.snapshot) {
+    if (memory.version !== undefined && memory.versions?.get(memory.version) !== memory.snapshot) {
       memory.version = undefined;
     }
     return fallback;
   }
-  freshSnapshot(owner, snapshot.currentUserId);
-  if (outcome.kind !== 'unchanged' || outcome.newText) {
-    const { version } = outcome;
-    const write = ++cacheWrites;
-    memory.stored = undefined;
-    worker.store(slot, version, STORAGE_KEYS.socialCache, (written) => {
-      if (memory.version !== version) return;
-      if (written) memory.stored = { version, write };
-      else memory.etag = undefined;
-    });
+  announceAdopted(worker, memory, owner, adopted.snapshot, adopted.outcome);
+  return adopted.snapshot;
+}
+
+type Adoptable = Exclude<SnapshotOutcome, { kind: 'invalid' }>;
+
+/** Makes the worker's reading of an answer the memory's snapshot; fails as the answer would. */
+function adoptOutcome(
+  memory: SnapshotMemory,
+  owner: Owner,
+  reading: SnapshotOutcome | undefined,
+  etag: string | undefined,
+): { snapshot: SocialSnapshot; outcome: Adoptable } {
+  if (!reading || reading.kind === 'invalid') throw new ServiceError(FAILURE_TEXTS.generic);
+  if (!isCurrent(owner)) throw new ServiceError(FAILURE_TEXTS.signInAgain);
+  const versions = (memory.versions ??= new Map());
+  const snapshot = snapshotOf(reading, versions);
+  if (reading.kind !== 'unchanged' || snapshot !== memory.snapshot) {
+    versions.set(reading.version, snapshot);
+    for (const old of versions.keys()) if (versions.size > KEPT_VERSIONS) versions.delete(old);
   }
-  return snapshot;
+  Object.assign(memory, { snapshot, version: reading.version, etag, lastFetch: 'answered' });
+  return { snapshot, outcome: reading };
+}
+
+/** Tells of the snapshot adopted, and lets the worker store its answer where it brought a new text. */
+function announceAdopted(
+  worker: RefreshClient,
+  memory: SnapshotMemory,
+  owner: Owner,
+  snapshot: SocialSnapshot,
+  outcome: Adoptable,
+): void {
+  freshSnapshot(owner, snapshot.currentUserId);
+  if (outcome.kind === 'unchanged' && !outcome.newText) return;
+  const { version } = outcome;
+  const write = ++cacheWrites;
+  memory.stored = undefined;
+  worker.store(memory.slot ?? 0, version, STORAGE_KEYS.socialCache, (written) => {
+    if (memory.version !== version) return;
+    if (written) memory.stored = { version, write };
+    else memory.etag = undefined;
+  });
+}
+
+/**
+ * In the web build, has the worker ask for the snapshot every `everyMs` while the page is visible,
+ * the way this memory last asked with success: an unchanged answer costs the page nothing, a
+ * changed one comes to `onSnapshot`, and a failed or refused one to `onWake`, for the caller to
+ * refresh by its own rules. Answers the stop; undefined where there is no worker.
+ */
+export function keepRememberedFresh(
+  memory: SnapshotMemory,
+  everyMs: number,
+  on: { snapshot(snapshot: SocialSnapshot): void; wake(): void },
+): (() => void) | undefined {
+  const worker = refreshWorker();
+  if (!worker) return undefined;
+  const slot = (memory.slot ??= ++lastSlot);
+  return worker.watchSnapshot(slot, everyMs, {
+    onUpdate: (reading, etag) => {
+      const owner = memory.asker;
+      // Asked with the headers of a session that has ended: nobody's answer.
+      if (!owner || !isCurrent(owner)) return;
+      let adopted;
+      try {
+        adopted = adoptOutcome(memory, owner, reading, etag);
+      } catch {
+        return on.wake();
+      }
+      announceAdopted(worker, memory, owner, adopted.snapshot, adopted.outcome);
+      on.snapshot(adopted.snapshot);
+    },
+    onWake: () => {
+      if (memory.asker && isCurrent(memory.asker)) on.wake();
+    },
+  });
 }
 
 function snapshotOf(

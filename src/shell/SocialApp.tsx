@@ -21,7 +21,7 @@ import { Moments } from '../moments/Moments';
 import { startDelivery } from '../service/delivery';
 import { flushQueue } from '../service/offlineQueue';
 import type { Conversation, SocialSnapshot } from '../service/records';
-import { loadSocial, type SnapshotMemory } from '../service/social';
+import { keepRememberedFresh, loadSocial, type SnapshotMemory } from '../service/social';
 import { BottomNav } from '../ui/BottomNav';
 import { colors } from '../ui/colors';
 import { Header } from '../ui/Header';
@@ -33,6 +33,7 @@ import {
   REFRESH_INTERVAL_MS,
   refreshSnapshot,
   refreshCounter,
+  refreshPlan,
   tabTitle,
   type ConnectionState,
   type ShellTab,
@@ -55,6 +56,7 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
   // This shell's last answer: an unchanged one then costs no parse, cache write or drawing.
   const [memory] = useState<SnapshotMemory>(() => ({}));
   const [inFlight] = useState(refreshCounter);
+  const [plan] = useState(refreshPlan);
 
   // The title bar's quiet line; drawn again only when its text changes, so a refresh while
   // connected costs no drawing.
@@ -109,12 +111,34 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
   useEffect(() => {
     open.current = true;
     void refresh();
-    const timer = setInterval(tick, REFRESH_INTERVAL_MS);
+    // Asked at the shortest interval an open screen wants: by the web build's refresh worker, which
+    // tells only of a change, or else by a timer here.
+    let stopAsking: (() => void) | undefined;
+    const follow = () => {
+      stopAsking?.();
+      stopAsking = undefined;
+      const every = plan.every();
+      if (every === undefined) return;
+      stopAsking =
+        keepRememberedFresh(memory, every, {
+          snapshot: (next) => {
+            if (!open.current) return;
+            latest.set(next);
+            setSnapshot(next);
+            setSyncError('');
+          },
+          wake: tick,
+        }) ??
+        (() => {
+          const timer = setInterval(tick, every);
+          return () => clearInterval(timer);
+        })();
+    };
+    const stopPlan = plan.onChange(follow);
+    follow();
+    const releaseBase = plan.want(REFRESH_INTERVAL_MS);
     // Where no push tells of new messages, the lists are kept fresh by asking more often.
-    let pushReaches = false;
-    const noPushTimer = setInterval(() => {
-      if (!pushReaches) tick();
-    }, NO_PUSH_REFRESH_MS);
+    const releaseNoPush = plan.want(NO_PUSH_REFRESH_MS);
     const stopForeground = foregroundState.onReturn(() => void refresh(true));
     const stopConnectivity = connectivity.subscribe((connected) => {
       if (!connected) {
@@ -130,7 +154,7 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
     const stopDelivery = startDelivery({ refresh: () => void refresh(true) });
     void checkForUpdates();
     void setUpPushNotifications().then((reaches) => {
-      pushReaches = reaches;
+      if (reaches) releaseNoPush();
     });
     const stopNotifications = listenForNotifications({
       refresh: () => void refresh(true),
@@ -141,15 +165,17 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
     const stopCalls = watchIncomingCalls(setCallPage);
     return () => {
       open.current = false;
-      clearInterval(timer);
-      clearInterval(noPushTimer);
+      stopPlan();
+      stopAsking?.();
+      releaseBase();
+      releaseNoPush();
       stopForeground();
       stopConnectivity();
       stopDelivery();
       stopNotifications();
       stopCalls();
     };
-  }, [refresh, tick, showConnection, latest]);
+  }, [refresh, tick, showConnection, latest, plan, memory]);
 
   const close = useCallback(() => setConversation(undefined), []);
 
@@ -184,7 +210,7 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
         data={snapshot}
         close={close}
         refresh={refresh}
-        tick={tick}
+        keepFresh={plan.want}
         openCall={setCallPage}
       />
     );

@@ -79,3 +79,36 @@ export function refreshCounter() {
     },
   };
 }
+
+/**
+ * How often the open screens want the snapshot asked for: each wants an interval while it is open,
+ * and the shell asks at the shortest one.
+ */
+export function refreshPlan() {
+  const wanted = new Map<symbol, number>();
+  const listeners = new Set<() => void>();
+  let every: number | undefined;
+  const settle = () => {
+    const next = wanted.size > 0 ? Math.min(...wanted.values()) : undefined;
+    if (next === every) return;
+    every = next;
+    for (const listener of [...listeners]) listener();
+  };
+  return {
+    /** Wants the snapshot asked for at least every `ms`; answers the release. */
+    want(ms: number): () => void {
+      const key = Symbol('wanted');
+      wanted.set(key, ms);
+      settle();
+      return () => {
+        if (wanted.delete(key)) settle();
+      };
+    },
+    /** The shortest interval wanted, if any. */
+    every: () => every,
+    onChange(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}

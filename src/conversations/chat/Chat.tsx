@@ -51,8 +51,8 @@ export type ChatProps = {
   close: () => void;
   /** Called silently from here; resolves once the new snapshot is in. */
   refresh: Refresh;
-  /** The periodic silent refresh; the shell skips it while another refresh is running. */
-  tick: () => void;
+  /** Has the shell ask for the snapshot at least this often while the screen is open; answers the release. */
+  keepFresh: (everyMs: number) => () => void;
   openCall: (url: string) => void;
 };
 
@@ -64,7 +64,7 @@ export function Chat(props: ChatProps) {
   return <ChatScreen key={props.conversation.id} {...props} />;
 }
 
-function ChatScreen({ conversation, data, close, refresh, tick, openCall }: ChatProps) {
+function ChatScreen({ conversation, data, close, refresh, keepFresh, openCall }: ChatProps) {
   const [state, dispatch] = useChatState();
   const conversationId = conversation.id;
   const current = useMemo(
@@ -75,11 +75,9 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
 
   // The shell may hand a new refresh at any drawing; the timers keep theirs.
   const latestRefresh = useRef(refresh);
-  const latestTick = useRef(tick);
   useEffect(() => {
     latestRefresh.current = refresh;
-    latestTick.current = tick;
-  }, [refresh, tick]);
+  }, [refresh]);
 
   useEffect(() => {
     socialAction(readAction(conversationId)).then(
@@ -92,10 +90,7 @@ function ChatScreen({ conversation, data, close, refresh, tick, openCall }: Chat
     socialAction(readAction(conversationId)).catch(() => undefined);
   }, [conversationId]);
 
-  useEffect(() => {
-    const timer = setInterval(() => latestTick.current(), CHAT_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, []);
+  useEffect(() => keepFresh(CHAT_REFRESH_MS), [keepFresh]);
 
   const { pendingCopies, searchQuery, searchFilter } = state;
   const stored = useOutboxCopies(conversationId, data.currentUserId);

@@ -1,6 +1,11 @@
 import { dialogs } from '../../ui/overlays/dialogs';
 import { sendAction } from '../../service/actions';
-import { dismissUnsent, dismissUnsentUpload, flushQueue, retryUnsentUpload } from '../../service/offlineQueue';
+import {
+  dismissUnsent,
+  dismissUnsentUpload,
+  flushQueue,
+  retryUnsentUpload,
+} from '../../service/offlineQueue';
 import { deliverText } from '../../service/outbox';
 import type { Message } from '../../service/records';
 import type { Owner } from '../../service/sessionScope';
