@@ -3,27 +3,11 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { installReactProbe } from '../bench/browser/reactProbe';
 import { AMARA, expect, signIn, test } from './fixtures';
 import { SEED_ACCOUNTS } from '../devservice/seed';
+import { countSnapshotParses } from './pageProbes';
 
 const LENA = SEED_ACCOUNTS[1];
 const SNAPSHOT_PATH = '/api/social';
 const lenaRow = (page: Page) => page.getByRole('button', { name: /^(Pinned, )?Lena Marsh, / });
-
-declare global {
-  interface Window {
-    /** Snapshot texts the page parsed since the count was last set to 0. */
-    __snapshotParses: number;
-  }
-}
-
-/** Runs in the page before the app: counts every JSON.parse of a snapshot's text. */
-function countSnapshotParses(): void {
-  const parse = JSON.parse;
-  window.__snapshotParses = 0;
-  JSON.parse = function (text: string, reviver?: (key: string, value: unknown) => unknown) {
-    if (typeof text === 'string' && text.includes('"currentUserId"')) window.__snapshotParses++;
-    return parse(text, reviver);
-  } as typeof JSON.parse;
-}
 
 /** Makes the page hidden or visible again, as switching tabs or windows does. */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
