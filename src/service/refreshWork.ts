@@ -172,8 +172,11 @@ export function startRefreshWork(port: Port<ToWorker, FromWorker>, options: Refr
   let visible = true;
   function askOnOwn(id: number): void {
     const slot = slots.get(id);
-    const last = slot?.last;
-    if (!slot || !last || !visible || slot.busy > 0) return;
+    if (!slot || !visible || slot.busy > 0) return;
+    const { last } = slot;
+    // Until the page's own request has succeeded (at the start, after a failure), the page asks, by
+    // its rules, at each tick.
+    if (!last) return port.postMessage({ type: 'wake', slot: id });
     const headers =
       last.etag && last.have !== undefined ? { ...last.headers, 'If-None-Match': last.etag } : last.headers;
     const controller = new AbortController();

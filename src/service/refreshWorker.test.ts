@@ -264,7 +264,7 @@ describe('the worker asking on its own between the page’s refreshes', () => {
     await until(() => clock.count() === 0);
   });
 
-  test('a refusal wakes the page, and the worker asks nothing more until the page has asked with success', async () => {
+  test('a refusal wakes the page, and until the page has asked with success each tick wakes it again', async () => {
     let answer: Answer = { status: 200, body: snapshot(lena('m1', 'Morning!')) };
     await serve(() => answer);
     const clock = timers();
@@ -278,15 +278,17 @@ describe('the worker asking on its own between the page’s refreshes', () => {
     answer = { status: 401, body: { error: 'Token expired' } };
     clock.fire();
     await until(() => wake.mock.calls.length === 1);
+    // Until the page has asked with success, each tick is the page's to ask.
     clock.fire();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await until(() => wake.mock.calls.length === 2);
     expect(asked()).toBe(2);
 
     answer = { status: 200, body: snapshot(lena('m1', 'Morning!')) };
     await loadSocial(true, memory);
     clock.fire();
     await until(() => asked() === 4);
-    expect(wake).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(wake).toHaveBeenCalledTimes(2);
   });
 
   test('a hidden page asks nothing, and asks again once it shows', async () => {
