@@ -291,6 +291,21 @@ describe('the worker asking on its own between the page’s refreshes', () => {
     expect(wake).toHaveBeenCalledTimes(2);
   });
 
+  test('before the page’s first refresh has succeeded, each tick wakes the page to ask', async () => {
+    await serve(() => 'drop');
+    const clock = timers();
+    startWorker(clock.options);
+    const memory: SnapshotMemory = {};
+    await expect(loadSocial(false, memory)).rejects.toThrow('Network request failed');
+    const wake = jest.fn();
+    keepRememberedFresh(memory, 5000, { snapshot: () => undefined, wake });
+    await until(() => clock.count() === 1);
+    clock.fire();
+    clock.fire();
+    await until(() => wake.mock.calls.length === 2);
+    expect(asked()).toBe(1);
+  });
+
   test('a hidden page asks nothing, and asks again once it shows', async () => {
     await serve(() => ({ status: 200, body: snapshot(lena('m1', 'Morning!')) }));
     const clock = timers();

@@ -306,8 +306,9 @@ export function keepRememberedFresh(
       announceAdopted(worker, memory, owner, adopted.snapshot, adopted.outcome);
       on.snapshot(adopted.snapshot);
     },
+    // Before any success there is no asker yet; the watch goes with the shell that made it.
     onWake: () => {
-      if (memory.asker && isCurrent(memory.asker)) on.wake();
+      if (!memory.asker || isCurrent(memory.asker)) on.wake();
     },
   });
 }
