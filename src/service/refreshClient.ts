@@ -34,7 +34,12 @@ export interface RefreshClient {
   watchSnapshot(
     slot: number,
     everyMs: number,
-    handlers: { onUpdate(outcome: SnapshotOutcome, etag?: string): void; onWake(): void },
+    handlers: {
+      onUpdate(outcome: SnapshotOutcome, etag?: string): void;
+      onWake(): void;
+      /** The worker is gone: nothing asks any more unless the page does. */
+      onGone(): void;
+    },
   ): () => void;
   /** Whether the page is visible: the worker asks for nothing while it is not. */
   setVisible(visible: boolean): void;
@@ -170,6 +175,9 @@ export function refreshClient(port: Port<FromWorker, ToWorker>): RefreshClient {
       for (const answer of waiting.values()) answer({ type: 'snapshot', id: 0, status: 0, failed: true });
       waiting.clear();
       for (const done of [...forgetting.values()]) done();
+      const gone = [...watching.values()];
+      watching.clear();
+      for (const handlers of gone) handlers.onGone();
     },
   };
 }

@@ -225,6 +225,12 @@ describe('the worker asking on its own between the page’s refreshes', () => {
     };
   }
   const asked = () => httpRecorder.to('/api/social').length;
+  const on = (handlers: Partial<Parameters<typeof keepRememberedFresh>[2]>) => ({
+    snapshot: () => undefined,
+    wake: () => undefined,
+    gone: () => undefined,
+    ...handlers,
+  });
 
   test('an unchanged answer reaches the page not at all; a changed one arrives as the page’s new snapshot', async () => {
     let answer: Answer = { status: 200, body: snapshot(lena('m1', 'Morning!')), headers: { ETag: '"v1"' } };
@@ -242,7 +248,7 @@ describe('the worker asking on its own between the page’s refreshes', () => {
     const first = await loadSocial(true, memory);
     const shown: SocialSnapshot[] = [];
     const wake = jest.fn();
-    const stop = keepRememberedFresh(memory, 5000, { snapshot: (next) => shown.push(next), wake });
+    const stop = keepRememberedFresh(memory, 5000, on({ snapshot: (next) => void shown.push(next), wake }));
     await until(() => localStore.values.has(CACHE) && clock.count() === 1);
 
     clock.fire();
@@ -272,7 +278,7 @@ describe('the worker asking on its own between the page’s refreshes', () => {
     const memory: SnapshotMemory = {};
     await loadSocial(true, memory);
     const wake = jest.fn();
-    keepRememberedFresh(memory, 5000, { snapshot: () => undefined, wake });
+    keepRememberedFresh(memory, 5000, on({ wake }));
     await until(() => clock.count() === 1);
 
     answer = { status: 401, body: { error: 'Token expired' } };
@@ -298,12 +304,24 @@ describe('the worker asking on its own between the page’s refreshes', () => {
     const memory: SnapshotMemory = {};
     await expect(loadSocial(false, memory)).rejects.toThrow('Network request failed');
     const wake = jest.fn();
-    keepRememberedFresh(memory, 5000, { snapshot: () => undefined, wake });
+    keepRememberedFresh(memory, 5000, on({ wake }));
     await until(() => clock.count() === 1);
     clock.fire();
     clock.fire();
     await until(() => wake.mock.calls.length === 2);
     expect(asked()).toBe(1);
+  });
+
+  test('a worker that is gone says so, so that the page keeps the snapshot fresh itself', async () => {
+    await serve(() => ({ status: 200, body: snapshot(lena('m1', 'Morning!')) }));
+    const clock = timers();
+    const client = startWorker(clock.options);
+    const memory: SnapshotMemory = {};
+    await loadSocial(true, memory);
+    const gone = jest.fn();
+    keepRememberedFresh(memory, 5000, on({ gone }));
+    client.close();
+    expect(gone).toHaveBeenCalledTimes(1);
   });
 
   test('a hidden page asks nothing, and asks again once it shows', async () => {
@@ -312,7 +330,7 @@ describe('the worker asking on its own between the page’s refreshes', () => {
     const client = startWorker(clock.options);
     const memory: SnapshotMemory = {};
     await loadSocial(true, memory);
-    keepRememberedFresh(memory, 5000, { snapshot: () => undefined, wake: () => undefined });
+    keepRememberedFresh(memory, 5000, on({}));
     await until(() => clock.count() === 1);
     client.setVisible(false);
     // The message has to reach the worker first.
@@ -338,7 +356,7 @@ describe('the worker asking on its own between the page’s refreshes', () => {
     const memory: SnapshotMemory = {};
     const shown = await loadSocial(true, memory);
     const heard = jest.fn();
-    keepRememberedFresh(memory, 5000, { snapshot: heard, wake: heard });
+    keepRememberedFresh(memory, 5000, on({ snapshot: heard, wake: heard }));
     await until(() => localStore.values.has(CACHE) && clock.count() === 1);
     clock.fire();
     await until(() => count === 2);

@@ -281,13 +281,18 @@ function announceAdopted(
 /**
  * In the web build, has the worker ask for the snapshot every `everyMs` while the page is visible,
  * the way this memory last asked with success: an unchanged answer costs the page nothing, a
- * changed one comes to `onSnapshot`, and a failed or refused one to `onWake`, for the caller to
+ * changed one comes to `snapshot`, and a failed or refused one to `wake`, for the caller to
  * refresh by its own rules. Answers the stop; undefined where there is no worker.
  */
 export function keepRememberedFresh(
   memory: SnapshotMemory,
   everyMs: number,
-  on: { snapshot(snapshot: SocialSnapshot): void; wake(): void },
+  on: {
+    snapshot(snapshot: SocialSnapshot): void;
+    wake(): void;
+    /** The worker has gone: the caller keeps the snapshot fresh by its own means from now on. */
+    gone(): void;
+  },
 ): (() => void) | undefined {
   const worker = refreshWorker();
   if (!worker) return undefined;
@@ -310,6 +315,7 @@ export function keepRememberedFresh(
     onWake: () => {
       if (!memory.asker || isCurrent(memory.asker)) on.wake();
     },
+    onGone: on.gone,
   });
 }
 

@@ -128,6 +128,8 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
             setSyncError('');
           },
           wake: tick,
+          // A worker whose script failed: this page's timer takes over.
+          gone: follow,
         }) ??
         (() => {
           const timer = setInterval(tick, every);
