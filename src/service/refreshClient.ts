@@ -1,6 +1,8 @@
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import type { Transport } from './api';
 import type { IncomingCall } from './incomingCall';
+import type { SocialSnapshot } from './records';
+import { applyChanges } from './snapshotChanges';
 import type { CallCredential, FromWorker, Port, SnapshotOutcome, ToWorker } from './refreshProtocol';
 
 // The page's side of the refresh worker. A snapshot request goes through the request layer like
@@ -45,6 +47,20 @@ export interface RefreshClient {
   setVisible(visible: boolean): void;
   /** The worker is gone (its script failed): whatever waits on it ends now. */
   close(): void;
+  /**
+   * The snapshot an answer of the worker makes of the page's copies of earlier versions; undefined
+   * when it names a version the page no longer holds.
+   */
+  snapshotOf(outcome: Adoptable, versions: ReadonlyMap<number, SocialSnapshot>): SocialSnapshot | undefined;
+}
+
+export type Adoptable = Exclude<SnapshotOutcome, { kind: 'invalid' }>;
+
+function snapshotOf(outcome: Adoptable, versions: ReadonlyMap<number, SocialSnapshot>) {
+  if (outcome.kind === 'full') return outcome.snapshot;
+  const known = versions.get(outcome.kind === 'changes' ? outcome.base : outcome.version);
+  if (!known) return undefined;
+  return outcome.kind === 'changes' ? applyChanges(known, outcome.changes) : known;
 }
 
 /** A sign-out never waits longer than this for the worker. */
@@ -170,6 +186,7 @@ export function refreshClient(port: Port<FromWorker, ToWorker>): RefreshClient {
       };
     },
     setVisible: (visible) => port.postMessage({ type: 'visible', visible }),
+    snapshotOf,
     close: () => {
       closed = true;
       for (const answer of waiting.values()) answer({ type: 'snapshot', id: 0, status: 0, failed: true });

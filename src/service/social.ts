@@ -15,9 +15,8 @@ import {
   type Owner,
 } from './sessionScope';
 import type { SnapshotOutcome } from './refreshProtocol';
-import type { RefreshClient } from './refreshClient';
+import type { Adoptable, RefreshClient } from './refreshClient';
 import { refreshWorker, startedRefreshWorker } from './refreshWorker';
-import { applyChanges } from './snapshotChanges';
 import { STORAGE_KEYS } from './storageKeys';
 import { avatarForm, type UploadFile } from './uploadForms';
 
@@ -221,7 +220,7 @@ async function loadThroughWorker(
       freshSnapshot(owner, memory.snapshot.currentUserId);
       return memory.snapshot;
     }
-    adopted = adoptOutcome(memory, owner, answer.reading as SnapshotOutcome | undefined, answer.etag);
+    adopted = adoptOutcome(worker, memory, owner, answer.reading as SnapshotOutcome | undefined, answer.etag);
     memory.asker = owner;
   } catch (failure) {
     memory.lastFetch = isUnreachable(failure) ? 'unreachable' : 'refused';
@@ -237,10 +236,9 @@ async function loadThroughWorker(
   return adopted.snapshot;
 }
 
-type Adoptable = Exclude<SnapshotOutcome, { kind: 'invalid' }>;
-
 /** Makes the worker's reading of an answer the memory's snapshot; fails as the answer would. */
 function adoptOutcome(
+  worker: RefreshClient,
   memory: SnapshotMemory,
   owner: Owner,
   reading: SnapshotOutcome | undefined,
@@ -249,7 +247,9 @@ function adoptOutcome(
   if (!reading || reading.kind === 'invalid') throw new ServiceError(FAILURE_TEXTS.generic);
   if (!isCurrent(owner)) throw new ServiceError(FAILURE_TEXTS.signInAgain);
   const versions = (memory.versions ??= new Map());
-  const snapshot = snapshotOf(reading, versions);
+  const snapshot = worker.snapshotOf(reading, versions);
+  // The worker answered from a version this page no longer holds: asked again, it answers in full.
+  if (!snapshot) throw new ServiceError(FAILURE_TEXTS.generic);
   if (reading.kind !== 'unchanged' || snapshot !== memory.snapshot) {
     versions.set(reading.version, snapshot);
     for (const old of versions.keys()) if (versions.size > KEPT_VERSIONS) versions.delete(old);
@@ -304,7 +304,7 @@ export function keepRememberedFresh(
       if (!owner || !isCurrent(owner)) return;
       let adopted;
       try {
-        adopted = adoptOutcome(memory, owner, reading, etag);
+        adopted = adoptOutcome(worker, memory, owner, reading, etag);
       } catch {
         return on.wake();
       }
@@ -317,17 +317,6 @@ export function keepRememberedFresh(
     },
     onGone: on.gone,
   });
-}
-
-function snapshotOf(
-  outcome: Exclude<SnapshotOutcome, { kind: 'invalid' }>,
-  versions: Map<number, SocialSnapshot>,
-): SocialSnapshot {
-  if (outcome.kind === 'full') return outcome.snapshot;
-  const known = versions.get(outcome.kind === 'changes' ? outcome.base : outcome.version);
-  // The worker answered from a version this page no longer holds: asked again, it answers in full.
-  if (!known) throw new ServiceError(FAILURE_TEXTS.generic);
-  return outcome.kind === 'changes' ? applyChanges(known, outcome.changes) : known;
 }
 
 /** Runs `work` once the thread is idle after the drawing the caller is about to cause, within 2 s. */
