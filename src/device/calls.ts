@@ -33,7 +33,7 @@ export async function startCall(conversationId: string, type: CallType, openCall
 export const answerCall = (callId: string, answer: 'accepted' | 'declined') =>
   api(ENDPOINTS.callAction, { method: 'POST', body: JSON.stringify(callAnswerBody(callId, answer)) });
 
-/** Asks whether the member is ringing; the dialog that lets them answer or decline. */
+/** The dialog of a ringing call: "Answer" opens its page, "Decline" declines it. */
 function announceCall(call: IncomingCall, openCallPage: (url: string) => void): void {
   dialogs.alert(
     `${call.callerName} is calling`,

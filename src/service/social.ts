@@ -248,7 +248,7 @@ function adoptOutcome(
   if (!isCurrent(owner)) throw new ServiceError(FAILURE_TEXTS.signInAgain);
   const versions = (memory.versions ??= new Map());
   const snapshot = worker.snapshotOf(reading, versions);
-  // The worker answered from a version this page no longer holds: asked again, it answers in full.
+  // The worker answered from a version this page no longer holds; the next request names one it does.
   if (!snapshot) throw new ServiceError(FAILURE_TEXTS.generic);
   if (reading.kind !== 'unchanged' || snapshot !== memory.snapshot) {
     versions.set(reading.version, snapshot);
