@@ -1,5 +1,5 @@
 import { fileStore } from '../platform/testing';
-import { deleteLocalFile, persistLocalUpload, removeLocalUpload, safeUploadName } from './uploadCopies';
+import { deleteLocalFile, persistLocalUpload, safeUploadName } from './uploadCopies';
 import type { UploadFile } from './uploadForms';
 
 const NOW = Date.UTC(2026, 11, 23, 12, 0, 0);
@@ -75,7 +75,7 @@ describe('private copies', () => {
     if (!missing) fileStore.contents.set(uri, 'x');
     if (busy) fileStore.undeletable.add(uri);
     await expect(deleteLocalFile(uri)).resolves.toBeUndefined();
-    await expect(removeLocalUpload(uri)).resolves.toBeUndefined();
+    await expect(deleteLocalFile(uri)).resolves.toBeUndefined();
     expect(fileStore.contents.has(uri)).toBe(busy);
   });
 });

@@ -16,8 +16,6 @@ export async function deleteLocalFile(uri: string): Promise<void> {
   }
 }
 
-export const removeLocalUpload = deleteLocalFile;
-
 /**
  * The file name made safe for the copy: anything but ASCII letters, digits, ".", "_" and "-"
  * becomes "-" (per UTF-16 code unit), then the last 100 characters, so the extension survives.

@@ -3,9 +3,9 @@ import { pickers, type PickedDocument, type PickedMedia } from '../../platform/p
 import { toast } from '../../ui/overlays/toast';
 import { sendAttachment, viewOnceAddress } from '../../service/attachments';
 import { ENDPOINTS } from '../../service/endpoints';
-import { failureMessage, isFinalRefusal } from '../../service/failures';
+import { failureMessage } from '../../service/failures';
 import { queueUpload, type UploadFile } from '../../service/offlineQueue';
-import { persistLocalUpload, removeLocalUpload } from '../../service/uploadCopies';
+import { deleteLocalFile, persistLocalUpload } from '../../service/uploadCopies';
 import type { Message } from '../../service/records';
 import { currentOwner, isCurrent } from '../../service/sessionScope';
 import { attachmentFields } from '../../service/uploadForms';
@@ -13,6 +13,7 @@ import { openWebAddress } from '../../ui/openExternal';
 import { showFailure } from '../../ui/failureDialog';
 import { newIdempotencyKey } from '../../service/idempotency';
 import type { Refresh } from '../chatState';
+import { refreshQuietly, settleFailedUpload } from './failedUpload';
 import { beginUpload, endUpload, isCancelled, reportProgress } from './pendingUploads';
 
 export const ATTACHMENT_QUEUED_TEXT = 'Attachment queued — Ketuvo will send it automatically.';
@@ -67,53 +68,35 @@ export async function uploadAttachment(
     });
   } catch (uploadError) {
     const copy = upload.uri !== file.uri ? upload.uri : undefined;
-    if (isCancelled(pending)) {
-      // The member let it go: nothing is queued, and the private copy goes.
-      if (copy) await removeLocalUpload(copy);
-      return;
-    }
-    if (isFinalRefusal(uploadError)) {
-      // Sending it again would be refused again.
-      endUpload(pending);
-      if (copy) await removeLocalUpload(copy);
-      showFailure('Attachment not sent', uploadError);
-      return;
-    }
-    let queued: boolean;
-    try {
-      queued = await queueUpload(
-        ENDPOINTS.attachments,
-        attachmentFields(target.conversationId, viewOnce),
-        upload,
-        owner,
-        key,
-      );
-    } catch {
-      endUpload(pending);
+    const discard = async () => {
+      if (copy) await deleteLocalFile(copy);
+    };
+    await settleFailedUpload(pending, uploadError, {
+      discard,
+      notSent: 'Attachment not sent',
+      queue: () =>
+        queueUpload(
+          ENDPOINTS.attachments,
+          attachmentFields(target.conversationId, viewOnce),
+          upload,
+          owner,
+          key,
+        ),
       // What the member needs to know is why the upload failed, not why the queue did.
-      showFailure('Attachment not saved', uploadError);
-      return;
-    }
-    // The queued copy shows from here on.
-    endUpload(pending);
-    // After a sign-out the queue took nothing, so there is nothing to announce.
-    if (queued && isCurrent(owner)) toast.show(ATTACHMENT_QUEUED_TEXT, 'long');
-    else if (!queued && copy) await removeLocalUpload(copy);
+      notSaved: () => showFailure('Attachment not saved', uploadError),
+      queued: async (queued) => {
+        // After a sign-out the queue took nothing, so there is nothing to announce.
+        if (queued && isCurrent(owner)) toast.show(ATTACHMENT_QUEUED_TEXT, 'long');
+        else if (!queued) await discard();
+      },
+    });
     return;
   }
   // The service has the file: nothing after this may queue it a second time.
-  await removeLocalUpload(upload.uri);
+  await deleteLocalFile(upload.uri);
   // The pending bubble stays until the snapshot holds the service's copy.
-  await quietly(target.refresh);
+  await refreshQuietly(target.refresh);
   endUpload(pending);
-}
-
-async function quietly(refresh: Refresh): Promise<void> {
-  try {
-    await refresh(true);
-  } catch {
-    // The next refresh brings the change.
-  }
 }
 
 export async function chooseMedia(target: UploadTarget, now: () => number = Date.now): Promise<void> {
@@ -154,5 +137,5 @@ export async function openViewOnce(message: Message, currentUserId: string, refr
   } catch (error) {
     dialogs.alert('Media unavailable', failureMessage(error) ?? VIEW_ONCE_GONE_TEXT);
   }
-  await quietly(refresh);
+  await refreshQuietly(refresh);
 }

@@ -5,14 +5,15 @@ import { audioSession, type AudioSettings } from '../../platform/audioSession';
 import { dialogs } from '../../ui/overlays/dialogs';
 import { sendVoiceNote } from '../../service/attachments';
 import { ENDPOINTS } from '../../service/endpoints';
-import { failureMessage, isFinalRefusal } from '../../service/failures';
+import { failureMessage } from '../../service/failures';
 import { queueUpload } from '../../service/offlineQueue';
-import { removeLocalUpload, deleteLocalFile } from '../../service/uploadCopies';
+import { deleteLocalFile } from '../../service/uploadCopies';
 import { currentOwner, isCurrent } from '../../service/sessionScope';
 import { voiceNoteFields } from '../../service/uploadForms';
 import type { UploadTarget } from './attachments';
-import { beginUpload, endUpload, isCancelled, reportProgress } from './pendingUploads';
-import type { ChatDispatch, Refresh } from '../chatState';
+import { refreshQuietly, settleFailedUpload } from './failedUpload';
+import { beginUpload, endUpload, reportProgress } from './pendingUploads';
+import type { ChatDispatch } from '../chatState';
 import { showFailure } from '../../ui/failureDialog';
 import { minutesSeconds } from '../../ui/time';
 import { newIdempotencyKey } from '../../service/idempotency';
@@ -44,14 +45,6 @@ export const AFTER_RECORDING_AUDIO: AudioSettings = {
 
 /** "{minutes}:{seconds}" of a recording, seconds always in two digits. */
 export const recordingClock = minutesSeconds;
-
-async function quietly(refresh: Refresh): Promise<void> {
-  try {
-    await refresh(true);
-  } catch {
-    // The next refresh brings the change.
-  }
-}
 
 /** Asks for the microphone and starts recording; answers whether it records. */
 export async function startRecording(recorder: VoiceRecorder): Promise<boolean> {
@@ -108,40 +101,30 @@ export async function stopAndSend(
       idempotencyKey: key,
     });
   } catch (sendError) {
-    if (isCancelled(pending)) {
-      await deleteLocalFile(uri);
-      return;
-    }
-    if (isFinalRefusal(sendError)) {
-      endUpload(pending);
-      await removeLocalUpload(uri);
-      showFailure('Voice note not sent', sendError);
-      return;
-    }
-    let queued: boolean;
-    try {
-      queued = await queueUpload(
-        ENDPOINTS.attachments,
-        voiceNoteFields(target.conversationId, durationMs),
-        file,
-        owner,
-        key,
-      );
-    } catch (error) {
-      endUpload(pending);
-      notSaved(error);
-      return;
-    }
-    endUpload(pending);
-    // Queued, the queue's copy is what goes up; signed out meanwhile, nothing may keep the member's voice.
-    await removeLocalUpload(uri);
-    if (queued && isCurrent(owner))
-      dialogs.alert('Voice note queued', 'It will send automatically when Ketuvo reconnects.');
+    await settleFailedUpload(pending, sendError, {
+      discard: () => deleteLocalFile(uri),
+      notSent: 'Voice note not sent',
+      queue: () =>
+        queueUpload(
+          ENDPOINTS.attachments,
+          voiceNoteFields(target.conversationId, durationMs),
+          file,
+          owner,
+          key,
+        ),
+      notSaved,
+      queued: async (queued) => {
+        // Queued, the queue's copy is what goes up; signed out meanwhile, nothing may keep the member's voice.
+        await deleteLocalFile(uri);
+        if (queued && isCurrent(owner))
+          dialogs.alert('Voice note queued', 'It will send automatically when Ketuvo reconnects.');
+      },
+    });
     return;
   }
   // The service has it: nothing after this may queue it a second time.
-  await removeLocalUpload(uri);
-  await quietly(target.refresh);
+  await deleteLocalFile(uri);
+  await refreshQuietly(target.refresh);
   endUpload(pending);
 }
 
