@@ -4,8 +4,8 @@ import {
   type Received,
   type ScriptedService,
 } from '../../test/scriptedService';
+import { callAnswers, eventAcks, settle, tapOf } from '../../test/notificationTaps';
 import { linkRecorder, pushService } from '../platform/testing';
-import type { NotificationTap } from '../platform/notifications';
 import type { SocialSnapshot } from '../service/records';
 import { setSession } from '../service/session';
 import {
@@ -37,23 +37,6 @@ const shell = (): NotificationTarget & { opened: string[] } => {
     open: (c) => void opened.push(c.id),
   };
 };
-
-let count = 0;
-/** A response of its own, from a notification of its own, as the push service delivers it. */
-function tapOf(data: Record<string, unknown>, button?: string): NotificationTap {
-  count += 1;
-  return {
-    key: `n-${count}\n${button ?? 'default'}`,
-    notificationId: `n-${count}`,
-    ...(button && { button }),
-    data,
-  };
-}
-
-const answers = (svc: ScriptedService) => svc.to('/api/social/calls/action').map((r) => JSON.parse(r.body));
-const acks = (svc: ScriptedService) =>
-  svc.to('/api/notifications/social-events').map((r) => JSON.parse(r.body));
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('the call buttons dismiss the notification they came from', () => {
   test.each([
@@ -87,8 +70,8 @@ describe('"Decline" while the app is not in the foreground', () => {
     const tap = tapOf({ callId: 'k7', eventId: 'ev-7', conversationId: 'c-lena' }, 'decline');
     await pushService.pressInBackground(tap);
     // Both requests are done by the time the task ends.
-    expect(answers(svc)).toEqual([{ action: 'answer', callId: 'k7', answer: 'declined' }]);
-    expect(acks(svc)).toEqual([{ eventId: 'ev-7' }]);
+    expect(callAnswers(svc)).toEqual([{ action: 'answer', callId: 'k7', answer: 'declined' }]);
+    expect(eventAcks(svc)).toEqual([{ eventId: 'ev-7' }]);
     await settle();
     expect(pushService.dismissed).toEqual([tap.notificationId]);
     expect(linkRecorder.opened).toEqual([]);
@@ -103,7 +86,7 @@ describe('"Decline" while the app is not in the foreground', () => {
     pushService.tap(tap);
     await settle();
     stop();
-    expect(answers(svc)).toEqual([{ action: 'answer', callId: 'k8', answer: 'declined' }]);
+    expect(callAnswers(svc)).toEqual([{ action: 'answer', callId: 'k8', answer: 'declined' }]);
   });
 
   test.each([
@@ -113,7 +96,7 @@ describe('"Decline" while the app is not in the foreground', () => {
     const svc = await serve();
     await pushService.pressInBackground(tapOf({ callId: 'k9', eventId: 'ev-9' }, button));
     await settle();
-    expect([answers(svc), acks(svc), pushService.dismissed]).toEqual([[], [], []]);
+    expect([callAnswers(svc), eventAcks(svc), pushService.dismissed]).toEqual([[], [], []]);
   });
 
   test('a failed answer ends the task quietly', async () => {
@@ -123,6 +106,6 @@ describe('"Decline" while the app is not in the foreground', () => {
         : { status: 200, body: {} },
     );
     await expect(pushService.pressInBackground(tapOf({ callId: 'k10' }, 'decline'))).resolves.toBeUndefined();
-    expect(answers(svc)).toHaveLength(1);
+    expect(callAnswers(svc)).toHaveLength(1);
   });
 });

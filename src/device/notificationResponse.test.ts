@@ -5,8 +5,8 @@ import {
   type Received,
   type ScriptedService,
 } from '../../test/scriptedService';
+import { callAnswers, eventAcks, settle, tapOf } from '../../test/notificationTaps';
 import { linkRecorder, pushService } from '../platform/testing';
-import type { NotificationTap } from '../platform/notifications';
 import type { Conversation, SocialSnapshot } from '../service/records';
 import { setSession } from '../service/session';
 import { latestSnapshot } from '../shell/latestSnapshot';
@@ -46,19 +46,6 @@ function target(snapshot: SocialSnapshot | null = SNAPSHOT) {
   return { shell, opened, refreshes, latest };
 }
 
-let taps = 0;
-/** Each tap is a response of its own, as the push service would deliver it. */
-const tapOf = (data: Record<string, unknown>, button?: string): NotificationTap => ({
-  key: `tap-${(taps += 1)}`,
-  ...(button && { button }),
-  data,
-});
-
-const answers = (svc: ScriptedService) => svc.to('/api/social/calls/action').map((r) => JSON.parse(r.body));
-const acks = (svc: ScriptedService) =>
-  svc.to('/api/notifications/social-events').map((r) => JSON.parse(r.body));
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
-
 describe('handleNotificationResponse', () => {
   test.each([
     ['its id', 'c-lena'],
@@ -69,9 +56,9 @@ describe('handleNotificationResponse', () => {
       const svc = await serve();
       const { shell, opened } = target();
       await handleNotificationResponse(tapOf({ eventId: 'ev-1', conversationId, callId: 'k1' }), shell);
-      await eventually(() => expect(acks(svc)).toEqual([{ eventId: 'ev-1' }]));
+      await eventually(() => expect(eventAcks(svc)).toEqual([{ eventId: 'ev-1' }]));
       expect(opened).toEqual(['c-lena']);
-      expect(answers(svc)).toEqual([]);
+      expect(callAnswers(svc)).toEqual([]);
       expect(linkRecorder.opened).toEqual([]);
     },
   );
@@ -86,7 +73,7 @@ describe('handleNotificationResponse', () => {
     const { shell, opened } = target();
     await handleNotificationResponse(tapOf({ eventId: 'ev-2', conversationId: 'c-lena' }), shell);
     expect(opened).toEqual(['c-lena']);
-    await eventually(() => expect(acks(svc)).toEqual([{ eventId: 'ev-2' }]));
+    await eventually(() => expect(eventAcks(svc)).toEqual([{ eventId: 'ev-2' }]));
   });
 
   test('"accept" answers the call, opens the conversation, then the call page in the browser', async () => {
@@ -96,7 +83,7 @@ describe('handleNotificationResponse', () => {
       tapOf({ callId: 'k 1', conversationId: 'legacy-lena' }, 'accept'),
       shell,
     );
-    expect(answers(svc)).toEqual([{ action: 'answer', callId: 'k 1', answer: 'accepted' }]);
+    expect(callAnswers(svc)).toEqual([{ action: 'answer', callId: 'k 1', answer: 'accepted' }]);
     expect(opened).toEqual(['c-lena']);
     expect(linkRecorder.opened).toEqual([`${API}/social/call/k%201`]);
   });
@@ -105,7 +92,7 @@ describe('handleNotificationResponse', () => {
     const svc = await serve();
     const { shell } = target();
     await handleNotificationResponse(tapOf({ callId: 'k2' }, 'decline'), shell);
-    expect(answers(svc)).toEqual([{ action: 'answer', callId: 'k2', answer: 'declined' }]);
+    expect(callAnswers(svc)).toEqual([{ action: 'answer', callId: 'k2', answer: 'declined' }]);
     expect(linkRecorder.opened).toEqual([]);
   });
 
@@ -171,7 +158,7 @@ describe('handleNotificationResponse', () => {
       shell,
     );
     await eventually(() => expect(linkRecorder.opened).toEqual([`${API}/social/call/k5`]));
-    expect(answers(svc)).toEqual([{ action: 'answer', callId: 'k5', answer: 'accepted' }]);
+    expect(callAnswers(svc)).toEqual([{ action: 'answer', callId: 'k5', answer: 'accepted' }]);
     expect(opened).toEqual([]);
     latest.set(SNAPSHOT);
     await handling;
@@ -229,7 +216,7 @@ describe('listenForNotifications', () => {
     const stopSecond = listenForNotifications(second.shell);
     await settle();
     expect(second.opened).toEqual([]);
-    expect(answers(svc)).toHaveLength(1);
+    expect(callAnswers(svc)).toHaveLength(1);
     stopSecond();
   });
 
