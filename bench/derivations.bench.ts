@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { messagesById, replyQuote } from '../src/conversations/bubble/bubble';
+import { replyQuote } from '../src/conversations/bubble/bubble';
+import { quoteAt } from '../src/conversations/chat/listRows';
 import {
   archivedCount,
   chatRows,
@@ -56,23 +57,25 @@ const SEARCHES: readonly { query: string; filter: SearchFilter }[] = [
 
 /**
  * The conversation screen's lists for one snapshot, as Chat memoises them: its messages with the
- * pending copies merged and sorted, the pinned banner, and the shown messages with their index for
- * reply quotes, for every search state in turn. One drawing needs only one search state, so this
+ * pending copies merged and sorted, the pinned banner, and the shown messages, for every search
+ * state in turn. One drawing needs only one search state, so this
  * is above what a snapshot costs the screen.
  */
 function conversationPass(snapshot: SocialSnapshot, conversationId: string, pending: readonly Message[]) {
   const messages = conversationMessages(snapshot.messages, pending, conversationId);
   const banner = pinnedBanner(pinnedMessages(messages));
   const searches = SEARCHES.map(({ query, filter }) => {
-    const shown = shownMessages(messages, query, filter);
-    return { shown, shownById: messagesById(shown) };
+    return shownMessages(messages, query, filter);
   });
-  return { messages, banner, shown: searches[0].shown, shownById: searches[0].shownById, searches };
+  return { messages, banner, shown: searches[0], searches };
 }
 
 /** The busy conversation's bubbles as the message list gives them their props. */
-function bubbleItems({ shown, shownById }: ReturnType<typeof conversationPass>): BubbleItem[] {
-  return shown.map((message) => ({ message, quote: replyQuote(message, shownById) }));
+function bubbleItems({ shown }: ReturnType<typeof conversationPass>): BubbleItem[] {
+  return shown.map((message, position) => ({
+    message,
+    quote: replyQuote(message, quoteAt(shown, position, message.replyToId ?? '')),
+  }));
 }
 
 /** A refresh that brings the same text: a new parse, normalised, and the same derivations again. */
@@ -176,12 +179,11 @@ test.each(SIZES)(
       expect(derived.messages.slice(-PENDING)).toEqual(pending);
       // An empty search under "All" shows the whole conversation.
       expect(derived.shown).toHaveLength(derived.messages.length);
-      expect(derived.shownById.size).toBe(derived.shown.length);
     }
 
     const before = conversationPass(snapshot, busy.id, pendingBusy);
     // The query and each filter narrow the busy conversation to some of it, so none is timed on nothing.
-    for (const { shown } of before.searches.slice(1)) {
+    for (const shown of before.searches.slice(1)) {
       expect(shown.length).toBeGreaterThan(0);
       expect(shown.length).toBeLessThan(before.messages.length);
     }

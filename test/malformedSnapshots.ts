@@ -1,5 +1,5 @@
-import { bubbleParts, messagesById, replyQuote, sameMessage } from '../src/conversations/bubble/bubble';
-import { dayLabel, firstUnreadId, listRows, senderNames } from '../src/conversations/chat/listRows';
+import { bubbleParts, replyQuote, sameMessage } from '../src/conversations/bubble/bubble';
+import { dayLabel, firstUnreadId, listRows, quoteAt, senderNames } from '../src/conversations/chat/listRows';
 import { headerStatus } from '../src/conversations/chat/chatHeader';
 import {
   archivedCount,
@@ -140,7 +140,6 @@ export function deriveEverything(value: unknown, seed: number): number {
     const messages = conversationMessages(snapshot.messages, pending, conversation.id);
     const query = ['', 'a', ' text ', '😀'][Math.floor(next() * 4)];
     const shown = shownMessages(messages, query, FILTERS[Math.floor(next() * FILTERS.length)]);
-    const byId = messagesById(shown);
     const nameOf = senderNames(conversation.groupMembers, snapshot.people);
     const unread = firstUnreadId(messages, Math.floor(next() * 4), me);
     const rows = listRows(shown, shown.map(timeOf), {
@@ -151,9 +150,9 @@ export function deriveEverything(value: unknown, seed: number): number {
     for (const row of rows) if (row.dayTime !== undefined) dayLabel(row.dayTime, Date.now());
     const banner = pinnedBanner(pinnedMessages(messages));
     if (banner) shownIndexOf(shown, banner.message.id);
-    for (const message of shown) {
+    for (const [position, message] of shown.entries()) {
       bubbleParts(message, me);
-      replyQuote(message, byId);
+      replyQuote(message, quoteAt(shown, position, message.replyToId ?? ''));
       optionRows(message, me);
       isEditable(message, me);
       sameMessage(message, { ...message });

@@ -1,4 +1,3 @@
-import { messagesById } from '../../src/conversations/bubble/bubble';
 import { archivedCount, chatRows, lastMessages } from '../../src/conversations/list/chatList';
 import {
   conversationMessages,
@@ -76,7 +75,7 @@ function chatList(snapshot: SocialSnapshot) {
 function conversation(snapshot: SocialSnapshot, id: string) {
   const messages = conversationMessages(messagesOfConversation(snapshot, id), [], id);
   const shown = shownMessages(messages, '', 'all');
-  return [pinnedBanner(pinnedMessages(messages)), messagesById(shown)];
+  return [pinnedBanner(pinnedMessages(messages)), shown];
 }
 
 /** The same snapshot with one new message in the busy conversation, as its next answer brings it. */

@@ -27,7 +27,7 @@ export interface BubbleProps {
   message: Message;
   /** The snapshot's member: their messages stand at the right. */
   currentUserId: string;
-  /** The reply quote, from `replyQuote` over the shown messages. */
+  /** The reply quote, from `replyQuote` with the original found among the shown messages. */
   quote?: string;
   /** A group sender's name, on the first message of their run, in their colour. */
   senderName?: string;

@@ -7,7 +7,6 @@ import {
   deliveryTick,
   isOwnMessage,
   localFileOf,
-  messagesById,
   reactionChips,
   replyQuote,
   sameMessage,
@@ -16,6 +15,7 @@ import {
   voiceLabel,
   type DeliveryTick,
 } from './bubble';
+import { quoteAt } from '../chat/listRows';
 
 const ME = FIXTURE_MEMBER_ID;
 const url = 'https://files.ketuvo.test/a/file';
@@ -272,7 +272,8 @@ describe('reply quote', () => {
     ['a message the search hides', 'm-orig', [attachment], 'Original message'],
     ['an unknown id', 'm-gone', [original], 'Original message'],
   ])('%s', (_case, replyToId, shown, quote) => {
-    expect(replyQuote(makeMessage({ replyToId }), messagesById(shown))).toBe(quote);
+    const original = quoteAt(shown, shown.length, replyToId ?? '');
+    expect(replyQuote(makeMessage({ replyToId }), original)).toBe(quote);
   });
 });
 

@@ -139,18 +139,13 @@ export function deliveryTick(message: Message): DeliveryTick {
 }
 
 /**
- * The quoted text of a reply: the body of the replied-to message among the shown ones, or
+ * The quoted text of a reply: the body of the replied-to message as found among the shown ones, or
  * "Original message" when it is not shown or has no text. Undefined when the message is no reply.
  */
-export function replyQuote(message: Message, shownById: ReadonlyMap<string, Message>): string | undefined {
+export function replyQuote(message: Message, original: Message | undefined): string | undefined {
   if (!present(message.replyToId)) return undefined;
-  const body = shownById.get(message.replyToId)?.body;
+  const body = original?.body;
   return present(body) ? body : ORIGINAL_MESSAGE;
-}
-
-/** The shown messages by id, for reply quotes. */
-export function messagesById(shown: readonly Message[]): Map<string, Message> {
-  return new Map(shown.map((message) => [message.id, message]));
 }
 
 /** The emoji of each reaction in list order; equal ones are neither merged nor counted. */

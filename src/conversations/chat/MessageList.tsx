@@ -28,7 +28,7 @@ import {
 import type { Message } from '../../service/records';
 import { colors } from '../../ui/colors';
 import { Bubble, type BubbleProps } from '../bubble/Bubble';
-import { isOwnMessage, ORIGINAL_MESSAGE, type PhotoPreview, type VoicePlayback } from '../bubble/bubble';
+import { isOwnMessage, replyQuote, type PhotoPreview, type VoicePlayback } from '../bubble/bubble';
 import { arrivalsSince, dayLabel, quoteAt, unreadLabel, type ListRow } from './listRows';
 import { isOwnPending, ListEndKeeper, NEAR_BOTTOM_DISTANCE, SCROLL_EVENT_MS } from './listScroll';
 
@@ -248,8 +248,11 @@ function lastMessageTime(rows: readonly ListRow[]): number | undefined {
 function ReplyBubble({ row, ...props }: BubbleProps & { row: ListRow }) {
   const shown = useContext(ShownMessages);
   const replyToId = row.message.replyToId ?? '';
-  const body = useMemo(() => quoteAt(shown, row.position, replyToId)?.body, [shown, row.position, replyToId]);
-  return <Bubble {...props} quote={body ? body : ORIGINAL_MESSAGE} />;
+  const quote = useMemo(
+    () => replyQuote(row.message, quoteAt(shown, row.position, replyToId)),
+    [shown, row.message, row.position, replyToId],
+  );
+  return <Bubble {...props} quote={quote} />;
 }
 
 /** A time of today, moved on at each midnight, so that "Today" and "Yesterday" follow the clock. */
