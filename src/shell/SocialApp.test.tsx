@@ -98,7 +98,7 @@ test('back from a conversation opened in the archived view, Chats starts again: 
   expect(screen.queryByText('Old friend')).toBeNull();
 });
 
-test('a conversation opens on its own screen, which marks it read; back returns to the list', async () => {
+test('a conversation opens on its own screen, which marks it read; back returns to the list and refreshes it', async () => {
   const chat = {
     ...SNAPSHOT,
     messages: [
@@ -121,8 +121,12 @@ test('a conversation opens on its own screen, which marks it read; back returns 
       JSON.stringify({ action: 'read', conversationId: 'c1' }),
     ),
   );
+  const gets = () => svc.to('/api/social').filter((request) => request.method === 'GET').length;
+  const before = gets();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
   expect(screen.getByRole('button', { name: 'Find a Ketuvo member' })).toBeOnTheScreen();
+  // The list's counts come fresh, with what was read while the conversation was open.
+  await eventually(() => expect(gets()).toBe(before + 1));
 });
 
 test('pulling the chat list down refreshes visibly', async () => {

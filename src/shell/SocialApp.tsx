@@ -179,7 +179,11 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
     };
   }, [refresh, tick, showConnection, latest, plan, memory]);
 
-  const close = useCallback(() => setConversation(undefined), []);
+  // What was read while the conversation was open shows in the list's counts at once.
+  const close = useCallback(() => {
+    setConversation(undefined);
+    void refresh(true);
+  }, [refresh]);
 
   // The browser's back while signed in: the newest overlay first, then the open conversation; at
   // the tabs it stays in the app. Android's back is left as it was.
@@ -190,9 +194,9 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
   useEffect(
     () =>
       backAction.holdPage(() => {
-        if (!answerNewestBack() && conversationOpen.current) setConversation(undefined);
+        if (!answerNewestBack() && conversationOpen.current) close();
       }),
-    [],
+    [close],
   );
   const closeCall = useCallback(() => setCallPage(undefined), []);
   const onFind = useCallback(() => setTab('people' satisfies ShellTab), []);
