@@ -12,7 +12,7 @@ const message = (id: string, conversationId: string, body: string) => ({
   conversationId,
   senderId: 'u-lena',
   body,
-  createdAt: `2026-12-20T10:00:0${id.length}Z`,
+  createdAt: `2026-12-20T10:0${id.slice(1)}:00Z`,
 });
 
 const before: Raw = {
