@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { transformAsync } from '@babel/core';
 import { build } from 'esbuild';
 
 import { PROJECT_ROOT } from '../scripts/run';
@@ -86,6 +87,14 @@ async function main() {
       outfile: bundle,
       logLevel: 'error',
     });
+    // Nor does it know classes, which esbuild leaves as they are at any target.
+    const lowered = await transformAsync(await readFile(bundle, 'utf8'), {
+      babelrc: false,
+      configFile: false,
+      compact: true,
+      plugins: ['@babel/plugin-transform-classes'],
+    });
+    await writeFile(bundle, lowered?.code ?? '');
     const version = /Hermes release version: (\S+)/.exec(execFileSync(HERMES, ['--version']).toString())?.[1];
     const run = (command: string, args: string[]) =>
       execFileSync(command, args, { maxBuffer: 1 << 24, stdio: ['ignore', 'pipe', 'ignore'] }).toString();
