@@ -1,3 +1,19 @@
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The date format for a locale and options, made once: making one costs far more than using it,
+ * and every list row and bubble formats a time.
+ */
+export function dateFormat(
+  locale: string | undefined,
+  options: Intl.DateTimeFormatOptions,
+): Intl.DateTimeFormat {
+  const key = `${locale ?? ''} ${JSON.stringify(options)}`;
+  let format = formats.get(key);
+  if (!format) formats.set(key, (format = new Intl.DateTimeFormat(locale, options)));
+  return format;
+}
+
 /**
  * A service time as a short date and a time to the minute, in the phone's own format; empty when it
  * cannot be read.
@@ -5,7 +21,7 @@
 export function localDateTime(iso: string | undefined): string {
   if (!iso) return '';
   const time = new Date(iso);
-  return Number.isNaN(time.getTime()) ? '' : time.toLocaleString(undefined, LOCAL_DATE_TIME);
+  return Number.isNaN(time.getTime()) ? '' : dateFormat(undefined, LOCAL_DATE_TIME).format(time);
 }
 
 /** A length as "{minutes}:{seconds}", seconds always in two digits. */
@@ -34,8 +50,8 @@ export function sentLabel(iso: string | undefined, now: number, locale?: string)
   const today = startOfDay(new Date(now));
   // Days between calendar dates; rounding absorbs a daylight-saving hour.
   const daysAgo = Math.round((today - startOfDay(sent)) / DAY_MS);
-  if (daysAgo <= 0) return sent.toLocaleTimeString(locale, { timeStyle: 'short' });
+  if (daysAgo <= 0) return dateFormat(locale, { timeStyle: 'short' }).format(sent);
   if (daysAgo === 1) return 'Yesterday';
-  if (daysAgo < 7) return sent.toLocaleDateString(locale, { weekday: 'long' });
-  return sent.toLocaleDateString(locale, { dateStyle: 'short' });
+  if (daysAgo < 7) return dateFormat(locale, { weekday: 'long' }).format(sent);
+  return dateFormat(locale, { dateStyle: 'short' }).format(sent);
 }

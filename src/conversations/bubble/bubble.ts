@@ -1,7 +1,7 @@
 import type { Message } from '../../service/records';
 import { colors } from '../../ui/colors';
 import type { IconName } from '../../ui/tabs';
-import { minutesSeconds } from '../../ui/time';
+import { dateFormat, minutesSeconds } from '../../ui/time';
 
 /** The picture the photo viewer shows: its address and the file name it is saved under. */
 export interface PhotoPreview {
@@ -126,7 +126,7 @@ export function timeLabel(createdAt: string | undefined): string {
   if (!present(createdAt)) return '';
   const time = new Date(createdAt);
   if (Number.isNaN(time.getTime())) return '';
-  return time.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+  return dateFormat(undefined, { hour: '2-digit', minute: '2-digit' }).format(time);
 }
 
 export function deliveryTick(message: Message): DeliveryTick {

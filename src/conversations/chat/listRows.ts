@@ -1,5 +1,6 @@
 import type { Conversation, Message, Person } from '../../service/records';
 import { senderPalette } from '../../ui/colors';
+import { dateFormat } from '../../ui/time';
 import { isOwnMessage } from '../bubble/bubble';
 import { isOwnPending } from './listScroll';
 
@@ -42,7 +43,7 @@ function dayParts(time: number, timeZone?: string): { year: number; month: numbe
     const date = new Date(time);
     return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
   }
-  const parts = new Intl.DateTimeFormat('en-US', {
+  const parts = dateFormat('en-US', {
     timeZone,
     year: 'numeric',
     month: 'numeric',
@@ -76,14 +77,14 @@ export function dayLabel(time: number, now: number, timeZone?: string, locale?: 
   const ago = daysBetween(day, today);
   if (ago === 0) return TODAY;
   if (ago === 1) return YESTERDAY;
-  if (ago > 1 && ago < 7) return new Date(time).toLocaleDateString(locale, { weekday: 'long', timeZone });
+  if (ago > 1 && ago < 7) return dateFormat(locale, { weekday: 'long', timeZone }).format(time);
   const sameYear = Math.floor(day / 10_000) === Math.floor(today / 10_000);
-  return new Date(time).toLocaleDateString(locale, {
+  return dateFormat(locale, {
     day: 'numeric',
     month: 'long',
     ...(sameYear ? {} : { year: 'numeric' }),
     timeZone,
-  });
+  }).format(time);
 }
 
 /** The same colour for the same sender, on every screen and every run of the app. */
