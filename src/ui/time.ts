@@ -10,7 +10,16 @@ export function dateFormat(
 ): Intl.DateTimeFormat {
   const key = `${locale ?? ''} ${JSON.stringify(options)}`;
   let format = formats.get(key);
-  if (!format) formats.set(key, (format = new Intl.DateTimeFormat(locale, options)));
+  if (!format) {
+    format =
+      typeof Intl === 'object'
+        ? new Intl.DateTimeFormat(locale, options)
+        : // An engine without Intl (the benchmark's command-line Hermes) formats through Date's own.
+          ({
+            format: (date?: Date | number) => new Date(date ?? Date.now()).toLocaleString(locale, options),
+          } as Intl.DateTimeFormat);
+    formats.set(key, format);
+  }
   return format;
 }
 
