@@ -122,6 +122,8 @@ test('a conversation opens on its own screen, which marks it read; back returns 
     ),
   );
   const gets = () => svc.to('/api/social').filter((request) => request.method === 'GET').length;
+  // The opening's refresh, and the one after "read".
+  await eventually(() => expect(gets()).toBe(2));
   const before = gets();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
   expect(screen.getByRole('button', { name: 'Find a Ketuvo member' })).toBeOnTheScreen();
