@@ -1,11 +1,9 @@
-import { API_URL } from '../config';
-import { api, callCredential } from '../service/api';
+import { api } from '../service/api';
 import { callAnswerBody, callStartBody, type CallType } from '../service/actions';
 import { ENDPOINTS } from '../service/endpoints';
 import { FAILURE_TEXTS, ServiceError } from '../service/failures';
 import { callBell, type IncomingCall } from '../service/incomingCall';
-import { refreshWorker } from '../service/refreshWorker';
-import { currentOwner } from '../service/sessionScope';
+import { workerTransport } from '../service/snapshot';
 import { audioSession } from '../platform/audioSession';
 import { dialogs } from '../ui/overlays/dialogs';
 import { callAudio, callPageAddress } from './callPage';
@@ -56,7 +54,11 @@ function announceCall(call: IncomingCall, openCallPage: (url: string) => void): 
   );
 }
 
-const askForIncomingCall = () => api(ENDPOINTS.incomingCall);
+// In the web build the refresh worker carries it, so the page's thread reads no answer.
+const askForIncomingCall = () => {
+  const transport = workerTransport();
+  return api(ENDPOINTS.incomingCall, transport ? { transport } : {});
+};
 
 /** One watch per shell: remembers the last call it announced, so a call that keeps ringing gives one dialog. */
 export function incomingCallWatch(openCallPage: (url: string) => void) {
@@ -73,20 +75,8 @@ export function incomingCallWatch(openCallPage: (url: string) => void) {
   };
 }
 
-/**
- * Asks every 10 s whether a call rings, for as long as the shell is open; answers the stop. In the
- * web build the refresh worker asks, and the page hears of it only when a call rings.
- */
+/** Asks every 10 s whether a call rings, for as long as the shell is open; returns the stop. */
 export function watchIncomingCalls(openCallPage: (url: string) => void): () => void {
-  const worker = refreshWorker();
-  if (worker) {
-    return worker.watchCalls(`${API_URL}${ENDPOINTS.incomingCall}`, {
-      askHere: () => askForIncomingCall().catch(() => undefined),
-      credential: callCredential,
-      isCurrent: (generation) => currentOwner().generation === generation,
-      onCall: (call) => announceCall(call, openCallPage),
-    });
-  }
   const poll = incomingCallWatch(openCallPage);
   void poll();
   const timer = setInterval(() => void poll(), INCOMING_CALL_POLL_MS);

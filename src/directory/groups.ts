@@ -1,6 +1,6 @@
 import { createGroupAction } from '../service/actions';
-import type { Conversation } from '../service/records';
-import { loadSocial, socialAction } from '../service/social';
+import type { Conversation, SocialSnapshot } from '../service/records';
+import { socialAction } from '../service/social';
 
 export const GROUP_NOT_CREATED = 'Group not created';
 
@@ -26,19 +26,17 @@ export function canCreateGroup(name: string, selection: readonly string[], creat
 }
 
 /**
- * Creates the group, brings the shell's snapshot up to date, and answers the new conversation as a
- * fresh fetch knows it, or undefined when that snapshot does not hold it. The fetch skips the cache:
- * a stored copy cannot know a group made a moment ago.
+ * Creates the group, brings the shell's snapshot up to date, and returns the new conversation as the
+ * service's fresh snapshot knows it; undefined when the refresh brought none or it does not hold it
+ * (a cached copy cannot know a group made a moment ago).
  */
 export async function createGroup(
   name: string,
   selection: readonly string[],
-  refresh: (silent?: boolean) => Promise<void> | void,
+  refresh: (silent?: boolean) => Promise<SocialSnapshot | undefined | void> | void,
 ): Promise<Conversation | undefined> {
   const { conversationId } = await socialAction(createGroupAction(name, selection));
-  await refresh(true);
-  const fresh = await loadSocial(false);
-  return conversationId === undefined
-    ? undefined
-    : fresh.conversations.find((conversation) => conversation.id === conversationId);
+  const fresh = await refresh(true);
+  if (conversationId === undefined || !fresh) return undefined;
+  return fresh.conversations.find((conversation) => conversation.id === conversationId);
 }

@@ -28,6 +28,10 @@ function lockingStore() {
       }),
     multiRemove: (keys) =>
       exclusive(`remove ${keys.join(',')}`, () => keys.forEach((key) => values.delete(key))),
+    multiSet: (entries) =>
+      exclusive(`set ${entries.map(([key]) => key).join(',')}`, () =>
+        entries.forEach(([key, value]) => values.set(key, value)),
+      ),
   };
   return { store, values, entered };
 }
@@ -51,12 +55,24 @@ describe('the phone adapter of local storage', () => {
       local.updateItem('queue', append('second')),
       local.getItem('queue'),
       local.removeItems(['cache']),
+      local.setItems({ cache: 'the next snapshot', owner: 'mark-2' }),
     ];
 
     const results = await Promise.all(calls);
     expect(results[3]).toBe('["first","second"]');
-    expect(Object.fromEntries(values)).toEqual({ queue: '["first","second"]' });
-    expect(entered).toEqual(['set queue', 'set cache', 'set queue', 'get queue', 'remove cache']);
+    expect(Object.fromEntries(values)).toEqual({
+      queue: '["first","second"]',
+      cache: 'the next snapshot',
+      owner: 'mark-2',
+    });
+    expect(entered).toEqual([
+      'set queue',
+      'set cache',
+      'set queue',
+      'get queue',
+      'remove cache',
+      'set cache,owner',
+    ]);
   });
 
   test('a call that fails does not stop the ones after it', async () => {

@@ -7,11 +7,14 @@ export interface LocalStorage {
   /** Atomic read-modify-write: no other write to the key lands between the read and the write. */
   updateItem(key: string, update: (previous: string | null) => string): Promise<void>;
   removeItems(keys: string[]): Promise<void>;
+  /** Writes every entry in one transaction: all of them land, or none. */
+  setItems(entries: Record<string, string>): Promise<void>;
   /**
-   * Stores a text given as the Blob it was read from, without copying it on the page's thread;
-   * `getItem` answers its text. Only where the store keeps Blobs (the web build).
+   * Stores a text given as the Blob it was read from, without copying it on the page's thread,
+   * with `alongside` in the same transaction; `getItem` returns its text. Only where the store keeps
+   * Blobs (the web build).
    */
-  setBlob?(key: string, blob: Blob): Promise<void>;
+  setBlob?(key: string, blob: Blob, alongside?: Record<string, string>): Promise<void>;
 }
 
 /** The part of expo-sqlite's key-value store the adapter uses. */
@@ -19,6 +22,7 @@ export interface KeyValueStore {
   getItemAsync(key: string): Promise<string | null>;
   setItemAsync(key: string, value: string | ((previous: string | null) => string)): Promise<void>;
   multiRemove(keys: string[]): Promise<void>;
+  multiSet(entries: [string, string][]): Promise<void>;
 }
 
 /**
@@ -38,6 +42,7 @@ export function serialisedStorage(store: KeyValueStore): LocalStorage {
     setItem: (key, value) => inTurn(() => store.setItemAsync(key, value)),
     updateItem: (key, update) => inTurn(() => store.setItemAsync(key, update)),
     removeItems: (keys) => inTurn(() => store.multiRemove(keys)),
+    setItems: (entries) => inTurn(() => store.multiSet(Object.entries(entries))),
   };
 }
 

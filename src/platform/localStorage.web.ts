@@ -17,8 +17,16 @@ export const localStorage = {
     await run('readwrite', (store) => void store.put(value, key));
   },
   // IndexedDB keeps a Blob by reference, where a long string is copied on the page's thread first.
-  setBlob: async (key, blob) => {
-    await run('readwrite', (store) => void store.put(blob, key));
+  setBlob: async (key, blob, alongside = {}) => {
+    await run('readwrite', (store) => {
+      store.put(blob, key);
+      for (const [name, value] of Object.entries(alongside)) store.put(value, name);
+    });
+  },
+  setItems: async (entries) => {
+    await run('readwrite', (store) => {
+      for (const [name, value] of Object.entries(entries)) store.put(value, name);
+    });
   },
   // Read and write inside one readwrite transaction, so concurrent updates queue behind each other.
   updateItem: async (key, update) => {

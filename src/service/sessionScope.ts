@@ -1,5 +1,6 @@
 import { localStorage } from '../platform/localStorage';
 import { secureStorage } from '../platform/secureStorage';
+import { newIdempotencyKey } from './idempotency';
 import { STORAGE_KEYS } from './storageKeys';
 
 /**
@@ -107,11 +108,38 @@ async function clearStoredData(): Promise<boolean> {
   return complete;
 }
 
+let mark: { generation: number; value: Promise<string | undefined> } | undefined;
+
+/**
+ * This sign-in's mark, which data written for the session carries so that a late write of an earlier
+ * session is told apart even after a restart. Made at sign-in; a session stored before marks existed
+ * gets one on first use. Returns undefined once the generation has moved on.
+ */
+export function sessionMark(): Promise<string | undefined> {
+  const asked = generation;
+  if (mark?.generation !== asked) {
+    const made = newIdempotencyKey();
+    const value = localStorage
+      .updateItem(STORAGE_KEYS.sessionMark, (stored) => stored || made)
+      .then(() => localStorage.getItem(STORAGE_KEYS.sessionMark))
+      .then((stored) => (generation === asked && stored ? stored : undefined))
+      .catch(() => undefined);
+    mark = { generation: asked, value };
+  }
+  return mark.value;
+}
+
+ownStoredData('session mark', { keys: [STORAGE_KEYS.sessionMark], clearAtSignIn: true });
+
 /** Begins a signed-in session's generation, without the leftovers of an unfinished sign-out. */
 export async function startSession(): Promise<void> {
   beginGeneration();
   const leftovers = [...owned.values()].filter((data) => data.clearAtSignIn).flatMap((data) => data.keys);
   if (leftovers.length > 0) await localStorage.removeItems(leftovers);
+  const fresh = newIdempotencyKey();
+  // Unwritten, a restart makes a new mark: the cache then reads as another session's, which is safe.
+  await localStorage.setItem(STORAGE_KEYS.sessionMark, fresh).catch(() => undefined);
+  mark = { generation, value: Promise.resolve(fresh) };
   // A sign-out still marked unfinished must not end this new session at the next start.
   await attempt(() => localStorage.removeItems([STORAGE_KEYS.signOutPending]));
 }

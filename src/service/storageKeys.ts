@@ -2,6 +2,10 @@
 export const STORAGE_KEYS = {
   session: 'ketuvo_session_v2',
   socialCache: 'ketuvo_social_cache_v2',
+  /** The mark of the session that wrote the snapshot cache, written in one transaction with it. */
+  socialCacheOwner: 'ketuvo_social_cache_owner_v1',
+  /** This sign-in's mark, made at sign-in: a cache whose owner mark differs is another session's. */
+  sessionMark: 'ketuvo_session_mark_v1',
   offlineQueue: 'ketuvo_offline_queue_v2',
   /** Local drafts, per member. */
   drafts: 'ketuvo_conversation_drafts_v2',

@@ -20,6 +20,11 @@ export const localStorage = {
     localStore.check();
     localStore.values.set(key, update(localStore.values.get(key) ?? null));
   },
+  setItems: async (entries) => {
+    await tick();
+    localStore.check();
+    for (const [key, value] of Object.entries(entries)) localStore.values.set(key, value);
+  },
   removeItems: async (keys) => {
     await tick();
     localStore.check();

@@ -1,14 +1,14 @@
-import { refreshClient, type RefreshClient } from './refreshClient';
-import type { FromWorker, Port, ToWorker } from './refreshProtocol';
+import { workerClient, type WorkerClient } from './client';
+import type { FromWorker, Port, ToWorker } from './protocol';
 
-let client: RefreshClient | null | undefined;
+let client: WorkerClient | null | undefined;
 
 /** The refresh worker, started on first use; undefined where none can run, or once it failed. */
-export function refreshWorker(): RefreshClient | undefined {
+export function refreshWorker(): WorkerClient | undefined {
   if (client === undefined) {
     try {
       const worker = new Worker(new URL('./refresh.worker', import.meta.url));
-      const started = refreshClient(worker as unknown as Port<FromWorker, ToWorker>);
+      const started = workerClient(worker as unknown as Port<FromWorker, ToWorker>);
       // A script that does not load fails the requests that wait on it; later ones stay on the page.
       worker.addEventListener('error', () => {
         started.close();
@@ -27,6 +27,6 @@ export function refreshWorker(): RefreshClient | undefined {
 }
 
 /** The worker, only if one was started. */
-export function startedRefreshWorker(): RefreshClient | undefined {
+export function startedRefreshWorker(): WorkerClient | undefined {
   return client ?? undefined;
 }

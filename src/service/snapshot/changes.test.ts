@@ -1,6 +1,6 @@
-import { messagesOfConversation, normalizeSnapshot } from './normalize';
-import type { SocialSnapshot } from './records';
-import { applyChanges, changesBetween } from './snapshotChanges';
+import { messagesOfConversation, normalizeSnapshot } from '../normalize';
+import type { SocialSnapshot } from '../records';
+import { applyChanges, changesBetween } from './changes';
 
 type Raw = Record<string, unknown> & {
   messages: Record<string, unknown>[];

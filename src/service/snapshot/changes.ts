@@ -1,6 +1,6 @@
-import { copyFields, type Fields } from './fields';
-import { adoptMessages, readConversations } from './normalize';
-import type { Message, SocialSnapshot } from './records';
+import { copyFields, type Fields } from '../fields';
+import { adoptMessages, readConversations } from '../normalize';
+import type { Message, SocialSnapshot } from '../records';
 
 // What one snapshot changed from the one before, small enough to hand across threads: the refresh
 // worker reads both, and the page makes the new one from its own copy of the old, so that every
@@ -75,9 +75,14 @@ function build<T>(previous: readonly T[], pieces: readonly Piece<T>[]): T[] {
   return out;
 }
 
+/** Every key but the lists, each a plain own field ("__proto__" included). */
 function restOf(snapshot: SocialSnapshot): Fields {
   const rest: Fields = {};
-  for (const key of Object.keys(snapshot)) if (!KNOWN.has(key)) rest[key] = snapshot[key];
+  for (const key of Object.keys(snapshot)) {
+    if (!KNOWN.has(key)) {
+      Object.defineProperty(rest, key, { value: snapshot[key], enumerable: true, writable: true, configurable: true });
+    }
+  }
   return rest;
 }
 

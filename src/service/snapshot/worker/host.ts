@@ -1,0 +1,278 @@
+import type { SocialSnapshot } from '../../records';
+import { JSON_TIMEOUT_MS } from '../../requestRules';
+import { readAnswer } from '../reading';
+import type { FromWorker, OwnWant, Port, SnapshotOutcome, ToWorker, WorkerRequest } from './protocol';
+
+// The worker's side: it fetches, reads snapshot answers against the versions it keeps, writes the
+// cache, and asks on its own at the page's plan. The rules of a request (headers, renewal, what a
+// refusal means, whose answer it is) stay with the page's request layer.
+
+export interface WorkerHostOptions {
+  fetch: typeof fetch;
+  /** Writes the snapshot cache with a text (or its Blob), marked as the session's of `mark`. */
+  store(value: Blob | string, mark: string): Promise<void>;
+  setInterval: (work: () => void, ms: number) => unknown;
+  clearInterval: (timer: unknown) => void;
+  now?: () => number;
+}
+
+interface Version {
+  text?: string;
+  blob?: Blob;
+  snapshot: SocialSnapshot;
+}
+
+interface Received {
+  status: number;
+  etag?: string;
+  text: string;
+  blob?: Blob;
+}
+
+/** Versions kept, for a page request sent before the page had the newest. */
+const KEPT_VERSIONS = 2;
+
+/** How the worker's own requests ask: as the page's last answered request did. */
+interface OwnAsk {
+  request: WorkerRequest;
+  have?: number;
+  etag?: string;
+  renewAt?: number;
+}
+
+async function receive(fetcher: typeof fetch, request: WorkerRequest, signal: AbortSignal): Promise<Received> {
+  const { url, ...init } = request;
+  const response = await fetcher(url, { ...init, signal, cache: 'no-store' });
+  const etag = response.headers.get('ETag') ?? undefined;
+  if (response.status >= 200 && response.status < 300) {
+    const blob = await response.blob();
+    return { status: response.status, etag, text: await blob.text(), blob };
+  }
+  // A refusal's body is only its text; one that breaks off reads as empty.
+  const text = await response.text().catch(() => '');
+  return { status: response.status, etag, text };
+}
+
+const withoutValidator = (headers: Record<string, string>) => {
+  const kept: Record<string, string> = {};
+  for (const name of Object.keys(headers)) if (name.toLowerCase() !== 'if-none-match') kept[name] = headers[name];
+  return kept;
+};
+
+/** The versions of the snapshot the worker has read, and what it makes of an answer against them. */
+function versionStore() {
+  const versions = new Map<number, Version>();
+  let last = 0;
+  function keep(version: Version): number {
+    const id = ++last;
+    // Only the newest text is compared and stored; older versions keep their records for the diff.
+    for (const older of versions.values()) Object.assign(older, { text: undefined, blob: undefined });
+    versions.set(id, version);
+    for (const old of versions.keys()) if (versions.size > KEPT_VERSIONS) versions.delete(old);
+    return id;
+  }
+  return {
+    get: (id: number) => versions.get(id),
+    clear: () => versions.clear(),
+    read(have: number | undefined, answer: Received): SnapshotOutcome {
+      const base = have === undefined ? undefined : versions.get(have);
+      const reading = readAnswer(answer.text, base && { snapshot: base.snapshot, text: base.text }, { compare: true });
+      if (reading.kind === 'invalid') return { kind: 'invalid' };
+      if (reading.kind === 'unchanged' && base && have !== undefined) {
+        if (!reading.sameText) Object.assign(base, { text: answer.text, blob: answer.blob });
+        return { kind: 'unchanged', version: have, newText: !reading.sameText };
+      }
+      if (reading.kind !== 'new') return { kind: 'invalid' };
+      const version = keep({ text: answer.text, blob: answer.blob, snapshot: reading.snapshot });
+      if (base && have !== undefined && reading.changes) {
+        return { kind: 'changes', base: have, version, changes: reading.changes };
+      }
+      return { kind: 'full', version, text: answer.text };
+    },
+  };
+}
+
+export function startWorkerHost(port: Port<ToWorker, FromWorker>, options: WorkerHostOptions): void {
+  const now = options.now ?? Date.now;
+  const versions = versionStore();
+  const asking = new Map<number, AbortController>();
+  const writes = new Set<Promise<void>>();
+  /** Snapshot answers are read in the order they were asked for, whichever arrives first. */
+  let queue: Promise<void> = Promise.resolve();
+  /** Snapshot requests under way, the page's and the worker's own. */
+  let busy = 0;
+  let own: OwnAsk | undefined;
+  let visible = true;
+  let timers: unknown[] = [];
+
+  /** Starts a request bounded by the request layer's limit and the page's abort. */
+  function begin(id: number | undefined, request: WorkerRequest): Promise<Received> {
+    const controller = new AbortController();
+    if (id !== undefined) asking.set(id, controller);
+    const limit = setTimeout(() => controller.abort(), JSON_TIMEOUT_MS);
+    const answer = receive(options.fetch, request, controller.signal);
+    const done = () => {
+      clearTimeout(limit);
+      if (id !== undefined) asking.delete(id);
+    };
+    answer.then(done, done);
+    return answer;
+  }
+
+  function fetchFor(message: Extract<ToWorker, { type: 'fetch' }>): void {
+    begin(message.id, message.request).then(
+      ({ status, etag, text }) => port.postMessage({ type: 'answer', id: message.id, status, etag, text }),
+      () => port.postMessage({ type: 'answer', id: message.id, status: 0, failed: true }),
+    );
+  }
+
+  /** Runs `read` on the snapshot answer in its turn; `busy` counts it from now until it is read. */
+  function inTurn(answer: Promise<Received>, read: (received: Received) => void, lost: () => void): void {
+    // Settled here too, so that an answer failing while an earlier one is read is not left unheard.
+    answer.catch(() => undefined);
+    busy += 1;
+    queue = queue.then(async () => {
+      try {
+        read(await answer);
+      } catch {
+        lost();
+      } finally {
+        busy -= 1;
+      }
+    });
+  }
+
+  function snapshotFor(message: Extract<ToWorker, { type: 'snapshot' }>): void {
+    const { id, request, have } = message;
+    inTurn(
+      begin(id, request),
+      (received) => {
+        const ok = received.status >= 200 && received.status < 300;
+        const outcome = ok ? versions.read(have, received) : undefined;
+        const { status, etag } = received;
+        port.postMessage({ type: 'answer', id, status, etag, ...(outcome ? { outcome } : { text: received.text }) });
+        followPage(request, have, received, outcome);
+      },
+      () => {
+        own = undefined;
+        port.postMessage({ type: 'answer', id, status: 0, failed: true });
+      },
+    );
+  }
+
+  /** The worker's own requests ask as the page's last answered one did; anything else stops them. */
+  function followPage(request: WorkerRequest, have: number | undefined, received: Received, outcome?: SnapshotOutcome) {
+    const kept = outcome && outcome.kind !== 'invalid' ? outcome.version : undefined;
+    if (kept === undefined && !(received.status === 304 && have !== undefined)) {
+      own = undefined;
+      return;
+    }
+    const renewAt = own?.renewAt;
+    own = {
+      request: { ...request, headers: withoutValidator(request.headers) },
+      have: kept ?? have,
+      etag: received.etag ?? own?.etag,
+      renewAt,
+    };
+  }
+
+  function askOnOwn(want: OwnWant): void {
+    if ((want.onlyWhileVisible && !visible) || busy > 0) return;
+    const asked = own;
+    // Until the page has asked with success, or once the session is due for renewal, the page asks.
+    if (!asked || (asked.renewAt !== undefined && asked.renewAt <= now())) {
+      own = undefined;
+      return port.postMessage({ type: 'wake' });
+    }
+    const headers =
+      asked.etag && asked.have !== undefined
+        ? { ...asked.request.headers, 'If-None-Match': asked.etag }
+        : asked.request.headers;
+    inTurn(
+      begin(undefined, { ...asked.request, headers }),
+      (received) => {
+        // A newer request of the page's, or a forget, has changed what the page holds meanwhile.
+        if (own !== asked) return;
+        if (received.status === 304) {
+          asked.etag = received.etag ?? asked.etag;
+          return;
+        }
+        const ok = received.status >= 200 && received.status < 300;
+        const outcome = ok ? versions.read(asked.have, received) : undefined;
+        if (!outcome || outcome.kind === 'invalid') throw new Error('refused');
+        if (outcome.kind === 'unchanged' && !outcome.newText) return;
+        Object.assign(asked, { have: outcome.version, etag: received.etag });
+        port.postMessage({ type: 'update', outcome, etag: received.etag });
+      },
+      () => {
+        if (own !== asked) return;
+        own = undefined;
+        port.postMessage({ type: 'wake' });
+      },
+    );
+  }
+
+  function plan(wants: readonly OwnWant[]): void {
+    for (const timer of timers) options.clearInterval(timer);
+    timers = wants.map((want) => options.setInterval(() => askOnOwn(want), want.every));
+  }
+
+  function credential(message: Extract<ToWorker, { type: 'credential' }>): void {
+    if (!message.headers) {
+      own = undefined;
+      return;
+    }
+    if (own) {
+      own.request = { ...own.request, headers: { ...own.request.headers, ...message.headers } };
+      own.renewAt = message.renewAt;
+    }
+  }
+
+  function store({ version: id, mark }: Extract<ToWorker, { type: 'store' }>): void {
+    const version = versions.get(id);
+    const value = version?.blob ?? version?.text;
+    if (!version || value === undefined) return port.postMessage({ type: 'stored', version: id, written: false });
+    const write = options.store(value, mark).then(
+      () => port.postMessage({ type: 'stored', version: id, written: true }),
+      () => {
+        // Not stored: the next answer with this text is read and stored again.
+        version.text = undefined;
+        port.postMessage({ type: 'stored', version: id, written: false });
+      },
+    );
+    writes.add(write);
+    void write.finally(() => writes.delete(write));
+  }
+
+  async function forget(id: number): Promise<void> {
+    plan([]);
+    own = undefined;
+    versions.clear();
+    for (const controller of asking.values()) controller.abort();
+    // Every cache write already begun ends before the page removes what the member kept.
+    await Promise.all([...writes]);
+    port.postMessage({ type: 'forgotten', id });
+  }
+
+  port.addEventListener('message', ({ data }) => {
+    switch (data.type) {
+      case 'fetch':
+        return fetchFor(data);
+      case 'snapshot':
+        return snapshotFor(data);
+      case 'abort':
+        return asking.get(data.id)?.abort();
+      case 'store':
+        return store(data);
+      case 'plan':
+        return plan(data.wants);
+      case 'credential':
+        return credential(data);
+      case 'visible':
+        visible = data.visible;
+        return;
+      case 'forget':
+        return void forget(data.id);
+    }
+  });
+}

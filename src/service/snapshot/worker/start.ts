@@ -1,0 +1,11 @@
+import type { WorkerClient } from './client';
+
+/** The phone reads the snapshot on its own thread: there is no refresh worker. */
+export function refreshWorker(): WorkerClient | undefined {
+  return undefined;
+}
+
+/** The worker, only if one was started. */
+export function startedRefreshWorker(): WorkerClient | undefined {
+  return undefined;
+}
