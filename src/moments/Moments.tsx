@@ -9,7 +9,8 @@ import { firstToOpen, type MomentGroup } from './momentGroups';
 import { MomentRail } from './MomentRail';
 import { MomentViewer } from './MomentViewer';
 import { useMomentComposer } from './useMomentComposer';
-import { useMomentPlan, useMomentViewer, type Refresh } from './useMomentViewer';
+import type { Refresh } from '../ui/refresh';
+import { useMomentPlan, useMomentViewer } from './useMomentViewer';
 
 type Props = { data: SocialSnapshot; refresh: Refresh };
 

@@ -14,7 +14,7 @@ import {
   tooLong,
   type MomentDraft,
 } from './momentComposer';
-import type { Refresh } from './useMomentViewer';
+import type { Refresh } from '../ui/refresh';
 
 const SOURCES = {
   library: {

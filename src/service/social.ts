@@ -1,6 +1,6 @@
 import { localStorage } from '../platform/localStorage';
 import type { ActionResult, ProfileUpdate, SocialAction } from './actions';
-import { api, apiText, apiWithText, type JsonAnswer } from './api';
+import { api, apiText } from './api';
 import { discoverPath, ENDPOINTS } from './endpoints';
 import { FAILURE_TEXTS, isUnreachable, ServiceError } from './failures';
 import { isFields } from './fields';
@@ -48,17 +48,26 @@ const keyOf = (answer: unknown, key: string): unknown => (isFields(answer) ? ans
  * Fetches the snapshot and stores the answer's text as received, every key included. When the fetch
  * or the store fails and `cacheFallback` is on, the last stored snapshot is the answer instead.
  */
-// Empty and unparsable bodies read as the empty object.
 function isSnapshotAnswer(body: unknown): boolean {
   return isFields(body) && Object.keys(body).length > 0;
+}
+
+// Empty and unparsable bodies read as the empty object.
+function parsedOrEmpty(text: string): unknown {
+  try {
+    return text ? JSON.parse(text) : {};
+  } catch {
+    return {};
+  }
 }
 
 export async function loadSocial(cacheFallback = true, memory?: SnapshotMemory): Promise<SocialSnapshot> {
   const owner = currentOwner();
   if (memory) return loadRemembered(cacheFallback, memory, owner);
-  let answer: JsonAnswer;
+  let answer: { body: unknown; text: string };
   try {
-    answer = await apiWithText(ENDPOINTS.social);
+    const { text } = await apiText(ENDPOINTS.social);
+    answer = { body: parsedOrEmpty(text), text };
     // A success that is no snapshot (a captive portal's page, a cut-off body) must not replace a good copy.
     if (!isSnapshotAnswer(answer.body)) throw new ServiceError(FAILURE_TEXTS.generic);
     // Checked right before the write: a sign-out that began meanwhile must find nothing written after it.
@@ -207,12 +216,10 @@ async function loadThroughWorker(
   try {
     const { etag } = memory;
     const held = memory.snapshot && memory.version !== undefined ? memory.version : undefined;
-    const answer = await apiText(
-      ENDPOINTS.social,
-      etag && held !== undefined ? { headers: { 'If-None-Match': etag } } : {},
-      true,
-      worker.snapshotTransport(slot, held),
-    );
+    const answer = await apiText(ENDPOINTS.social, {
+      ...(etag && held !== undefined ? { headers: { 'If-None-Match': etag } } : {}),
+      transport: worker.snapshotTransport(slot, held),
+    });
     if (memory.snapshot && answer.notModified) {
       if (answer.etag) memory.etag = answer.etag;
       memory.lastFetch = 'answered';
