@@ -74,7 +74,7 @@ export function incomingCallWatch(openCallPage: (url: string) => void) {
 }
 
 /**
- * Asks every 10 s whether a call rings, for as long as the shell is open; answers the stop. In the
+ * Asks every 10 s whether a call rings, for as long as the shell is open; returns the stop. In the
  * web build the refresh worker asks, and the page hears of it only when a call rings.
  */
 export function watchIncomingCalls(openCallPage: (url: string) => void): () => void {

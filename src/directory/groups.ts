@@ -27,7 +27,7 @@ export function canCreateGroup(name: string, selection: readonly string[], creat
 }
 
 /**
- * Creates the group, brings the shell's snapshot up to date, and answers the new conversation as a
+ * Creates the group, brings the shell's snapshot up to date, and returns the new conversation as a
  * fresh fetch knows it, or undefined when that snapshot does not hold it. The fetch skips the cache:
  * a stored copy cannot know a group made a moment ago.
  */

@@ -9,7 +9,7 @@ export interface LocalStorage {
   removeItems(keys: string[]): Promise<void>;
   /**
    * Stores a text given as the Blob it was read from, without copying it on the page's thread;
-   * `getItem` answers its text. Only where the store keeps Blobs (the web build).
+   * `getItem` returns its text. Only where the store keeps Blobs (the web build).
    */
   setBlob?(key: string, blob: Blob): Promise<void>;
 }

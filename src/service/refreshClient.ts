@@ -7,7 +7,7 @@ import type { CallCredential, FromWorker, Port, SnapshotOutcome, ToWorker } from
 
 // The page's side of the refresh worker. A snapshot request goes through the request layer like
 // any other (`api`'s rules pick the headers, renew, and decide what a refusal means); the worker
-// is only its transport, one that reads a success's body itself and answers what it made of it.
+// is only its transport, one that reads a success's body itself and returns what it made of it.
 
 export interface CallWatch {
   /** The page's own request for ringing calls, through the request layer; its answer, or undefined. */
@@ -26,11 +26,11 @@ export interface RefreshClient {
   store(slot: number, version: number, key: string, done: (written: boolean) => void): void;
   /** Drops everything the worker holds, once its cache writes under way have ended. */
   forget(): Promise<void>;
-  /** Has the worker ask for ringing calls; answers the stop. */
+  /** Has the worker ask for ringing calls; returns the stop. */
   watchCalls(url: string, watch: CallWatch): () => void;
   /**
    * Has the worker ask for this memory's snapshot every `everyMs` on its own, the way the page last
-   * asked with success; answers the stop. `onUpdate` hears what such a request brought that the
+   * asked with success; returns the stop. `onUpdate` hears what such a request brought that the
    * page does not have; `onWake` that one failed or was refused, and the page should ask itself.
    */
   watchSnapshot(

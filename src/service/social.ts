@@ -289,7 +289,7 @@ function announceAdopted(
  * In the web build, has the worker ask for the snapshot every `everyMs` while the page is visible,
  * the way this memory last asked with success: an unchanged answer costs the page nothing, a
  * changed one comes to `snapshot`, and a failed or refused one to `wake`, for the caller to
- * refresh by its own rules. Answers the stop; undefined where there is no worker.
+ * refresh by its own rules. Returns the stop; undefined where there is no worker.
  */
 export function keepRememberedFresh(
   memory: SnapshotMemory,
@@ -350,13 +350,13 @@ export async function loadProfile(): Promise<ProfileRecord | undefined> {
   return normalizeProfile(keyOf(await api(ENDPOINTS.profile), 'profile'));
 }
 
-/** Saves the update and answers the profile as the service now has it; undefined when the answer holds none. */
+/** Saves the update and returns the profile as the service now has it; undefined when the answer holds none. */
 export async function saveProfile(update: ProfileUpdate): Promise<ProfileRecord | undefined> {
   const answer = await api(ENDPOINTS.profile, { method: 'PATCH', body: JSON.stringify(update) });
   return normalizeProfile(keyOf(answer, 'profile'));
 }
 
-/** Uploads a new profile picture, never queued; answers its address, or undefined when the answer names none. */
+/** Uploads a new profile picture, never queued; returns its address, or undefined when the answer names none. */
 export async function uploadAvatar(file: UploadFile): Promise<string | undefined> {
   const avatarUrl = keyOf(
     await api(ENDPOINTS.avatar, { method: 'POST', body: avatarForm(file) }),

@@ -95,7 +95,7 @@ export function refreshPlan() {
     for (const listener of [...listeners]) listener();
   };
   return {
-    /** Wants the snapshot asked for at least every `ms`; answers the release. */
+    /** Wants the snapshot asked for at least every `ms`; returns the release. */
     want(ms: number): () => void {
       const key = Symbol('wanted');
       wanted.set(key, ms);

@@ -52,7 +52,7 @@ export type ChatProps = {
   close: () => void;
   /** Called silently from here; resolves once the new snapshot is in. */
   refresh: Refresh;
-  /** Has the shell ask for the snapshot at least this often while the screen is open; answers the release. */
+  /** Has the shell ask for the snapshot at least this often while the screen is open; returns the release. */
   keepFresh: (everyMs: number) => () => void;
   openCall: (url: string) => void;
 };
