@@ -15,7 +15,8 @@ import {
 import { deliverText } from '../src/service/outbox';
 import { getSession, setSession } from '../src/service/session';
 import { beginGeneration, ownerFor } from '../src/service/sessionScope';
-import { loadSocial, socialAction } from '../src/service/social';
+import { socialAction } from '../src/service/social';
+import { fetchSnapshot } from './snapshotFetch';
 import { attachmentFields } from '../src/service/uploadForms';
 import { seededRandom } from './fixtures';
 
@@ -132,7 +133,7 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
   for (const account of SEED_ACCOUNTS.slice(0, 2)) {
     await signInAs(account);
     const { conversationId } = await socialAction(ensureSavedConversationAction());
-    const snapshot = await loadSocial(false);
+    const snapshot = await fetchSnapshot();
     if (!conversationId) throw new Error('the service answered no saved conversation');
     const direct = snapshot.conversations.find((item) => !item.isGroup && item.id !== conversationId);
     if (!direct) throw new Error('the service answered no direct conversation');
@@ -142,7 +143,7 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
 
   let member = members[0];
   let token = await signInAs(member);
-  await loadSocial(false);
+  await fetchSnapshot();
 
   const written: Written[] = [];
   const discarded = new Set<string>();
@@ -170,7 +171,7 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
   };
   const learnMember = async () => {
     try {
-      await loadSocial(false);
+      await fetchSnapshot();
     } catch {
       // The service may be down or refusing; a later refresh names the member.
     }

@@ -1,14 +1,14 @@
 import { useCallback, useState } from 'react';
 
 import type { SocialSnapshot } from '../src/service/records';
-import { loadSocial } from '../src/service/social';
+import { fetchSnapshot } from './snapshotFetch';
 
 /** A screen host's snapshot, with a refresh that fetches it as the shell does and then calls `refreshed`. */
 export function useShellData(initial: SocialSnapshot, refreshed: () => void) {
   const [data, setData] = useState(initial);
   const refresh = useCallback(async () => {
     try {
-      setData(await loadSocial(true));
+      setData(await fetchSnapshot());
     } catch {
       // the shell reports its failures itself
     }

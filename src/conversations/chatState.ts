@@ -1,11 +1,9 @@
 import { useReducer, type Dispatch } from 'react';
 
 import type { Message } from '../service/records';
+import type { Refresh } from '../ui/refresh';
 import type { PhotoPreview } from './bubble/bubble';
 import type { SearchFilter } from './chat/messageList';
-
-/** The shell's refresh, handed down to every part that sends something. */
-export type Refresh = (silent?: boolean) => Promise<void> | void;
 
 /**
  * What the open conversation screen holds, shared by the composer, attachments, message options and
@@ -186,7 +184,7 @@ export function useChatState(overrides?: Partial<ChatState>): [ChatState, ChatDi
  */
 export async function afterInfoChange(
   dispatch: ChatDispatch,
-  refresh: (silent?: boolean) => Promise<void> | void,
+  refresh: Refresh,
   close: () => void,
   leave = false,
 ): Promise<void> {

@@ -124,7 +124,7 @@ export function installBackgroundResponses(): void {
   pushNotifications.handleInBackground(handleBackgroundResponse);
 }
 
-/** Registers the receiving and response listeners and handles the last response; answers their removal. */
+/** Registers the receiving and response listeners and handles the last response; returns their removal. */
 export function listenForNotifications(shell: NotificationTarget): () => void {
   let open = true;
   // A response still waiting for the first snapshot opens nothing once the shell has closed.

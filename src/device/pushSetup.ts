@@ -55,7 +55,7 @@ async function setUp(): Promise<boolean> {
 
 /**
  * Prepares channels and the call buttons and registers this phone's push token; silent on every
- * failure. Answers whether push can reach this phone: notifications allowed and the token
+ * failure. Returns whether push can reach this phone: notifications allowed and the token
  * registered (never on the web or an emulator).
  */
 export async function setUpPushNotifications(): Promise<boolean> {

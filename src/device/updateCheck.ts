@@ -21,7 +21,7 @@ const runningApp = () => ({
 
 async function check(): Promise<void> {
   // A refusal of this background request must not sign the member out: it is dropped like any failure.
-  const info = versionInfoOf(await api(ENDPOINTS.version, {}, false, 'keepSession'));
+  const info = versionInfoOf(await api(ENDPOINTS.version, { renew: false, onRefusal: 'keepSession' }));
   const newer = storePackageIsNewer(info, runningApp());
   if (newer === undefined) return;
   const notice = noticeValue(info);

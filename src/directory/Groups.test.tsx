@@ -11,7 +11,7 @@ import { dialogRecorder } from '../ui/overlays/testing';
 import { login } from '../service/auth';
 import type { SocialSnapshot } from '../service/records';
 import { setSession } from '../service/session';
-import { loadSocial } from '../service/social';
+import { fetchSnapshot } from '../../test/snapshotFetch';
 import { Groups } from './Groups';
 
 const PORT = Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port);
@@ -21,9 +21,11 @@ const services = servicesClosedAfterEach();
 
 beforeAll(() => Ionicons.loadFont());
 
-function showGroups(data: SocialSnapshot) {
+function showGroups(
+  data: SocialSnapshot,
+  refresh = jest.fn(async (_silent?: boolean): Promise<SocialSnapshot | undefined> => undefined),
+) {
   const open = jest.fn();
-  const refresh = jest.fn(async (_silent?: boolean) => undefined);
   renderScreen(<Groups data={data} open={open} refresh={refresh} />);
   return { open, refresh };
 }
@@ -68,12 +70,16 @@ describe('creating a group against the stand-in service', () => {
   async function signedIn() {
     services.dev = await createDevService({ port: PORT });
     await login(AMARA.identity, AMARA.password);
-    return loadSocial(false);
+    return fetchSnapshot();
   }
 
   test('sends the trimmed name and the members in the order picked, refreshes, then opens the new group', async () => {
     const data = await signedIn();
-    const { open, refresh } = showGroups(data);
+    // The shell's refresh returns the service's snapshot it brought.
+    const { open, refresh } = showGroups(
+      data,
+      jest.fn(async (_silent?: boolean) => fetchSnapshot()),
+    );
     fireEvent.press(createButton());
     fireEvent.changeText(screen.getByPlaceholderText('Group name'), '  Ferry crew ');
     expect(sheetCreate()).toBeDisabled();

@@ -6,6 +6,7 @@ import type { Conversation, SocialSnapshot } from '../service/records';
 import { colors } from '../ui/colors';
 import { Empty } from '../ui/Empty';
 import { IconTile } from '../ui/IconTile';
+import type { Refresh } from '../ui/refresh';
 import { ListRow } from '../ui/ListRow';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useStillShown } from '../ui/useStillShown';
@@ -16,7 +17,7 @@ import { showFailure } from '../ui/failureDialog';
 type Props = {
   data: SocialSnapshot;
   open: (conversation: Conversation) => void;
-  refresh: (silent?: boolean) => Promise<void> | void;
+  refresh: Refresh;
 };
 
 const keyOf = (conversation: Conversation) => conversation.id;

@@ -8,7 +8,7 @@ import { httpRecorder } from '../platform/testing';
 import { dialogRecorder } from '../ui/overlays/testing';
 import { login } from '../service/auth';
 import type { SocialSnapshot } from '../service/records';
-import { loadSocial } from '../service/social';
+import { fetchSnapshot } from '../../test/snapshotFetch';
 import { People } from './People';
 
 const PORT = Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port);
@@ -39,7 +39,7 @@ const search = (text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText('Search name or phone number'), text);
 
 test('the seed’s people, found by name in any case and by phone', async () => {
-  showPeople(await loadSocial(false));
+  showPeople(await fetchSnapshot());
   expect(rowNames()).toContain('Priya Raman, Ketuvo member');
   search('TOMÁS');
   expect(rowNames()).toEqual(['Tomás Herrera, +34600123456']);
@@ -57,7 +57,7 @@ test('an empty people list shows the empty state', () => {
 });
 
 test('a tap sends create_direct and opens the chat the service answers with', async () => {
-  const data = await loadSocial(false);
+  const data = await fetchSnapshot();
   const { open } = showPeople(data);
   search('priya');
   fireEvent.press(screen.getByRole('button', { name: 'Priya Raman, Ketuvo member' }));
@@ -72,7 +72,7 @@ test('a tap sends create_direct and opens the chat the service answers with', as
     unread: 0,
     participant: { name: 'Priya Raman' },
   });
-  const fresh = await loadSocial(false);
+  const fresh = await fetchSnapshot();
   expect(fresh.conversations.find((c) => c.id === opened.id)?.participant?.id).toBe('u-priya');
 });
 

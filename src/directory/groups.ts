@@ -1,6 +1,7 @@
 import { createGroupAction } from '../service/actions';
 import type { Conversation, SocialSnapshot } from '../service/records';
 import { socialAction } from '../service/social';
+import type { Refresh } from '../ui/refresh';
 
 export const GROUP_NOT_CREATED = 'Group not created';
 
@@ -33,7 +34,7 @@ export function canCreateGroup(name: string, selection: readonly string[], creat
 export async function createGroup(
   name: string,
   selection: readonly string[],
-  refresh: (silent?: boolean) => Promise<SocialSnapshot | undefined | void> | void,
+  refresh: Refresh,
 ): Promise<Conversation | undefined> {
   const { conversationId } = await socialAction(createGroupAction(name, selection));
   const fresh = await refresh(true);

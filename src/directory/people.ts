@@ -34,7 +34,7 @@ export function directConversationRecord(id: string, person: Person): Conversati
   };
 }
 
-/** Finds or makes the direct chat with the person; answers the record to open. */
+/** Finds or makes the direct chat with the person; returns the record to open. */
 export async function startDirect(person: Person): Promise<Conversation> {
   const { conversationId } = await socialAction(createDirectAction(person.id));
   if (!conversationId) throw new Error();

@@ -3,13 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { SocialSnapshot } from '../service/records';
 import { colors } from '../ui/colors';
 import { IconButton } from '../ui/IconButton';
+import type { Refresh } from '../ui/refresh';
 import { MomentActivity } from './MomentActivity';
 import { MomentComposer } from './MomentComposer';
 import { firstToOpen, type MomentGroup } from './momentGroups';
 import { MomentRail } from './MomentRail';
 import { MomentViewer } from './MomentViewer';
 import { useMomentComposer } from './useMomentComposer';
-import { useMomentPlan, useMomentViewer, type Refresh } from './useMomentViewer';
+import { useMomentPlan, useMomentViewer } from './useMomentViewer';
 
 type Props = { data: SocialSnapshot; refresh: Refresh };
 

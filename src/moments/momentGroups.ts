@@ -93,7 +93,7 @@ export function sameMoments(a: readonly Moment[], b: readonly Moment[]): boolean
 }
 
 /**
- * A planner that answers the previous plan, and the previous Moments list, for as long as the
+ * A planner that returns the previous plan, and the previous Moments list, for as long as the
  * Moments stay equal: the screen then rebuilds nothing and keeps its open Moment's record.
  */
 export function momentPlanner(plan: (moments: readonly Moment[]) => MomentPlan = planMoments) {

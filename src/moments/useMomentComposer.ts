@@ -4,6 +4,7 @@ import { dialogs } from '../ui/overlays/dialogs';
 import { pickers, type PickedMedia } from '../platform/pickers';
 import { ownerFor } from '../service/sessionScope';
 import type { MomentKind } from '../service/uploadForms';
+import type { Refresh } from '../ui/refresh';
 import {
   cameraOptions,
   colourKind,
@@ -14,7 +15,6 @@ import {
   tooLong,
   type MomentDraft,
 } from './momentComposer';
-import type { Refresh } from './useMomentViewer';
 
 const SOURCES = {
   library: {

@@ -4,11 +4,10 @@ import { dialogs } from '../ui/overlays/dialogs';
 import { shareSheet } from '../platform/share';
 import { deleteMoment, engagementBody, postEngagement, type EngagementAction } from '../service/moments';
 import type { Moment } from '../service/records';
+import type { Refresh } from '../ui/refresh';
 import { useStillShown } from '../ui/useStillShown';
 import { currentCopy, momentPlanner, nextMoment, previousMoment, type MomentPlan } from './momentGroups';
 import { advancesByTimer, AUTO_ADVANCE_MS, isOwnMoment, shareMessage } from './momentView';
-
-export type Refresh = (silent?: boolean) => Promise<void> | void;
 
 /** Posts one engagement, then waits for a silent refresh; a failure skips the refresh and goes to the caller. */
 async function engage(

@@ -16,9 +16,9 @@ export interface RecorderReport {
 export interface VoiceRecorder {
   /** Prepares the recorder, then starts recording. */
   start(): Promise<void>;
-  /** Stops recording; answers the address of the file written, or null when no usable file was written. */
+  /** Stops recording; returns the address of the file written, or null when no usable file was written. */
   stop(): Promise<string | null>;
-  /** Reports every `intervalMs` until the answered function is called. */
+  /** Reports every `intervalMs` until the returned function is called. */
   onReport(listener: (report: RecorderReport) => void, intervalMs: number): () => void;
   /** Frees the recorder; a recording in progress is dropped. */
   release(): void;
@@ -55,7 +55,7 @@ export const audioRecorders: AudioRecorders = {
         native.record();
       },
       stop: async () => {
-        // The Android module answers a bundle whose `url` is there only when the recorder stopped
+        // The Android module returns a bundle whose `url` is there only when the recorder stopped
         // cleanly; `uri` keeps naming the file of a failed stop, which is no playable recording.
         const stopped = (await native.stop()) as unknown as { url?: unknown } | null | undefined;
         return typeof stopped?.url === 'string' && stopped.url !== '' ? stopped.url : null;

@@ -4,7 +4,7 @@ import { BackHandler } from 'react-native';
 export interface BackAction {
   /**
    * While subscribed, the back action calls `handler` instead of leaving the screen; the newest
-   * subscription goes first. Answers the unsubscribe.
+   * subscription goes first. Returns the unsubscribe.
    */
   subscribe(handler: () => void): () => void;
   /**

@@ -10,11 +10,11 @@ export interface Files {
   deleteDirectory(uri: string): Promise<void>;
   /** Creates the directory with any missing parents; one that exists already is no error. */
   makeDirectory(uri: string): Promise<void>;
-  /** Copies the file at `from` to the new address `to`, and answers the copy's address. */
+  /** Copies the file at `from` to the new address `to`, and returns the copy's address. */
   copy(from: string, to: string): Promise<string>;
   /** The app's cache directory, which the system may empty. */
   cacheDirectory(): string;
-  /** Downloads `url` into the file `to`, replacing a file there, and answers the file's address. */
+  /** Downloads `url` into the file `to`, replacing a file there, and returns the file's address. */
   download(url: string, to: string): Promise<string>;
   /** An address an image can be drawn from; the file's own on the phone. */
   viewAddress(uri: string): Promise<string>;

@@ -4,7 +4,7 @@ import { Keyboard } from 'react-native';
 export interface KeyboardWatch {
   /** The keyboard's top edge, from the top of the window; null while it is hidden. */
   top(): number | null;
-  /** Calls the listener with the new top edge (null: hidden) at each change; answers the removal. */
+  /** Calls the listener with the new top edge (null: hidden) at each change; returns the removal. */
   subscribe(listener: (top: number | null) => void): () => void;
   /** After a sheet took a new size: brings the focused text field back into sight, if it left it. */
   keepFocusedFieldInView(): void;

@@ -2,7 +2,7 @@ import { Asset, requestPermissionsAsync } from 'expo-media-library';
 
 /** The phone's photo library, which the app only adds pictures to. */
 export interface MediaLibrary {
-  /** Asks for permission to add photos, write access only; answers whether it is granted. */
+  /** Asks for permission to add photos, write access only; returns whether it is granted. */
   requestSavePermission(): Promise<boolean>;
   /** Adds the local photo file at `uri` to the library. */
   savePhoto(uri: string): Promise<void>;

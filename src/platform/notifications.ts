@@ -54,7 +54,7 @@ export interface PushNotifications {
   setForegroundPresentation(presentation: ForegroundPresentation): void;
   createChannel(channel: NotificationChannel): Promise<void>;
   createCategory(id: string, buttons: NotificationButton[]): Promise<void>;
-  /** Answers the permission status, "granted" when the app may notify. */
+  /** Returns the permission status, "granted" when the app may notify. */
   requestPermission(): Promise<string>;
   /** The token the push service issued to this installation. */
   getPushToken(): Promise<string>;

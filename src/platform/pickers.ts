@@ -46,9 +46,9 @@ export interface MediaPickOptions {
   videoMaxDurationSeconds?: number;
 }
 
-/** The photo library, the camera and the document picker. A cancelled pick answers null. */
+/** The photo library, the camera and the document picker. A cancelled pick returns null. */
 export interface Pickers {
-  /** Asks for read access to the photo library; answers whether it is granted. */
+  /** Asks for read access to the photo library; returns whether it is granted. */
   requestLibraryPermission(): Promise<boolean>;
   requestCameraPermission(): Promise<boolean>;
   /** Opens the photo library for one item. */

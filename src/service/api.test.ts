@@ -6,7 +6,7 @@ import {
 } from '../../test/scriptedService';
 import { multipartForm } from '../platform/multipart';
 import { fileStore, httpRecorder, localStore, secureStore } from '../platform/testing';
-import { api, apiText, apiWithText, JSON_TIMEOUT_MS, UPLOAD_IDLE_TIMEOUT_MS } from './api';
+import { api, apiText, JSON_TIMEOUT_MS, UPLOAD_IDLE_TIMEOUT_MS } from './api';
 import { ServiceError } from './failures';
 import { getSession, RENEWAL_TIMEOUT_MS, setSession, type Session } from './session';
 import { STORAGE_KEYS } from './storageKeys';
@@ -24,7 +24,7 @@ async function serve(answer: (request: Received) => Answer) {
   return service;
 }
 
-/** Refresh answers a new session; /api/social answers 401 to every token but the renewed one. */
+/** The renewal answers a new session; /api/social answers 401 to every token but the renewed one. */
 function renewingService(
   renewed: Session = { accessToken: 'new', refreshToken: 'r2', expiresAt: nowSeconds + 900 },
 ) {
@@ -128,10 +128,10 @@ describe('refusal and recovery', () => {
     await expect(api('/api/social')).resolves.toEqual({ ok: true });
   });
 
-  test('with allowRefresh off a 401 ends the session at once, still carrying the token', async () => {
+  test('with renew off a 401 ends the session at once, still carrying the token', async () => {
     const svc = await serve(() => ({ status: 401, body: { error: 'Wrong password' } }));
     await setSession({ accessToken: 'a', refreshToken: 'r', expiresAt: nowSeconds });
-    await expect(api('/api/auth/mobile-login', { method: 'POST', body: '{}' }, false)).rejects.toThrow(
+    await expect(api('/api/auth/mobile-login', { method: 'POST', body: '{}', renew: false })).rejects.toThrow(
       'Please sign in again to continue.',
     );
     expect(svc.received.map((r) => [r.path, r.headers.authorization])).toEqual([
@@ -158,7 +158,9 @@ describe('refusal and recovery', () => {
       await setSession({ accessToken: 'a', refreshToken: 'r1', expiresAt: nowSeconds + 900 });
       localStore.reset({ [STORAGE_KEYS.socialCache]: '{"people":[]}' });
 
-      const failure = await api('/api/mobile/version', {}, renew, 'keepSession').catch((e: unknown) => e);
+      const failure = await api('/api/mobile/version', { renew, onRefusal: 'keepSession' }).catch(
+        (e: unknown) => e,
+      );
 
       expect(failure).toBeInstanceOf(ServiceError);
       expect([(failure as ServiceError).message, (failure as ServiceError).status]).toEqual([
@@ -171,7 +173,7 @@ describe('refusal and recovery', () => {
     },
   );
 
-  test('a session without a refresh token is used until refused; no renewal is sent', async () => {
+  test('a session without a renewal token is used until refused; no renewal is sent', async () => {
     const svc = await serve(() => ({ status: 401, body: {} }));
     await setSession({ accessToken: 'a', expiresAt: nowSeconds });
     await expect(api('/api/social')).rejects.toThrow('Please sign in again to continue.');
@@ -248,18 +250,13 @@ describe('answers and failure texts', () => {
     await expect(api('/api/social')).resolves.toEqual(expected);
   });
 
-  test.each<[string, Answer, unknown, string]>([
-    [
-      'a JSON text',
-      { status: 200, raw: '{ "b": 1.50, "a": "\\u00e9" }' },
-      { b: 1.5, a: 'é' },
-      '{ "b": 1.50, "a": "\\u00e9" }',
-    ],
-    ['an empty body', { status: 204 }, {}, '{}'],
-    ['a body that is not JSON', { status: 200, raw: 'OK' }, {}, '{}'],
-  ])('apiWithText gives a success with %s parsed and as text', async (_, answer, body, text) => {
+  test.each<[string, Answer, string]>([
+    ['a JSON text', { status: 200, raw: '{ "b": 1.50, "a": "\\u00e9" }' }, '{ "b": 1.50, "a": "\\u00e9" }'],
+    ['an empty body', { status: 204 }, ''],
+    ['a body that is not JSON', { status: 200, raw: 'OK' }, 'OK'],
+  ])('apiText gives a success with %s as its text, unparsed', async (_, answer, text) => {
     await serve(() => answer);
-    await expect(apiWithText('/api/social')).resolves.toEqual({ body, text });
+    await expect(apiText('/api/social')).resolves.toEqual({ text, notModified: false });
   });
 
   test.each<[string, Answer, Record<string, string>, object]>([
@@ -286,10 +283,10 @@ describe('answers and failure texts', () => {
     await expect(apiText('/api/social')).rejects.toThrow('Ketuvo could not complete that request.');
   });
 
-  test("apiWithText after a refusal and a renewal answers the retry's text", async () => {
+  test("apiText after a refusal and a renewal gives the retry's text", async () => {
     await serve(renewingService());
     await setSession({ accessToken: 'old', refreshToken: 'r1', expiresAt: nowSeconds + 900 });
-    await expect(apiWithText('/api/social')).resolves.toEqual({ body: { ok: true }, text: '{"ok":true}' });
+    await expect(apiText('/api/social')).resolves.toEqual({ text: '{"ok":true}', notModified: false });
   });
 
   test.each<[string, Answer, string]>([

@@ -2,15 +2,14 @@ import { API_URL } from '../config';
 import { http, type HttpRequest, type HttpResponse } from '../platform/http';
 import { isMultipart, type HttpBody } from '../platform/multipart';
 import { FAILURE_TEXTS, ServiceError } from './failures';
-import type { CallCredential } from './refreshProtocol';
 import { JSON_TIMEOUT_MS, renewalDueAt, UPLOAD_IDLE_TIMEOUT_MS } from './requestRules';
 import { changes, IDEMPOTENCY_HEADER, newIdempotencyKey } from './idempotency';
 import {
   accessTokenOf,
   expiresAtOf,
   getSession,
-  refreshSession,
-  refreshTokenOf,
+  renewalTokenOf,
+  renewSession,
   setSession,
   type Session,
 } from './session';
@@ -29,30 +28,48 @@ export interface RequestOptions {
    * the member's action, the same on every attempt. Absent, each call makes its own.
    */
   idempotencyKey?: string;
+  /**
+   * Whether the session may be renewed for this request: first when its renewal is due, and once
+   * after a 401. Off for requests that come before a session, such as signing in. Default true.
+   */
+  renew?: boolean;
+  /** What a 401 that no renewal overcame does. Default 'endSession'. */
+  onRefusal?: RefusalRule;
+  /** What carries the request. Default the platform's http. */
+  transport?: Transport;
 }
+
+/** What goes to the transport, and into the headers: the options less how the request layer handles it. */
+type Outgoing = Omit<RequestOptions, 'renew' | 'onRefusal' | 'transport'>;
 
 export { JSON_TIMEOUT_MS, RENEWAL_MARGIN_MS, UPLOAD_IDLE_TIMEOUT_MS } from './requestRules';
 
 /** When this session is to be renewed before a request (epoch ms); undefined when never. */
 export const sessionRenewalDueAt = (session: Session | null) =>
-  renewalDueAt(expiresAtOf(session), Boolean(refreshTokenOf(session)));
+  renewalDueAt(expiresAtOf(session), Boolean(renewalTokenOf(session)));
 
-/** The session's token for the refresh worker's own requests, or undefined when signed out. */
-export async function callCredential(): Promise<CallCredential | undefined> {
+/**
+ * The headers a plain request of the session carries now, and from when (epoch ms) the session is
+ * due for renewal, for a transport that asks again on its own (the refresh worker); undefined when
+ * signed out.
+ */
+export async function sessionHeaders(): Promise<{ headers: Record<string, string>; renewAt?: number } | undefined> {
   const { generation } = currentOwner();
   const session = await getSession();
   const token = accessTokenOf(session);
   if (!token || currentOwner().generation !== generation) return undefined;
-  return { generation, token, renewAt: sessionRenewalDueAt(session) };
+  return { headers: headersOf({}, token), renewAt: sessionRenewalDueAt(session) };
 }
 
 /**
- * What carries a request: the platform's http, or the web build's refresh worker, which answers
+ * What carries a request: the platform's http, or the web build's refresh worker, which returns
  * what it made of a success's body as `reading`.
  */
 export interface Transport {
-  send(url: string, request: HttpRequest): Promise<HttpResponse & { reading?: unknown }>;
+  send(url: string, request: HttpRequest): Promise<TransportResponse>;
 }
+
+type TransportResponse = HttpResponse & { reading?: unknown };
 
 /**
  * What a 401 that no renewal overcame does: end the session, or, for a request the app makes on its
@@ -74,53 +91,21 @@ function mergeHeaders(...sets: Record<string, string>[]): Record<string, string>
   return merged;
 }
 
-/** An answer's parsed body, with the JSON text it was read from. */
-export interface JsonAnswer {
-  body: unknown;
-  /** The answer's text exactly as received when it parsed; else "{}", the text of the empty object. */
-  text: string;
-}
-
-function parseBody(text: string): JsonAnswer {
+/** Unparsable, like empty, reads as the empty object. */
+function parseBody(text: string): unknown {
   if (text) {
     try {
-      return { body: JSON.parse(text), text };
+      return JSON.parse(text);
     } catch {
-      // Unparsable, like empty, reads as the empty object.
+      // Read as empty below.
     }
   }
-  return { body: {}, text: '{}' };
+  return {};
 }
 
 function refusalText(body: unknown): string {
   const error = typeof body === 'object' && body !== null ? (body as { error?: unknown }).error : undefined;
   return typeof error === 'string' && error !== '' ? error : FAILURE_TEXTS.generic;
-}
-
-/**
- * Sends one request to the service and answers its parsed JSON body.
- * Fails with a ServiceError whose message is meant for the member.
- */
-export async function api(
-  path: string,
-  options: RequestOptions = {},
-  allowRefresh = true,
-  onRefusal: RefusalRule = 'endSession',
-): Promise<unknown> {
-  return parseBody((await send(path, keyed(options), allowRefresh, currentOwner(), onRefusal)).text).body;
-}
-
-/**
- * `api`, also answering the JSON text of the body, for a caller that stores the answer: writing the
- * text as received costs nothing, while serialising a large parsed body again costs about as much as
- * parsing it did.
- */
-export async function apiWithText(
-  path: string,
-  options: RequestOptions = {},
-  allowRefresh = true,
-): Promise<JsonAnswer> {
-  return parseBody((await send(path, keyed(options), allowRefresh, currentOwner(), 'endSession')).text);
 }
 
 /** A success answer's text as received, not yet parsed, with what a conditional request needs. */
@@ -136,20 +121,45 @@ export interface TextAnswer {
   reading?: unknown;
 }
 
-/** `api` up to the answer's text: a caller that may already hold the same text parses it only when it differs. */
-export function apiText(
-  path: string,
-  options: RequestOptions = {},
-  allowRefresh = true,
-  transport: Transport = http,
-): Promise<TextAnswer> {
-  return send(path, keyed(options), allowRefresh, currentOwner(), 'endSession', true, transport);
+/**
+ * Sends one request to the service and returns its parsed JSON body.
+ * Fails with a ServiceError whose message is meant for the member.
+ */
+export async function api(path: string, options: RequestOptions = {}): Promise<unknown> {
+  return parseBody((await send(sendOptions(path, options, false))).text);
 }
 
-/** The options with the key fixed for this call, so a retry after a renewal carries the same one. */
-function keyed(options: RequestOptions): RequestOptions {
-  if (!changes(options.method) || options.idempotencyKey) return options;
-  return { ...options, idempotencyKey: newIdempotencyKey() };
+/**
+ * `api` up to the answer's text: a caller that may already hold the same text parses it only when it
+ * differs, and one that stores the answer writes the text as received instead of serialising it again.
+ */
+export function apiText(path: string, options: RequestOptions = {}): Promise<TextAnswer> {
+  return send(sendOptions(path, options, true));
+}
+
+/** Everything `send` needs, each named. */
+interface SendOptions {
+  path: string;
+  /** The request itself, its idempotency key fixed. */
+  request: Outgoing;
+  /** The generation that asked: an answer for another one changes nothing. */
+  owner: Owner;
+  renew: boolean;
+  onRefusal: RefusalRule;
+  /** Read the body as a Blob too, where the platform can. */
+  keepBlob: boolean;
+  transport: Transport;
+}
+
+function sendOptions(path: string, options: RequestOptions, keepBlob: boolean): SendOptions {
+  const { renew = true, onRefusal = 'endSession', transport = http, ...request } = options;
+  return { path, request: keyed(request), owner: currentOwner(), renew, onRefusal, keepBlob, transport };
+}
+
+/** The request with the key fixed for this call, so a retry after a renewal carries the same one. */
+function keyed(request: Outgoing): Outgoing {
+  if (!changes(request.method) || request.idempotencyKey) return request;
+  return { ...request, idempotencyKey: newIdempotencyKey() };
 }
 
 const isConditional = (headers: Record<string, string>) =>
@@ -160,109 +170,170 @@ function ensureCurrent(owner: Owner): void {
   if (!isCurrent(owner)) throw new ServiceError(FAILURE_TEXTS.signInAgain);
 }
 
-async function send(
-  path: string,
-  options: RequestOptions,
-  allowRefresh: boolean,
-  owner: Owner,
-  onRefusal: RefusalRule,
-  keepBlob = false,
-  transport: Transport = http,
-): Promise<TextAnswer> {
+async function send(options: SendOptions): Promise<TextAnswer> {
+  const session = await sessionToSend(options);
+  const headers = headersOf(options.request, accessTokenOf(session));
+  // A 401 that a renewal may overcome is retried: its body is not read.
+  const retries = (status: number) => status === 401 && options.renew && Boolean(renewalTokenOf(session));
+  const { response, text, blob } = await exchange(options, headers, retries);
+  ensureCurrent(options.owner);
+  if (retries(response.status)) return renewAndRetry(options, text);
+  if (response.status === 401) return refused(options.onRefusal, text);
+  return answerOf(response, { text, blob }, headers);
+}
+
+/** The stored session, renewed first when its renewal is due and the request may renew it. */
+async function sessionToSend({ renew, owner }: SendOptions): Promise<Session | null> {
   let session = await getSession();
   const renewAt = sessionRenewalDueAt(session);
-  if (allowRefresh && renewAt !== undefined && renewAt <= Date.now()) {
-    session = await refreshSession();
-  }
+  if (renew && renewAt !== undefined && renewAt <= Date.now()) session = await renewSession();
   ensureCurrent(owner);
+  return session;
+}
 
-  const multipart = isMultipart(options.body);
-  const token = accessTokenOf(session);
-  const { idempotencyKey, headers: own = {}, onUploadProgress, signal: _callerSignal, ...request } = options;
-  const headers = mergeHeaders(
-    multipart ? {} : { 'Content-Type': 'application/json' },
+function headersOf(request: Outgoing, token: string | undefined): Record<string, string> {
+  const { idempotencyKey, method, headers: own = {} } = request;
+  return mergeHeaders(
+    isMultipart(request.body) ? {} : { 'Content-Type': 'application/json' },
     token ? { Authorization: `Bearer ${token}` } : {},
     // Keys are kept per member: a request without a session has no one to keep it for.
-    token && idempotencyKey && changes(options.method) ? { [IDEMPOTENCY_HEADER]: idempotencyKey } : {},
+    token && idempotencyKey && changes(method) ? { [IDEMPOTENCY_HEADER]: idempotencyKey } : {},
     own,
   );
+}
 
+/** The request's abort: the caller's cancel, or the time limit running out. */
+interface TimeLimit {
+  signal: AbortSignal;
+  /** An upload's progress, which also restarts its limit. */
+  progress?: (sent: number, total: number) => void;
+  timedOut(): boolean;
+  /** Stops the timer and lets go of the caller's signal. */
+  end(): void;
+}
+
+// A JSON exchange has one time limit; an upload's starts again whenever bytes move.
+function startTimeLimit({ body, signal, onUploadProgress }: Outgoing): TimeLimit {
+  const multipart = isMultipart(body);
   const controller = new AbortController();
   const cancel = () => controller.abort();
-  options.signal?.addEventListener('abort', cancel);
-  if (options.signal?.aborted) controller.abort();
+  signal?.addEventListener('abort', cancel);
+  if (signal?.aborted) controller.abort();
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let settled = false;
-  // A JSON exchange has one time limit; an upload's starts again whenever bytes move.
+  let ended = false;
   const arm = () => {
-    if (settled) return;
+    if (ended) return;
     clearTimeout(timer);
-    timer = setTimeout(
-      () => {
-        timedOut = true;
-        controller.abort();
-      },
-      multipart ? UPLOAD_IDLE_TIMEOUT_MS : JSON_TIMEOUT_MS,
-    );
+    const expire = () => {
+      timedOut = true;
+      controller.abort();
+    };
+    timer = setTimeout(expire, multipart ? UPLOAD_IDLE_TIMEOUT_MS : JSON_TIMEOUT_MS);
   };
   arm();
-  // An upload's progress also tells that bytes move.
-  const progress = multipart
-    ? (sent: number, total: number) => {
-        arm();
-        if (onUploadProgress && total > 0) onUploadProgress(Math.min(1, sent / total));
-      }
-    : undefined;
-  let response;
-  let text = '';
-  let blob: Blob | undefined;
-  try {
-    try {
-      response = await transport.send(`${API_URL}${path}`, {
-        ...request,
-        headers,
-        signal: controller.signal,
-        ...(progress ? { onUploadProgress: progress } : {}),
-      });
-    } catch {
-      throw new ServiceError(timedOut ? FAILURE_TEXTS.timeout : FAILURE_TEXTS.network);
-    }
-    // The timer also bounds the body: a service that sends its headers and then stalls times out too.
-    if (!(response.status === 401 && allowRefresh && refreshTokenOf(session))) {
-      try {
-        if (keepBlob && response.received) ({ text, blob } = await response.received());
-        else text = await response.text();
-      } catch {
-        if (timedOut) throw new ServiceError(FAILURE_TEXTS.timeout);
-        // A body that breaks off reads as empty.
-      }
-    }
-  } finally {
-    settled = true;
+  const progress = (sent: number, total: number) => {
+    arm();
+    if (onUploadProgress && total > 0) onUploadProgress(Math.min(1, sent / total));
+  };
+  const end = () => {
+    ended = true;
     clearTimeout(timer);
-    options.signal?.removeEventListener('abort', cancel);
-  }
-  ensureCurrent(owner);
+    signal?.removeEventListener('abort', cancel);
+  };
+  return {
+    signal: controller.signal,
+    progress: multipart ? progress : undefined,
+    timedOut: () => timedOut,
+    end,
+  };
+}
 
-  if (response.status === 401 && allowRefresh && refreshTokenOf(session)) {
-    const renewed = await refreshSession();
-    ensureCurrent(owner);
-    if (renewed) return send(path, options, false, owner, onRefusal, keepBlob, transport);
-  }
+interface Received {
+  text: string;
+  blob?: Blob;
+}
 
-  if (response.status === 401 && onRefusal === 'keepSession') {
-    throw new ServiceError(refusalText(parseBody(text).body), 401);
+/** Sends the request and reads its answer, both within the time limit. */
+async function exchange(
+  options: SendOptions,
+  headers: Record<string, string>,
+  skipsBody: (status: number) => boolean,
+): Promise<Received & { response: TransportResponse }> {
+  const limit = startTimeLimit(options.request);
+  try {
+    const response = await reach(options, headers, limit);
+    // The timer also bounds the body: a service that sends its headers and then stalls times out too.
+    const received = skipsBody(response.status)
+      ? { text: '' }
+      : await readBody(response, options.keepBlob, limit);
+    return { response, ...received };
+  } finally {
+    limit.end();
   }
-  if (response.status === 401) {
-    await setSession(null);
-    throw new ServiceError(FAILURE_TEXTS.signInAgain, 401);
+}
+
+/** Hands the request to its transport; no answer at all is a lost connection or the time limit. */
+async function reach(
+  { path, request, transport }: SendOptions,
+  headers: Record<string, string>,
+  limit: TimeLimit,
+) {
+  const {
+    idempotencyKey: _key,
+    headers: _own,
+    onUploadProgress: _progress,
+    signal: _callerSignal,
+    ...rest
+  } = request;
+  try {
+    return await transport.send(`${API_URL}${path}`, {
+      ...rest,
+      headers,
+      signal: limit.signal,
+      ...(limit.progress ? { onUploadProgress: limit.progress } : {}),
+    });
+  } catch {
+    throw new ServiceError(limit.timedOut() ? FAILURE_TEXTS.timeout : FAILURE_TEXTS.network);
   }
+}
+
+async function readBody(response: HttpResponse, keepBlob: boolean, limit: TimeLimit): Promise<Received> {
+  try {
+    if (keepBlob && response.received) return await response.received();
+    return { text: await response.text() };
+  } catch {
+    if (limit.timedOut()) throw new ServiceError(FAILURE_TEXTS.timeout);
+    // A body that breaks off reads as empty.
+    return { text: '' };
+  }
+}
+
+/** A 401 the session's renewal may overcome: renewed, the request goes once more, without renewing. */
+async function renewAndRetry(options: SendOptions, text: string): Promise<TextAnswer> {
+  const renewed = await renewSession();
+  ensureCurrent(options.owner);
+  if (renewed) return send({ ...options, renew: false });
+  return refused(options.onRefusal, text);
+}
+
+/** A 401 that no renewal overcame. */
+async function refused(rule: RefusalRule, text: string): Promise<never> {
+  if (rule === 'keepSession') throw new ServiceError(refusalText(parseBody(text)), 401);
+  await setSession(null);
+  throw new ServiceError(FAILURE_TEXTS.signInAgain, 401);
+}
+
+function answerOf(
+  response: TransportResponse,
+  { text, blob }: Received,
+  headers: Record<string, string>,
+): TextAnswer {
   const etag = response.headers.get('ETag') ?? undefined;
   if (response.status >= 200 && response.status < 300) {
     const { reading } = response;
     return { text, etag, notModified: false, ...(blob ? { blob } : {}), ...(reading ? { reading } : {}) };
   }
   if (response.status === 304 && isConditional(headers)) return { text: '', etag, notModified: true };
-  throw new ServiceError(refusalText(parseBody(text).body), response.status);
+  throw new ServiceError(refusalText(parseBody(text)), response.status);
 }

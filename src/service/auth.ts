@@ -28,7 +28,11 @@ export function registrationBody({ fullName, identity, password, phone }: Regist
 
 /** Signs in and stores the session. */
 export async function login(identity: string, password: string): Promise<void> {
-  const answer = await api(ENDPOINTS.login, { method: 'POST', body: loginBody(identity, password) }, false);
+  const answer = await api(ENDPOINTS.login, {
+    method: 'POST',
+    body: loginBody(identity, password),
+    renew: false,
+  });
   const session = answer as Session;
   // A success without a token would leave the member "signed in" with nothing to sign in with.
   if (typeof answer !== 'object' || answer === null || !accessTokenOf(session)) {
@@ -39,6 +43,6 @@ export async function login(identity: string, password: string): Promise<void> {
 
 /** Creates the account, then signs in with the identity as typed. */
 export async function register(input: RegistrationInput): Promise<void> {
-  await api(ENDPOINTS.register, { method: 'POST', body: registrationBody(input) }, false);
+  await api(ENDPOINTS.register, { method: 'POST', body: registrationBody(input), renew: false });
   await login(input.identity, input.password);
 }

@@ -10,7 +10,7 @@ import { sendAction } from './actions';
 import { RETRY_BASE_MS, RETRY_MAX_MS, retryDelay, startDelivery, type Timers } from './delivery';
 import { flushQueue, queueAction, readQueue } from './offlineQueue';
 import { setSession } from './session';
-import { loadSocial } from './social';
+import { fetchSnapshot } from '../../test/snapshotFetch';
 
 describe('the wait before a retry', () => {
   test.each([
@@ -108,7 +108,7 @@ test('a snapshot the service answers sends what waits, with no change of connect
   await queueAction(sendAction('c1', 'two'));
 
   down = false;
-  await loadSocial();
+  await fetchSnapshot();
   await until(() => refreshes === 1);
   expect(posted.map((body) => JSON.parse(body).message)).toEqual(['one', 'two']);
 });

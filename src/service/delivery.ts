@@ -33,7 +33,7 @@ export interface DeliveryOptions {
 
 /**
  * Sends what waits in the queue without the member's help: after each snapshot the service
- * answers, and on a timer that backs off while entries wait. Answers the stop.
+ * answers, and on a timer that backs off while entries wait. Returns the stop.
  */
 export function startDelivery({
   refresh,

@@ -2,7 +2,7 @@
 export const ENDPOINTS = {
   login: '/api/auth/mobile-login',
   register: '/api/auth/register',
-  refresh: '/api/auth/mobile-refresh',
+  renewal: '/api/auth/mobile-refresh',
   /** GET: the snapshot; POST: a social action. */
   social: '/api/social',
   discover: '/api/social/discover',

@@ -10,7 +10,8 @@ import { flushQueue, queueAction, queueUpload, readQueue, type QueueEntry } from
 import { deliverText } from './outbox';
 import { setSession } from './session';
 import { beginGeneration } from './sessionScope';
-import { loadSocial, saveProfile, socialAction } from './social';
+import { saveProfile, socialAction } from './social';
+import { fetchSnapshot } from '../../test/snapshotFetch';
 import { STORAGE_KEYS } from './storageKeys';
 import { attachmentFields } from './uploadForms';
 
@@ -29,7 +30,7 @@ beforeEach(async () => {
   service.control.reset();
   fileStore.reset();
   await login(amara.identity, amara.password);
-  await loadSocial(false);
+  await fetchSnapshot();
   httpRecorder.reset();
 });
 
@@ -81,7 +82,7 @@ describe('the Idempotency-Key header', () => {
     );
     await sendAttachment(CONVERSATION, false, picked('plan.pdf'));
     await postMoment('Sunrise', 'sticker');
-    await loadSocial(false);
+    await fetchSnapshot();
 
     const keys = httpRecorder.sent.map((request) => [request.method, keyHeader(request.headers)]);
     expect(keys.map(([method]) => method)).toEqual(['POST', 'POST', 'PATCH', 'POST', 'POST', 'GET']);
@@ -144,7 +145,7 @@ describe('an answer lost after the service did the work leaves one copy there', 
     // The write that took it out never reached the disk; the app starts again.
     localStore.values.set(STORAGE_KEYS.offlineQueue, stored);
     beginGeneration();
-    await loadSocial(false);
+    await fetchSnapshot();
     expect(await flushQueue()).toBe(0);
     expect(httpRecorder.to('/api/social').filter((request) => request.method === 'POST')).toHaveLength(2);
     expect(copiesOnService('Killed before take-out')).toBe(1);
@@ -172,7 +173,7 @@ describe('an answer lost after the service did the work leaves one copy there', 
     service.control.loseNextAnswers({ path: '/api/social', count: 1, mode: 'drop' });
     expect(await flushQueue()).toBe(1);
     beginGeneration();
-    await loadSocial(false);
+    await fetchSnapshot();
     expect(await flushQueue()).toBe(0);
     const keys = httpRecorder
       .to('/api/social')

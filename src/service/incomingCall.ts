@@ -20,7 +20,7 @@ export function incomingCallOf(answer: unknown): IncomingCall | undefined {
 }
 
 /**
- * Remembers the last call announced, so that a call which keeps ringing is announced once; answers
+ * Remembers the last call announced, so that a call which keeps ringing is announced once; returns
  * the call to announce now, if any.
  */
 export function callBell(): (answer: unknown) => IncomingCall | undefined {

@@ -422,7 +422,7 @@ test('one conversation’s messages are read without reading the others', () => 
 
   expect(snapshot.messages.map((one) => one.id)).toEqual(['m1', 'm2', 'm3']);
   expect(messagesOfConversation(snapshot, 'c2').map((one) => one.body)).toEqual(['Elsewhere']);
-  // A copy with the same list answers the same list.
+  // A copy with the same list returns the same list.
   expect(messagesOfConversation({ ...snapshot }, 'c1')).toEqual(own);
   const copy = { ...snapshot };
   expect(messagesOfConversation(copy, 'c1')).toBe(messagesOfConversation({ ...copy }, 'c1'));

@@ -36,7 +36,7 @@ function isPlain(value: Fields): boolean {
 
 type FieldType = 'string' | 'boolean' | 'number';
 
-/** Answers a nested value itself when it is fine, a mended one, or undefined to remove it. */
+/** Returns a nested value itself when it is fine, a mended one, or undefined to remove it. */
 type NestedReader = (value: unknown) => unknown;
 
 /** What each named key of one kind of record holds: a type, or the reader of a nested value. */
@@ -342,7 +342,7 @@ function readMessagesWhenAsked(root: Fields): void {
   });
 }
 
-// A snapshot made otherwise (a copy, a test's) is answered by its list, so an equal list answers the same.
+// A snapshot made otherwise (a copy, a test's) has its source returned by its list, so an equal list returns the same.
 const listSources = new WeakMap<Message[], MessageSource>();
 function sourceOfList(all: Message[]): MessageSource {
   let source = listSources.get(all);

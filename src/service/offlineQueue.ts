@@ -145,7 +145,7 @@ export interface Outbox {
 type OutboxListener = (change: Partial<Outbox>) => void;
 const outboxListeners = new Set<OutboxListener>();
 
-/** Called with the list just written, right after every write of either; answers the unsubscribe. */
+/** Called with the list just written, right after every write of either; returns the unsubscribe. */
 export function watchOutbox(listener: OutboxListener): () => void {
   outboxListeners.add(listener);
   return () => outboxListeners.delete(listener);
@@ -230,7 +230,7 @@ const signedIn = async () => Boolean(await getToken());
 /**
  * Queues the upload of a private copy of the file; when copying fails nothing is queued. `owner`
  * is whose upload it is, by default the signed-in member's now; `idempotencyKey` the key its first
- * attempt carried. Answers whether it was queued: after a sign-out it is not, and the caller's own
+ * attempt carried. Returns whether it was queued: after a sign-out it is not, and the caller's own
  * file is the caller's to delete.
  */
 export async function queueUpload(
@@ -266,7 +266,7 @@ export async function queueUpload(
   return queued || dropCopy();
 }
 
-/** Queues the action and answers the stored entry's id; undefined when it was not the current member's to queue. */
+/** Queues the action and returns the stored entry's id; undefined when it was not the current member's to queue. */
 export async function queueAction(
   action: SocialAction,
   owner: Owner = currentOwner(),
@@ -539,7 +539,7 @@ let tail: Promise<unknown> = Promise.resolve();
 let waiting: Promise<number> | null = null;
 
 /**
- * Sends the queue in order and answers how many entries are still queued. Flushes run one at a
+ * Sends the queue in order and returns how many entries are still queued. Flushes run one at a
  * time: a call made while one runs starts another once it ends (calls made before that one
  * starts share it), so nothing is sent twice and nothing queued meanwhile waits for a later trigger.
  */

@@ -12,7 +12,7 @@ import { flushQueue, readQueue, readUnsent } from './offlineQueue';
 import { deliverText } from './outbox';
 import { setSession } from './session';
 import { currentOwner, ownerFor } from './sessionScope';
-import { loadSocial } from './social';
+import { fetchSnapshot } from '../../test/snapshotFetch';
 import { STORAGE_KEYS } from './storageKeys';
 
 let service: ScriptedService | undefined;
@@ -117,7 +117,7 @@ describe('whose entries', () => {
     const svc = await serve((request) =>
       request.method === 'GET' ? { status: 200, body: makeSnapshot({ currentUserId: 'u1' }) } : ok,
     );
-    await loadSocial();
+    await fetchSnapshot();
     localStore.values.set(
       STORAGE_KEYS.offlineQueue,
       JSON.stringify([
@@ -139,7 +139,7 @@ describe('whose entries', () => {
     await serve((request) =>
       request.method === 'GET' ? { status: 200, body: makeSnapshot({ currentUserId: 'u1' }) } : 'drop',
     );
-    await loadSocial();
+    await fetchSnapshot();
     expect(currentOwner().member).toBe('u1');
     expect(await deliverText(sendAction('c1', 'stale screen'), ownerFor('u2'))).toEqual({
       outcome: 'dropped',

@@ -8,7 +8,7 @@ export const RENEWAL_MARGIN_MS = 60000;
 
 /**
  * From when (epoch ms) a request should renew the session first: undefined when it cannot be
- * renewed (no refresh token) or names no expiry.
+ * renewed (no renewal token) or names no expiry.
  */
 export function renewalDueAt(expiresAtSeconds: number, renewable: boolean): number | undefined {
   return renewable && expiresAtSeconds !== 0 ? expiresAtSeconds * 1000 - RENEWAL_MARGIN_MS : undefined;

@@ -23,7 +23,8 @@ function text(value: unknown): string | undefined {
 }
 
 export const accessTokenOf = (session: Session | null) => text(session?.accessToken);
-export const refreshTokenOf = (session: Session | null) => text(session?.refreshToken);
+/** The token that renews the session; the service names it `refreshToken`. */
+export const renewalTokenOf = (session: Session | null) => text(session?.refreshToken);
 export function expiresAtOf(session: Session | null): number {
   const value = session?.expiresAt;
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -76,10 +77,10 @@ let renewal: { generation: number; result: Promise<Session | null> } | null = nu
  * Renews the session; callers of the same generation that ask while a renewal runs share its result.
  * A renewal that settles after a sign-out or sign-in stores nothing and ends nothing.
  */
-export function refreshSession(): Promise<Session | null> {
+export function renewSession(): Promise<Session | null> {
   const owner = currentOwner();
   if (renewal?.generation !== owner.generation) {
-    const result = renew(owner).finally(() => {
+    const result = sendRenewal(owner).finally(() => {
       if (renewal?.result === result) renewal = null;
     });
     renewal = { generation: owner.generation, result };
@@ -89,10 +90,10 @@ export function refreshSession(): Promise<Session | null> {
 
 const stillCurrent = (owner: Owner) => currentOwner().generation === owner.generation;
 
-async function renew(owner: Owner): Promise<Session | null> {
-  // Read afresh, so the newest refresh token is the one sent.
-  const refreshToken = refreshTokenOf(await getSession());
-  if (!refreshToken) return null;
+async function sendRenewal(owner: Owner): Promise<Session | null> {
+  // Read afresh, so the newest renewal token is the one sent.
+  const renewalToken = renewalTokenOf(await getSession());
+  if (!renewalToken) return null;
 
   const controller = new AbortController();
   let timedOut = false;
@@ -103,10 +104,10 @@ async function renew(owner: Owner): Promise<Session | null> {
   let status: number;
   let body: string;
   try {
-    const response = await http.send(`${API_URL}${ENDPOINTS.refresh}`, {
+    const response = await http.send(`${API_URL}${ENDPOINTS.renewal}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ refreshToken }),
+      body: JSON.stringify({ refreshToken: renewalToken }),
       signal: controller.signal,
     });
     status = response.status;
@@ -127,5 +128,14 @@ async function renew(owner: Owner): Promise<Session | null> {
   // Checked again right before the write: nothing may wait between the check and the store.
   if (!stillCurrent(owner)) return null;
   await secureStorage.setItem(STORAGE_KEYS.session, JSON.stringify(next));
+  for (const listener of [...renewedListeners]) listener();
   return next;
+}
+
+const renewedListeners = new Set<() => void>();
+
+/** Hears each renewal once its session is stored; returns the stop. */
+export function onSessionRenewed(listener: () => void): () => void {
+  renewedListeners.add(listener);
+  return () => void renewedListeners.delete(listener);
 }

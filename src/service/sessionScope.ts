@@ -92,7 +92,7 @@ async function attempt(step: () => Promise<unknown>): Promise<boolean> {
 
 /**
  * Runs every module's cleanup, each on its own, so one store that cannot be read or written keeps
- * none of the others in place. Answers whether all of it was done.
+ * none of the others in place. Returns whether all of it was done.
  */
 async function clearStoredData(): Promise<boolean> {
   let complete = true;
@@ -154,7 +154,7 @@ export async function endSession(): Promise<void> {
   await signOut();
 }
 
-/** Answers whether the session was deleted. */
+/** Returns whether the session was deleted. */
 async function signOut(): Promise<boolean> {
   beginGeneration();
   const deleted = await attempt(() => secureStorage.deleteItem(STORAGE_KEYS.session));
@@ -166,7 +166,7 @@ async function signOut(): Promise<boolean> {
 /**
  * At start, before anyone can sign in: finishes a sign-out the app did not live to finish. A session
  * that a sign-out could not delete is deleted now; with no session stored, whatever member data is
- * left is a leftover and goes. Answers whether a session is still signed in.
+ * left is a leftover and goes. Returns whether a session is still signed in.
  */
 export async function finishSignOut(hasSession: () => Promise<boolean>): Promise<boolean> {
   let pending = false;

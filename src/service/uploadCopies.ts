@@ -39,7 +39,7 @@ function isPrivateCopy(uri: string): boolean {
   return uri.includes(`/${PENDING_UPLOADS_DIRECTORY}/`);
 }
 
-/** A private copy of the file in the pending-uploads directory; a private copy already is answered as it is. */
+/** A private copy of the file in the pending-uploads directory; a private copy already is returned as it is. */
 export async function persistLocalUpload(file: UploadFile): Promise<UploadFile> {
   if (isPrivateCopy(file.uri)) return file;
   const directory = pendingUploadsDirectory();

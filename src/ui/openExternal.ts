@@ -23,7 +23,7 @@ export async function openWebAddress(url: string): Promise<void> {
 
 /**
  * Opens a web address outside the app, or shows a dialog with that title saying why it could not;
- * answers whether it opened.
+ * returns whether it opened.
  */
 export async function openExternal(
   url: string,

@@ -14,7 +14,8 @@ import { attach, openViewOnce } from '../media/attachments';
 import type { PhotoPreview } from '../bubble/bubble';
 import { ChatHeader } from './ChatHeader';
 import { latestRecord } from './latestRecord';
-import { afterInfoChange, useChatState, type Refresh } from '../chatState';
+import type { Refresh } from '../../ui/refresh';
+import { afterInfoChange, useChatState } from '../chatState';
 import { ConversationInfo } from '../info/ConversationInfo';
 import { ForwardSheet } from '../options/ForwardSheet';
 import { MessageInfo } from '../options/MessageInfo';
@@ -51,7 +52,7 @@ export type ChatProps = {
   close: () => void;
   /** Called silently from here; resolves once the new snapshot is in. */
   refresh: Refresh;
-  /** Has the shell ask for the snapshot at least this often while the screen is open; answers the release. */
+  /** Has the shell ask for the snapshot at least this often while the screen is open; returns the release. */
   keepFresh: (everyMs: number) => () => void;
   openCall: (url: string) => void;
 };

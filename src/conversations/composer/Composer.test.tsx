@@ -19,7 +19,7 @@ import { login } from '../../service/auth';
 import { flushQueue, readQueue } from '../../service/offlineQueue';
 import type { SocialSnapshot } from '../../service/records';
 import { setSession } from '../../service/session';
-import { loadSocial } from '../../service/social';
+import { fetchSnapshot } from '../../../test/snapshotFetch';
 import { STORAGE_KEYS } from '../../service/storageKeys';
 import { showChat, showComposer, untilIo } from '../../../test/chatTestHarness';
 import type { ListRow } from '../chat/listRows';
@@ -49,7 +49,7 @@ async function signedInToLenaChat() {
   services.dev = service;
   const [amara] = SEED_ACCOUNTS;
   await login(amara.identity, amara.password);
-  const data = await loadSocial(false);
+  const data = await fetchSnapshot();
   const conversation = data.conversations.find((candidate) => candidate.id === 'c-amara-lena');
   if (!conversation) throw new Error('the seed has no chat with Lena');
   return { service, data, conversation };
@@ -186,7 +186,7 @@ describe('texts the phone keeps', () => {
 
     service.control.setOffline('off');
     expect(await flushQueue()).toBe(0);
-    await again.push(await loadSocial(false));
+    await again.push(await fetchSnapshot());
     await listSettled();
     expect(copiesOf('Still there?')).toHaveLength(1);
     expect(copiesOf('Still there?')[0].id).not.toMatch(/^local-/);

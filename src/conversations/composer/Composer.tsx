@@ -7,7 +7,8 @@ import { colors } from '../../ui/colors';
 import { IconButton } from '../../ui/IconButton';
 import { Spinner } from '../../ui/Spinner';
 import { TextField } from '../../ui/TextField';
-import type { ChatDispatch, ChatState, Refresh } from '../chatState';
+import type { ChatDispatch, ChatState } from '../chatState';
+import type { Refresh } from '../../ui/refresh';
 import { canSend, send, useDraft } from './composer';
 import { recordingClock } from '../media/voiceNotes';
 

@@ -12,7 +12,8 @@ import { deliverText } from '../../service/outbox';
 import type { DraftEntry, Message } from '../../service/records';
 import { currentOwner, ownerFor, type Owner } from '../../service/sessionScope';
 import { socialAction } from '../../service/social';
-import type { ChatDispatch, ChatState, Refresh } from '../chatState';
+import type { ChatDispatch, ChatState } from '../chatState';
+import type { Refresh } from '../../ui/refresh';
 import { showFailure } from '../../ui/failureDialog';
 
 /** The draft is saved once the member has paused typing this long. */

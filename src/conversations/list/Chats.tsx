@@ -8,6 +8,7 @@ import type { Conversation, SocialSnapshot } from '../../service/records';
 import { socialAction } from '../../service/social';
 import { colors } from '../../ui/colors';
 import { Empty } from '../../ui/Empty';
+import type { Refresh } from '../../ui/refresh';
 import { ChatListHead } from './ChatListHead';
 import { ChatListRow } from './ChatListRow';
 import {
@@ -26,7 +27,7 @@ import { showFailure } from '../../ui/failureDialog';
 type Props = {
   data: SocialSnapshot;
   open: (conversation: Conversation) => void;
-  refresh: (silent?: boolean) => Promise<void> | void;
+  refresh: Refresh;
   refreshing: boolean;
   onFind: () => void;
 };

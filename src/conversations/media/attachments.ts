@@ -12,7 +12,7 @@ import { attachmentFields } from '../../service/uploadForms';
 import { openWebAddress } from '../../ui/openExternal';
 import { showFailure } from '../../ui/failureDialog';
 import { newIdempotencyKey } from '../../service/idempotency';
-import type { Refresh } from '../chatState';
+import type { Refresh } from '../../ui/refresh';
 import { refreshQuietly, settleFailedUpload } from './failedUpload';
 import { beginUpload, endUpload, isCancelled, reportProgress } from './pendingUploads';
 

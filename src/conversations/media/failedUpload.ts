@@ -1,6 +1,6 @@
 import { isFinalRefusal } from '../../service/failures';
 import { showFailure } from '../../ui/failureDialog';
-import type { Refresh } from '../chatState';
+import type { Refresh } from '../../ui/refresh';
 import { endUpload, isCancelled, type UploadInFlight } from './pendingUploads';
 
 /** The refresh after an upload; one that fails is left to the next. */

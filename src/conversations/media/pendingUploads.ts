@@ -99,7 +99,7 @@ export function uploadsInFlight(): UploadInFlight[] {
   return [...running.values()];
 }
 
-/** Called after every change of the uploads running now; answers the unsubscribe. */
+/** Called after every change of the uploads running now; returns the unsubscribe. */
 export function watchUploadsInFlight(listener: () => void): () => void {
   listeners.add(listener);
   return () => void listeners.delete(listener);

@@ -46,7 +46,7 @@ export const AFTER_RECORDING_AUDIO: AudioSettings = {
 /** "{minutes}:{seconds}" of a recording, seconds always in two digits. */
 export const recordingClock = minutesSeconds;
 
-/** Asks for the microphone and starts recording; answers whether it records. */
+/** Asks for the microphone and starts recording; returns whether it records. */
 export async function startRecording(recorder: VoiceRecorder): Promise<boolean> {
   try {
     if (!(await audioRecorders.requestPermission())) {

@@ -8,7 +8,8 @@ import { Avatar } from '../../ui/Avatar';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { colors } from '../../ui/colors';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import type { ChatDispatch, Refresh } from '../chatState';
+import type { ChatDispatch } from '../chatState';
+import type { Refresh } from '../../ui/refresh';
 import { forwardTargets, toggleForwardTarget } from './forwarding';
 import { showFailure } from '../../ui/failureDialog';
 

@@ -6,7 +6,8 @@ import { socialAction } from '../../service/social';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { SecondaryButton } from '../../ui/SecondaryButton';
 import { SheetRow } from '../../ui/SheetRow';
-import type { ChatDispatch, Refresh } from '../chatState';
+import type { ChatDispatch } from '../chatState';
+import type { Refresh } from '../../ui/refresh';
 import {
   messageAction,
   optionRows,

@@ -92,7 +92,7 @@ class StandInPlayer extends SharedObject {
   }
 }
 
-/** AudioRecorder.kt: `stop` answers a bundle with `url` only when the recorder stopped cleanly. */
+/** AudioRecorder.kt: `stop` returns a bundle with `url` only when the recorder stopped cleanly. */
 class StandInRecorder extends SharedObject {
   readonly calls: string[] = [];
   private filePath: string | null = null;

@@ -5,7 +5,7 @@ type RecorderCall = 'permission' | 'create' | 'start' | 'stop' | 'release';
 
 /**
  * A scripted microphone: whether permission is granted, how start and stop end, and the address
- * stop answers. Reports reach the screen only when a test sends them with `report`.
+ * stop returns. Reports reach the screen only when a test sends them with `report`.
  */
 export const recorderDouble = {
   granted: true,

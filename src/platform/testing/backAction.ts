@@ -2,7 +2,7 @@ import type { BackAction } from '../backAction';
 
 const handlers: (() => void)[] = [];
 
-/** Plays the system back action: `press` answers whether a subscriber took it. */
+/** Plays the system back action: `press` returns whether a subscriber took it. */
 export const backPresser = {
   press(): boolean {
     const newest = handlers[handlers.length - 1];

@@ -97,7 +97,7 @@ export const http = {
       }
       if (bytes) outgoing['Content-Length'] = String(bytes.length);
       if (signal?.aborted) return reject(new Error('Aborted'));
-      // Answers at the headers and reads the body on its own, as fetch does.
+      // Returns at the headers and reads the body on its own, as fetch does.
       const req = httpRequest(url, { method, headers: outgoing, agent: false }, (res) => {
         const parts: Buffer[] = [];
         const body = new Promise<string>((resolveBody, rejectBody) => {

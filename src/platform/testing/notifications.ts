@@ -14,7 +14,7 @@ type Step =
   | { call: 'getPushToken' };
 
 /**
- * A push service the test scripts: what the permission request answers, the token (null: none is
+ * A push service the test scripts: what the permission request returns, the token (null: none is
  * issued), which call fails; it records every call in order and lets the test deliver notifications.
  */
 export const pushService = {

@@ -61,7 +61,7 @@ export function inlineSource(): SnapshotSource {
         etag && held ? { headers: { 'If-None-Match': etag } } : {},
       );
       if (held && answer.notModified) return { kind: 'unchanged', etag: answer.etag };
-      const reading = readAnswer(answer.text, known && { snapshot: known.snapshot, text: known.text });
+      const reading = readAnswer(answer.text, held && { snapshot: held, text: known?.text });
       if (reading.kind === 'invalid') throw new ServiceError(FAILURE_TEXTS.generic);
       if (reading.kind === 'unchanged') return { kind: 'unchanged', etag: answer.etag };
       const { snapshot } = reading;
@@ -71,25 +71,14 @@ export function inlineSource(): SnapshotSource {
         kind: 'new',
         snapshot,
         etag: answer.etag,
-        // Handing a large text to the store takes the thread a while (the phone's store copies it
-        // across to native code): the new snapshot is drawn first.
         store: (mark) =>
-          afterDrawing()
-            .then(() => storeSnapshot(blob ?? text, mark))
-            .catch((failure: unknown) => {
-              // Not stored: the next answer with this text is read and stored again.
-              if (heldText?.text === text) heldText = undefined;
-              throw failure;
-            }),
+          storeSnapshot(blob ?? text, mark).catch((failure: unknown) => {
+            // Not stored: the next answer with this text is read and stored again.
+            if (heldText?.text === text) heldText = undefined;
+            throw failure;
+          }),
       };
     },
   };
 }
 
-/** Resolves once the thread is idle after the drawing about to happen, within 2 s. */
-function afterDrawing(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 0);
-  });
-}

@@ -1,10 +1,18 @@
-import { isUnreachable } from '../failures';
-import { failureMessage } from '../failures';
+import { failureMessage, isUnreachable } from '../failures';
 import type { SocialSnapshot } from '../records';
-import { currentOwner, freshSnapshot, adoptMember, isCurrent, sessionMark, type Owner } from '../sessionScope';
-import { cachedSnapshotText } from './cache';
+import {
+  adoptMember,
+  currentOwner,
+  freshSnapshot,
+  isCurrent,
+  ownStoredData,
+  sessionMark,
+  type Owner,
+} from '../sessionScope';
+import { CACHE_KEYS, cachedSnapshotText } from './cache';
 import { parseSnapshot } from './reading';
 import type { Fetched, SnapshotSource, Want } from './source';
+import { startedRefreshWorker } from './worker/start';
 
 // The one road of the snapshot. Every refresh, whatever starts it, comes through `refresh` with its
 // reason; this module alone asks the source for the snapshot.
@@ -18,6 +26,14 @@ import type { Fetched, SnapshotSource, Want } from './source';
 // While a request is in flight, a reason that cannot change the answer joins it; a reason that
 // follows a change (an action, a flush, a push, leaving a conversation) gets one request more,
 // sent when the current one ends, which every such reason meanwhile shares.
+
+ownStoredData('snapshot cache', {
+  keys: [CACHE_KEYS.text, CACHE_KEYS.owner],
+  clearAtSignIn: true,
+  // Cache writes the worker has begun end before the cache is removed; a later one carries the
+  // ended session's mark, which no later session reads as its own.
+  release: async () => startedRefreshWorker()?.forget(),
+});
 
 export type RefreshReason =
   /** The shell's first refresh. */
@@ -114,12 +130,13 @@ export function startSnapshotSync(
   let syncError = '';
   let refreshing = false;
   let running: Promise<SocialSnapshot | undefined> | undefined;
+  /** A request is under way (set before `running` is known, so the line shows it at once). */
+  let asking = false;
   let followUp: Promise<SocialSnapshot | undefined> | undefined;
   let shownView = '';
 
   function show(): void {
     if (!open) return;
-    const asking = running !== undefined;
     let connection = '';
     if (offline) connection = asking ? CONNECTING_TEXT : WAITING_TEXT;
     else if (asking && held && !answered) connection = CONNECTING_TEXT;
@@ -155,8 +172,11 @@ export function startSnapshotSync(
   }
 
   async function store(fetched: Extract<Fetched, { kind: 'new' }>): Promise<void> {
+    // Handing a large text to the store takes the thread a while (the phone's store copies it
+    // across to native code): the new snapshot is drawn first.
+    await afterDrawing();
     const mark = await sessionMark();
-    if (!mark || !open || !isCurrent(owner)) return;
+    if (!mark || !open || !isCurrent(owner) || held !== fetched.snapshot) return;
     try {
       await fetched.store(mark);
     } catch {
@@ -177,11 +197,10 @@ export function startSnapshotSync(
   }
 
   function failed(failure: unknown): void {
+    // The request layer has ended the session by the time it says so.
     if (asksToSignInAgain(failure)) {
-      if (isCurrent({ generation: owner.generation })) {
-        open = false;
-        target.signOut();
-      }
+      open = false;
+      target.signOut();
       return;
     }
     if (isUnreachable(failure)) {
@@ -211,7 +230,9 @@ export function startSnapshotSync(
   }
 
   function start(): Promise<SocialSnapshot | undefined> {
+    asking = true;
     const request = ask().finally(() => {
+      asking = false;
       if (running === request) running = undefined;
       refreshing = false;
       show();
@@ -301,4 +322,12 @@ export function startSnapshotSync(
       stops.clear();
     },
   };
+}
+
+/** Resolves once the thread is idle after the drawing about to happen, within 2 s. */
+function afterDrawing(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  });
 }

@@ -37,7 +37,6 @@ interface OwnAsk {
   request: WorkerRequest;
   have?: number;
   etag?: string;
-  renewAt?: number;
 }
 
 async function receive(fetcher: typeof fetch, request: WorkerRequest, signal: AbortSignal): Promise<Received> {
@@ -102,6 +101,8 @@ export function startWorkerHost(port: Port<ToWorker, FromWorker>, options: Worke
   /** Snapshot requests under way, the page's and the worker's own. */
   let busy = 0;
   let own: OwnAsk | undefined;
+  /** From when the session the headers carry is due for renewal (epoch ms). */
+  let renewAt: number | undefined;
   let visible = true;
   let timers: unknown[] = [];
 
@@ -167,12 +168,10 @@ export function startWorkerHost(port: Port<ToWorker, FromWorker>, options: Worke
       own = undefined;
       return;
     }
-    const renewAt = own?.renewAt;
     own = {
       request: { ...request, headers: withoutValidator(request.headers) },
       have: kept ?? have,
       etag: received.etag ?? own?.etag,
-      renewAt,
     };
   }
 
@@ -180,7 +179,7 @@ export function startWorkerHost(port: Port<ToWorker, FromWorker>, options: Worke
     if ((want.onlyWhileVisible && !visible) || busy > 0) return;
     const asked = own;
     // Until the page has asked with success, or once the session is due for renewal, the page asks.
-    if (!asked || (asked.renewAt !== undefined && asked.renewAt <= now())) {
+    if (!asked || (renewAt !== undefined && renewAt <= now())) {
       own = undefined;
       return port.postMessage({ type: 'wake' });
     }
@@ -217,15 +216,10 @@ export function startWorkerHost(port: Port<ToWorker, FromWorker>, options: Worke
     timers = wants.map((want) => options.setInterval(() => askOnOwn(want), want.every));
   }
 
-  function credential(message: Extract<ToWorker, { type: 'credential' }>): void {
-    if (!message.headers) {
-      own = undefined;
-      return;
-    }
-    if (own) {
-      own.request = { ...own.request, headers: { ...own.request.headers, ...message.headers } };
-      own.renewAt = message.renewAt;
-    }
+  function credential({ headers, renewAt: due }: Extract<ToWorker, { type: 'credential' }>): void {
+    renewAt = headers ? due : undefined;
+    if (!headers) own = undefined;
+    else if (own) own.request = { ...own.request, headers: { ...own.request.headers, ...headers } };
   }
 
   function store({ version: id, mark }: Extract<ToWorker, { type: 'store' }>): void {
@@ -247,6 +241,7 @@ export function startWorkerHost(port: Port<ToWorker, FromWorker>, options: Worke
   async function forget(id: number): Promise<void> {
     plan([]);
     own = undefined;
+    renewAt = undefined;
     versions.clear();
     for (const controller of asking.values()) controller.abort();
     // Every cache write already begun ends before the page removes what the member kept.

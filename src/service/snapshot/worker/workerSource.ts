@@ -1,7 +1,8 @@
-import { apiText } from '../../api';
+import { apiText, sessionHeaders } from '../../api';
 import { ENDPOINTS } from '../../endpoints';
 import { FAILURE_TEXTS, ServiceError } from '../../failures';
 import type { SocialSnapshot } from '../../records';
+import { onSessionRenewed } from '../../session';
 import { applyChanges } from '../changes';
 import { parseSnapshot } from '../reading';
 import type { Fetched, SnapshotSource } from '../source';
@@ -40,6 +41,10 @@ export function workerSource(client: WorkerClient): SnapshotSource {
     };
   }
 
+  /** Hands the worker the session's headers now: its own requests never send an older token. */
+  const handCredential = () =>
+    void sessionHeaders().then((credential) => client.setCredential(credential?.headers, credential?.renewAt));
+
   return {
     async fetch(held, etag) {
       const have = last && last.snapshot === held ? last.version : undefined;
@@ -47,11 +52,13 @@ export function workerSource(client: WorkerClient): SnapshotSource {
         headers: etag && have !== undefined ? { 'If-None-Match': etag } : {},
         transport: client.snapshotTransport(have),
       });
+      handCredential();
       if (held && answer.notModified) return { kind: 'unchanged', etag: answer.etag };
       return made(answer.reading as SnapshotOutcome | undefined, answer.etag, held);
     },
-    askOnOwn: (wants, on) =>
-      client.askOnOwn(
+    askOnOwn(wants, on) {
+      const stopRenewed = onSessionRenewed(handCredential);
+      const stopAsking = client.askOnOwn(
         wants.map(({ every, onlyWhileActive }) => ({ every, onlyWhileVisible: onlyWhileActive })),
         {
           onUpdate: (outcome, etag) => {
@@ -66,6 +73,11 @@ export function workerSource(client: WorkerClient): SnapshotSource {
           onWake: on.wake,
           onGone: on.gone,
         },
-      ),
+      );
+      return () => {
+        stopRenewed();
+        stopAsking();
+      };
+    },
   };
 }
