@@ -1,13 +1,12 @@
 import { generateSnapshot } from '../test/fixtures';
 import { startScriptedService, type ScriptedService } from '../test/scriptedService';
-import { localStorage } from '../src/platform/localStorage';
 import { localStore } from '../src/platform/testing';
-import { normalizeSnapshot } from '../src/service/normalize';
-import { loadSocial } from '../src/service/social';
-import { STORAGE_KEYS } from '../src/service/storageKeys';
+import { CACHE_KEYS, storeSnapshot } from '../src/service/snapshot/cache';
+import { readAnswer } from '../src/service/snapshot/reading';
+import { fetchSnapshot } from '../test/snapshotFetch';
 import { hasGc, MB, peakHeap, timeRuns } from './measure';
 
-// How long loadSocial takes on big snapshots, next to the floor of a bare JSON.parse of the same text,
+// How long a first snapshot refresh takes on big snapshots, next to the floor of a bare JSON.parse of the same text,
 // and how much of it is the app's own work rather than the transfer.
 
 const TARGET_MB = [1, 5, 20];
@@ -27,11 +26,11 @@ function messagesFor(targetMb: number): number {
   return Math.max(1, Math.round((targetMb * MB - empty) / perMessage));
 }
 
-/** The app's work on an answer already received, step for step as loadSocial does it. */
+/** The app's work on an answer already received, step for step as a first refresh does it. */
 async function ownWork(text: string) {
-  const body: unknown = JSON.parse(text);
-  await localStorage.setItem(STORAGE_KEYS.socialCache, text);
-  return normalizeSnapshot(body);
+  const reading = readAnswer(text, undefined);
+  await storeSnapshot(text, 'bench');
+  return reading;
 }
 
 interface Row {
@@ -72,16 +71,17 @@ test.each(TARGET_MB)(
     const text = textOf(messages);
     served = text;
 
-    const loaded = await loadSocial(false);
+    const loaded = await fetchSnapshot();
     expect(loaded.messages).toHaveLength(messages);
-    expect(JSON.parse(localStore.values.get(STORAGE_KEYS.socialCache) ?? '').messages).toHaveLength(messages);
-    expect((await ownWork(text)).messages).toHaveLength(messages);
+    expect(JSON.parse(localStore.values.get(CACHE_KEYS.text) ?? '').messages).toHaveLength(messages);
+    const own = await ownWork(text);
+    expect(own.kind === 'new' ? own.snapshot.messages : []).toHaveLength(messages);
 
     rows.push({
       mb: bytesOf(text) / MB,
       messages,
       parse: await measure(() => JSON.parse(text)),
-      load: await measure(() => loadSocial(false)),
+      load: await measure(() => fetchSnapshot()),
       own: await measure(() => ownWork(text)),
     });
   },
@@ -93,10 +93,10 @@ const heapMb = (bytes: number) => fixed(bytes / MB, 0);
 
 function table(measured: Row[]): string {
   const lines = [
-    `loadSocial on ${measured.map((row) => `${fixed(row.mb, 2)} MB`).join(', ')} snapshots: ` +
+    `refresh on ${measured.map((row) => `${fixed(row.mb, 2)} MB`).join(', ')} snapshots: ` +
       `median of ${ROUNDS} rounds after ${WARM_UPS} warm-ups; heap ${hasGc ? 'peak above a collected baseline' : 'delta, no gc exposed'}`,
     '',
-    '| size MB | messages | JSON.parse ms | loadSocial ms | own work ms | own/parse | loadSocial/parse | peak heap MB parse / loadSocial / own | ms per MB parse / loadSocial / own |',
+    '| size MB | messages | JSON.parse ms | refresh ms | own work ms | own/parse | refresh/parse | peak heap MB parse / refresh / own | ms per MB parse / refresh / own |',
     '|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
   ];
   for (const row of measured) {
@@ -118,7 +118,7 @@ function growth(measured: Row[]): string {
   const last = measured[measured.length - 1];
   const parts = (['parse', 'load', 'own'] as const).map((key) => {
     const factor = last[key].ms / last.mb / (first[key].ms / first.mb);
-    const name = { parse: 'JSON.parse', load: 'loadSocial', own: 'own work' }[key];
+    const name = { parse: 'JSON.parse', load: 'refresh', own: 'own work' }[key];
     return `${name} ×${fixed(factor, 2)} (${factor <= 1.25 ? 'linear' : 'faster than linear'})`;
   });
   return `Growth, ms per MB at ${fixed(last.mb)} MB over ${fixed(first.mb)} MB: ${parts.join(', ')}.`;

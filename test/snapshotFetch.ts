@@ -12,6 +12,6 @@ export async function fetchSnapshot(): Promise<SocialSnapshot> {
   if (fetched.kind !== 'new') throw new Error('a first request always brings a snapshot');
   freshSnapshot(owner, fetched.snapshot.currentUserId);
   const mark = await sessionMark();
-  if (mark) await fetched.store(mark);
+  if (mark) await fetched.store(mark.value);
   return fetched.snapshot;
 }

@@ -60,7 +60,7 @@ export function probeSync({ worker, timers = syncTimers() }: { worker?: WorkerCl
 
 /** Stores a snapshot text as the cache of the signed-in session (or of the session of `mark`). */
 export async function seedCache(text: string, mark?: string): Promise<void> {
-  const owner = mark ?? (await sessionMark()) ?? '';
+  const owner = mark ?? (await sessionMark())?.value ?? '';
   localStore.values.set(CACHE_KEYS.text, text);
   localStore.values.set(CACHE_KEYS.owner, owner);
 }

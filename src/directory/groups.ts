@@ -1,5 +1,5 @@
 import { createGroupAction } from '../service/actions';
-import type { Conversation, SocialSnapshot } from '../service/records';
+import type { Conversation } from '../service/records';
 import { socialAction } from '../service/social';
 import type { Refresh } from '../ui/refresh';
 

@@ -13,7 +13,8 @@ import { flushQueue, queueAction, readQueue, readUnsent } from './offlineQueue';
 import { deliverText } from './outbox';
 import { getSession, setSession } from './session';
 import { currentOwner } from './sessionScope';
-import { loadSocial } from './social';
+import { closeProbes, probeSync } from '../../test/syncProbe';
+import { fetchSnapshot } from '../../test/snapshotFetch';
 import { STORAGE_KEYS } from './storageKeys';
 
 let service: ScriptedService | undefined;
@@ -22,6 +23,7 @@ async function serve(answer: (request: Received) => Answer | Promise<Answer>) {
   return service;
 }
 afterEach(async () => {
+  closeProbes();
   await service?.close();
   service = undefined;
 });
@@ -46,19 +48,22 @@ describe('work still running at sign-out changes nothing', () => {
       down ? 'drop' : request.path === '/api/social' ? fetch.answer : 'hang',
     );
     await setSession({ accessToken: 'first' });
-    const late = loadSocial();
+    const first = probeSync();
+    const late = first.refresh('opening');
     await until(() => svc.received.length === 1);
 
     await setSession(null);
     await setSession({ accessToken: 'second' });
     fetch.give({ status: 200, body: snapshotOf('u-first', 'First member’s chat') });
-    await expect(late).rejects.toThrow();
+    await expect(late).resolves.toBeUndefined();
+    expect(first.shown).toEqual([]);
     expect(localStore.values.has(STORAGE_KEYS.socialCache)).toBe(false);
 
     down = true;
-    await expect(loadSocial()).rejects.toThrow(
-      'Network request failed. Ketuvo will retry when the connection is available.',
-    );
+    const next = probeSync();
+    await next.refresh('opening');
+    expect(next.shown).toEqual([]);
+    expect(next.view().phase).toBe('offline');
   });
 
   test.each([
@@ -250,7 +255,7 @@ describe('a member who signs out and the next who signs in', () => {
       return { status: 403, body: { error: 'Not a member' } };
     });
     await setSession({ accessToken: 'first' });
-    await loadSocial();
+    await fetchSnapshot();
     expect(await deliverText(sendAction('c1', 'refused'))).toEqual({
       outcome: 'refused',
       error: 'Not a member',
@@ -260,9 +265,9 @@ describe('a member who signs out and the next who signs in', () => {
 
     await setSession(null);
     await setSession({ accessToken: 'second' });
-    await expect(loadSocial()).rejects.toThrow(
-      'Network request failed. Ketuvo will retry when the connection is available.',
-    );
+    const next = probeSync();
+    await next.refresh('opening');
+    expect(next.shown).toEqual([]);
     expect(await readQueue()).toEqual([]);
     expect(await readUnsent()).toEqual([]);
   });
@@ -271,13 +276,13 @@ describe('a member who signs out and the next who signs in', () => {
     let down = false;
     await serve(() => (down ? 'drop' : { status: 200, body: snapshotOf('u-second', 'Second') }));
     await setSession({ accessToken: 'second' });
-    await loadSocial();
+    await fetchSnapshot();
     // A copy left behind by someone else, as an interrupted clean-up would leave it.
     localStore.values.set(STORAGE_KEYS.socialCache, JSON.stringify(snapshotOf('u-first', 'First')));
     down = true;
-    await expect(loadSocial()).rejects.toThrow(
-      'Network request failed. Ketuvo will retry when the connection is available.',
-    );
+    const probe = probeSync();
+    await probe.refresh('opening');
+    expect(probe.shown).toEqual([]);
   });
 
   test('a cache left by a sign-out that did not finish is gone at the next sign-in', async () => {
@@ -286,8 +291,8 @@ describe('a member who signs out and the next who signs in', () => {
     localStore.values.set(STORAGE_KEYS.socialCache, JSON.stringify(snapshotOf('u-first', 'First')));
     await setSession({ accessToken: 'second' });
     expect(localStore.values.has(STORAGE_KEYS.socialCache)).toBe(false);
-    await expect(loadSocial()).rejects.toThrow(
-      'Network request failed. Ketuvo will retry when the connection is available.',
-    );
+    const probe = probeSync();
+    await probe.refresh('opening');
+    expect(probe.shown).toEqual([]);
   });
 });

@@ -108,21 +108,29 @@ async function clearStoredData(): Promise<boolean> {
   return complete;
 }
 
-let mark: { generation: number; value: Promise<string | undefined> } | undefined;
+/** A sign-in's mark; `predatesMarks` when the session was stored by a version that made none. */
+export interface SessionMark {
+  value: string;
+  predatesMarks: boolean;
+}
+
+let mark: { generation: number; value: Promise<SessionMark | undefined> } | undefined;
 
 /**
  * This sign-in's mark, which data written for the session carries so that a late write of an earlier
  * session is told apart even after a restart. Made at sign-in; a session stored before marks existed
  * gets one on first use. Returns undefined once the generation has moved on.
  */
-export function sessionMark(): Promise<string | undefined> {
+export function sessionMark(): Promise<SessionMark | undefined> {
   const asked = generation;
   if (mark?.generation !== asked) {
     const made = newIdempotencyKey();
     const value = localStorage
       .updateItem(STORAGE_KEYS.sessionMark, (stored) => stored || made)
       .then(() => localStorage.getItem(STORAGE_KEYS.sessionMark))
-      .then((stored) => (generation === asked && stored ? stored : undefined))
+      .then((stored) =>
+        generation === asked && stored ? { value: stored, predatesMarks: stored === made } : undefined,
+      )
       .catch(() => undefined);
     mark = { generation: asked, value };
   }
@@ -139,7 +147,7 @@ export async function startSession(): Promise<void> {
   const fresh = newIdempotencyKey();
   // Unwritten, a restart makes a new mark: the cache then reads as another session's, which is safe.
   await localStorage.setItem(STORAGE_KEYS.sessionMark, fresh).catch(() => undefined);
-  mark = { generation, value: Promise.resolve(fresh) };
+  mark = { generation, value: Promise.resolve({ value: fresh, predatesMarks: false }) };
   // A sign-out still marked unfinished must not end this new session at the next start.
   await attempt(() => localStorage.removeItems([STORAGE_KEYS.signOutPending]));
 }

@@ -11,10 +11,10 @@ import {
 import { connectivityMonitor, deviceInfo, foreground, localStore, pushService } from '../platform/testing';
 import { dialogRecorder } from '../ui/overlays/testing';
 import { setSession } from '../service/session';
+import { seedCache } from '../../test/syncProbe';
 import { STORAGE_KEYS } from '../service/storageKeys';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { SocialApp } from './SocialApp';
-import { SYNC_ERROR_TEXT } from './sync';
 
 const SNAPSHOT = {
   currentUserId: 'u-amara',
@@ -143,7 +143,7 @@ test('pulling the chat list down refreshes visibly', async () => {
 });
 
 test('offline with a cached snapshot: the cached data shows and no banner', async () => {
-  localStore.reset({ [STORAGE_KEYS.socialCache]: JSON.stringify(SNAPSHOT) });
+  await seedCache(JSON.stringify(SNAPSHOT));
   showShell();
   expect(await screen.findByText('Lena Marsh')).toBeOnTheScreen();
   expect(screen.queryByText('Ketuvo is reconnecting. Your messages remain safe.')).toBeNull();
@@ -183,7 +183,7 @@ describe('the connection line in the title bar', () => {
     await act(async () => connectivityMonitor.report(false));
     expect(screen.getByText(WAITING)).toBeOnTheScreen();
     // The banner keeps to its own rules: a snapshot is drawn.
-    expect(screen.queryByText(SYNC_ERROR_TEXT)).toBeNull();
+    expect(screen.queryByText('Ketuvo is reconnecting. Your messages remain safe.')).toBeNull();
 
     holding = true;
     await act(async () => connectivityMonitor.report(true));
@@ -213,7 +213,7 @@ describe('the connection line in the title bar', () => {
     await act(async () => foreground.returnToApp());
     expect(await screen.findByText(WAITING)).toBeOnTheScreen();
     expect(screen.getByText('Lena Marsh')).toBeOnTheScreen();
-    expect(screen.queryByText(SYNC_ERROR_TEXT)).toBeNull();
+    expect(screen.queryByText('Ketuvo is reconnecting. Your messages remain safe.')).toBeNull();
 
     await serve();
     await act(async () => foreground.returnToApp());
@@ -336,7 +336,7 @@ describe('timers', () => {
     ['the token cannot be registered', () => void (pushService.token = null)],
     ['there is no push at all (the web, an emulator)', () => void (deviceInfo.isPhysicalDevice = false)],
   ])(
-    'where push cannot reach (%s) a silent refresh runs every 10000 ms, none in the background',
+    'where push cannot reach (%s) a silent refresh runs every 10000 ms while in front; only the 120000 ms one asks in the background',
     async (_, arrange) => {
       arrange();
       await serve();
@@ -348,13 +348,13 @@ describe('timers', () => {
       await waitFor(() => expect(snapshotRequests()).toBe(3));
 
       foreground.goToBackground();
-      // Neither the 10000 ms timer nor the 120000 ms one asks while the app is away.
+      // Away, the 10000 ms timer waits; the 120000 ms one, counted from the opening, asks once.
       await act(async () => jest.advanceTimersByTimeAsync(130000));
-      expect(snapshotRequests()).toBe(3);
+      expect(snapshotRequests()).toBe(4);
       await act(async () => foreground.returnToApp());
-      await waitFor(() => expect(snapshotRequests()).toBe(4));
-      await act(async () => jest.advanceTimersByTimeAsync(10000));
       await waitFor(() => expect(snapshotRequests()).toBe(5));
+      await act(async () => jest.advanceTimersByTimeAsync(10000));
+      await waitFor(() => expect(snapshotRequests()).toBe(6));
     },
   );
 

@@ -42,7 +42,9 @@ export function useShellSync({
   const [latest] = useState(latestSnapshot);
   const sync = useRef<SnapshotSync | undefined>(undefined);
   const handlers = useRef({ onLogout, openConversation, openCallPage });
-  handlers.current = { onLogout, openConversation, openCallPage };
+  useEffect(() => {
+    handlers.current = { onLogout, openConversation, openCallPage };
+  }, [onLogout, openConversation, openCallPage]);
 
   useEffect(() => {
     const started = startSnapshotSync(

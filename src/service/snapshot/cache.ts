@@ -1,4 +1,5 @@
 import { localStorage } from '../../platform/localStorage';
+import type { SessionMark } from '../sessionScope';
 import { STORAGE_KEYS } from '../storageKeys';
 
 // The snapshot cache: the answer's text as received, with the mark of the session that wrote it,
@@ -19,13 +20,16 @@ export function storeSnapshot(value: string | Blob, mark: string, store = localS
 
 /**
  * Returns the stored text when the session of `mark` wrote it; undefined when there is none, or it
- * is another session's. Fails when the store cannot be read.
+ * is another session's. A copy that names no session is this one's only when the session itself
+ * predates marks (stored by an earlier version of the app, which wrote no owner). Fails when the
+ * store cannot be read.
  */
-export async function cachedSnapshotText(mark: string, store = localStorage): Promise<string | undefined> {
+export async function cachedSnapshotText(mark: SessionMark, store = localStorage): Promise<string | undefined> {
   // The text first: a late write of another session landing between the two reads then shows in
   // the owner read, and the text is refused.
   const text = await store.getItem(CACHE_KEYS.text);
   if (!text) return undefined;
   const owner = await store.getItem(CACHE_KEYS.owner);
-  return owner === mark ? text : undefined;
+  if (owner === null) return mark.predatesMarks ? text : undefined;
+  return owner === mark.value ? text : undefined;
 }

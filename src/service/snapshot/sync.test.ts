@@ -208,6 +208,21 @@ describe('what one refresh shows', () => {
   });
 });
 
+test.each<[string, 'pull' | 'action', Answer, string[]]>([
+  ['a refresh the member asked for that succeeds', 'pull', { status: 200, body: { currentUserId: 'u1' } }, ['asking busy', 'fresh']],
+  ['a silent refresh that succeeds', 'action', { status: 200, body: { currentUserId: 'u1' } }, ['asking', 'fresh']],
+  ['a failure', 'action', 'drop', ['asking', 'offline Waiting for network… Ketuvo is reconnecting. Your messages remain safe.']],
+  ['a refusal', 'pull', { status: 503, body: {} }, ['asking busy', 'refused Ketuvo is reconnecting. Your messages remain safe.']],
+])('%s: what the shell draws, step by step', async (_, reason, answer, steps) => {
+  await serve(() => answer);
+  const probe = probeSync();
+  await probe.refresh(reason);
+  const drawn = probe.views.map((view) =>
+    [view.phase, view.refreshing ? 'busy' : '', view.connection, view.syncError].filter(Boolean).join(' '),
+  );
+  expect(drawn).toEqual(steps);
+});
+
 describe('the cache is drawn at once', () => {
   test('an online start draws the cached copy while the first answer is awaited, then the answer', async () => {
     const answer = held();

@@ -12,7 +12,7 @@ import {
 import { CACHE_KEYS, cachedSnapshotText } from './cache';
 import { parseSnapshot } from './reading';
 import type { Fetched, SnapshotSource, Want } from './source';
-import { startedRefreshWorker } from './worker/start';
+import { forgetEveryWorker } from './worker/client';
 
 // The one road of the snapshot. Every refresh, whatever starts it, comes through `refresh` with its
 // reason; this module alone asks the source for the snapshot.
@@ -32,7 +32,7 @@ ownStoredData('snapshot cache', {
   clearAtSignIn: true,
   // Cache writes the worker has begun end before the cache is removed; a later one carries the
   // ended session's mark, which no later session reads as its own.
-  release: async () => startedRefreshWorker()?.forget(),
+  release: forgetEveryWorker,
 });
 
 export type RefreshReason =
@@ -178,7 +178,7 @@ export function startSnapshotSync(
     const mark = await sessionMark();
     if (!mark || !open || !isCurrent(owner) || held !== fetched.snapshot) return;
     try {
-      await fetched.store(mark);
+      await fetched.store(mark.value);
     } catch {
       // Not stored: the next request asks for the whole answer, which is then stored.
       if (held === fetched.snapshot) etag = undefined;

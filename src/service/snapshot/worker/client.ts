@@ -35,6 +35,13 @@ export interface WorkerClient {
   close(): void;
 }
 
+const started = new Set<WorkerClient>();
+
+/** Has every worker started forget what it holds; for the sign-out. */
+export function forgetEveryWorker(): Promise<void> {
+  return Promise.all([...started].map((client) => client.forget())).then(() => undefined);
+}
+
 const bodyText = (body: HttpRequest['body']): string | undefined => (typeof body === 'string' ? body : undefined);
 
 export function workerClient(port: Port<FromWorker, ToWorker>): WorkerClient {
@@ -105,7 +112,7 @@ export function workerClient(port: Port<FromWorker, ToWorker>): WorkerClient {
     });
   }
 
-  return {
+  const client: WorkerClient = {
     transport: { send: (url, request) => carry(url, request, (id, asked) => ({ type: 'fetch', id, request: asked })) },
     snapshotTransport: (have) => ({
       send: (url, request) => carry(url, request, (id, asked) => ({ type: 'snapshot', id, request: asked, have })),
@@ -157,7 +164,10 @@ export function workerClient(port: Port<FromWorker, ToWorker>): WorkerClient {
       storing = undefined;
       const gone = asking;
       asking = undefined;
+      started.delete(client);
       gone?.onGone();
     },
   };
+  started.add(client);
+  return client;
 }

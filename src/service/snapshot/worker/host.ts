@@ -190,7 +190,9 @@ export function startWorkerHost(port: Port<ToWorker, FromWorker>, options: Worke
     inTurn(
       begin(undefined, { ...asked.request, headers }),
       (received) => {
-        // A newer request of the page's, or a forget, has changed what the page holds meanwhile.
+        // A newer request of the page's has changed what the page holds meanwhile; with the
+        // credential dropped, the page asks itself.
+        if (own === undefined) return port.postMessage({ type: 'wake' });
         if (own !== asked) return;
         if (received.status === 304) {
           asked.etag = received.etag ?? asked.etag;
@@ -204,7 +206,7 @@ export function startWorkerHost(port: Port<ToWorker, FromWorker>, options: Worke
         port.postMessage({ type: 'update', outcome, etag: received.etag });
       },
       () => {
-        if (own !== asked) return;
+        if (own !== undefined && own !== asked) return;
         own = undefined;
         port.postMessage({ type: 'wake' });
       },

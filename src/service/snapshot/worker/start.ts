@@ -5,7 +5,3 @@ export function refreshWorker(): WorkerClient | undefined {
   return undefined;
 }
 
-/** The worker, only if one was started. */
-export function startedRefreshWorker(): WorkerClient | undefined {
-  return undefined;
-}

@@ -26,7 +26,3 @@ export function refreshWorker(): WorkerClient | undefined {
   return client ?? undefined;
 }
 
-/** The worker, only if one was started. */
-export function startedRefreshWorker(): WorkerClient | undefined {
-  return client ?? undefined;
-}
