@@ -166,9 +166,10 @@ describe('failures end the check silently', () => {
   test('no connection: nothing shown, nothing written', async () => {
     updateService.enabled = true;
     updateService.available = { id: 'u-4' };
+    const before = localStore.snapshot();
     await checkForUpdates();
     expect(dialogRecorder.shown).toEqual([]);
-    expect(localStore.snapshot()).toEqual({});
+    expect(localStore.snapshot()).toEqual(before);
     expect(updateService.checks).toBe(0);
   });
 

@@ -129,7 +129,10 @@ test('a new group missing from the fresh snapshot closes and empties the sheet a
       : { status: 200, body: makeSnapshot({ conversations: [makeGroup({ id: 'g-old' })] }) },
   );
   const kofi = makePerson({ name: 'Kofi' });
-  const { open } = showGroups(makeSnapshot({ people: [kofi] }));
+  const { open } = showGroups(
+    makeSnapshot({ people: [kofi] }),
+    jest.fn(async (_silent?: boolean) => fetchSnapshot()),
+  );
   fireEvent.press(createButton());
   fireEvent.changeText(screen.getByPlaceholderText('Group name'), 'Crew');
   pick('Kofi');

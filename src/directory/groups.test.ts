@@ -11,6 +11,7 @@ import { STORAGE_KEYS } from '../service/storageKeys';
 import { startScriptedService } from '../../test/scriptedService';
 import { servicesClosedAfterEach } from '../../test/services';
 import { setSession } from '../service/session';
+import { fetchSnapshot } from '../../test/snapshotFetch';
 import { canCreateGroup, createGroup, groupConversations, groupRowLine, toggleMember } from './groups';
 
 const services = servicesClosedAfterEach();
@@ -78,7 +79,8 @@ describe('creating a group', () => {
 
   test('answers the new group as a fresh snapshot holds it, after the shell’s refresh', async () => {
     await answering({ conversationId: 'g-new' });
-    const refresh = jest.fn(async () => undefined);
+    // The shell's refresh returns the service's snapshot it brought.
+    const refresh = jest.fn(async (_silent?: boolean) => fetchSnapshot());
     expect(await createGroup('Hikers', ['u-1'], refresh)).toMatchObject({ id: 'g-new', title: 'Hikers' });
     expect(refresh).toHaveBeenCalledWith(true);
   });
@@ -88,10 +90,10 @@ describe('creating a group', () => {
     ['names one the snapshot does not hold', { conversationId: 'g-elsewhere' }],
   ])('answers nothing when the service %s', async (_case, created) => {
     await answering(created);
-    expect(await createGroup('Hikers', ['u-1'], jest.fn())).toBeUndefined();
+    expect(await createGroup('Hikers', ['u-1'], fetchSnapshot)).toBeUndefined();
   });
 
-  test('a snapshot the service cannot give now is no answer: a stored copy cannot know the new group', async () => {
+  test('a refresh that brings no fresh snapshot is no answer, and no failure: the group was made', async () => {
     services.scripted = await startScriptedService((request) =>
       request.method === 'POST'
         ? { status: 200, body: { conversationId: 'g-new' } }
@@ -101,6 +103,7 @@ describe('creating a group', () => {
     localStore.reset({
       [STORAGE_KEYS.socialCache]: JSON.stringify(makeSnapshotWith([makeGroup({ id: 'g-new' })])),
     });
-    await expect(createGroup('Hikers', ['u-1'], jest.fn())).rejects.toThrow('Down for maintenance');
+    // The shell's refresh returns nothing when the service gave no snapshot, whatever is cached.
+    await expect(createGroup('Hikers', ['u-1'], async () => undefined)).resolves.toBeUndefined();
   });
 });

@@ -13,7 +13,7 @@ import { STORAGE_KEYS } from './storageKeys';
 import { createServer, type Server } from 'node:http';
 // The modules whose stored data the sign-out clears, as the app loads them.
 import './offlineQueue';
-import './social';
+import './snapshot/sync';
 
 const NOW = Date.UTC(2026, 11, 23, 12, 0, 0);
 const nowSeconds = NOW / 1000;

@@ -4,7 +4,7 @@ import { getSession, getToken, setSession, signedInAtStart } from './session';
 import { STORAGE_KEYS } from './storageKeys';
 // The modules whose stored data the sign-out clears, as the app loads them.
 import './offlineQueue';
-import './social';
+import './snapshot/sync';
 
 const KEPT = {
   [STORAGE_KEYS.drafts]: '{"c1":{"text":"hi"}}',

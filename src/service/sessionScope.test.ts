@@ -10,6 +10,7 @@ import {
   onFreshSnapshot,
   ownerFor,
   ownStoredData,
+  sessionMark,
   startSession,
 } from './sessionScope';
 import { STORAGE_KEYS } from './storageKeys';
@@ -152,7 +153,27 @@ describe('sign-in and sign-out', () => {
     const before = currentOwner();
     await startSession();
     expect(isCurrent(before)).toBe(false);
-    expect(localStore.snapshot()).toEqual({ ketuvo_test_kept_v1: 'y' });
+    // The sign-in's own mark is new.
+    expect(localStore.snapshot()).toEqual({
+      ketuvo_test_kept_v1: 'y',
+      [STORAGE_KEYS.sessionMark]: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    });
+  });
+
+  test('each sign-in has a mark of its own, kept across a restart; a session stored before marks gets one on first use', async () => {
+    await startSession();
+    const first = await sessionMark();
+    expect(first).toEqual({ value: localStore.values.get(STORAGE_KEYS.sessionMark), predatesMarks: false });
+    await startSession();
+    const second = await sessionMark();
+    expect(second?.value).not.toBe(first?.value);
+
+    // A session stored by an earlier version: no mark yet, so the first one made is the session's.
+    localStore.values.delete(STORAGE_KEYS.sessionMark);
+    await endSession();
+    const made = await sessionMark();
+    expect(made).toEqual({ value: localStore.values.get(STORAGE_KEYS.sessionMark), predatesMarks: true });
+    expect(await sessionMark()).toBe(made);
   });
 
   test('a sign-out moves the generation on before it waits for anything', async () => {
