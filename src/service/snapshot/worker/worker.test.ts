@@ -152,6 +152,29 @@ describe('the refresh through the worker', () => {
   });
 });
 
+test('answers reach the page in the order asked for, whichever the service sends first', async () => {
+  const first = held();
+  let count = 0;
+  await serve(() => {
+    count += 1;
+    if (count === 1) return first.answer;
+    return { status: 200, body: snapshot(lena('m1', 'Morning!'), lena('m2', 'Second')) };
+  });
+  const client = startWorker();
+  const settled: string[] = [];
+  const ask = (name: string) =>
+    api('/api/social', { transport: client.snapshotTransport(undefined) }).then(() => settled.push(name));
+  const slow = ask('slow');
+  await until(() => count === 1);
+  const quick = ask('quick');
+  await until(() => count === 2);
+  await settle();
+  expect(settled).toEqual([]);
+  first.give({ status: 200, body: snapshot(lena('m1', 'Morning!')) });
+  await Promise.all([slow, quick]);
+  expect(settled).toEqual(['slow', 'quick']);
+});
+
 describe('sessions and the worker', () => {
   test('an answer that arrives after a sign-out changes nothing and writes nothing', async () => {
     await setSession({ accessToken: 'token-amara' });
