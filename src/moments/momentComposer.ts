@@ -31,10 +31,6 @@ export const tooLong = (media: PickedMedia) =>
   media.isVideo && media.durationMs !== undefined && Math.round(media.durationMs / 1000) > MAX_VIDEO_SECONDS;
 
 export const TEXTS = {
-  notPosted: 'Moment not posted',
-  tryAgain: 'Try again.',
-  paused: 'Upload paused',
-  pausedMessage: 'The connection dropped. Ketuvo will finish uploading when it returns.',
   tooLong: 'Video too long',
   tooLongMessage: 'A Moment video can be up to 60 seconds long. Choose or record a shorter one.',
 } as const;
@@ -78,7 +74,8 @@ export type PostOutcome =
   | { kind: 'nothing' }
   | { kind: 'posted' }
   | { kind: 'queued' }
-  | { kind: 'failed'; message: string }
+  /** With the service's words, when it gave any. */
+  | { kind: 'failed'; reason?: string }
   /** Keeping the queued copy failed: nothing is shown and the sheet keeps its content. */
   | { kind: 'notQueued' };
 
@@ -95,9 +92,10 @@ export async function sendMoment(draft: MomentDraft, owner: Owner = currentOwner
     await postMoment(body, draft.kind, file, key);
     return { kind: 'posted' };
   } catch (error) {
-    const message = failureMessage(error) ?? TEXTS.tryAgain;
+    const reason = failureMessage(error);
     // A refusal for good is shown whatever its words: sending it again would be refused again.
-    if (!file || isFinalRefusal(error) || !isConnectionFailure(message)) return { kind: 'failed', message };
+    if (!file || isFinalRefusal(error) || !isConnectionFailure(reason ?? ''))
+      return { kind: 'failed', ...(reason !== undefined && { reason }) };
     let queued: boolean;
     try {
       queued = await queueUpload(ENDPOINTS.moments, momentFields(body, draft.kind), file, owner, key);

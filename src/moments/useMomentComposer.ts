@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { dialogs } from '../ui/overlays/dialogs';
+import { showNotSent, showQueued } from '../ui/unsentItems';
 import { pickers, type PickedMedia } from '../platform/pickers';
 import { ownerFor } from '../service/sessionScope';
 import type { MomentKind } from '../service/uploadForms';
@@ -96,9 +97,9 @@ export function useMomentComposer(currentUserId: string, refresh: Refresh) {
         await refresh(true);
       } else if (outcome.kind === 'queued') {
         reset();
-        dialogs.alert(TEXTS.paused, TEXTS.pausedMessage);
+        showQueued('moment');
       } else if (outcome.kind === 'failed') {
-        dialogs.alert(TEXTS.notPosted, outcome.message);
+        showNotSent('moment', outcome.reason);
       }
     } finally {
       busy.current = false;

@@ -63,11 +63,10 @@ export interface Message {
   body?: string;
   /** ISO 8601. */
   createdAt?: string;
-  /**
-   * "text" (also when missing), "image", "video", "audio", "file"; on the phone's own copies only,
-   * "queued" (waiting in the offline queue) or "unsent" (refused by the service for good).
-   */
+  /** As the service sent it, also a kind the app does not know; read it through `kindOf` (messageKinds). */
   kind?: string;
+  /** Where the phone's own copy stands on its way to the service; never from the service. */
+  delivery?: 'sending' | 'waiting' | 'unsent' | 'uploading';
   /** Why an "unsent" copy was refused, in the service's words; never from the service. */
   sendError?: string;
   attachmentUrl?: string;

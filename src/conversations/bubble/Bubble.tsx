@@ -20,7 +20,7 @@ import {
 import { InlineVideo } from './InlineVideo';
 import { MessageText } from './MessageText';
 import { PendingBubble } from './PendingBubble';
-import { cancelPendingUpload, PENDING_UPLOAD_KIND, type PendingUpload } from '../media/pendingUploads';
+import { cancelPendingUpload, pendingUploadOf } from '../media/pendingUploads';
 import { openExternal } from '../../ui/openExternal';
 
 export interface BubbleProps {
@@ -54,8 +54,8 @@ function BubbleView({
   onOpenViewOnce,
   onPlayVoice,
 }: BubbleProps) {
-  if (message.kind === PENDING_UPLOAD_KIND && message.pendingUpload) {
-    const upload = message.pendingUpload as PendingUpload;
+  const upload = pendingUploadOf(message);
+  if (upload) {
     return (
       <PendingBubble
         testID={`bubble-${message.id}`}

@@ -3,8 +3,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UploadFile } from '../../service/uploadForms';
 import { colors } from '../../ui/colors';
+import { WAITING_TO_SEND } from '../../ui/unsentItems';
 import { MEDIA_FRAME } from './bubble';
-import { pendingLook, WAITING_TO_SEND } from './pendingBubble';
+import { pendingLook } from './pendingBubble';
 import { useViewAddress } from './useViewAddress';
 
 /** Where the attachment stands: its upload's progress, or waiting in the queue. */

@@ -128,15 +128,44 @@ describe('attachment rows', () => {
       {},
     ],
     ['a text', { kind: 'text' }, {}],
+    // A kind the app does not know: a picture or video by its MIME type, and no other row.
+    [
+      'an unknown kind with a picture',
+      { kind: 'poll', attachmentUrl: url, attachmentType: 'image/jpeg' },
+      {
+        picture: { uri: url, name: 'Ketuvo-photo.jpg' },
+      },
+    ],
+    [
+      'an unknown kind with a video',
+      { kind: 'poll', attachmentUrl: url, attachmentType: 'video/mp4' },
+      {
+        video: url,
+      },
+    ],
+    ['an unknown kind with audio', { kind: 'poll', attachmentUrl: url, attachmentType: 'audio/mp4' }, {}],
+    [
+      'an unknown kind with a document',
+      { kind: 'poll', attachmentUrl: url, attachmentType: 'application/pdf', attachmentName: 'Plan.pdf' },
+      {},
+    ],
   ])('%s', (_case, overrides, rows) => {
     expect(attachmentParts(makeMessage(overrides))).toEqual(rows);
+  });
+
+  test('an unknown kind shows its text as a text does, and keeps the kind the service sent', () => {
+    const message = makeMessage({ kind: 'poll', body: 'Saturday or Sunday?', senderId: ME });
+    expect(bubbleParts(message, ME)).toMatchObject({ text: 'Saturday or Sunday?', tick: { label: 'Sent' } });
+    expect(message.kind).toBe('poll');
   });
 });
 
 describe('a file kept on the phone', () => {
   const copy = (over: Partial<Message>) =>
     makeMessage({
-      kind: 'unsent',
+      kind: 'file',
+      delivery: 'unsent',
+      attachmentUrl: undefined,
       body: undefined,
       attachmentName: 'Budget.xlsx',
       attachmentType: 'application/pdf',
@@ -146,15 +175,17 @@ describe('a file kept on the phone', () => {
     ['a refused document', {}, { name: 'Budget.xlsx', icon: 'document-outline' }],
     [
       'a waiting photo',
-      { kind: 'queued', attachmentType: 'image/png' },
+      { kind: 'image', delivery: 'waiting', attachmentType: 'image/png' },
       { name: 'Budget.xlsx', icon: 'image-outline' },
     ],
     ['a video', { attachmentType: 'video/mp4' }, { name: 'Budget.xlsx', icon: 'videocam-outline' }],
     ['a voice note', { attachmentType: 'audio/mp4' }, { name: 'Budget.xlsx', icon: 'mic-outline' }],
     ['no type', { attachmentType: undefined }, { name: 'Budget.xlsx', icon: 'document-outline' }],
     ['the service’s copy, which has an address', { attachmentUrl: url }, undefined],
-    ['a sent message', { kind: 'file' }, undefined],
-    ['a sent message without an address', { kind: 'text' }, undefined],
+    ['a sent message', { kind: 'file', delivery: undefined }, undefined],
+    ['a sent message without an address', { kind: 'text', delivery: undefined }, undefined],
+    ['a copy still being sent', { delivery: 'sending' }, undefined],
+    ['an upload running now, which the pending bubble draws', { delivery: 'uploading' }, undefined],
     ['no name', { attachmentName: '' }, undefined],
   ])('%s', (_case, over, expected) => {
     expect(localFileOf(copy(over))).toEqual(expected);
@@ -216,20 +247,26 @@ describe('bubble parts', () => {
   test.each<[string, Partial<Message>, DeliveryTick, string | undefined]>([
     ['a pending copy', {}, { icon: 'checkmark', color: colors.muted, label: 'Sent' }, undefined],
     [
+      'a copy still being sent',
+      { delivery: 'sending' },
+      { icon: 'checkmark', color: colors.muted, label: 'Sent' },
+      undefined,
+    ],
+    [
       'a queued copy',
-      { kind: 'queued' },
+      { delivery: 'waiting' },
       { icon: 'time-outline', color: colors.muted, label: 'Waiting to send' },
       undefined,
     ],
     [
       'a copy refused for good',
-      { kind: 'unsent', sendError: 'You left this group' },
+      { delivery: 'unsent', sendError: 'You left this group' },
       { icon: 'alert-circle', color: colors.danger, label: 'Not sent' },
       'Not sent: You left this group',
     ],
     [
       'a refused copy without the service’s words',
-      { kind: 'unsent' },
+      { delivery: 'unsent' },
       { icon: 'alert-circle', color: colors.danger, label: 'Not sent' },
       'Not sent: Try again.',
     ],

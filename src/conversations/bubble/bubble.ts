@@ -1,7 +1,9 @@
+import { kindTraits } from '../../service/messageKinds';
 import type { Message } from '../../service/records';
 import { colors } from '../../ui/colors';
 import type { IconName } from '../../ui/tabs';
 import { dateFormat, minutesSeconds } from '../../ui/time';
+import { notSentLine, unsentMark, type UnsentMark } from '../../ui/unsentItems';
 
 /** The picture the photo viewer shows: its address and the file name it is saved under. */
 export interface PhotoPreview {
@@ -29,10 +31,10 @@ export interface ViewOnceCard {
 }
 
 export interface DeliveryTick {
-  icon: 'checkmark-done' | 'checkmark' | 'time-outline' | 'alert-circle';
+  icon: 'checkmark-done' | 'checkmark' | UnsentMark['icon'];
   color: string;
   /** What a screen reader says for it. */
-  label: 'Read' | 'Delivered' | 'Sent' | 'Waiting to send' | 'Not sent';
+  label: 'Read' | 'Delivered' | 'Sent' | UnsentMark['label'];
 }
 
 /** Which parts of a bubble show, top to bottom, and what they hold. */
@@ -86,7 +88,7 @@ export interface LocalFile {
 /** The row of a copy kept on the phone that names a file and has no address on the service. */
 export function localFileOf(message: Message): LocalFile | undefined {
   if (present(message.attachmentUrl) || !present(message.attachmentName)) return undefined;
-  if (message.kind !== 'unsent' && message.kind !== 'queued') return undefined;
+  if (message.delivery !== 'unsent' && message.delivery !== 'waiting') return undefined;
   const type = message.attachmentType ?? '';
   let icon: LocalFile['icon'] = 'document-outline';
   if (type.startsWith('image/')) icon = 'image-outline';
@@ -104,11 +106,12 @@ export function attachmentParts(
   // voice note or a document marked view-once as much as for a picture.
   if (!present(url) || message.viewOnce) return {};
   const type = message.attachmentType ?? '';
+  const { row } = kindTraits(message);
   return {
     ...(type.startsWith('image/') && { picture: photoPreviewOf(url, message.attachmentName) }),
     ...(type.startsWith('video/') && { video: url }),
-    ...(message.kind === 'audio' && { voice: url }),
-    ...(message.kind === 'file' && {
+    ...(row === 'voice' && { voice: url }),
+    ...(row === 'document' && {
       document: {
         url,
         label: present(message.attachmentName) ? message.attachmentName : DOCUMENT_FALLBACK_NAME,
@@ -130,9 +133,8 @@ export function timeLabel(createdAt: string | undefined): string {
 }
 
 export function deliveryTick(message: Message): DeliveryTick {
-  if (message.kind === 'queued')
-    return { icon: 'time-outline', color: colors.muted, label: 'Waiting to send' };
-  if (message.kind === 'unsent') return { icon: 'alert-circle', color: colors.danger, label: 'Not sent' };
+  const unsent = unsentMark(message.delivery);
+  if (unsent) return unsent;
   if (message.readByOther) return { icon: 'checkmark-done', color: colors.blue, label: 'Read' };
   if (message.deliveredToOther) return { icon: 'checkmark-done', color: colors.muted, label: 'Delivered' };
   return { icon: 'checkmark', color: colors.muted, label: 'Sent' };
@@ -183,7 +185,7 @@ export function bubbleParts(message: Message, currentUserId: string): BubblePart
     edited: present(message.editedAt),
     time: timeLabel(message.createdAt),
     tick: mine ? deliveryTick(message) : undefined,
-    ...(message.kind === 'unsent' ? { sendError: `Not sent: ${message.sendError ?? 'Try again.'}` } : {}),
+    ...(message.delivery === 'unsent' ? { sendError: notSentLine(message.sendError) } : {}),
   };
 }
 

@@ -1,8 +1,6 @@
 import type { UploadFile } from '../../service/uploadForms';
 import { minutesSeconds } from '../../ui/time';
 
-export const WAITING_TO_SEND = 'Waiting to send';
-
 /** What an attachment still being sent is drawn as. */
 export type PendingLook =
   | { kind: 'photo'; uri: string }

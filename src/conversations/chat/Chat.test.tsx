@@ -16,7 +16,8 @@ import { API_URL } from '../../config';
 import { dialogRecorder } from '../../ui/overlays/testing';
 import { fileStore, foreground } from '../../platform/testing';
 import { queueUpload, readQueue } from '../../service/offlineQueue';
-import { attachmentFields } from '../../service/uploadForms';
+import { attachmentFields, voiceNoteFields } from '../../service/uploadForms';
+import { beginUpload, endUpload } from '../media/pendingUploads';
 import type { Conversation, Message, SocialSnapshot } from '../../service/records';
 import { setSession } from '../../service/session';
 import { showChat, untilIo } from '../../../test/chatTestHarness';
@@ -585,5 +586,48 @@ describe('attachments on their way', () => {
     expect(await readQueue()).toEqual([]);
     expect(fileStore.contents.has(copy)).toBe(false);
     expect(listIds()).toEqual(['m1', 'm2']);
+  });
+
+  test('the search’s "Media" and "Files" find them by their files, as they will be once sent', async () => {
+    const data = makeSnapshot({ conversations: [lena], messages: thread(2) });
+    await serve(data);
+    fileStore.reset({
+      'file:///cache/picked/plan.pdf': 'pdf bytes',
+      'file:///cache/recordings/voice-1.m4a': 'voice bytes',
+    });
+    await queueUpload('/api/social/attachments', attachmentFields('c1', false), {
+      uri: 'file:///cache/picked/plan.pdf',
+      name: 'plan.pdf',
+      type: 'application/pdf',
+    });
+    await queueUpload('/api/social/attachments', voiceNoteFields('c1', 4200), {
+      uri: 'file:///cache/recordings/voice-1.m4a',
+      name: 'voice-1.m4a',
+      type: 'audio/mp4',
+    });
+    const running = beginUpload('c1', {
+      uri: 'file:///doc/pending-social-uploads/1-beach.jpg',
+      name: 'beach.jpg',
+      type: 'image/jpeg',
+    });
+    try {
+      showChat(lena, data);
+      await screen.findByText('plan.pdf');
+      const names = () =>
+        (list().props.data as ListRow[]).map((row) => row.message.attachmentName ?? row.message.id).sort();
+      fireEvent.press(screen.getByRole('button', { name: 'Search this conversation' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Media' }));
+      expect(names()).toEqual(['beach.jpg', 'voice-1.m4a']);
+      expect(screen.getByLabelText('2 shown')).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Files' }));
+      expect(names()).toEqual(['plan.pdf']);
+      fireEvent.changeText(screen.getByPlaceholderText('Search this conversation'), 'beach');
+      expect(names()).toEqual([]);
+      fireEvent.press(screen.getByRole('button', { name: 'Media' }));
+      expect(names()).toEqual(['beach.jpg']);
+      await nextFrame();
+    } finally {
+      endUpload(running);
+    }
   });
 });

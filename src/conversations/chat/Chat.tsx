@@ -34,7 +34,7 @@ import {
 import { firstUnreadId, listRows, senderNames, showsSenders } from './listRows';
 import { MessageList, type MessageListControls } from './MessageList';
 import { useOutboxCopies } from '../composer/outboxCopies';
-import { offerUnsent } from '../composer/unsentText';
+import { offerUnsent } from '../composer/unsentOptions';
 import { PhotoViewer } from '../bubble/PhotoViewer';
 import { PinnedBanner } from './PinnedBanner';
 import { SearchPanel } from './SearchPanel';
@@ -149,7 +149,7 @@ function ChatScreen({ conversation, data, close, refresh, keepFresh, openCall }:
   const currentUserId = data.currentUserId;
   const openOptions = useCallback(
     (message: Message) => {
-      if (message.kind === 'unsent')
+      if (message.delivery === 'unsent')
         offerUnsent(message, ownerFor(currentUserId), () => void latestRefresh.current(true));
       else dispatch({ type: 'options', message });
     },

@@ -1,5 +1,8 @@
 import { makeMessage, resetFixtureIds } from '../../../test/fixtures';
+import type { QueueEntry } from '../../service/offlineQueue';
 import type { Message } from '../../service/records';
+import { outboxCopies } from '../composer/outboxCopies';
+import { pendingUploadCopies, type UploadInFlight } from '../media/pendingUploads';
 import {
   conversationMessages,
   MessageOrder,
@@ -122,6 +125,58 @@ describe('the search', () => {
     expect(ids(shownMessages(all, query, filter))).toEqual(expected);
   });
 
+  test('the phone’s copies of files on their way or refused pass the filters of the kind their file makes', () => {
+    const running: UploadInFlight = {
+      id: 'r1',
+      conversationId: 'c1',
+      member: 'u-me',
+      file: { uri: 'file:///doc/pending-social-uploads/1-beach.jpg', name: 'beach.jpg', type: 'image/jpeg' },
+      createdAt: '2026-03-01T11:00:00Z',
+      progress: 0.3,
+      controller: new AbortController(),
+    };
+    const waiting = (id: string, fields: Record<string, string>, name: string, type: string): QueueEntry => ({
+      id,
+      kind: 'upload',
+      path: '/api/social/attachments',
+      fields,
+      file: { uri: `file:///doc/pending-social-uploads/${name}`, name, type },
+      createdAt: '2026-03-01T11:01:00Z',
+      member: 'u-me',
+    });
+    const pending = pendingUploadCopies(
+      [running],
+      [
+        waiting('q1', { conversationId: 'c1', viewOnce: 'false' }, 'Budget.pdf', 'application/pdf'),
+        waiting('q2', { conversationId: 'c1', caption: '', durationMs: '4200' }, 'voice-1.m4a', 'audio/mp4'),
+        waiting('q3', { conversationId: 'c1', viewOnce: 'false' }, 'trail.mp4', 'video/mp4'),
+      ],
+      'c1',
+      'u-me',
+    );
+    const refused = outboxCopies([], [], 'c1', 'u-me', [
+      {
+        id: 'x1',
+        path: '/api/social/attachments',
+        fields: { conversationId: 'c1', viewOnce: 'false' },
+        file: {
+          uri: 'file:///doc/pending-social-uploads/Minutes.docx',
+          name: 'Minutes.docx',
+          type: 'application/msword',
+        },
+        createdAt: '2026-03-01T11:02:00Z',
+        error: 'Too large.',
+        member: 'u-me',
+      },
+    ]);
+    const messages = [text, ...pending, ...refused];
+    const names = (shown: readonly Message[]) => shown.map((message) => message.attachmentName ?? message.id);
+    expect(names(shownMessages(messages, '', 'media'))).toEqual(['beach.jpg', 'voice-1.m4a', 'trail.mp4']);
+    expect(names(shownMessages(messages, '', 'files'))).toEqual(['Budget.pdf', 'Minutes.docx']);
+    expect(names(shownMessages(messages, 'BEACH', 'media'))).toEqual(['beach.jpg']);
+    expect(names(shownMessages(messages, '', 'all'))).toHaveLength(6);
+  });
+
   test('a message with neither text nor file name shows only while the query is empty', () => {
     expect(shownMessages([bare], '', 'all')).toHaveLength(1);
     expect(shownMessages([bare], 'a', 'all')).toHaveLength(0);
@@ -134,6 +189,9 @@ describe('the search', () => {
     ['file', 'media', false],
     ['image', 'files', false],
     ['file', 'files', true],
+    ['poll', 'media', false],
+    ['poll', 'files', false],
+    ['poll', 'all', true],
   ])('kind %s passes %s: %s', (kind, filter, expected) => {
     expect(passesFilter(makeMessage({ kind, body: 'x' }), filter)).toBe(expected);
   });

@@ -1,3 +1,4 @@
+import { kindTraits } from '../../service/messageKinds';
 import type { Message } from '../../service/records';
 
 /** What the search narrows the conversation to, besides the query. */
@@ -13,7 +14,6 @@ export const SEARCH_CHIPS: readonly { filter: SearchFilter; label: string }[] = 
 
 export const ATTACHMENT_LINE = 'Attachment';
 
-const MEDIA_KINDS: ReadonlySet<string> = new Set(['image', 'video', 'audio']);
 const WEB_LINK = /https?:\/\//i;
 
 /** A time that cannot be read sorts before every readable one, so the order stays total. */
@@ -128,9 +128,9 @@ export function passesFilter(message: Message, filter: SearchFilter): boolean {
     case 'all':
       return true;
     case 'media':
-      return MEDIA_KINDS.has(message.kind ?? 'text');
+      return kindTraits(message).media;
     case 'files':
-      return message.kind === 'file';
+      return kindTraits(message).files;
     case 'links':
       return WEB_LINK.test(message.body ?? '');
   }

@@ -151,7 +151,7 @@ describe('sending through the stand-in service', () => {
     expect(field()).toHaveDisplayValue('');
 
     await eventually(() =>
-      expect(shownMessages().filter((message) => message.kind === 'queued')).toMatchObject([
+      expect(shownMessages().filter((message) => message.delivery === 'waiting')).toMatchObject([
         { body: 'Are you there?' },
       ]),
     );
@@ -176,12 +176,12 @@ describe('texts the phone keeps', () => {
     service.control.setOffline('refuse');
     type('Still there?');
     fireEvent.press(sendButton());
-    await eventually(() => expect(copiesOf('Still there?')).toMatchObject([{ kind: 'queued' }]));
+    await eventually(() => expect(copiesOf('Still there?')).toMatchObject([{ delivery: 'waiting' }]));
     expect(screen.getByLabelText('Waiting to send')).toBeOnTheScreen();
     first.view.unmount();
 
     const again = showChat(conversation, data);
-    await eventually(() => expect(copiesOf('Still there?')).toMatchObject([{ kind: 'queued' }]));
+    await eventually(() => expect(copiesOf('Still there?')).toMatchObject([{ delivery: 'waiting' }]));
     await listSettled();
 
     service.control.setOffline('off');
@@ -205,7 +205,7 @@ describe('texts the phone keeps', () => {
     await eventually(() =>
       expect(screen.getByText('Not sent: Only admins can write here.')).toBeOnTheScreen(),
     );
-    expect(copiesOf('Hello all')).toMatchObject([{ kind: 'unsent' }]);
+    expect(copiesOf('Hello all')).toMatchObject([{ delivery: 'unsent' }]);
     expect(screen.getByLabelText('Not sent')).toBeOnTheScreen();
     expect(await readQueue()).toEqual([]);
     await listSettled();
@@ -224,7 +224,7 @@ describe('texts the phone keeps', () => {
     showChat(makeConversation({ id: 'c1' }), makeSnapshot());
     type('Hello all');
     fireEvent.press(sendButton());
-    await eventually(() => expect(copiesOf('Hello all')).toMatchObject([{ kind: 'unsent' }]));
+    await eventually(() => expect(copiesOf('Hello all')).toMatchObject([{ delivery: 'unsent' }]));
 
     fireEvent(screen.getByTestId(`bubble-${copiesOf('Hello all')[0].id}`), 'longPress');
     expect(dialogRecorder.last()).toMatchObject({

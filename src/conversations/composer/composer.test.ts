@@ -50,6 +50,7 @@ describe('the pending copy', () => {
       'createdAt',
       'replyToId',
       'deliveredToOther',
+      'delivery',
     ]);
     expect(copy).toMatchObject({
       conversationId: 'c1',
@@ -59,6 +60,7 @@ describe('the pending copy', () => {
       createdAt: '2026-03-02T09:15:30.250Z',
       replyToId: 'm-7',
       deliveredToOther: false,
+      delivery: 'sending',
     });
     expect(copy.id).toMatch(/^local-\d+$/);
     expect('replyToId' in pendingCopy('c1', 'u-me', 'x', undefined, NOW)).toBe(false);

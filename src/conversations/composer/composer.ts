@@ -63,6 +63,7 @@ export function pendingCopy(
     createdAt: new Date(now).toISOString(),
     ...(replyTarget?.id ? { replyToId: replyTarget.id } : {}),
     deliveredToOther: false,
+    delivery: 'sending',
   };
 }
 

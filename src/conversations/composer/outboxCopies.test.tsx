@@ -35,7 +35,7 @@ describe('the open conversation’s stored copies', () => {
       await queueAction(sendAction('c1', 'waiting here'));
     });
     await eventually(() =>
-      expect(result.current.map((copy) => [copy.body, copy.kind])).toEqual([['waiting here', 'queued']]),
+      expect(result.current.map((copy) => [copy.body, copy.delivery])).toEqual([['waiting here', 'waiting']]),
     );
     expect(new Set(seen).size).toBe(2);
   });

@@ -10,6 +10,7 @@ import {
   type UnsentText,
   type UnsentUpload,
 } from '../../service/offlineQueue';
+import { uploadKind } from '../../service/messageKinds';
 import type { Message } from '../../service/records';
 import { PENDING_SENDER_NAME } from './composer';
 
@@ -53,13 +54,16 @@ export function outboxCopies(
   for (const entry of queue) {
     if (entry.kind !== 'action' || !belongsTo(entry, member) || !isSendOf(entry.body, conversationId))
       continue;
-    copies.push({ ...copyOf(queuedCopyId(entry.id), entry.body, entry.createdAt, member), kind: 'queued' });
+    copies.push({
+      ...copyOf(queuedCopyId(entry.id), entry.body, entry.createdAt, member),
+      delivery: 'waiting',
+    });
   }
   for (const item of unsent) {
     if (!belongsTo(item, member) || !isSendOf(item.body, conversationId)) continue;
     copies.push({
       ...copyOf(unsentCopyId(item.id), item.body, item.createdAt, member),
-      kind: 'unsent',
+      delivery: 'unsent',
       sendError: item.error,
     });
   }
@@ -81,7 +85,8 @@ function unsentUploadCopy(item: UnsentUpload, member: string): Message {
     senderId: member,
     senderName: PENDING_SENDER_NAME,
     createdAt: item.createdAt,
-    kind: 'unsent',
+    kind: uploadKind(item.file.type, item.fields.durationMs !== undefined),
+    delivery: 'unsent',
     sendError: item.error,
     attachmentName: item.file.name,
     attachmentType: item.file.type,

@@ -1,6 +1,5 @@
 import { dialogs } from '../../ui/overlays/dialogs';
 import { pickers, type PickedDocument, type PickedMedia } from '../../platform/pickers';
-import { toast } from '../../ui/overlays/toast';
 import { sendAttachment, viewOnceAddress } from '../../service/attachments';
 import { ENDPOINTS } from '../../service/endpoints';
 import { failureMessage } from '../../service/failures';
@@ -10,13 +9,12 @@ import type { Message } from '../../service/records';
 import { currentOwner, isCurrent } from '../../service/sessionScope';
 import { attachmentFields } from '../../service/uploadForms';
 import { openWebAddress } from '../../ui/openExternal';
-import { showFailure } from '../../ui/failureDialog';
+import { showNotSaved, showQueued } from '../../ui/unsentItems';
 import { newIdempotencyKey } from '../../service/idempotency';
 import type { Refresh } from '../../ui/refresh';
 import { refreshQuietly, settleFailedUpload } from './failedUpload';
 import { beginUpload, endUpload, isCancelled, reportProgress } from './pendingUploads';
 
-export const ATTACHMENT_QUEUED_TEXT = 'Attachment queued — Ketuvo will send it automatically.';
 export const VIEW_ONCE_GONE_TEXT = 'This media can no longer be opened.';
 
 /** What an upload needs from the open screen. */
@@ -73,7 +71,7 @@ export async function uploadAttachment(
     };
     await settleFailedUpload(pending, uploadError, {
       discard,
-      notSent: 'Attachment not sent',
+      item: 'attachment',
       queue: () =>
         queueUpload(
           ENDPOINTS.attachments,
@@ -83,10 +81,10 @@ export async function uploadAttachment(
           key,
         ),
       // What the member needs to know is why the upload failed, not why the queue did.
-      notSaved: () => showFailure('Attachment not saved', uploadError),
+      notSaved: () => showNotSaved('attachment', uploadError),
       queued: async (queued) => {
         // After a sign-out the queue took nothing, so there is nothing to announce.
-        if (queued && isCurrent(owner)) toast.show(ATTACHMENT_QUEUED_TEXT, 'long');
+        if (queued && isCurrent(owner)) showQueued('attachment');
         else if (!queued) await discard();
       },
     });

@@ -1,5 +1,5 @@
-import { isFinalRefusal } from '../../service/failures';
-import { showFailure } from '../../ui/failureDialog';
+import { failureMessage, isFinalRefusal } from '../../service/failures';
+import { showNotSent } from '../../ui/unsentItems';
 import type { Refresh } from '../../ui/refresh';
 import { endUpload, isCancelled, type UploadInFlight } from './pendingUploads';
 
@@ -22,8 +22,8 @@ export async function settleFailedUpload(
   sendError: unknown,
   steps: {
     discard(): Promise<void>;
-    /** The title of the dialog of a refusal for good. */
-    notSent: string;
+    /** What the upload is, for the words of a refusal for good. */
+    item: 'attachment' | 'voiceNote';
     queue(): Promise<boolean>;
     /** The queue could not take it. */
     notSaved(queueError: unknown): void;
@@ -35,7 +35,7 @@ export async function settleFailedUpload(
     // Sending it again would be refused again.
     endUpload(pending);
     await steps.discard();
-    showFailure(steps.notSent, sendError);
+    showNotSent(steps.item, failureMessage(sendError));
     return;
   }
   let queued: boolean;

@@ -65,10 +65,11 @@ test('the conversation’s attachments on their way: uploading ones, then queued
     'c1',
     ME,
   );
-  expect(copies.map((copy) => [copy.id, copy.kind, copy.senderId, copy.createdAt])).toEqual([
-    ['local-upload-r1', 'upload', ME, '2026-12-25T10:00:00.000Z'],
-    ['local-queued-upload-q1', 'upload', ME, '2026-12-25T09:00:00.000Z'],
-    ['local-queued-upload-q2', 'upload', ME, '2026-12-25T09:00:00.000Z'],
+  // Each is of the kind the service makes of its file (a voice note is audio, whatever its type).
+  expect(copies.map((copy) => [copy.id, copy.kind, copy.delivery, copy.senderId, copy.createdAt])).toEqual([
+    ['local-upload-r1', 'image', 'uploading', ME, '2026-12-25T10:00:00.000Z'],
+    ['local-queued-upload-q1', 'file', 'waiting', ME, '2026-12-25T09:00:00.000Z'],
+    ['local-queued-upload-q2', 'audio', 'waiting', ME, '2026-12-25T09:00:00.000Z'],
   ]);
   expect(copies.map((copy) => copy.pendingUpload)).toEqual([
     { file: photo, state: { kind: 'uploading', progress: 0.4 } },

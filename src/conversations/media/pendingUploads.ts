@@ -7,13 +7,11 @@ import {
   watchOutbox,
   type QueueEntry,
 } from '../../service/offlineQueue';
+import { uploadKind } from '../../service/messageKinds';
 import type { Message } from '../../service/records';
 import { currentOwner, type Owner } from '../../service/sessionScope';
 import type { UploadFile } from '../../service/uploadForms';
 import { PENDING_SENDER_NAME } from '../composer/composer';
-
-/** The kind of the phone's own copy of an attachment still being sent. */
-export const PENDING_UPLOAD_KIND = 'upload';
 
 /** Where an attachment still being sent stands. */
 export type PendingUploadState = { kind: 'uploading'; progress: number } | { kind: 'waiting' };
@@ -24,6 +22,12 @@ export interface PendingUpload {
   /** A voice note's length, for a voice note. */
   durationMs?: number;
   state: PendingUploadState;
+}
+
+/** What the pending bubble of an attachment on its way shows; none for any other message. */
+export function pendingUploadOf(message: Message): PendingUpload | undefined {
+  if (message.delivery !== 'uploading' && message.delivery !== 'waiting') return undefined;
+  return message.pendingUpload as PendingUpload | undefined;
 }
 
 /** An upload running now, from its start until the refresh after it, or until it is queued or cancelled. */
@@ -133,7 +137,9 @@ function copyOf(
     senderId: member,
     senderName: PENDING_SENDER_NAME,
     createdAt,
-    kind: PENDING_UPLOAD_KIND,
+    // The kind the service will make of it, so the search's filters find it already.
+    kind: uploadKind(pendingUpload.file.type, pendingUpload.durationMs !== undefined),
+    delivery: pendingUpload.state.kind,
     attachmentName: pendingUpload.file.name,
     attachmentType: pendingUpload.file.type,
     pendingUpload,

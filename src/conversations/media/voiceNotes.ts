@@ -5,7 +5,6 @@ import { audioSession, type AudioSettings } from '../../platform/audioSession';
 import { dialogs } from '../../ui/overlays/dialogs';
 import { sendVoiceNote } from '../../service/attachments';
 import { ENDPOINTS } from '../../service/endpoints';
-import { failureMessage } from '../../service/failures';
 import { queueUpload } from '../../service/offlineQueue';
 import { deleteLocalFile } from '../../service/uploadCopies';
 import { currentOwner, isCurrent } from '../../service/sessionScope';
@@ -15,6 +14,7 @@ import { refreshQuietly, settleFailedUpload } from './failedUpload';
 import { beginUpload, endUpload, reportProgress } from './pendingUploads';
 import type { ChatDispatch } from '../chatState';
 import { showFailure } from '../../ui/failureDialog';
+import { showNotSaved, showQueued } from '../../ui/unsentItems';
 import { minutesSeconds } from '../../ui/time';
 import { newIdempotencyKey } from '../../service/idempotency';
 
@@ -62,8 +62,7 @@ export async function startRecording(recorder: VoiceRecorder): Promise<boolean> 
   }
 }
 
-const notSaved = (error: unknown) =>
-  dialogs.alert('Voice note could not be saved', failureMessage(error) ?? 'Please record it again.');
+const notSaved = (error: unknown) => showNotSaved('voiceNote', error);
 
 /**
  * Stops the recording and sends it straight from where the recorder wrote it; a failed send waits
@@ -103,7 +102,7 @@ export async function stopAndSend(
   } catch (sendError) {
     await settleFailedUpload(pending, sendError, {
       discard: () => deleteLocalFile(uri),
-      notSent: 'Voice note not sent',
+      item: 'voiceNote',
       queue: () =>
         queueUpload(
           ENDPOINTS.attachments,
@@ -116,8 +115,7 @@ export async function stopAndSend(
       queued: async (queued) => {
         // Queued, the queue's copy is what goes up; signed out meanwhile, nothing may keep the member's voice.
         await deleteLocalFile(uri);
-        if (queued && isCurrent(owner))
-          dialogs.alert('Voice note queued', 'It will send automatically when Ketuvo reconnects.');
+        if (queued && isCurrent(owner)) showQueued('voiceNote');
       },
     });
     return;

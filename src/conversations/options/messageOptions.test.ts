@@ -79,6 +79,20 @@ test.each([
   expect(optionRows(message, me).some((row) => row.label === 'Copy')).toBe(offered);
 });
 
+test.each([
+  ['an own text', { kind: 'text' }, true],
+  ['an own text without a kind', {}, true],
+  ['an own message of a kind the app does not know', { kind: 'poll' }, false],
+  ['an own voice note with a caption', { kind: 'audio' }, false],
+  ['an own text still being sent', { delivery: 'sending' }, true],
+  ['an own text waiting in the queue', { delivery: 'waiting' }, false],
+  ['an own text refused for good', { delivery: 'unsent' }, false],
+] as const)('%s can be edited: %s', (_, fields, editable) => {
+  const message = { id: 'm9', conversationId: 'c', senderId: me, body: 'Saturday?', ...fields };
+  expect(isEditable(message, me)).toBe(editable);
+  expect(optionRows(message, me).some((row) => row.label === 'Copy')).toBe(true);
+});
+
 test('without a known member nothing counts as own', () => {
   expect(isEditable(text, '')).toBe(false);
 });

@@ -9,6 +9,7 @@ import {
   starAction,
   type SocialAction,
 } from '../../service/actions';
+import { kindTraits } from '../../service/messageKinds';
 import type { Message } from '../../service/records';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -28,9 +29,12 @@ export interface OptionRow {
 export const isOwn = (message: Message, currentUserId: string) =>
   Boolean(currentUserId) && message.senderId === currentUserId;
 
-/** Own, a text, and not deleted. */
+/** Own, a text, not deleted, and neither waiting in the queue nor refused. */
 export const isEditable = (message: Message, currentUserId: string) =>
-  isOwn(message, currentUserId) && (!message.kind || message.kind === 'text') && !message.deletedAt;
+  isOwn(message, currentUserId) &&
+  kindTraits(message).editable &&
+  !message.deletedAt &&
+  (message.delivery === undefined || message.delivery === 'sending');
 
 /** A text worth copying: a deleted message's body is the service's notice, not the text. */
 export const hasCopyableText = (message: Message) => Boolean(message.body?.trim()) && !message.deletedAt;
