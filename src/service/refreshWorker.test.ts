@@ -1,12 +1,6 @@
 import { makeConversation, makeMessage, makeSnapshot } from '../../test/fixtures';
 import { startWorkerPair, type WorkerPair } from '../../test/refreshWorkerPair';
-import {
-  startScriptedService,
-  type Answer,
-  type Received,
-  type ScriptedService,
-  until,
-} from '../../test/scriptedService';
+import { scriptedServiceEachTest, type Answer, until } from '../../test/scriptedService';
 import { httpRecorder, localStore } from '../platform/testing';
 import { messagesOfConversation } from './normalize';
 import type { RefreshClient } from './refreshClient';
@@ -25,13 +19,10 @@ jest.mock('./refreshWorker', () => ({
 }));
 
 const CACHE = STORAGE_KEYS.socialCache;
-let service: ScriptedService | undefined;
+const scripted = scriptedServiceEachTest();
 let pair: WorkerPair | undefined;
 
-async function serve(answer: (request: Received) => Answer | Promise<Answer>) {
-  service = await startScriptedService(answer);
-  return service;
-}
+const serve = scripted.serve;
 
 function startWorker(options: Parameters<typeof startWorkerPair>[0] = {}) {
   pair = startWorkerPair(options);
@@ -40,8 +31,6 @@ function startWorker(options: Parameters<typeof startWorkerPair>[0] = {}) {
 }
 
 afterEach(async () => {
-  await service?.close();
-  service = undefined;
   pair?.close();
   pair = mockWorker.client = undefined;
 });

@@ -1,11 +1,5 @@
 import { makeConversation, makeSnapshot } from '../../test/fixtures';
-import {
-  startScriptedService,
-  type Answer,
-  type Received,
-  type ScriptedService,
-  until,
-} from '../../test/scriptedService';
+import { scriptedServiceEachTest, type Answer, type Received, until } from '../../test/scriptedService';
 import { fileStore, localStore, secureStore } from '../platform/testing';
 import { sendAction } from './actions';
 import { api } from './api';
@@ -16,15 +10,8 @@ import { currentOwner } from './sessionScope';
 import { loadSocial } from './social';
 import { STORAGE_KEYS } from './storageKeys';
 
-let service: ScriptedService | undefined;
-async function serve(answer: (request: Received) => Answer | Promise<Answer>) {
-  service = await startScriptedService(answer);
-  return service;
-}
-afterEach(async () => {
-  await service?.close();
-  service = undefined;
-});
+const scripted = scriptedServiceEachTest();
+const serve = scripted.serve;
 
 /** An answer the test hands over when it chooses. */
 function held() {
@@ -87,7 +74,7 @@ describe('work still running at sign-out changes nothing', () => {
     await serve((request) => (request.path === '/api/auth/mobile-refresh' ? renewal.answer : 'hang'));
     await setSession({ accessToken: 'first', refreshToken: 'r1', expiresAt: nowSeconds() });
     const request = api('/api/social');
-    await until(() => service!.received.length === 1);
+    await until(() => scripted.current!.received.length === 1);
 
     await setSession(null);
     await setSession({ accessToken: 'second' });
@@ -104,7 +91,7 @@ describe('work still running at sign-out changes nothing', () => {
     await serve(() => answer.answer);
     await setSession({ accessToken: 'first' });
     const request = api('/api/social');
-    await until(() => service!.received.length === 1);
+    await until(() => scripted.current!.received.length === 1);
 
     await setSession(null);
     await setSession({ accessToken: 'second' });

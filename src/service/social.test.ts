@@ -1,9 +1,4 @@
-import {
-  startScriptedService,
-  type Answer,
-  type Received,
-  type ScriptedService,
-} from '../../test/scriptedService';
+import { scriptedServiceEachTest, type Answer } from '../../test/scriptedService';
 import { API_URL } from '../config';
 import { fileStore, httpRecorder, localStore } from '../platform/testing';
 import { profileUpdateBody, sendAction } from './actions';
@@ -31,16 +26,8 @@ jest.mock('./refreshWorker', () => ({
   startedRefreshWorker: () => mockWorker.client,
 }));
 
-let service: ScriptedService | undefined;
-async function serve(answer: (request: Received) => Answer) {
-  service = await startScriptedService(answer);
-  return service;
-}
-
-afterEach(async () => {
-  await service?.close();
-  service = undefined;
-});
+const scripted = scriptedServiceEachTest();
+const serve = scripted.serve;
 
 /** Makes only the next call to local storage fail, as a full disk would fail one write. */
 function failNextLocalStorageCall() {
@@ -87,8 +74,7 @@ describe('loadSocial', () => {
     expect(localStore.values.get(CACHE)).toBe(cached);
     expect(fetched.conversations.map((c) => c.title)).toEqual(titles);
 
-    await service?.close();
-    service = undefined;
+    await scripted.close();
     await expect(loadSocial()).resolves.toEqual(fetched);
   });
 
@@ -283,8 +269,7 @@ describe.each([
     const online = await loadSocial(true, memory);
     await settled();
     expect(memory.lastFetch).toBe('answered');
-    await service?.close();
-    service = undefined;
+    await scripted.close();
     await expect(loadSocial(true, memory)).resolves.toBe(online);
     expect(memory.lastFetch).toBe('unreachable');
     await expect(loadSocial(false, memory)).rejects.toThrow(
