@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../devservice/seed';
-import { AMARA, expect, signIn, test } from './fixtures';
+import { AMARA, expect, signedIn, test } from './fixtures';
 import type { SnapshotView } from './serviceClient';
 
 type Row = SnapshotView['conversations'][number];
@@ -16,12 +16,6 @@ async function rowNames(page: Page, titles: string[]): Promise<string[]> {
   return names.filter((name) => name.includes(', ') && titles.includes(title(name))).map(title);
 }
 
-async function openChats(page: Page, identity: string, password: string) {
-  await page.goto('/');
-  await signIn(page, identity, password);
-  await expect(page.getByRole('button', { name: 'Find a Ketuvo member' })).toBeVisible();
-}
-
 test('pinned conversations come first in snapshot order; folders and the archived view narrow the list', async ({
   page,
   service,
@@ -34,7 +28,7 @@ test('pinned conversations come first in snapshot order; folders and the archive
   const archived = all.filter((c) => c.archived).map((c) => c.title);
   expect(archived.length, 'the seed archives a conversation').toBeGreaterThan(0);
 
-  await openChats(page, AMARA.identity, AMARA.password);
+  await signedIn(page);
   await expect.poll(() => rowNames(page, titles)).toEqual(expected);
 
   await page.getByRole('button', { name: 'Groups', exact: true }).click();
@@ -69,7 +63,7 @@ test('previews show the service draft, the last message, or the fallback', async
   const rowOf = async (title: string) =>
     (await names()).find((name) => name.replace(/^Pinned, /, '').startsWith(`${title}, `)) ?? '';
 
-  await openChats(page, AMARA.identity, AMARA.password);
+  await signedIn(page);
   await expect.poll(() => rowOf(plain?.title ?? '')).toContain(`, ${last.get(plain?.id ?? '')}`);
   if (drafted?.archived) await page.getByRole('button', { name: /^Archived \(/ }).click();
   await expect.poll(() => rowOf(drafted?.title ?? '')).toContain(`Draft: ${draftOf(drafted ?? { id: '' })}`);
@@ -83,7 +77,7 @@ test('the saved-messages card creates the saved conversation when the member has
   const before = await service.snapshotOf(lena.identity);
   expect(before.conversations.some((c) => c.title === 'Saved Messages')).toBe(false);
 
-  await openChats(page, lena.identity, lena.password);
+  await signedIn(page, lena);
   await page.getByRole('button', { name: 'Saved Messages', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Saved Messages' })).toBeVisible();
   const actions = (await service.apiRequests()).map(

@@ -1,15 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { AMARA, expect, signIn } from './fixtures';
+import { expect, signedIn } from './fixtures';
 import type { LoggedRequest, ServiceControl } from './serviceClient';
 
 export const LENA_CHAT = 'c-amara-lena';
+/** The chat list's row of Amara's chat with Lena. */
+export const LENA_ROW = /^(Pinned, )?Lena Marsh, /;
 
 /** Signs Amara in and opens her chat with Lena. */
 export async function openLenaChat(page: Page): Promise<void> {
-  await page.goto('/');
-  await signIn(page, AMARA.identity, AMARA.password);
-  await openChat(page, /^(Pinned, )?Lena Marsh, /);
+  await signedIn(page);
+  await openChat(page, LENA_ROW);
 }
 
 /** Opens a conversation from the chat list by its row's name. */

@@ -1,17 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { storedQueue } from './chatPage';
-import { AMARA, expect, signIn, test } from './fixtures';
-import type { ServiceControl } from './serviceClient';
-
-const LENA_CHAT = 'c-amara-lena';
-
-async function openLenaChat(page: Page) {
-  await page.goto('/');
-  await signIn(page, AMARA.identity, AMARA.password);
-  await page.getByRole('button', { name: /^(Pinned, )?Lena Marsh, / }).click();
-  await expect(page.getByRole('heading', { name: 'Lena Marsh' })).toBeVisible();
-}
+import { actions, LENA_CHAT, openLenaChat, storedQueue } from './chatPage';
+import { expect, test } from './fixtures';
 
 const composer = (page: Page) => page.getByPlaceholder('Message', { exact: true });
 const bubbles = (page: Page) => page.locator('[data-testid^="bubble-"]');
@@ -19,13 +9,6 @@ const bubbles = (page: Page) => page.locator('[data-testid^="bubble-"]');
 async function sendText(page: Page, text: string) {
   await composer(page).fill(text);
   await page.getByRole('button', { name: 'Send message' }).click();
-}
-
-/** The social actions the service received, of one name, in arrival order. */
-async function actions(service: ServiceControl, name: string) {
-  return (await service.apiRequests())
-    .map((request) => request.body as Record<string, unknown> | undefined)
-    .filter((body): body is Record<string, unknown> => body?.action === name);
 }
 
 test('opening a conversation sends "read" and shows its last messages', async ({ page, service }) => {

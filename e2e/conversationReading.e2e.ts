@@ -2,8 +2,8 @@ import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test
 
 import { gradientPng } from '../devservice/media';
 import { SEED_ACCOUNTS, type SeedAccount } from '../devservice/seed';
-import { actions, bubble, dialog, LENA_CHAT, openChat } from './chatPage';
-import { AMARA, expect, signIn, test } from './fixtures';
+import { actions, bubble, dialog, LENA_CHAT, openChat, openLenaChat } from './chatPage';
+import { AMARA, expect, signedIn, signIn, test } from './fixtures';
 
 // Reading a conversation: who wrote each message in a group, which day it was, where the unread
 // ones begin, and the way back to the newest message.
@@ -41,8 +41,7 @@ async function signedInPage(browser: Browser, baseURL: string, account: SeedAcco
     ...(timezoneId ? { timezoneId } : {}),
   });
   const page = await context.newPage();
-  await page.goto('/');
-  await signIn(page, account.identity, account.password);
+  await signedIn(page, account);
   return page;
 }
 
@@ -226,9 +225,7 @@ test('scrolled up, arrivals are counted on a button that goes to the end; an own
     LENA_CHAT,
     Array.from({ length: 40 }, (_, i) => `Earlier note ${i + 1}`),
   );
-  await page.goto('/');
-  await signIn(page, AMARA.identity, AMARA.password);
-  await openChat(page, /^(Pinned, )?Lena Marsh, /);
+  await openLenaChat(page);
   const newest = bubbleWith(page, 'Earlier note 40');
   await expect(newest).toBeInViewport();
   const toNewest = page.getByRole('button', { name: /^Go to newest message/ });

@@ -2,13 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { gradientPng } from '../devservice/media';
 import { actions } from './chatPage';
-import { AMARA, expect, signIn, signInScreen, signOut, test, youTab } from './fixtures';
-
-async function signedIn(page: Page) {
-  await page.goto('/');
-  await signIn(page, AMARA.identity, AMARA.password);
-  await expect(page.getByRole('button', { name: 'Find a Ketuvo member' })).toBeVisible();
-}
+import { AMARA, expect, signedIn, signInScreen, signOut, test, youTab } from './fixtures';
 
 const ON_ITS_WAY = 'This part of Ketuvo is on its way.';
 

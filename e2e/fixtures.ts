@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-import { SEED_ACCOUNTS } from '../devservice/seed';
+import { SEED_ACCOUNTS, type SeedAccount } from '../devservice/seed';
 import { ServiceControl, serviceUrl } from './serviceClient';
 
 export { expect };
@@ -54,6 +54,16 @@ export async function signIn(page: Page, identity: string, password: string): Pr
   await screen.identity.fill(identity);
   await screen.password.fill(password);
   await screen.logIn.click();
+}
+
+/** Opens the app and signs the member in (Amara unless told); resolves once the chat list has come. */
+export async function signedIn(
+  page: Page,
+  account: Pick<SeedAccount, 'identity' | 'password'> = AMARA,
+): Promise<void> {
+  await page.goto('/');
+  await signIn(page, account.identity, account.password);
+  await expect(page.getByRole('button', { name: 'Find a Ketuvo member' })).toBeVisible();
 }
 
 /** Signed in: the tab bar shows, and the "You" tab offers "Sign out". */

@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { installReactProbe } from '../bench/browser/reactProbe';
-import { AMARA, expect, signIn, test } from './fixtures';
-import { SEED_ACCOUNTS } from '../devservice/seed';
+import { AMARA, expect, signedIn, signIn, test } from './fixtures';
+import { SEED_ACCOUNTS, type SeedAccount } from '../devservice/seed';
 import { countSnapshotParses } from './pageProbes';
 
 const LENA = SEED_ACCOUNTS[1];
@@ -21,11 +21,9 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
-async function signedInPage(context: BrowserContext, identity: string, password: string): Promise<Page> {
+async function signedInPage(context: BrowserContext, account: SeedAccount): Promise<Page> {
   const page = await context.newPage();
-  await page.goto('/');
-  await signIn(page, identity, password);
-  await expect(page.getByRole('button', { name: 'Find a Ketuvo member' })).toBeVisible();
+  await signedIn(page, account);
   return page;
 }
 
@@ -49,8 +47,8 @@ test('without push, a message from another member shows in the chat list within 
   await amaraContext.addInitScript(installReactProbe);
   await amaraContext.addInitScript(countSnapshotParses);
   try {
-    const amara = await signedInPage(amaraContext, AMARA.identity, AMARA.password);
-    const lena = await signedInPage(lenaContext, LENA.identity, LENA.password);
+    const amara = await signedInPage(amaraContext, AMARA);
+    const lena = await signedInPage(lenaContext, LENA);
     const gets = snapshotGets(amara);
 
     // Lena writes from her own browser; Amara keeps to her chat list.

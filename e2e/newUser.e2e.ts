@@ -1,12 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { AMARA, expect, signIn, signInScreen, test } from './fixtures';
-
-async function signedIn(page: Page) {
-  await page.goto('/');
-  await signIn(page, AMARA.identity, AMARA.password);
-  await expect(page.getByRole('tab', { name: 'Chats', exact: true })).toBeVisible();
-}
+import { AMARA, expect, signedIn, signInScreen, test } from './fixtures';
 
 async function openSaved(page: Page) {
   await signedIn(page);

@@ -1,13 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
-import { AMARA, expect, signIn, test } from './fixtures';
-
-async function openLenaChat(page: Page) {
-  await page.goto('/');
-  await signIn(page, AMARA.identity, AMARA.password);
-  await page.getByRole('button', { name: /^(Pinned, )?Lena Marsh, / }).click();
-  await expect(page.getByRole('heading', { name: 'Lena Marsh' })).toBeVisible();
-}
+import { openLenaChat } from './chatPage';
+import { expect, test } from './fixtures';
 
 /**
  * Whether the element is what the page paints on top at its centre. Hit testing skips elements

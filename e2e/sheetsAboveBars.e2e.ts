@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { holdUntilOptions, openChat } from './chatPage';
-import { AMARA, expect, signIn, test, youTab } from './fixtures';
+import { holdUntilOptions, LENA_ROW, openChat } from './chatPage';
+import { expect, signedIn, test, youTab } from './fixtures';
 
 // A phone-sized page whose system bars the app draws under: a 24-pixel status bar and a 48-pixel
 // three-button navigation bar, as the browser reports them to the page's safe-area insets.
@@ -39,20 +39,13 @@ async function clearOfBars(
 
 const CLEAR = { top: 0, bottom: 0, onTop: true };
 
-async function signedIn(page: Page) {
-  await page.goto('/');
-  await signIn(page, AMARA.identity, AMARA.password);
-  await expect(page.getByRole('button', { name: 'Find a Ketuvo member' })).toBeVisible();
+async function signedInClearOfBars(page: Page) {
+  await signedIn(page);
   // The page draws under the bars it was told of: the tab bar sits above the navigation bar.
   expect(await clearOfBars(youTab(page))).toEqual(CLEAR);
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function openLenaChat(page: Page) {
-  await page.getByRole('tab', { name: 'Chats', exact: true }).click();
-  await openChat(page, /^(Pinned, )?Lena Marsh, /);
-}
 
 async function closeWith(page: Page, name: string) {
   await button(page, name).click();
@@ -60,9 +53,9 @@ async function closeWith(page: Page, name: string) {
 }
 
 test('every sheet and dialog keeps its last button above the navigation bar', async ({ page }) => {
-  await signedIn(page);
+  await signedInClearOfBars(page);
 
-  await openLenaChat(page);
+  await openChat(page, LENA_ROW);
   await holdUntilOptions(
     page,
     page.locator('[data-testid^="bubble-"]').getByText('Got it, setting two alarms ⏰'),
@@ -115,7 +108,7 @@ test('every sheet and dialog keeps its last button above the navigation bar', as
 test('the Moment activity sheet keeps its last button above the navigation bar', async ({ page }) => {
   // The viewer moves on by itself after a while: its clock stands still here.
   await page.clock.install();
-  await signedIn(page);
+  await signedInClearOfBars(page);
   await page.getByRole('tab', { name: 'Moments', exact: true }).click();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
   await page.getByRole('button', { name: /^Your Moment, \d+ Moments?$/ }).click();
@@ -129,7 +122,7 @@ test('the Moment activity sheet keeps its last button above the navigation bar',
 test('a focused field of the Moment composer, group creation and the profile editor stays above the keyboard', async ({
   page,
 }) => {
-  await signedIn(page);
+  await signedInClearOfBars(page);
   const editors: [string, () => Promise<void>, string][] = [
     [
       'Moment composer',

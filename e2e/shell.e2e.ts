@@ -1,15 +1,9 @@
 import type { Page } from '@playwright/test';
 
-import { AMARA, expect, signIn, signInScreen, test } from './fixtures';
+import { AMARA, expect, signedIn, signInScreen, test } from './fixtures';
 import type { ServiceControl } from './serviceClient';
 
 const BANNER = 'Ketuvo is reconnecting. Your messages remain safe.';
-
-async function signedIn(page: Page) {
-  await page.goto('/');
-  await signIn(page, AMARA.identity, AMARA.password);
-  await expect(page.getByRole('tab', { name: 'Chats', exact: true })).toBeVisible();
-}
 
 /** The service's answers fail at the network while the page itself stays loadable. */
 async function cutService(page: Page) {

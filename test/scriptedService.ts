@@ -66,3 +66,28 @@ export type ScriptedService = Awaited<ReturnType<typeof startScriptedService>>;
 export async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
   while (!(await condition())) await new Promise((resolve) => setImmediate(resolve));
 }
+
+/**
+ * For a file whose tests each script their own service: `serve` starts the test's one and answers it,
+ * `current` is the one running, and it is closed after every test (or sooner, by `close`).
+ * Jest runs a file's `afterEach` hooks in the order they were declared.
+ */
+export function scriptedServiceEachTest() {
+  let current: ScriptedService | undefined;
+  const close = async () => {
+    const closing = current;
+    current = undefined;
+    await closing?.close();
+  };
+  afterEach(close);
+  return {
+    serve: async (answer: (request: Received) => Answer | Promise<Answer>) => {
+      current = await startScriptedService(answer);
+      return current;
+    },
+    get current() {
+      return current;
+    },
+    close,
+  };
+}

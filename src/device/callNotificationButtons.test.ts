@@ -1,9 +1,4 @@
-import {
-  startScriptedService,
-  type Answer,
-  type Received,
-  type ScriptedService,
-} from '../../test/scriptedService';
+import { scriptedServiceEachTest, type Answer, type Received } from '../../test/scriptedService';
 import { callAnswers, eventAcks, settle, tapOf } from '../../test/notificationTaps';
 import { linkRecorder, pushService } from '../platform/testing';
 import type { SocialSnapshot } from '../service/records';
@@ -15,15 +10,10 @@ import {
   type NotificationTarget,
 } from './notificationResponse';
 
-let service: ScriptedService | undefined;
-async function serve(answer: (request: Received) => Answer = () => ({ status: 200, body: { ok: true } })) {
-  service = await startScriptedService(answer);
-  return service;
-}
-afterEach(async () => {
-  await service?.close();
-  service = undefined;
-});
+const scripted = scriptedServiceEachTest();
+/** Accepts everything unless told otherwise. */
+const serve = (answer: (request: Received) => Answer = () => ({ status: 200, body: { ok: true } })) =>
+  scripted.serve(answer);
 beforeEach(() => setSession({ accessToken: 'a' }));
 
 const SNAPSHOT = { conversations: [{ id: 'c-lena', title: 'Lena Marsh' }] } as SocialSnapshot;

@@ -1,6 +1,6 @@
 import { eventually } from '../../test/render';
 import {
-  startScriptedService,
+  scriptedServiceEachTest,
   type Answer,
   type Received,
   type ScriptedService,
@@ -12,15 +12,8 @@ import { incomingCallWatch, startCall } from './calls';
 
 const API = process.env.EXPO_PUBLIC_API_URL;
 
-let service: ScriptedService | undefined;
-async function serve(answer: (request: Received) => Answer) {
-  service = await startScriptedService(answer);
-  return service;
-}
-afterEach(async () => {
-  await service?.close();
-  service = undefined;
-});
+const scripted = scriptedServiceEachTest();
+const serve = scripted.serve;
 beforeEach(() => setSession({ accessToken: 'a' }));
 
 const bodies = (svc: ScriptedService) => svc.to('/api/social/calls/action').map((r) => JSON.parse(r.body));

@@ -1,10 +1,5 @@
 import { eventually } from '../../test/render';
-import {
-  startScriptedService,
-  type Answer,
-  type Received,
-  type ScriptedService,
-} from '../../test/scriptedService';
+import { scriptedServiceEachTest, type Answer, type Received } from '../../test/scriptedService';
 import { callAnswers, eventAcks, settle, tapOf } from '../../test/notificationTaps';
 import { linkRecorder, pushService } from '../platform/testing';
 import type { Conversation, SocialSnapshot } from '../service/records';
@@ -21,15 +16,10 @@ const API = process.env.EXPO_PUBLIC_API_URL;
 const LENA: Conversation = { id: 'c-lena', title: 'Lena Marsh', relatedIds: ['legacy-lena'] };
 const SNAPSHOT = { conversations: [{ id: 'c-other', title: 'Other' }, LENA] } as SocialSnapshot;
 
-let service: ScriptedService | undefined;
-async function serve(answer: (request: Received) => Answer = () => ({ status: 200, body: { ok: true } })) {
-  service = await startScriptedService(answer);
-  return service;
-}
-afterEach(async () => {
-  await service?.close();
-  service = undefined;
-});
+const scripted = scriptedServiceEachTest();
+/** Accepts everything unless told otherwise. */
+const serve = (answer: (request: Received) => Answer = () => ({ status: 200, body: { ok: true } })) =>
+  scripted.serve(answer);
 beforeEach(() => setSession({ accessToken: 'a' }));
 
 function target(snapshot: SocialSnapshot | null = SNAPSHOT) {

@@ -1,20 +1,13 @@
 import { createDevService, SEED_ACCOUNTS, type DevService } from '../../devservice/server';
-import { startScriptedService, type ScriptedService } from '../../test/scriptedService';
+import { scriptedServiceEachTest, type ScriptedService } from '../../test/scriptedService';
 import { API_URL } from '../config';
 import { applicationInfo, deviceInfo, pushService } from '../platform/testing';
 import { login } from '../service/auth';
 import { setSession } from '../service/session';
 import { CALL_BUTTONS, CHANNELS, installNotificationPresentation, setUpPushNotifications } from './pushSetup';
 
-let service: ScriptedService | undefined;
-async function serve(status = 200) {
-  service = await startScriptedService(() => ({ status, body: status === 200 ? { ok: true } : {} }));
-  return service;
-}
-afterEach(async () => {
-  await service?.close();
-  service = undefined;
-});
+const scripted = scriptedServiceEachTest();
+const serve = (status = 200) => scripted.serve(() => ({ status, body: status === 200 ? { ok: true } : {} }));
 beforeEach(() => setSession({ accessToken: 'a' }));
 
 const registrations = (svc: ScriptedService) => svc.to('/api/notifications/push-token');

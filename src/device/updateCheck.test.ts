@@ -1,4 +1,4 @@
-import { startScriptedService, type Answer, type ScriptedService } from '../../test/scriptedService';
+import { scriptedServiceEachTest, type Answer } from '../../test/scriptedService';
 import { applicationInfo, linkRecorder, localStore, updateService } from '../platform/testing';
 import { dialogRecorder } from '../ui/overlays/testing';
 import { getSession, setSession } from '../service/session';
@@ -8,17 +8,9 @@ import { checkForUpdates } from './updateCheck';
 const APK_KEY = STORAGE_KEYS.lastApkUpdateNotice;
 const OTA_KEY = STORAGE_KEYS.lastOtaUpdateNotice;
 
-let service: ScriptedService | undefined;
-async function serveVersion(body: unknown, status = 200) {
-  service = await startScriptedService((): Answer =>
-    status === 200 ? { status, body } : { status, body: { error: 'nope' } },
-  );
-  return service;
-}
-afterEach(async () => {
-  await service?.close();
-  service = undefined;
-});
+const scripted = scriptedServiceEachTest();
+const serveVersion = (body: unknown, status = 200) =>
+  scripted.serve((): Answer => (status === 200 ? { status, body } : { status, body: { error: 'nope' } }));
 beforeEach(async () => {
   await setSession({ accessToken: 'a', refreshToken: 'r', expiresAt: Math.floor(Date.now() / 1000) + 3600 });
   applicationInfo.versionName = '2.5.0';
@@ -90,7 +82,7 @@ describe('the store-package notice', () => {
     await checkForUpdates();
     expect(dialogRecorder.shown).toHaveLength(1);
     expect(updateService.checks).toBe(1);
-    await service?.close();
+    await scripted.close();
 
     await serveVersion({ ...RELEASE, versionCode: 27 });
     await checkForUpdates();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { NativeModules } from 'react-native';
 
-import { startScriptedService, type Received, type ScriptedService } from '../../test/scriptedService';
+import { scriptedServiceEachTest, type Received } from '../../test/scriptedService';
 import { http } from './http';
 import { multipartForm, type FormPart } from './multipart';
 import type { NativeFormData } from './phoneFormData';
@@ -28,7 +28,7 @@ const networking = NativeModules.Networking as { sendRequest: jest.Mock; abortRe
 const saved = { xhr: globalThis.XMLHttpRequest, form: globalThis.FormData };
 let native: ReturnType<typeof androidNetworking>;
 let folder: string;
-let service: ScriptedService | undefined;
+const scripted = scriptedServiceEachTest();
 
 beforeAll(() => {
   globalThis.XMLHttpRequest = PhoneXMLHttpRequest;
@@ -46,8 +46,6 @@ beforeEach(() => {
   networking.abortRequest.mockImplementation(native.abortRequest);
 });
 afterEach(async () => {
-  await service?.close();
-  service = undefined;
   // A request the test left hanging hears its socket close a moment later; let it, while the test runs.
   await new Promise((resolve) => setTimeout(resolve, 20));
 });
@@ -78,7 +76,7 @@ async function partsOf(request: Received) {
 
 describe('a multipart upload on the phone', () => {
   test('goes through XMLHttpRequest: text parts in order, then the file with its name and type, read from disk', async () => {
-    service = await startScriptedService(() => ({ status: 201, body: { ok: true } }));
+    const service = await scripted.serve(() => ({ status: 201, body: { ok: true } }));
     const uri = fileOnDisk('beach.jpg', 'jpeg bytes ☀️');
     const file: FormPart = { name: 'file', file: { uri, name: 'Beach day.jpg', type: 'image/jpeg' } };
 
@@ -121,7 +119,7 @@ describe('a multipart upload on the phone', () => {
       'the %22good%22%0D%0Aone.jpg',
     ],
   ])('a file name with %s arrives as written', async (_, name, header) => {
-    service = await startScriptedService(() => ({ status: 200, body: {} }));
+    const service = await scripted.serve(() => ({ status: 200, body: {} }));
     const uri = fileOnDisk('named.jpg', 'bytes');
     await http.send(url('/api/social/attachments'), {
       method: 'POST',
@@ -142,7 +140,7 @@ describe('a multipart upload on the phone', () => {
   });
 
   test('reports the body going out through XMLHttpRequest’s upload events, up to its whole length', async () => {
-    service = await startScriptedService(() => ({ status: 201, body: {} }));
+    await scripted.serve(() => ({ status: 201, body: {} }));
     const uri = fileOnDisk('report.pdf', 'x'.repeat(40_000));
     const reports: [number, number][] = [];
     await http.send(url('/api/social/attachments'), {
@@ -159,7 +157,7 @@ describe('a multipart upload on the phone', () => {
   });
 
   test('reports the bytes going out through the upload events the native side sends', async () => {
-    service = await startScriptedService(() => ({ status: 200, body: {} }));
+    await scripted.serve(() => ({ status: 200, body: {} }));
     const uri = fileOnDisk('clip.mp4', 'v'.repeat(400_000));
     let reports = 0;
     const response = await http.send(url('/api/social/attachments'), {
@@ -173,7 +171,7 @@ describe('a multipart upload on the phone', () => {
   });
 
   test('a file the picker gave no type is sent as application/octet-stream', async () => {
-    service = await startScriptedService(() => ({ status: 200, body: {} }));
+    const service = await scripted.serve(() => ({ status: 200, body: {} }));
     const uri = fileOnDisk('notes', 'plain');
     await http.send(url('/api/social/attachments'), {
       method: 'POST',
@@ -185,7 +183,7 @@ describe('a multipart upload on the phone', () => {
   });
 
   test('a content type of the caller is left to the native side, which sets the boundary', async () => {
-    service = await startScriptedService(() => ({ status: 200, body: {} }));
+    const service = await scripted.serve(() => ({ status: 200, body: {} }));
     await http.send(url('/u'), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -196,7 +194,7 @@ describe('a multipart upload on the phone', () => {
   });
 
   test('an answer with an error status still resolves, with its status and text', async () => {
-    service = await startScriptedService(() => ({ status: 413, raw: 'too large' }));
+    await scripted.serve(() => ({ status: 413, raw: 'too large' }));
     const response = await http.send(url('/u'), {
       method: 'POST',
       body: multipartForm([{ name: 'a', value: '1' }]),
@@ -209,7 +207,7 @@ describe('a multipart upload on the phone', () => {
     const body = multipartForm([{ name: 'a', value: '1' }]);
     await expect(http.send(url('/u'), { method: 'POST', body })).rejects.toThrow();
 
-    service = await startScriptedService(() => ({ status: 200, body: {} }));
+    const service = await scripted.serve(() => ({ status: 200, body: {} }));
     const missing = pathToFileURL(join(folder, 'gone.jpg')).href;
     const gone = multipartForm([
       { name: 'file', file: { uri: missing, name: 'gone.jpg', type: 'image/jpeg' } },
@@ -229,7 +227,7 @@ describe('a multipart upload on the phone', () => {
     ]);
 
   test('a signal aborted before the start cancels it before anything is sent', async () => {
-    service = await startScriptedService(() => 'hang');
+    await scripted.serve(() => 'hang');
     const body = multipartForm([{ name: 'a', value: '1' }]);
     const early = new AbortController();
     early.abort();
@@ -240,7 +238,7 @@ describe('a multipart upload on the phone', () => {
   });
 
   test('a signal aborted while it waits for the answer cancels the native request', async () => {
-    service = await startScriptedService(() => 'hang');
+    const service = await scripted.serve(() => 'hang');
     const body = multipartForm([{ name: 'a', value: '1' }]);
     const controller = new AbortController();
     const upload = http.send(url('/u'), { method: 'POST', body, signal: controller.signal });

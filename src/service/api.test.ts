@@ -1,9 +1,4 @@
-import {
-  startScriptedService,
-  type Answer,
-  type Received,
-  type ScriptedService,
-} from '../../test/scriptedService';
+import { scriptedServiceEachTest, type Answer, type Received } from '../../test/scriptedService';
 import { multipartForm } from '../platform/multipart';
 import { fileStore, httpRecorder, localStore, secureStore } from '../platform/testing';
 import { api, apiText, JSON_TIMEOUT_MS, UPLOAD_IDLE_TIMEOUT_MS } from './api';
@@ -18,11 +13,8 @@ import './snapshot/sync';
 const NOW = Date.UTC(2026, 11, 23, 12, 0, 0);
 const nowSeconds = NOW / 1000;
 
-let service: ScriptedService | undefined;
-async function serve(answer: (request: Received) => Answer) {
-  service = await startScriptedService(answer);
-  return service;
-}
+const scripted = scriptedServiceEachTest();
+const serve = scripted.serve;
 
 /** The renewal answers a new session; /api/social answers 401 to every token but the renewed one. */
 function renewingService(
@@ -43,8 +35,6 @@ beforeEach(() => {
 afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  await service?.close();
-  service = undefined;
 });
 
 describe('renewal ahead of expiry', () => {

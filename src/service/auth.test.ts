@@ -1,13 +1,9 @@
-import { startScriptedService, type ScriptedService } from '../../test/scriptedService';
+import { scriptedServiceEachTest } from '../../test/scriptedService';
 import { secureStore } from '../platform/testing';
 import { login, register, registrationBody } from './auth';
 import { getSession, getToken } from './session';
 
-let service: ScriptedService | undefined;
-afterEach(async () => {
-  await service?.close();
-  service = undefined;
-});
+const scripted = scriptedServiceEachTest();
 
 describe('registration body', () => {
   test.each([
@@ -40,34 +36,34 @@ describe('signing in and registering', () => {
   const session = { accessToken: 'a1', refreshToken: 'r1', expiresAt: 2000000000, user: { id: 'u1' } };
 
   test('login sends the identity as typed and stores the answer whole', async () => {
-    service = await startScriptedService(() => ({ status: 200, body: session }));
+    const service = await scripted.serve(() => ({ status: 200, body: session }));
     await login(' Lena@Example.com ', 'pw ');
     expect(JSON.parse(service.received[0].body)).toEqual({ identity: ' Lena@Example.com ', password: 'pw ' });
     expect(await getSession()).toEqual(session);
   });
 
   test('a refused sign-in stores nothing and carries the service text', async () => {
-    service = await startScriptedService(() => ({ status: 400, body: { error: 'Wrong password.' } }));
+    await scripted.serve(() => ({ status: 400, body: { error: 'Wrong password.' } }));
     await expect(login('x', 'y')).rejects.toThrow('Wrong password.');
     expect(secureStore.snapshot()).toEqual({});
   });
 
   test('a sign-in answered with status 401 asks to sign in again', async () => {
-    service = await startScriptedService(() => ({ status: 401, body: { error: 'Nope' } }));
+    await scripted.serve(() => ({ status: 401, body: { error: 'Nope' } }));
     await expect(login('x', 'y')).rejects.toThrow('Please sign in again to continue.');
   });
 
   test.each([['{}'], ['[]'], ['{"accessToken":""}'], ['']])(
     'a success without an access token (%s) fails and stores nothing',
     async (raw) => {
-      service = await startScriptedService(() => ({ status: 200, raw }));
+      await scripted.serve(() => ({ status: 200, raw }));
       await expect(login('x', 'y')).rejects.toThrow('Ketuvo could not complete that request.');
       expect(secureStore.snapshot()).toEqual({});
     },
   );
 
   test('register creates the account, then signs in with the same identity and password', async () => {
-    service = await startScriptedService((request) =>
+    const service = await scripted.serve((request) =>
       request.path === '/api/auth/register'
         ? { status: 201, body: { ok: true } }
         : { status: 200, body: session },
@@ -82,7 +78,7 @@ describe('signing in and registering', () => {
   });
 
   test('a registration whose sign-in fails reports the sign-in failure and stores nothing', async () => {
-    service = await startScriptedService((request) =>
+    await scripted.serve((request) =>
       request.path === '/api/auth/register'
         ? { status: 201 }
         : { status: 503, body: { error: 'Sign-in is resting.' } },
@@ -94,7 +90,7 @@ describe('signing in and registering', () => {
   });
 
   test('a refused registration does not try to sign in', async () => {
-    service = await startScriptedService(() => ({ status: 409, body: { error: 'Already registered.' } }));
+    const service = await scripted.serve(() => ({ status: 409, body: { error: 'Already registered.' } }));
     await expect(register({ fullName: 'A', identity: '+1', password: 'p' })).rejects.toThrow(
       'Already registered.',
     );

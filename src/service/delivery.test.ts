@@ -1,11 +1,5 @@
 import { makeSnapshot } from '../../test/fixtures';
-import {
-  startScriptedService,
-  type Answer,
-  type Received,
-  type ScriptedService,
-  until,
-} from '../../test/scriptedService';
+import { scriptedServiceEachTest, type Answer, type Received, until } from '../../test/scriptedService';
 import { sendAction } from './actions';
 import { RETRY_BASE_MS, RETRY_MAX_MS, retryDelay, startDelivery, type Timers } from './delivery';
 import { flushQueue, queueAction, readQueue } from './offlineQueue';
@@ -48,18 +42,17 @@ function handTimers() {
   };
 }
 
-let service: ScriptedService | undefined;
 let stop: (() => void) | undefined;
-afterEach(async () => {
+afterEach(() => {
   stop?.();
-  await service?.close();
-  service = undefined;
 });
+// Declared after the clean-up above, so it runs first.
+const scripted = scriptedServiceEachTest();
 
 test('waiting entries are retried on a timer that backs off, and the back-off resets once they go', async () => {
   let down = true;
   const taken: string[] = [];
-  service = await startScriptedService((request: Received): Answer => {
+  await scripted.serve((request: Received): Answer => {
     if (down) return { status: 503, body: {} };
     taken.push(request.body);
     return { status: 200, body: {} };
@@ -95,7 +88,7 @@ test('waiting entries are retried on a timer that backs off, and the back-off re
 test('a snapshot the service answers sends what waits, with no change of connectivity', async () => {
   let down = true;
   const posted: string[] = [];
-  service = await startScriptedService((request: Received): Answer => {
+  await scripted.serve((request: Received): Answer => {
     if (down) return 'drop';
     if (request.method === 'GET') return { status: 200, body: makeSnapshot({ currentUserId: 'u1' }) };
     posted.push(request.body);
@@ -114,7 +107,7 @@ test('a snapshot the service answers sends what waits, with no change of connect
 });
 
 test('after the stop nothing more is scheduled', async () => {
-  service = await startScriptedService(() => ({ status: 503, body: {} }));
+  await scripted.serve(() => ({ status: 503, body: {} }));
   await setSession({ accessToken: 'a' });
   const clock = handTimers();
   stop = startDelivery({ refresh: () => undefined, timers: clock.timers });

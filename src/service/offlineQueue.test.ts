@@ -1,9 +1,4 @@
-import {
-  startScriptedService,
-  type Answer,
-  type Received,
-  type ScriptedService,
-} from '../../test/scriptedService';
+import { scriptedServiceEachTest, type Answer, type Received } from '../../test/scriptedService';
 import { localStorage } from '../platform/localStorage';
 import { fileStore, httpRecorder, localStore, secureStore } from '../platform/testing';
 import { sendAction } from './actions';
@@ -35,11 +30,8 @@ const DIR = 'file:///doc/pending-social-uploads';
 const ATTACHMENTS = '/api/social/attachments';
 const ok: Answer = { status: 200, body: {} };
 
-let service: ScriptedService | undefined;
-async function serve(answer: (request: Received) => Answer) {
-  service = await startScriptedService(answer);
-  return service;
-}
+const scripted = scriptedServiceEachTest();
+const serve = scripted.serve;
 
 beforeEach(async () => {
   jest.spyOn(Date, 'now').mockReturnValue(NOW);
@@ -48,8 +40,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  await service?.close();
-  service = undefined;
 });
 
 /** A picked file on the phone, outside the app's own directory. */

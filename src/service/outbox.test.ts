@@ -1,6 +1,6 @@
 import { makeSnapshot } from '../../test/fixtures';
 import {
-  startScriptedService,
+  scriptedServiceEachTest,
   type Answer,
   type Received,
   type ScriptedService,
@@ -15,16 +15,9 @@ import { currentOwner, ownerFor } from './sessionScope';
 import { fetchSnapshot } from '../../test/snapshotFetch';
 import { STORAGE_KEYS } from './storageKeys';
 
-let service: ScriptedService | undefined;
-async function serve(answer: (request: Received) => Answer | Promise<Answer>) {
-  service = await startScriptedService(answer);
-  return service;
-}
+const scripted = scriptedServiceEachTest();
+const serve = scripted.serve;
 beforeEach(() => setSession({ accessToken: 'a' }));
-afterEach(async () => {
-  await service?.close();
-  service = undefined;
-});
 
 const ok: Answer = { status: 200, body: {} };
 const textOf = (request: Received) => (JSON.parse(request.body || '{}') as { message?: string }).message;

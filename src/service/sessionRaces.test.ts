@@ -1,11 +1,5 @@
 import { makeConversation, makeSnapshot } from '../../test/fixtures';
-import {
-  startScriptedService,
-  type Answer,
-  type Received,
-  type ScriptedService,
-  until,
-} from '../../test/scriptedService';
+import { scriptedServiceEachTest, type Answer, type Received, until } from '../../test/scriptedService';
 import { fileStore, localStore, secureStore } from '../platform/testing';
 import { sendAction } from './actions';
 import { api } from './api';
@@ -17,16 +11,10 @@ import { closeProbes, probeSync } from '../../test/syncProbe';
 import { fetchSnapshot } from '../../test/snapshotFetch';
 import { STORAGE_KEYS } from './storageKeys';
 
-let service: ScriptedService | undefined;
-async function serve(answer: (request: Received) => Answer | Promise<Answer>) {
-  service = await startScriptedService(answer);
-  return service;
-}
-afterEach(async () => {
-  closeProbes();
-  await service?.close();
-  service = undefined;
-});
+// Syncs first: nothing they schedule lands while the service closes.
+afterEach(closeProbes);
+const scripted = scriptedServiceEachTest();
+const serve = scripted.serve;
 
 /** An answer the test hands over when it chooses. */
 function held() {
@@ -92,7 +80,7 @@ describe('work still running at sign-out changes nothing', () => {
     await serve((request) => (request.path === '/api/auth/mobile-refresh' ? renewal.answer : 'hang'));
     await setSession({ accessToken: 'first', refreshToken: 'r1', expiresAt: nowSeconds() });
     const request = api('/api/social');
-    await until(() => service!.received.length === 1);
+    await until(() => scripted.current!.received.length === 1);
 
     await setSession(null);
     await setSession({ accessToken: 'second' });
@@ -109,7 +97,7 @@ describe('work still running at sign-out changes nothing', () => {
     await serve(() => answer.answer);
     await setSession({ accessToken: 'first' });
     const request = api('/api/social');
-    await until(() => service!.received.length === 1);
+    await until(() => scripted.current!.received.length === 1);
 
     await setSession(null);
     await setSession({ accessToken: 'second' });

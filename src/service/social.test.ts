@@ -1,9 +1,4 @@
-import {
-  startScriptedService,
-  type Answer,
-  type Received,
-  type ScriptedService,
-} from '../../test/scriptedService';
+import { scriptedServiceEachTest } from '../../test/scriptedService';
 import { API_URL } from '../config';
 import { fileStore, httpRecorder } from '../platform/testing';
 import { profileUpdateBody, sendAction } from './actions';
@@ -15,16 +10,8 @@ import {
   uploadAvatar,
 } from './social';
 
-let service: ScriptedService | undefined;
-async function serve(answer: (request: Received) => Answer) {
-  service = await startScriptedService(answer);
-  return service;
-}
-
-afterEach(async () => {
-  await service?.close();
-  service = undefined;
-});
+const scripted = scriptedServiceEachTest();
+const serve = scripted.serve;
 
 describe('socialAction', () => {
   test('posts the JSON text of the action and answers the result', async () => {

@@ -1,14 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/render';
-import { startScriptedService, type ScriptedService } from '../../test/scriptedService';
+import { scriptedServiceEachTest } from '../../test/scriptedService';
 import { Login } from './Login';
 
-let service: ScriptedService | undefined;
-afterEach(async () => {
-  await service?.close();
-  service = undefined;
-});
+const scripted = scriptedServiceEachTest();
 
 const button = (name: string) => screen.getByRole('button', { name });
 
@@ -31,7 +27,7 @@ test('sign-in mode shows identity and password; registration adds the full name 
 });
 
 test('a refused sign-in shows the service text, keeps the fields, and the mode switch clears it', async () => {
-  service = await startScriptedService(() => ({
+  await scripted.serve(() => ({
     status: 400,
     body: { error: 'That password is not right.' },
   }));
@@ -52,7 +48,7 @@ test('a refused sign-in shows the service text, keeps the fields, and the mode s
 });
 
 test('a registration creates the account, signs in and calls onDone', async () => {
-  service = await startScriptedService((request) =>
+  const service = await scripted.serve((request) =>
     request.path === '/api/auth/register'
       ? { status: 201, body: {} }
       : { status: 200, body: { accessToken: 'a', refreshToken: 'r', expiresAt: 2000000000 } },
@@ -70,7 +66,7 @@ test('a registration creates the account, signs in and calls onDone', async () =
 });
 
 test('while busy the button ignores taps, so one request is in flight', async () => {
-  service = await startScriptedService(() => 'hang');
+  const service = await scripted.serve(() => 'hang');
   renderScreen(<Login onDone={jest.fn()} />);
   fireEvent.changeText(screen.getByPlaceholderText('Phone number or email'), '+1');
   fireEvent.changeText(screen.getByPlaceholderText('Password'), 'p');

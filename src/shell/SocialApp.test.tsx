@@ -2,12 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { eventually, renderScreen } from '../../test/render';
-import {
-  startScriptedService,
-  type Answer,
-  type Received,
-  type ScriptedService,
-} from '../../test/scriptedService';
+import { scriptedServiceEachTest, type Answer, type Received } from '../../test/scriptedService';
 import { connectivityMonitor, deviceInfo, foreground, localStore, pushService } from '../platform/testing';
 import { dialogRecorder } from '../ui/overlays/testing';
 import { setSession } from '../service/session';
@@ -25,22 +20,16 @@ const SNAPSHOT = {
   calls: [{ id: 'k1', conversationId: 'legacy-1', type: 'audio', outgoing: true, status: 'ended' }],
 };
 
-let service: ScriptedService | undefined;
-async function serve(
+const scripted = scriptedServiceEachTest();
+const serve = (
   answer: (request: Received) => Answer | Promise<Answer> = () => ({ status: 200, body: SNAPSHOT }),
-) {
-  service = await startScriptedService((request) =>
+) =>
+  scripted.serve((request) =>
     request.path === '/api/social/calls/incoming' ? { status: 200, body: {} } : answer(request),
   );
-  return service;
-}
 
 beforeAll(() => Ionicons.loadFont());
 beforeEach(() => setSession({ accessToken: 'a' }));
-afterEach(async () => {
-  await service?.close();
-  service = undefined;
-});
 
 function showShell() {
   const onLogout = jest.fn(async () => undefined);
@@ -53,7 +42,7 @@ function showShell() {
 }
 
 const tab = (name: string) => screen.getByRole('tab', { name });
-const snapshotRequests = () => service?.to('/api/social').length ?? 0;
+const snapshotRequests = () => scripted.current?.to('/api/social').length ?? 0;
 
 test('opens on Chats, fills from the snapshot, and lists calls with titles found through related ids', async () => {
   await serve();
@@ -197,7 +186,7 @@ describe('the connection line in the title bar', () => {
 
   test('a refresh that cannot reach the service shows it over the cached snapshot; an error answer does not', async () => {
     let answer: Answer = { status: 200, body: SNAPSHOT };
-    const svc = await serve(() => answer);
+    await serve(() => answer);
     showShell();
     await screen.findByRole('button', { name: 'Find a Ketuvo member' });
 
@@ -208,8 +197,7 @@ describe('the connection line in the title bar', () => {
     expect(screen.queryByText(WAITING)).toBeNull();
 
     // No connection: the service is gone, the stored copy stands in.
-    await svc.close();
-    service = undefined;
+    await scripted.close();
     await act(async () => foreground.returnToApp());
     expect(await screen.findByText(WAITING)).toBeOnTheScreen();
     expect(screen.getByText('Lena Marsh')).toBeOnTheScreen();
@@ -307,7 +295,7 @@ test('the find card leads to People, whose person opens the direct chat at once'
   fireEvent.press(screen.getByRole('button', { name: 'Kofi Mensah, +15550003001' }));
   expect(await screen.findByRole('button', { name: 'Back' })).toBeOnTheScreen();
   expect(screen.getByText('Kofi Mensah')).toBeOnTheScreen();
-  expect(service?.to('/api/social').filter((r) => r.method === 'POST')[0]?.body).toBe(
+  expect(scripted.current?.to('/api/social').filter((r) => r.method === 'POST')[0]?.body).toBe(
     JSON.stringify({ action: 'create_direct', friendId: 'u-kofi' }),
   );
 });

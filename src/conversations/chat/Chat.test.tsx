@@ -11,7 +11,7 @@ import {
   resetFixtureIds,
 } from '../../../test/fixtures';
 import { eventually } from '../../../test/render';
-import { startScriptedService, type Answer, type ScriptedService } from '../../../test/scriptedService';
+import { scriptedServiceEachTest, type Answer } from '../../../test/scriptedService';
 import { API_URL } from '../../config';
 import { dialogRecorder } from '../../ui/overlays/testing';
 import { fileStore, foreground } from '../../platform/testing';
@@ -29,7 +29,6 @@ import { ForwardSheet } from '../options/ForwardSheet';
 import { MessageInfo } from '../options/MessageInfo';
 import { MessageOptions } from '../options/MessageOptions';
 
-let service: ScriptedService | undefined;
 let served: SocialSnapshot;
 
 beforeAll(() => Ionicons.loadFont());
@@ -37,13 +36,13 @@ beforeEach(async () => {
   resetFixtureIds();
   await setSession({ accessToken: 'a' });
 });
-afterEach(async () => {
-  // The screen goes before its service, so nothing it schedules lands while the service closes.
+afterEach(() => {
   cleanup();
-  await service?.close();
-  service = undefined;
   jest.restoreAllMocks();
 });
+// Declared after the clean-up: the screen goes before its service, so nothing it schedules lands
+// while the service closes.
+const scripted = scriptedServiceEachTest();
 
 /** A service that answers the snapshot it is given, accepts every action and starts calls as "k9". */
 async function serve(
@@ -51,14 +50,13 @@ async function serve(
   action: (body: { action: string }) => Answer = () => ({ status: 200, body: {} }),
 ) {
   served = snapshot;
-  service = await startScriptedService((request) => {
+  return scripted.serve((request) => {
     if (request.path === '/api/social') {
       return request.method === 'GET' ? { status: 200, body: served } : action(JSON.parse(request.body));
     }
     if (request.path === '/api/social/calls/action') return { status: 200, body: { callId: 'k9' } };
     return { status: 404, body: {} };
   });
-  return service;
 }
 
 const lena = makeConversation({
@@ -81,7 +79,7 @@ function thread(count: number, extra: (n: number) => Partial<Message> = () => ({
   );
 }
 
-const socialRequests = () => service?.to('/api/social') ?? [];
+const socialRequests = () => scripted.current?.to('/api/social') ?? [];
 const list = () => screen.UNSAFE_getByType(FlatList<Message>);
 // The list is inverted: its data runs newest first.
 const listIds = () => (list().props.data as ListRow[]).map((row) => row.message.id).reverse();
@@ -204,7 +202,7 @@ describe('the header', () => {
     const { openCall } = showChat(lena, data);
     fireEvent.press(screen.getByRole('button', { name: label }));
     await eventually(() => expect(openCall).toHaveBeenCalledWith(`${API_URL}/social/call/k9`));
-    expect(service?.to('/api/social/calls/action')[0].body).toBe(
+    expect(scripted.current?.to('/api/social/calls/action')[0].body).toBe(
       JSON.stringify({ action: 'start', conversationId: 'c1', type }),
     );
   });

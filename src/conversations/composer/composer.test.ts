@@ -1,5 +1,5 @@
 import { makeDraft, makeMessage } from '../../../test/fixtures';
-import { startScriptedService, type Answer, type ScriptedService } from '../../../test/scriptedService';
+import { scriptedServiceEachTest, type Answer } from '../../../test/scriptedService';
 import { localStore } from '../../platform/testing';
 import { dialogRecorder } from '../../ui/overlays/testing';
 import { readQueue } from '../../service/offlineQueue';
@@ -7,12 +7,8 @@ import { setSession } from '../../service/session';
 import type { ChatAction } from '../chatState';
 import { canSend, draftText, editBody, pendingCopy, send, sendBody } from './composer';
 
-let service: ScriptedService | undefined;
+const scripted = scriptedServiceEachTest();
 beforeEach(() => setSession({ accessToken: 'a' }));
-afterEach(async () => {
-  await service?.close();
-  service = undefined;
-});
 
 const reply = makeMessage({ id: 'm-7', senderName: 'Lena' });
 const NOW = Date.parse('2026-03-02T09:15:30.250Z');
@@ -100,7 +96,7 @@ describe('send against the service', () => {
       replyTarget?: ReturnType<typeof makeMessage>;
     },
   ) {
-    service = await startScriptedService((request) => answer(request.path));
+    const service = await scripted.serve((request) => answer(request.path));
     const actions: ChatAction[] = [];
     const refresh = jest.fn(async () => undefined);
     await send({

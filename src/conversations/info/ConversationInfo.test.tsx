@@ -12,21 +12,17 @@ import {
   makeSnapshot,
 } from '../../../test/fixtures';
 import { eventually, renderScreen, TEST_METRICS } from '../../../test/render';
-import { startScriptedService, type Answer, type ScriptedService } from '../../../test/scriptedService';
+import { scriptedServiceEachTest, type Answer } from '../../../test/scriptedService';
 import { dialogRecorder } from '../../ui/overlays/testing';
 import type { Conversation } from '../../service/records';
 import { setSession } from '../../service/session';
 import { ConversationInfo } from './ConversationInfo';
 
-let service: ScriptedService | undefined;
-
 beforeAll(() => Ionicons.loadFont());
 beforeEach(() => setSession({ accessToken: 'a' }));
-afterEach(async () => {
-  cleanup();
-  await service?.close();
-  service = undefined;
-});
+afterEach(() => cleanup());
+// Declared after the clean-up: the sheet goes before its service.
+const scripted = scriptedServiceEachTest();
 
 const kofi = makeGroupMember({ id: 'u-kofi', name: 'Kofi', phone: '+15550003333' });
 const zawadi = makeGroupMember({ id: 'u-zawadi', name: 'Zawadi', role: 'admin', phone: undefined });
@@ -45,7 +41,7 @@ const people = [
 ];
 
 async function show(conversation: Conversation, answer: () => Answer = () => ({ status: 200, body: {} })) {
-  service = await startScriptedService(answer);
+  await scripted.serve(answer);
   const onChanged = jest.fn(async () => undefined);
   const onClose = jest.fn();
   renderScreen(
@@ -60,7 +56,8 @@ async function show(conversation: Conversation, answer: () => Answer = () => ({ 
   return { onChanged, onClose };
 }
 
-const sent = () => (service?.to('/api/social') ?? []).map((request) => JSON.parse(request.body) as unknown);
+const sent = () =>
+  (scripted.current?.to('/api/social') ?? []).map((request) => JSON.parse(request.body) as unknown);
 const row = (name: string) => screen.getByRole('button', { name });
 const rowNames = () =>
   screen
@@ -293,7 +290,7 @@ test('adding members: the candidates, the order picked, and the panel kept after
 });
 
 test('someone picked who has become a member since is no longer offered nor sent', async () => {
-  service = await startScriptedService(() => ({ status: 200, body: {} }));
+  await scripted.serve(() => ({ status: 200, body: {} }));
   const before = groupOf('admin');
   const sheet = (conversation: Conversation) => (
     <SafeAreaProvider initialMetrics={TEST_METRICS}>

@@ -4,7 +4,7 @@ import { Modal } from 'react-native';
 
 import { FIXTURE_MEMBER_ID, makeConversation, makeSnapshot } from '../../../test/fixtures';
 import { renderScreen } from '../../../test/render';
-import { startScriptedService, type ScriptedService } from '../../../test/scriptedService';
+import { scriptedServiceEachTest } from '../../../test/scriptedService';
 import { OverlayHost } from '../../ui/overlays/OverlayHost';
 import { overlayStore } from '../../ui/overlays/overlayStore';
 import { dialogRecorder } from '../../ui/overlays/testing';
@@ -14,20 +14,18 @@ import { ConversationInfo } from './ConversationInfo';
 // The sheet's choice dialogs as the phone draws them: the recorded dialog is handed to the app's own
 // overlay store, so the sheet's window draws it and Android's back reaches it through the Modal.
 
-let service: ScriptedService | undefined;
-
 beforeAll(() => Ionicons.loadFont());
 beforeEach(async () => {
   dialogRecorder.reset();
   await setSession({ accessToken: 'a' });
-  service = await startScriptedService(() => ({ status: 200, body: {} }));
+  await scripted.serve(() => ({ status: 200, body: {} }));
 });
-afterEach(async () => {
+afterEach(() => {
   act(() => overlayStore.getState().dialogs.forEach((dialog) => overlayStore.closeDialog(dialog.id)));
   cleanup();
-  await service?.close();
-  service = undefined;
 });
+// Declared after the clean-up above, so it runs first.
+const scripted = scriptedServiceEachTest();
 
 const zawadi = makeConversation({
   id: 'c-zawadi',
@@ -90,7 +88,7 @@ describe.each([
     androidBack();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onChanged).not.toHaveBeenCalled();
-    expect(service?.to('/api/social')).toEqual([]);
+    expect(scripted.current?.to('/api/social')).toEqual([]);
   });
 
   test('a tap beside it closes it without choosing', () => {
@@ -101,6 +99,6 @@ describe.each([
     expect(sheet.queryByText(title)).toBeNull();
     expect(onClose).not.toHaveBeenCalled();
     expect(onChanged).not.toHaveBeenCalled();
-    expect(service?.to('/api/social')).toEqual([]);
+    expect(scripted.current?.to('/api/social')).toEqual([]);
   });
 });

@@ -5,7 +5,14 @@ import {
   makePerson,
   makeSavedConversation,
 } from '../../../test/fixtures';
-import { addCandidates, disappearingLabel, infoSubtitle, wallpaperLabel } from './conversationInfo';
+import {
+  addCandidates,
+  disappearingLabel,
+  infoSubtitle,
+  picksToAdd,
+  togglePick,
+  wallpaperLabel,
+} from './conversationInfo';
 
 test.each([
   ['a group', makeGroup({ groupMembers: [makeGroupMember(), makeGroupMember()] }), '2 members'],
@@ -35,4 +42,19 @@ test('the people who could be added: not members yet, in directory order', () =>
   const [a, b, c] = [makePerson({ id: 'a' }), makePerson({ id: 'b' }), makePerson({ id: 'c' })];
   const group = makeGroup({ groupMembers: [makeGroupMember({ id: 'b' })] });
   expect(addCandidates([c, b, a], group).map((person) => person.id)).toEqual(['c', 'a']);
+});
+
+test.each([
+  [[], 'a', ['a']],
+  [['b'], 'a', ['b', 'a']],
+  [['b', 'a', 'c'], 'a', ['b', 'c']],
+  [['a'], 'a', []],
+])('picks %j, then a tap on %s: %j', (picked, personId, after) =>
+  expect(togglePick(picked, personId)).toEqual(after),
+);
+
+test('the picks sent keep their order and leave out whoever is no longer a candidate', () => {
+  const candidates = [makePerson({ id: 'a' }), makePerson({ id: 'c' }), makePerson({ id: 'd' })];
+  expect(picksToAdd(['d', 'b', 'a'], candidates)).toEqual(['d', 'a']);
+  expect(picksToAdd(['b'], candidates)).toEqual([]);
 });

@@ -45,3 +45,14 @@ export const memberPhone = (member: GroupMember) => member.phone || 'Ketuvo memb
 /** Whether the member using the app may change this member's role or remove them. */
 export const mayManage = (conversation: Conversation, member: GroupMember, currentUserId: string) =>
   isAdmin(conversation) && member.id !== currentUserId;
+
+/** The picks after a tap on a person: added at the end, or taken out. */
+export const togglePick = (picked: readonly string[], personId: string): readonly string[] =>
+  picked.includes(personId) ? picked.filter((one) => one !== personId) : [...picked, personId];
+
+/**
+ * The picks to send: someone picked who has become a member since (the record follows the
+ * snapshot) is not sent again.
+ */
+export const picksToAdd = (selection: readonly string[], candidates: readonly Person[]): string[] =>
+  selection.filter((personId) => candidates.some((person) => person.id === personId));

@@ -14,7 +14,7 @@ import {
   resetFixtureIds,
 } from '../../../test/fixtures';
 import { eventually, renderScreen, TEST_METRICS } from '../../../test/render';
-import { startScriptedService, type Answer, type ScriptedService } from '../../../test/scriptedService';
+import { scriptedServiceEachTest, type Answer } from '../../../test/scriptedService';
 import { localStore } from '../../platform/testing';
 import { dialogRecorder } from '../../ui/overlays/testing';
 import type { SocialSnapshot } from '../../service/records';
@@ -25,16 +25,12 @@ import { Chats } from './Chats';
 /** Local drafts as stored for the snapshot's member. */
 const myDrafts = (drafts: Record<string, string>) => JSON.stringify({ [FIXTURE_MEMBER_ID]: drafts });
 
-let service: ScriptedService | undefined;
+const scripted = scriptedServiceEachTest();
 
 beforeAll(() => Ionicons.loadFont());
 beforeEach(async () => {
   resetFixtureIds();
   await setSession({ accessToken: 'a' });
-});
-afterEach(async () => {
-  await service?.close();
-  service = undefined;
 });
 
 /** Lets the drafts read and the list's own batching land. */
@@ -237,10 +233,7 @@ describe('head and empty state', () => {
 });
 
 describe('Saved Messages', () => {
-  async function serve(answer: Answer) {
-    service = await startScriptedService(() => answer);
-    return service;
-  }
+  const serve = (answer: Answer) => scripted.serve(() => answer);
 
   test('opens the saved conversation the snapshot holds, without asking the service', async () => {
     const svc = await serve({ status: 200, body: { conversationId: 'other' } });

@@ -3,27 +3,25 @@ import { cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { makeConversation, makeMessage, makeSnapshot } from '../../../test/fixtures';
 import { eventually } from '../../../test/render';
-import { startScriptedService, type ScriptedService } from '../../../test/scriptedService';
+import { scriptedServiceEachTest } from '../../../test/scriptedService';
 import { setSession } from '../../service/session';
 import { clipboardDouble } from '../../platform/testing';
 import { dialogRecorder, toastRecorder } from '../../ui/overlays/testing';
 import { showChat } from '../../../test/chatTestHarness';
 
-let service: ScriptedService | undefined;
-
 beforeAll(() => Ionicons.loadFont());
-afterEach(async () => {
+afterEach(() => {
   cleanup();
-  await service?.close();
-  service = undefined;
 });
+// Declared after the clean-up above, so it runs first.
+const scripted = scriptedServiceEachTest();
 
 test('a pending copy offers the options of an own text, and its actions carry its "local-" id', async () => {
   await setSession({ accessToken: 'a' });
   const conversation = makeConversation({ id: 'c1' });
   const data = makeSnapshot({ currentUserId: 'u-me', conversations: [conversation], messages: [] });
   // The send never answers, so the copy stays pending; every other action is accepted.
-  service = await startScriptedService((request) => {
+  const service = await scripted.serve((request) => {
     if (request.method === 'GET') return { status: 200, body: data };
     return (JSON.parse(request.body) as { action: string }).action === 'send'
       ? 'hang'
@@ -62,7 +60,7 @@ describe('Copy', () => {
 
   async function openOptions() {
     await setSession({ accessToken: 'a' });
-    service = await startScriptedService((request) =>
+    await scripted.serve((request) =>
       request.method === 'GET' ? { status: 200, body: data } : { status: 200, body: {} },
     );
     showChat(conversation, data);
