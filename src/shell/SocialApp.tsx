@@ -33,10 +33,7 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
     openCallPage: setCallPage,
   });
   // The screens' refresh: after a change of theirs (silent), or one the member asked for.
-  const screenRefresh = useCallback(
-    async (silent = false) => void (await refresh(silent ? 'action' : 'pull')),
-    [refresh],
-  );
+  const screenRefresh = useCallback((silent = false) => refresh(silent ? 'action' : 'pull'), [refresh]);
   const keepChatFresh = useCallback(
     (every: number) => keepFresh({ every, onlyWhileActive: false }),
     [keepFresh],
