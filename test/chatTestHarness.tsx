@@ -1,3 +1,4 @@
+import type { Refresh } from '../src/ui/refresh';
 import { act } from '@testing-library/react-native';
 import { useCallback, useEffect, useState } from 'react';
 
@@ -86,7 +87,7 @@ function ComposerHost({
 }: {
   data: SocialSnapshot;
   initial: Partial<ChatState>;
-  refresh: () => Promise<void>;
+  refresh: Refresh;
   watch: (state: ChatState) => void;
 }) {
   const [state, dispatch] = useChatState(initial);

@@ -189,6 +189,6 @@ export async function afterInfoChange(
   leave = false,
 ): Promise<void> {
   dispatch({ type: 'infoSheet', open: false });
-  await refresh(true);
+  await refresh('action');
   if (leave) close();
 }

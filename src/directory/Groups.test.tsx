@@ -1,3 +1,4 @@
+import type { RefreshReason } from '../ui/refresh';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, screen } from '@testing-library/react-native';
 
@@ -23,7 +24,7 @@ beforeAll(() => Ionicons.loadFont());
 
 function showGroups(
   data: SocialSnapshot,
-  refresh = jest.fn(async (_silent?: boolean): Promise<SocialSnapshot | undefined> => undefined),
+  refresh = jest.fn(async (_reason?: RefreshReason): Promise<SocialSnapshot | undefined> => undefined),
 ) {
   const open = jest.fn();
   renderScreen(<Groups data={data} open={open} refresh={refresh} />);
@@ -78,7 +79,7 @@ describe('creating a group against the stand-in service', () => {
     // The shell's refresh returns the service's snapshot it brought.
     const { open, refresh } = showGroups(
       data,
-      jest.fn(async (_silent?: boolean) => fetchSnapshot()),
+      jest.fn(async (_reason?: RefreshReason) => fetchSnapshot()),
     );
     fireEvent.press(createButton());
     fireEvent.changeText(screen.getByPlaceholderText('Group name'), '  Ferry crew ');
@@ -91,7 +92,7 @@ describe('creating a group against the stand-in service', () => {
     expect(createActions()).toEqual([
       { action: 'create_group', title: 'Ferry crew', memberIds: ['u-noah', 'u-kofi', 'u-priya'] },
     ]);
-    expect(refresh).toHaveBeenCalledWith(true);
+    expect(refresh).toHaveBeenCalledWith('action');
     const created = open.mock.calls[0][0];
     expect(created).toMatchObject({ title: 'Ferry crew', isGroup: true, role: 'admin' });
     expect(created.groupMembers.map((m: { id: string }) => m.id).sort()).toEqual([
@@ -131,7 +132,7 @@ test('a new group missing from the fresh snapshot closes and empties the sheet a
   const kofi = makePerson({ name: 'Kofi' });
   const { open } = showGroups(
     makeSnapshot({ people: [kofi] }),
-    jest.fn(async (_silent?: boolean) => fetchSnapshot()),
+    jest.fn(async (_reason?: RefreshReason) => fetchSnapshot()),
   );
   fireEvent.press(createButton());
   fireEvent.changeText(screen.getByPlaceholderText('Group name'), 'Crew');

@@ -1,3 +1,4 @@
+import type { RefreshReason } from '../ui/refresh';
 import {
   makeConversation,
   makeGroup,
@@ -80,9 +81,9 @@ describe('creating a group', () => {
   test('answers the new group as a fresh snapshot holds it, after the shell’s refresh', async () => {
     await answering({ conversationId: 'g-new' });
     // The shell's refresh returns the service's snapshot it brought.
-    const refresh = jest.fn(async (_silent?: boolean) => fetchSnapshot());
+    const refresh = jest.fn(async (_reason?: RefreshReason) => fetchSnapshot());
     expect(await createGroup('Hikers', ['u-1'], refresh)).toMatchObject({ id: 'g-new', title: 'Hikers' });
-    expect(refresh).toHaveBeenCalledWith(true);
+    expect(refresh).toHaveBeenCalledWith('action');
   });
 
   test.each([

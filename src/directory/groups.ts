@@ -37,7 +37,7 @@ export async function createGroup(
   refresh: Refresh,
 ): Promise<Conversation | undefined> {
   const { conversationId } = await socialAction(createGroupAction(name, selection));
-  const fresh = await refresh(true);
+  const fresh = await refresh('action');
   if (conversationId === undefined || !fresh) return undefined;
   return fresh.conversations.find((conversation) => conversation.id === conversationId);
 }

@@ -94,7 +94,7 @@ export function useMomentComposer(currentUserId: string, refresh: Refresh) {
       const outcome = await sendMoment(draft, ownerFor(currentUserId));
       if (outcome.kind === 'posted') {
         reset();
-        await refresh(true);
+        await refresh('action');
       } else if (outcome.kind === 'queued') {
         reset();
         showQueued('moment');

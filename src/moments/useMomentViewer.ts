@@ -17,7 +17,7 @@ async function engage(
   value = true,
 ): Promise<void> {
   await postEngagement(engagementBody(moment.id, action, value));
-  await refresh(true);
+  await refresh('action');
 }
 
 /** Rebuilds the groups and the play order only when the Moments themselves change. */
@@ -95,7 +95,7 @@ export function useMomentViewer(plan: MomentPlan, currentUserId: string, refresh
           deleteMoment(id).then(
             async () => {
               if (mounted.current) setOpen(undefined);
-              await refresh(true);
+              await refresh('action');
             },
             () => undefined,
           );

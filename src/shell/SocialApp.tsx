@@ -32,8 +32,6 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
     openConversation: setConversation,
     openCallPage: setCallPage,
   });
-  // The screens' refresh: after a change of theirs (silent), or one the member asked for.
-  const screenRefresh = useCallback((silent = false) => refresh(silent ? 'action' : 'pull'), [refresh]);
   const keepChatFresh = useCallback(
     (every: number) => keepFresh({ every, onlyWhileActive: false }),
     [keepFresh],
@@ -75,7 +73,7 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
         conversation={conversation}
         data={snapshot}
         close={close}
-        refresh={screenRefresh}
+        refresh={refresh}
         keepFresh={keepChatFresh}
         openCall={setCallPage}
       />
@@ -88,14 +86,14 @@ export function SocialApp({ onLogout }: { onLogout: () => Promise<void> }) {
       <Chats
         data={snapshot}
         open={setConversation}
-        refresh={screenRefresh}
+        refresh={refresh}
         refreshing={view.refreshing}
         onFind={onFind}
       />
     );
   else if (tab === 'calls') content = <Calls data={snapshot} open={setConversation} />;
-  else if (tab === 'moments') content = <Moments data={snapshot} refresh={screenRefresh} />;
-  else if (tab === 'groups') content = <Groups data={snapshot} open={setConversation} refresh={screenRefresh} />;
+  else if (tab === 'moments') content = <Moments data={snapshot} refresh={refresh} />;
+  else if (tab === 'groups') content = <Groups data={snapshot} open={setConversation} refresh={refresh} />;
   else if (tab === 'people') content = <People data={snapshot} open={openAndRefresh} />;
   else if (tab === 'profile') content = <Profile onLogout={onLogout} />;
 

@@ -20,7 +20,7 @@ export function useChatSheets(
   const openOptions = useCallback(
     (message: Message) => {
       if (message.delivery === 'unsent')
-        offerUnsent(message, ownerFor(currentUserId), () => void latestRefresh.current(true));
+        offerUnsent(message, ownerFor(currentUserId), () => void latestRefresh.current('action'));
       else dispatch({ type: 'options', message });
     },
     [dispatch, currentUserId, latestRefresh],

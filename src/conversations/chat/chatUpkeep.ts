@@ -24,7 +24,7 @@ export function useChatUpkeep(
 
   useEffect(() => {
     socialAction(readAction(conversationId)).then(
-      () => latestRefresh.current(true),
+      () => latestRefresh.current('action'),
       () => undefined,
     );
   }, [conversationId]);

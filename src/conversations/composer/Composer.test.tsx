@@ -335,7 +335,7 @@ describe('reply and edit', () => {
     await eventually(() => expect(state().busy).toBe(false));
     expect(state().editTarget).toBeUndefined();
     expect(field()).toHaveDisplayValue('');
-    expect(refresh).toHaveBeenCalledWith(true);
+    expect(refresh).toHaveBeenCalledWith('action');
     // no copy for an edit, and the held reply shows now
     expect(state().pendingCopies).toEqual([]);
     expect(screen.getByText('Replying to Lena')).toBeOnTheScreen();

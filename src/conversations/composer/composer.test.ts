@@ -123,7 +123,7 @@ describe('send against the service', () => {
     expect(actions.map((action) => action.type)).toEqual(['sent', 'confirmed']);
     expect(actions[0]).toMatchObject({ copy: { id, body: 'See you at 6', replyToId: 'm-7' } });
     expect(actions[1]).toEqual({ type: 'confirmed', id });
-    expect(refresh).toHaveBeenCalledWith(true);
+    expect(refresh).toHaveBeenCalledWith('action');
   });
 
   test('a refused text is queued unchanged and its copy marked, without a dialog', async () => {
@@ -187,6 +187,6 @@ describe('send against the service', () => {
       { type: 'edited', messageId: 'm-3' },
       { type: 'busy', busy: false },
     ]);
-    expect(refresh).toHaveBeenCalledWith(true);
+    expect(refresh).toHaveBeenCalledWith('action');
   });
 });

@@ -100,7 +100,7 @@ async function sendEdit(editTarget: Message, text: string, { dispatch, refresh }
   }
   dispatch({ type: 'edited', messageId: editTarget.id });
   try {
-    await refresh(true);
+    await refresh('action');
   } finally {
     dispatch({ type: 'busy', busy: false });
   }
@@ -120,7 +120,7 @@ async function sendText(text: string, context: SendContext) {
   }
   if (delivery.outcome === 'sent') {
     dispatch({ type: 'confirmed', id: copy.id });
-    void refresh(true);
+    void refresh('action');
   } else if (delivery.outcome !== 'dropped') {
     dispatch({ type: 'queued', id: copy.id });
   }

@@ -226,7 +226,7 @@ describe('head and empty state', () => {
     expect(pull().props.refreshing).toBe(false);
     act(() => pull().props.onRefresh?.());
     expect(refresh).toHaveBeenCalledTimes(1);
-    expect(refresh).toHaveBeenCalledWith();
+    expect(refresh).toHaveBeenCalledWith('pull');
     await redraw(makeSnapshot(), true);
     expect(pull().props.refreshing).toBe(true);
   });
@@ -265,7 +265,7 @@ describe('Saved Messages', () => {
       role: 'admin',
     });
     expect(refresh).toHaveBeenCalledTimes(1);
-    expect(refresh).toHaveBeenCalledWith();
+    expect(refresh).toHaveBeenCalledWith('saved');
     expect(svc.received.map((r) => [r.method, r.path, r.body])).toEqual([
       ['POST', '/api/social', '{"action":"ensure_saved_conversation"}'],
     ]);

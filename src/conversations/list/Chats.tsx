@@ -83,12 +83,12 @@ export function Chats({ data, open, refresh, refreshing, onFind }: Props) {
       showFailure(SAVED_TITLE, error, [{ text: 'OK' }]);
       return;
     }
-    void refresh();
+    void refresh('saved');
   }, [conversations, open, refresh]);
   const pressSaved = useCallback(() => void openSaved(), [openSaved]);
 
   const toggleArchived = useCallback(() => setArchivedView((view) => !view), []);
-  const onRefresh = useCallback(() => void refresh(), [refresh]);
+  const onRefresh = useCallback(() => void refresh('pull'), [refresh]);
   const renderRow = useCallback<ListRenderItem<ChatRow>>(
     ({ item }) => (
       <ChatListRow conversation={item.conversation} preview={item.preview} time={item.time} open={open} />

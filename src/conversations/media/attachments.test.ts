@@ -99,7 +99,7 @@ describe('uploading through the stand-in service', () => {
     ]);
     expect(fileStore.filesIn(PENDING)).toEqual([]);
     expect(fileStore.contents.has(PICKED)).toBe(true);
-    expect(refresh).toHaveBeenCalledWith(true);
+    expect(refresh).toHaveBeenCalledWith('action');
     const sent = service.control
       .snapshotOf('u-amara')
       .messages.filter((m) => m.conversationId === LENA_CHAT)
@@ -362,6 +362,7 @@ describe('while it is on its way', () => {
     let inFlightAtRefresh = -1;
     const refresh = jest.fn(async () => {
       inFlightAtRefresh = uploadsInFlight().length;
+      return undefined;
     });
     await uploadAttachment(
       { conversationId: LENA_CHAT, refresh },

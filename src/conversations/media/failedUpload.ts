@@ -6,7 +6,7 @@ import { endUpload, isCancelled, type UploadInFlight } from './pendingUploads';
 /** The refresh after an upload; one that fails is left to the next. */
 export async function refreshQuietly(refresh: Refresh): Promise<void> {
   try {
-    await refresh(true);
+    await refresh('action');
   } catch {
     // The next refresh brings the change.
   }

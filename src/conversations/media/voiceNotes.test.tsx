@@ -133,7 +133,7 @@ describe('stopping and sending through the stand-in service', () => {
     ]);
     expect(audioModes.applied).toEqual([AFTER_RECORDING_AUDIO]);
     expect(fileStore.contents.has(RECORDING)).toBe(false);
-    expect(refresh).toHaveBeenCalledWith(true);
+    expect(refresh).toHaveBeenCalledWith('action');
     const last = service.control
       .snapshotOf('u-amara')
       .messages.filter((m) => m.conversationId === LENA_CHAT)

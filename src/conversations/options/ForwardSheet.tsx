@@ -44,7 +44,7 @@ export function ForwardSheet({
     }
     close();
     dispatch({ type: 'forwardSelection', ids: [] });
-    await refresh(true);
+    await refresh('action');
   };
 
   return (

@@ -38,7 +38,7 @@ export function MessageOptions({ message, currentUserId, dispatch, refresh }: Pr
       return;
     }
     close();
-    await refresh(true);
+    await refresh('action');
   };
 
   const choose = (key: OptionKey) => {

@@ -55,12 +55,14 @@ export type RefreshReason =
   /** A push notification arrived. */
   | 'push'
   /** The member left a conversation, after reading there. */
-  | 'leave';
+  | 'leave'
+  /** The member opened Saved Messages, which the service may have made just now. */
+  | 'saved';
 
 /** Reasons that cannot change what the service answers: they join a request in flight. */
 const JOINS: ReadonlySet<RefreshReason> = new Set(['opening', 'tick', 'foreground', 'online', 'pull', 'banner']);
 /** Reasons the member sees: the chat list's spinner shows while they run. */
-const SHOWN: ReadonlySet<RefreshReason> = new Set(['opening', 'pull', 'banner']);
+const SHOWN: ReadonlySet<RefreshReason> = new Set(['opening', 'pull', 'banner', 'saved']);
 
 export type SyncPhase = 'idle' | 'asking' | 'fresh' | 'offline' | 'refused';
 
