@@ -24,7 +24,7 @@ const cachedText = () =>
     };
   });
 
-test('with a conversation open, the refresh worker asks: an unchanged answer reaches the page not at all, a new message comes as one update, is drawn and cached, and the page parses no snapshot', async ({
+test('with a conversation open, the refresh worker asks: an unchanged answer reaches the page not at all, a new message comes as one update, is drawn and cached, and the page parses only the opening’s snapshot', async ({
   page,
   request,
   service,
@@ -33,17 +33,29 @@ test('with a conversation open, the refresh worker asks: an unchanged answer rea
   await page.addInitScript(countSnapshotParses);
   await page.addInitScript(recordWorkerMessages);
   let gets = 0;
+  let callPolls = 0;
   page.on('request', (sent) => {
-    if (sent.method() === 'GET' && new URL(sent.url()).pathname === SNAPSHOT_PATH) gets++;
+    const path = new URL(sent.url()).pathname;
+    if (sent.method() === 'GET' && path === SNAPSHOT_PATH) gets++;
+    if (path === '/api/social/calls/incoming') callPolls++;
   });
   await openLenaChat(page);
   expect(page.workers().map((worker) => worker.url())).toEqual([expect.stringMatching(/\/refresh-\w+\.js$/)]);
   // The opening's own refreshes, then the worker's: every 5 s while the conversation is open.
   await page.waitForTimeout(1500);
-  await page.evaluate(() => (window.__fromWorkers = []));
+  // The opening's whole snapshot crossed as text, parsed here once; nothing after it is.
+  expect(await page.evaluate(() => window.__snapshotParses)).toBe(1);
+  await page.evaluate(() => {
+    window.__fromWorkers = [];
+    window.__snapshotParses = 0;
+  });
   const before = gets;
+  const pollsBefore = callPolls;
   await expect.poll(() => gets, { timeout: 15_000 }).toBeGreaterThanOrEqual(before + 2);
-  expect(await page.evaluate(() => window.__fromWorkers)).toEqual([]);
+  // The page hears only the answers to its own requests, the call poll's, which the worker carries.
+  const heard = await page.evaluate(() => window.__fromWorkers);
+  expect(heard.filter((type) => type !== 'answer')).toEqual([]);
+  expect(heard.length).toBeLessThanOrEqual(callPolls - pollsBefore);
 
   await sendAs(request, service.url, LENA, LENA_CHAT, ['Through the worker']);
   await expect(page.getByText('Through the worker')).toBeVisible({ timeout: 15_000 });
