@@ -65,7 +65,8 @@ export function manualIntervals() {
   const works = new Map<() => void, number>();
   return {
     /** Runs every timer, or those of one period. */
-    fire: (ms?: number) => [...works].forEach(([work, every]) => (ms === undefined || every === ms ? work() : undefined)),
+    fire: (ms?: number) =>
+      [...works].forEach(([work, every]) => (ms === undefined || every === ms ? work() : undefined)),
     count: () => works.size,
     periods: () => [...works.values()],
     options: {

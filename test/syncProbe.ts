@@ -2,7 +2,12 @@ import type { SocialSnapshot } from '../src/service/records';
 import { sessionMark } from '../src/service/sessionScope';
 import { CACHE_KEYS } from '../src/service/snapshot/cache';
 import { inlineSource } from '../src/service/snapshot/source';
-import { startSnapshotSync, type RefreshReason, type SyncTimers, type SyncView } from '../src/service/snapshot/sync';
+import {
+  startSnapshotSync,
+  type RefreshReason,
+  type SyncTimers,
+  type SyncView,
+} from '../src/service/snapshot/sync';
 import type { WorkerClient } from '../src/service/snapshot/worker/client';
 import { workerSource } from '../src/service/snapshot/worker/workerSource';
 import { localStore } from '../src/platform/testing';
@@ -16,7 +21,8 @@ export function syncTimers() {
   const works = new Map<() => void, number>();
   const timers = {
     active: true,
-    fire: (ms?: number) => [...works].forEach(([work, every]) => (ms === undefined || every === ms ? work() : undefined)),
+    fire: (ms?: number) =>
+      [...works].forEach(([work, every]) => (ms === undefined || every === ms ? work() : undefined)),
     periods: () => [...works.values()].sort((a, b) => a - b),
     every(work: () => void, ms: number) {
       const own = () => work();
@@ -36,13 +42,20 @@ export function closeProbes(): void {
   open.clear();
 }
 
-export function probeSync({ worker, timers = syncTimers() }: { worker?: WorkerClient; timers?: SyncTimers } = {}) {
+export function probeSync({
+  worker,
+  timers = syncTimers(),
+}: { worker?: WorkerClient; timers?: SyncTimers } = {}) {
   const shown: SocialSnapshot[] = [];
   const views: SyncView[] = [];
   let signOuts = 0;
   const sync = startSnapshotSync(
     worker ? workerSource(worker) : inlineSource(),
-    { snapshot: (next) => void shown.push(next), view: (view) => void views.push(view), signOut: () => void signOuts++ },
+    {
+      snapshot: (next) => void shown.push(next),
+      view: (view) => void views.push(view),
+      signOut: () => void signOuts++,
+    },
     timers,
   );
   open.add(sync);

@@ -54,7 +54,10 @@ function followConnectivity(sync: SnapshotSync): () => void {
 
 /** Where no push tells of new messages, the lists are kept fresh by asking more often while in front. */
 function keepFreshWithoutPush(sync: SnapshotSync): () => void {
-  let release: (() => void) | undefined = sync.keepFresh({ every: NO_PUSH_REFRESH_MS, onlyWhileActive: true });
+  let release: (() => void) | undefined = sync.keepFresh({
+    every: NO_PUSH_REFRESH_MS,
+    onlyWhileActive: true,
+  });
   const stop = () => {
     release?.();
     release = undefined;

@@ -24,7 +24,10 @@ export function storeSnapshot(value: string | Blob, mark: string, store = localS
  * predates marks (stored by an earlier version of the app, which wrote no owner). Fails when the
  * store cannot be read.
  */
-export async function cachedSnapshotText(mark: SessionMark, store = localStorage): Promise<string | undefined> {
+export async function cachedSnapshotText(
+  mark: SessionMark,
+  store = localStorage,
+): Promise<string | undefined> {
   // The text first: a late write of another session landing between the two reads then shows in
   // the owner read, and the text is refused.
   const text = await store.getItem(CACHE_KEYS.text);

@@ -80,7 +80,12 @@ function restOf(snapshot: SocialSnapshot): Fields {
   const rest: Fields = {};
   for (const key of Object.keys(snapshot)) {
     if (!KNOWN.has(key)) {
-      Object.defineProperty(rest, key, { value: snapshot[key], enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(rest, key, {
+        value: snapshot[key],
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
   }
   return rest;

@@ -1,5 +1,11 @@
 import { makeConversation, makeSnapshot } from '../../../test/fixtures';
-import { startScriptedService, type Answer, type Received, type ScriptedService, until } from '../../../test/scriptedService';
+import {
+  startScriptedService,
+  type Answer,
+  type Received,
+  type ScriptedService,
+  until,
+} from '../../../test/scriptedService';
 import { closeProbes, probeSync, seedCache, syncTimers } from '../../../test/syncProbe';
 import { createDevService, SEED_ACCOUNTS } from '../../../devservice/server';
 import { API_URL } from '../../config';
@@ -83,7 +89,12 @@ describe('what one refresh shows', () => {
   test.each<[string, Answer | undefined, string, string]>([
     ['no connection', undefined, 'offline', RECONNECTING],
     ['a refusal', { status: 500, body: { error: 'Service is resting.' } }, 'refused', RECONNECTING],
-    ['a page that is not JSON', { status: 200, raw: '<html>Sign in to the Wi-Fi</html>' }, 'refused', RECONNECTING],
+    [
+      'a page that is not JSON',
+      { status: 200, raw: '<html>Sign in to the Wi-Fi</html>' },
+      'refused',
+      RECONNECTING,
+    ],
     ['an empty body', { status: 200, raw: '' }, 'refused', RECONNECTING],
     ['an empty object', { status: 200, raw: '{}' }, 'refused', RECONNECTING],
     ['a list', { status: 200, raw: '[]' }, 'refused', RECONNECTING],
@@ -173,7 +184,12 @@ describe('what one refresh shows', () => {
     service = undefined;
     await expect(probe.refresh('tick')).resolves.toBeUndefined();
     expect(probe.current()).toBe(online);
-    expect(probe.view()).toEqual({ phase: 'offline', connection: 'Waiting for network…', syncError: '', refreshing: false });
+    expect(probe.view()).toEqual({
+      phase: 'offline',
+      connection: 'Waiting for network…',
+      syncError: '',
+      refreshing: false,
+    });
   });
 
   test('the line says so while a refresh runs without a connection, and goes when one succeeds', async () => {
@@ -191,7 +207,10 @@ describe('what one refresh shows', () => {
   });
 
   test('an answer after the sync closed draws nothing and signs nobody out', async () => {
-    for (const answer of [{ status: 200, body: fresh }, { status: 401, body: {} }] as const) {
+    for (const answer of [
+      { status: 200, body: fresh },
+      { status: 401, body: {} },
+    ] as const) {
       const late = held();
       await serve(() => late.answer);
       const probe = probeSync();
@@ -209,10 +228,30 @@ describe('what one refresh shows', () => {
 });
 
 test.each<[string, 'pull' | 'action', Answer, string[]]>([
-  ['a refresh the member asked for that succeeds', 'pull', { status: 200, body: { currentUserId: 'u1' } }, ['asking busy', 'fresh']],
-  ['a silent refresh that succeeds', 'action', { status: 200, body: { currentUserId: 'u1' } }, ['asking', 'fresh']],
-  ['a failure', 'action', 'drop', ['asking', 'offline Waiting for network… Ketuvo is reconnecting. Your messages remain safe.']],
-  ['a refusal', 'pull', { status: 503, body: {} }, ['asking busy', 'refused Ketuvo is reconnecting. Your messages remain safe.']],
+  [
+    'a refresh the member asked for that succeeds',
+    'pull',
+    { status: 200, body: { currentUserId: 'u1' } },
+    ['asking busy', 'fresh'],
+  ],
+  [
+    'a silent refresh that succeeds',
+    'action',
+    { status: 200, body: { currentUserId: 'u1' } },
+    ['asking', 'fresh'],
+  ],
+  [
+    'a failure',
+    'action',
+    'drop',
+    ['asking', 'offline Waiting for network… Ketuvo is reconnecting. Your messages remain safe.'],
+  ],
+  [
+    'a refusal',
+    'pull',
+    { status: 503, body: {} },
+    ['asking busy', 'refused Ketuvo is reconnecting. Your messages remain safe.'],
+  ],
 ])('%s: what the shell draws, step by step', async (_, reason, answer, steps) => {
   await serve(() => answer);
   const probe = probeSync();
@@ -247,7 +286,8 @@ describe('the cache is drawn at once', () => {
     await setSession({ accessToken: 'second' });
     localStore.values.set(CACHE, JSON.stringify(makeSnapshot({ currentUserId: 'u-first' })));
     for (const [key, value] of Object.entries(owner(''))) localStore.values.set(key, value);
-    if (!(STORAGE_KEYS.socialCacheOwner in owner(''))) localStore.values.delete(STORAGE_KEYS.socialCacheOwner);
+    if (!(STORAGE_KEYS.socialCacheOwner in owner('')))
+      localStore.values.delete(STORAGE_KEYS.socialCacheOwner);
     const probe = probeSync();
     await probe.refresh('opening');
     await settle();
@@ -333,9 +373,14 @@ describe('the refresh plan', () => {
     await serve(() => ({ status: 200, body: fresh }));
     const timers = syncTimers();
     const probe = probeSync({ timers });
-    for (const every of [120000, 10000, 5000]) probe.sync.keepFresh({ every, onlyWhileActive: every === 10000 });
+    for (const every of [120000, 10000, 5000])
+      probe.sync.keepFresh({ every, onlyWhileActive: every === 10000 });
     timers.active = false;
-    for (const [every, more] of [[10000, 0], [5000, 1], [120000, 1]] as const) {
+    for (const [every, more] of [
+      [10000, 0],
+      [5000, 1],
+      [120000, 1],
+    ] as const) {
       const before = asked();
       timers.fire(every);
       await settle();

@@ -1,4 +1,3 @@
-import { failureMessage, isUnreachable } from '../failures';
 import type { SocialSnapshot } from '../records';
 import {
   adoptMember,
@@ -11,7 +10,20 @@ import {
 } from '../sessionScope';
 import { CACHE_KEYS, cachedSnapshotText } from './cache';
 import { parseSnapshot } from './reading';
+import { realTimers, refreshPlan, type SyncTimers } from './refreshPlan';
+import { requestLine } from './requestLine';
 import type { Fetched, SnapshotSource, Want } from './source';
+import {
+  answered,
+  asking,
+  asksToSignInAgain,
+  ended,
+  failed,
+  FIRST_STATE,
+  viewOf,
+  type SyncState,
+  type SyncView,
+} from './syncState';
 import { forgetEveryWorker } from './worker/client';
 
 // The one road of the snapshot. Every refresh, whatever starts it, comes through `refresh` with its
@@ -60,26 +72,19 @@ export type RefreshReason =
   | 'saved';
 
 /** Reasons that cannot change what the service answers: they join a request in flight. */
-const JOINS: ReadonlySet<RefreshReason> = new Set(['opening', 'tick', 'foreground', 'online', 'pull', 'banner']);
+const JOINS: ReadonlySet<RefreshReason> = new Set([
+  'opening',
+  'tick',
+  'foreground',
+  'online',
+  'pull',
+  'banner',
+]);
 /** Reasons the member sees: the chat list's spinner shows while they run. */
 const SHOWN: ReadonlySet<RefreshReason> = new Set(['opening', 'pull', 'banner', 'saved']);
 
-export type SyncPhase = 'idle' | 'asking' | 'fresh' | 'offline' | 'refused';
-
-export const SYNC_ERROR_TEXT = 'Ketuvo is reconnecting. Your messages remain safe.';
-export const WAITING_TEXT = 'Waiting for network…';
-export const CONNECTING_TEXT = 'Connecting…';
-
-/** What the shell draws of the sync. */
-export interface SyncView {
-  phase: SyncPhase;
-  /** The title bar's quiet line. */
-  connection: string;
-  /** The sync banner's text; empty hides it. */
-  syncError: string;
-  /** A refresh the member asked for (or the opening one) is in flight. */
-  refreshing: boolean;
-}
+export { SYNC_ERROR_TEXT, type SyncPhase, type SyncView } from './syncState';
+export type { SyncTimers } from './refreshPlan';
 
 export interface SyncTarget {
   snapshot(snapshot: SocialSnapshot): void;
@@ -87,20 +92,6 @@ export interface SyncTarget {
   /** The service refused the session for good. */
   signOut(): void;
 }
-
-export interface SyncTimers {
-  every(work: () => void, ms: number): () => void;
-  /** Whether the app is in front (the page visible). */
-  isActive(): boolean;
-}
-
-const realTimers: SyncTimers = {
-  every: (work, ms) => {
-    const timer = setInterval(work, ms);
-    return () => clearInterval(timer);
-  },
-  isActive: () => true,
-};
 
 export interface SnapshotSync {
   /** Returns, once the request that serves this reason has ended, the service's snapshot it brought. */
@@ -114,8 +105,6 @@ export interface SnapshotSync {
   close(): void;
 }
 
-export const asksToSignInAgain = (error: unknown) => failureMessage(error)?.includes('sign in again') === true;
-
 export function startSnapshotSync(
   source: SnapshotSource,
   target: SyncTarget,
@@ -125,37 +114,28 @@ export function startSnapshotSync(
   let open = true;
   let held: SocialSnapshot | undefined;
   let etag: string | undefined;
-  /** Whether a service answer (not the cache) made `held`. */
-  let answered = false;
-  let phase: SyncPhase = 'idle';
-  let offline = false;
-  let syncError = '';
-  let refreshing = false;
-  let running: Promise<SocialSnapshot | undefined> | undefined;
-  /** A request is under way (set before `running` is known, so the line shows it at once). */
-  let asking = false;
-  let followUp: Promise<SocialSnapshot | undefined> | undefined;
+  let state = FIRST_STATE;
   let shownView = '';
 
-  function show(): void {
+  /** Moves to the next state and draws what changed of it. */
+  function move(next: SyncState): void {
+    state = next;
     if (!open) return;
-    let connection = '';
-    if (offline) connection = asking ? CONNECTING_TEXT : WAITING_TEXT;
-    else if (asking && held && !answered) connection = CONNECTING_TEXT;
-    const view: SyncView = { phase, connection, syncError, refreshing };
+    const view = viewOf(state);
     const key = JSON.stringify(view);
     if (key === shownView) return;
     shownView = key;
     target.view(view);
   }
 
-  function hold(snapshot: SocialSnapshot): void {
+  function hold(snapshot: SocialSnapshot, from: 'cache' | 'answer'): void {
+    if (from === 'cache') state = { ...state, holds: 'cache' };
     if (snapshot === held) return;
     held = snapshot;
     target.snapshot(snapshot);
   }
 
-  /** A snapshot of this session from the service: held, drawn, and stored. */
+  /** A snapshot of this session from the service: held, drawn, and stored; the state follows. */
   function adopt(fetched: Fetched): SocialSnapshot | undefined {
     const snapshot = fetched.kind === 'new' ? fetched.snapshot : held;
     if (!snapshot || !open) return undefined;
@@ -163,11 +143,8 @@ export function startSnapshotSync(
     // Another member's answer (asked with an ended session's headers) is nobody's.
     if (!isCurrent(member ? { ...owner, member } : owner)) return undefined;
     if (fetched.etag !== undefined || fetched.kind === 'new') etag = fetched.etag;
-    answered = true;
-    offline = false;
-    phase = 'fresh';
-    syncError = '';
-    hold(snapshot);
+    state = answered(state);
+    hold(snapshot, 'answer');
     freshSnapshot(owner, member);
     if (fetched.kind === 'new') void store(fetched);
     return snapshot;
@@ -187,141 +164,69 @@ export function startSnapshotSync(
     }
   }
 
-  /** The cached copy, when this session wrote it; a copy that does not parse is none. */
-  async function readCache(): Promise<SocialSnapshot | undefined> {
+  /** Draws the cached copy, when this session wrote it and nothing is drawn yet. */
+  async function drawCache(): Promise<void> {
     const mark = await sessionMark();
-    if (!mark) return undefined;
+    if (!mark) return;
     const text = await cachedSnapshotText(mark).catch(() => undefined);
-    const snapshot = text ? parseSnapshot(text, held) : undefined;
-    if (!snapshot || !open || !isCurrent(owner)) return undefined;
+    // A copy that does not parse is none.
+    const snapshot = text ? parseSnapshot(text) : undefined;
+    if (!snapshot || !open || held || !isCurrent(owner)) return;
     adoptMember(owner, snapshot.currentUserId);
-    return isCurrent({ ...owner, member: snapshot.currentUserId }) ? snapshot : undefined;
-  }
-
-  function failed(failure: unknown): void {
-    // The request layer has ended the session by the time it says so.
-    if (asksToSignInAgain(failure)) {
-      open = false;
-      target.signOut();
-      return;
-    }
-    if (isUnreachable(failure)) {
-      phase = 'offline';
-      offline = true;
-    } else phase = 'refused';
-    // The snapshot held (a fresh one, or the cached copy) stands in for the service.
-    syncError = held ? '' : SYNC_ERROR_TEXT;
+    if (isCurrent({ ...owner, member: snapshot.currentUserId })) hold(snapshot, 'cache');
   }
 
   async function ask(): Promise<SocialSnapshot | undefined> {
-    phase = 'asking';
-    show();
+    move(asking(state));
+    let brought: SocialSnapshot | undefined;
     try {
       const fetched = await source.fetch(held, etag);
-      if (!open) return undefined;
-      return adopt(fetched);
+      if (open) brought = adopt(fetched);
     } catch (failure) {
       if (!open) return undefined;
-      if (!held && !asksToSignInAgain(failure)) {
-        const cached = await readCache();
-        if (cached && open && !held) hold(cached);
+      // The request layer has ended the session by the time it says so.
+      if (asksToSignInAgain(failure)) {
+        open = false;
+        target.signOut();
+        return undefined;
       }
-      if (open) failed(failure);
-      return undefined;
+      if (!held) await drawCache();
+      state = failed(state, failure);
     }
+    move(ended(state));
+    return brought;
   }
 
-  function start(): Promise<SocialSnapshot | undefined> {
-    asking = true;
-    const request = ask().finally(() => {
-      asking = false;
-      if (running === request) running = undefined;
-      refreshing = false;
-      show();
-    });
-    running = request;
-    return request;
-  }
+  const line = requestLine(ask);
+  const plan = refreshPlan(source, timers, {
+    tick: () => void refresh('tick'),
+    // The worker's own request: a page request under way brings its own answer.
+    fetched: (fetched) => {
+      if (!line.busy() && adopt(fetched)) move(state);
+    },
+  });
 
   function refresh(reason: RefreshReason): Promise<SocialSnapshot | undefined> {
     if (!open) return Promise.resolve(undefined);
-    if (SHOWN.has(reason)) refreshing = true;
-    if (!running) return start();
-    show();
-    if (JOINS.has(reason)) return running;
-    const after = running;
-    followUp ??= after.then(() => {
-      followUp = undefined;
-      return open ? start() : undefined;
-    });
-    return followUp;
-  }
-
-  // The plan: each want is a timer of its own, so a new one never restarts another's count. Where
-  // the source asks on its own, it keeps the timers and the sync hears only of a change.
-  const wants = new Set<Want>();
-  const stops = new Map<Want, () => void>();
-  let stopOwn: (() => void) | undefined;
-  let ownGone = false;
-
-  function tick(want: Want): void {
-    if (!want.onlyWhileActive || timers.isActive()) void refresh('tick');
-  }
-
-  function follow(): void {
-    if (!open) return;
-    if (source.askOnOwn && !ownGone) {
-      stopOwn?.();
-      stopOwn = source.askOnOwn([...wants], {
-        fetched: (fetched) => {
-          if (open && !running) adopt(fetched);
-        },
-        wake: () => void refresh('tick'),
-        gone: () => {
-          ownGone = true;
-          stopOwn = undefined;
-          follow();
-        },
-      });
-      return;
-    }
-    for (const want of wants) if (!stops.has(want)) stops.set(want, timers.every(() => tick(want), want.every));
-    for (const [want, stop] of stops) {
-      if (wants.has(want)) continue;
-      stop();
-      stops.delete(want);
-    }
+    if (SHOWN.has(reason)) state = { ...state, refreshing: true };
+    const request = line.ask(JOINS.has(reason));
+    move(state);
+    return request;
   }
 
   // The cached copy is drawn at once, while the first answer is awaited.
-  void readCache().then((cached) => {
-    if (cached && open && !held) {
-      hold(cached);
-      show();
-    }
-  });
+  void drawCache().then(() => move(state));
 
   return {
     refresh,
-    keepFresh(want) {
-      const own = { ...want };
-      wants.add(own);
-      follow();
-      return () => {
-        if (wants.delete(own)) follow();
-      };
-    },
+    keepFresh: plan.want,
     connected(connected) {
-      if (connected || !open) return;
-      offline = true;
-      show();
+      if (!connected) move({ ...state, offline: true });
     },
     current: () => held,
     close() {
       open = false;
-      stopOwn?.();
-      for (const stop of stops.values()) stop();
-      stops.clear();
+      plan.stop();
     },
   };
 }

@@ -42,7 +42,8 @@ export function forgetEveryWorker(): Promise<void> {
   return Promise.all([...started].map((client) => client.forget())).then(() => undefined);
 }
 
-const bodyText = (body: HttpRequest['body']): string | undefined => (typeof body === 'string' ? body : undefined);
+const bodyText = (body: HttpRequest['body']): string | undefined =>
+  typeof body === 'string' ? body : undefined;
 
 export function workerClient(port: Port<FromWorker, ToWorker>): WorkerClient {
   let lastId = 0;
@@ -113,9 +114,12 @@ export function workerClient(port: Port<FromWorker, ToWorker>): WorkerClient {
   }
 
   const client: WorkerClient = {
-    transport: { send: (url, request) => carry(url, request, (id, asked) => ({ type: 'fetch', id, request: asked })) },
+    transport: {
+      send: (url, request) => carry(url, request, (id, asked) => ({ type: 'fetch', id, request: asked })),
+    },
     snapshotTransport: (have) => ({
-      send: (url, request) => carry(url, request, (id, asked) => ({ type: 'snapshot', id, request: asked, have })),
+      send: (url, request) =>
+        carry(url, request, (id, asked) => ({ type: 'snapshot', id, request: asked, have })),
     }),
     store: (version, mark) =>
       new Promise((resolve) => {

@@ -39,7 +39,11 @@ interface OwnAsk {
   etag?: string;
 }
 
-async function receive(fetcher: typeof fetch, request: WorkerRequest, signal: AbortSignal): Promise<Received> {
+async function receive(
+  fetcher: typeof fetch,
+  request: WorkerRequest,
+  signal: AbortSignal,
+): Promise<Received> {
   const { url, ...init } = request;
   const response = await fetcher(url, { ...init, signal, cache: 'no-store' });
   const etag = response.headers.get('ETag') ?? undefined;
@@ -54,7 +58,8 @@ async function receive(fetcher: typeof fetch, request: WorkerRequest, signal: Ab
 
 const withoutValidator = (headers: Record<string, string>) => {
   const kept: Record<string, string> = {};
-  for (const name of Object.keys(headers)) if (name.toLowerCase() !== 'if-none-match') kept[name] = headers[name];
+  for (const name of Object.keys(headers))
+    if (name.toLowerCase() !== 'if-none-match') kept[name] = headers[name];
   return kept;
 };
 
@@ -75,7 +80,9 @@ function versionStore() {
     clear: () => versions.clear(),
     read(have: number | undefined, answer: Received): SnapshotOutcome {
       const base = have === undefined ? undefined : versions.get(have);
-      const reading = readAnswer(answer.text, base && { snapshot: base.snapshot, text: base.text }, { compare: true });
+      const reading = readAnswer(answer.text, base && { snapshot: base.snapshot, text: base.text }, {
+        compare: true,
+      });
       if (reading.kind === 'invalid') return { kind: 'invalid' };
       if (reading.kind === 'unchanged' && base && have !== undefined) {
         if (!reading.sameText) Object.assign(base, { text: answer.text, blob: answer.blob });
@@ -91,115 +98,127 @@ function versionStore() {
   };
 }
 
-export function startWorkerHost(port: Port<ToWorker, FromWorker>, options: WorkerHostOptions): void {
-  const now = options.now ?? Date.now;
-  const versions = versionStore();
+/** The requests under way, each bounded by the request layer's limit and stopped by the page's abort. */
+function requestsUnderWay(fetcher: typeof fetch) {
   const asking = new Map<number, AbortController>();
-  const writes = new Set<Promise<void>>();
-  /** Snapshot answers are read in the order they were asked for, whichever arrives first. */
+  return {
+    begin(id: number | undefined, request: WorkerRequest): Promise<Received> {
+      const controller = new AbortController();
+      if (id !== undefined) asking.set(id, controller);
+      const limit = setTimeout(() => controller.abort(), JSON_TIMEOUT_MS);
+      const answer = receive(fetcher, request, controller.signal);
+      const done = () => {
+        clearTimeout(limit);
+        if (id !== undefined) asking.delete(id);
+      };
+      answer.then(done, done);
+      return answer;
+    },
+    abort: (id: number) => asking.get(id)?.abort(),
+    abortAll: () => asking.forEach((controller) => controller.abort()),
+  };
+}
+
+/**
+ * Snapshot answers are read in the order they were asked for, whichever arrives first; `busy`
+ * counts the snapshot requests, the page's and the worker's own, from sending until read.
+ */
+function snapshotTurns() {
   let queue: Promise<void> = Promise.resolve();
-  /** Snapshot requests under way, the page's and the worker's own. */
   let busy = 0;
+  return {
+    busy: () => busy > 0,
+    take(answer: Promise<Received>, read: (received: Received) => void, lost: () => void): void {
+      // Settled here too, so that an answer failing while an earlier one is read is not left unheard.
+      answer.catch(() => undefined);
+      busy += 1;
+      queue = queue.then(async () => {
+        try {
+          read(await answer);
+        } catch {
+          lost();
+        } finally {
+          busy -= 1;
+        }
+      });
+    },
+  };
+}
+
+/** The cache writes begun, so that a forget can wait for them. */
+function cacheWrites(options: WorkerHostOptions, port: Port<ToWorker, FromWorker>, versions: Versions) {
+  const writes = new Set<Promise<void>>();
+  return {
+    store(id: number, mark: string): void {
+      const version = versions.get(id);
+      const value = version?.blob ?? version?.text;
+      if (!version || value === undefined)
+        return port.postMessage({ type: 'stored', version: id, written: false });
+      const write = options.store(value, mark).then(
+        () => port.postMessage({ type: 'stored', version: id, written: true }),
+        () => {
+          // Not stored: the next answer with this text is read and stored again.
+          version.text = undefined;
+          port.postMessage({ type: 'stored', version: id, written: false });
+        },
+      );
+      writes.add(write);
+      void write.finally(() => writes.delete(write));
+    },
+    ended: () => Promise.all([...writes]).then(() => undefined),
+  };
+}
+
+type Versions = ReturnType<typeof versionStore>;
+
+const isSuccess = (status: number) => status >= 200 && status < 300;
+
+/**
+ * The worker's own snapshot requests at the page's plan, asked as the page's last answered request
+ * was; nothing reaches the page unless it brings something the page does not have, or fails.
+ */
+function ownAsking(
+  port: Port<ToWorker, FromWorker>,
+  options: WorkerHostOptions,
+  parts: {
+    versions: Versions;
+    turns: ReturnType<typeof snapshotTurns>;
+    requests: ReturnType<typeof requestsUnderWay>;
+  },
+) {
+  const now = options.now ?? Date.now;
+  const { versions, turns, requests } = parts;
   let own: OwnAsk | undefined;
   /** From when the session the headers carry is due for renewal (epoch ms). */
   let renewAt: number | undefined;
   let visible = true;
   let timers: unknown[] = [];
+  const wake = () => port.postMessage({ type: 'wake' });
 
-  /** Starts a request bounded by the request layer's limit and the page's abort. */
-  function begin(id: number | undefined, request: WorkerRequest): Promise<Received> {
-    const controller = new AbortController();
-    if (id !== undefined) asking.set(id, controller);
-    const limit = setTimeout(() => controller.abort(), JSON_TIMEOUT_MS);
-    const answer = receive(options.fetch, request, controller.signal);
-    const done = () => {
-      clearTimeout(limit);
-      if (id !== undefined) asking.delete(id);
-    };
-    answer.then(done, done);
-    return answer;
-  }
-
-  function fetchFor(message: Extract<ToWorker, { type: 'fetch' }>): void {
-    begin(message.id, message.request).then(
-      ({ status, etag, text }) => port.postMessage({ type: 'answer', id: message.id, status, etag, text }),
-      () => port.postMessage({ type: 'answer', id: message.id, status: 0, failed: true }),
-    );
-  }
-
-  /** Runs `read` on the snapshot answer in its turn; `busy` counts it from now until it is read. */
-  function inTurn(answer: Promise<Received>, read: (received: Received) => void, lost: () => void): void {
-    // Settled here too, so that an answer failing while an earlier one is read is not left unheard.
-    answer.catch(() => undefined);
-    busy += 1;
-    queue = queue.then(async () => {
-      try {
-        read(await answer);
-      } catch {
-        lost();
-      } finally {
-        busy -= 1;
-      }
-    });
-  }
-
-  function snapshotFor(message: Extract<ToWorker, { type: 'snapshot' }>): void {
-    const { id, request, have } = message;
-    inTurn(
-      begin(id, request),
-      (received) => {
-        const ok = received.status >= 200 && received.status < 300;
-        const outcome = ok ? versions.read(have, received) : undefined;
-        const { status, etag } = received;
-        port.postMessage({ type: 'answer', id, status, etag, ...(outcome ? { outcome } : { text: received.text }) });
-        followPage(request, have, received, outcome);
-      },
-      () => {
-        own = undefined;
-        port.postMessage({ type: 'answer', id, status: 0, failed: true });
-      },
-    );
-  }
-
-  /** The worker's own requests ask as the page's last answered one did; anything else stops them. */
-  function followPage(request: WorkerRequest, have: number | undefined, received: Received, outcome?: SnapshotOutcome) {
-    const kept = outcome && outcome.kind !== 'invalid' ? outcome.version : undefined;
-    if (kept === undefined && !(received.status === 304 && have !== undefined)) {
-      own = undefined;
-      return;
-    }
-    own = {
-      request: { ...request, headers: withoutValidator(request.headers) },
-      have: kept ?? have,
-      etag: received.etag ?? own?.etag,
-    };
-  }
-
-  function askOnOwn(want: OwnWant): void {
-    if ((want.onlyWhileVisible && !visible) || busy > 0) return;
+  function ask(want: OwnWant): void {
+    if ((want.onlyWhileVisible && !visible) || turns.busy()) return;
     const asked = own;
     // Until the page has asked with success, or once the session is due for renewal, the page asks.
     if (!asked || (renewAt !== undefined && renewAt <= now())) {
       own = undefined;
-      return port.postMessage({ type: 'wake' });
+      return wake();
     }
     const headers =
       asked.etag && asked.have !== undefined
         ? { ...asked.request.headers, 'If-None-Match': asked.etag }
         : asked.request.headers;
-    inTurn(
-      begin(undefined, { ...asked.request, headers }),
+    turns.take(
+      requests.begin(undefined, { ...asked.request, headers }),
       (received) => {
-        // A newer request of the page's has changed what the page holds meanwhile; with the
-        // credential dropped, the page asks itself.
-        if (own === undefined) return port.postMessage({ type: 'wake' });
+        // With the credential dropped meanwhile, the page asks itself; a newer request of the
+        // page's has set what the page holds.
+        if (own === undefined) return wake();
         if (own !== asked) return;
         if (received.status === 304) {
           asked.etag = received.etag ?? asked.etag;
           return;
         }
-        const ok = received.status >= 200 && received.status < 300;
-        const outcome = ok ? versions.read(asked.have, received) : undefined;
+        const outcome = isSuccess(received.status) ? versions.read(asked.have, received) : undefined;
         if (!outcome || outcome.kind === 'invalid') throw new Error('refused');
         if (outcome.kind === 'unchanged' && !outcome.newText) return;
         Object.assign(asked, { have: outcome.version, etag: received.etag });
@@ -208,46 +227,92 @@ export function startWorkerHost(port: Port<ToWorker, FromWorker>, options: Worke
       () => {
         if (own !== undefined && own !== asked) return;
         own = undefined;
-        port.postMessage({ type: 'wake' });
+        wake();
       },
     );
   }
 
   function plan(wants: readonly OwnWant[]): void {
     for (const timer of timers) options.clearInterval(timer);
-    timers = wants.map((want) => options.setInterval(() => askOnOwn(want), want.every));
+    timers = wants.map((want) => options.setInterval(() => ask(want), want.every));
   }
 
-  function credential({ headers, renewAt: due }: Extract<ToWorker, { type: 'credential' }>): void {
-    renewAt = headers ? due : undefined;
-    if (!headers) own = undefined;
-    else if (own) own.request = { ...own.request, headers: { ...own.request.headers, ...headers } };
+  return {
+    /** The page's own request was answered (or not): the worker's next ones ask as it did, or not at all. */
+    followPage(
+      request: WorkerRequest,
+      have: number | undefined,
+      received: Received | undefined,
+      outcome?: SnapshotOutcome,
+    ) {
+      const kept = outcome && outcome.kind !== 'invalid' ? outcome.version : undefined;
+      if (!received || (kept === undefined && !(received.status === 304 && have !== undefined))) {
+        own = undefined;
+        return;
+      }
+      own = {
+        request: { ...request, headers: withoutValidator(request.headers) },
+        have: kept ?? have,
+        etag: received.etag ?? own?.etag,
+      };
+    },
+    plan,
+    credential({ headers, renewAt: due }: Extract<ToWorker, { type: 'credential' }>): void {
+      renewAt = headers ? due : undefined;
+      if (!headers) own = undefined;
+      else if (own) own.request = { ...own.request, headers: { ...own.request.headers, ...headers } };
+    },
+    setVisible: (shown: boolean) => void (visible = shown),
+    forget(): void {
+      plan([]);
+      own = undefined;
+      renewAt = undefined;
+    },
+  };
+}
+
+export function startWorkerHost(port: Port<ToWorker, FromWorker>, options: WorkerHostOptions): void {
+  const versions = versionStore();
+  const requests = requestsUnderWay(options.fetch);
+  const turns = snapshotTurns();
+  const writes = cacheWrites(options, port, versions);
+  const own = ownAsking(port, options, { versions, turns, requests });
+
+  function fetchFor({ id, request }: Extract<ToWorker, { type: 'fetch' }>): void {
+    requests.begin(id, request).then(
+      ({ status, etag, text }) => port.postMessage({ type: 'answer', id, status, etag, text }),
+      () => port.postMessage({ type: 'answer', id, status: 0, failed: true }),
+    );
   }
 
-  function store({ version: id, mark }: Extract<ToWorker, { type: 'store' }>): void {
-    const version = versions.get(id);
-    const value = version?.blob ?? version?.text;
-    if (!version || value === undefined) return port.postMessage({ type: 'stored', version: id, written: false });
-    const write = options.store(value, mark).then(
-      () => port.postMessage({ type: 'stored', version: id, written: true }),
+  function snapshotFor({ id, request, have }: Extract<ToWorker, { type: 'snapshot' }>): void {
+    turns.take(
+      requests.begin(id, request),
+      (received) => {
+        const outcome = isSuccess(received.status) ? versions.read(have, received) : undefined;
+        const { status, etag } = received;
+        port.postMessage({
+          type: 'answer',
+          id,
+          status,
+          etag,
+          ...(outcome ? { outcome } : { text: received.text }),
+        });
+        own.followPage(request, have, received, outcome);
+      },
       () => {
-        // Not stored: the next answer with this text is read and stored again.
-        version.text = undefined;
-        port.postMessage({ type: 'stored', version: id, written: false });
+        own.followPage(request, have, undefined);
+        port.postMessage({ type: 'answer', id, status: 0, failed: true });
       },
     );
-    writes.add(write);
-    void write.finally(() => writes.delete(write));
   }
 
   async function forget(id: number): Promise<void> {
-    plan([]);
-    own = undefined;
-    renewAt = undefined;
+    own.forget();
     versions.clear();
-    for (const controller of asking.values()) controller.abort();
+    requests.abortAll();
     // Every cache write already begun ends before the page removes what the member kept.
-    await Promise.all([...writes]);
+    await writes.ended();
     port.postMessage({ type: 'forgotten', id });
   }
 
@@ -258,16 +323,15 @@ export function startWorkerHost(port: Port<ToWorker, FromWorker>, options: Worke
       case 'snapshot':
         return snapshotFor(data);
       case 'abort':
-        return asking.get(data.id)?.abort();
+        return requests.abort(data.id);
       case 'store':
-        return store(data);
+        return writes.store(data.version, data.mark);
       case 'plan':
-        return plan(data.wants);
+        return own.plan(data.wants);
       case 'credential':
-        return credential(data);
+        return own.credential(data);
       case 'visible':
-        visible = data.visible;
-        return;
+        return own.setVisible(data.visible);
       case 'forget':
         return void forget(data.id);
     }

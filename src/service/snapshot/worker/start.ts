@@ -4,4 +4,3 @@ import type { WorkerClient } from './client';
 export function refreshWorker(): WorkerClient | undefined {
   return undefined;
 }
-

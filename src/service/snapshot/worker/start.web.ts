@@ -25,4 +25,3 @@ export function refreshWorker(): WorkerClient | undefined {
   }
   return client ?? undefined;
 }
-

@@ -145,7 +145,10 @@ describe('the refresh through the worker', () => {
       expect(ended).toBe(false);
       await jest.advanceTimersByTimeAsync(1500);
       await refresh;
-      expect(probe.view()).toMatchObject({ phase: 'offline', syncError: 'Ketuvo is reconnecting. Your messages remain safe.' });
+      expect(probe.view()).toMatchObject({
+        phase: 'offline',
+        syncError: 'Ketuvo is reconnecting. Your messages remain safe.',
+      });
     } finally {
       jest.useRealTimers();
     }
@@ -180,7 +183,9 @@ describe('sessions and the worker', () => {
     await setSession({ accessToken: 'token-amara' });
     const late = held();
     let count = 0;
-    await serve(() => (++count === 1 ? { status: 200, body: snapshot(lena('m1', 'Morning!')) } : late.answer));
+    await serve(() =>
+      ++count === 1 ? { status: 200, body: snapshot(lena('m1', 'Morning!')) } : late.answer,
+    );
     const probe = probeSync({ worker: startWorker() });
     const shown = await probe.refresh('opening');
     await until(() => localStore.values.has(CACHE));
@@ -229,7 +234,9 @@ describe('sessions and the worker', () => {
   test('the next member never sees the last one’s copy, however slow the last write', async () => {
     await setSession({ accessToken: 'token-first' });
     let down = false;
-    await serve(() => (down ? 'drop' : { status: 200, body: makeSnapshot({ currentUserId: 'u-first', conversations }) }));
+    await serve(() =>
+      down ? 'drop' : { status: 200, body: makeSnapshot({ currentUserId: 'u-first', conversations }) },
+    );
     let finishWrite: () => Promise<void> = async () => undefined;
     const worker = startWorker({
       store: (value, mark) =>
@@ -354,7 +361,10 @@ describe('the worker asking on its own between the page’s refreshes', () => {
     await setSession({ accessToken: 'token-1', refreshToken: 'renew-1', expiresAt: nowSeconds + 30 });
     const { clock } = await asking((request) =>
       request.path === '/api/auth/mobile-refresh'
-        ? { status: 200, body: { accessToken: 'token-2', refreshToken: 'renew-2', expiresAt: nowSeconds + 3600 } }
+        ? {
+            status: 200,
+            body: { accessToken: 'token-2', refreshToken: 'renew-2', expiresAt: nowSeconds + 3600 },
+          }
         : { status: 200, body: snapshot(lena('m1', 'Morning!')) },
     );
     await settle();

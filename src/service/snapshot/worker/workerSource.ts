@@ -17,7 +17,11 @@ export function workerSource(client: WorkerClient): SnapshotSource {
   /** The newest snapshot made here, and the worker's version of it. */
   let last: { snapshot: SocialSnapshot; version: number } | undefined;
 
-  function made(outcome: SnapshotOutcome | undefined, etag: string | undefined, held?: SocialSnapshot): Fetched {
+  function made(
+    outcome: SnapshotOutcome | undefined,
+    etag: string | undefined,
+    held?: SocialSnapshot,
+  ): Fetched {
     if (!outcome || outcome.kind === 'invalid') throw new ServiceError(FAILURE_TEXTS.generic);
     let snapshot: SocialSnapshot | undefined;
     if (outcome.kind === 'full') snapshot = parseSnapshot(outcome.text, held ?? last?.snapshot);
@@ -43,7 +47,9 @@ export function workerSource(client: WorkerClient): SnapshotSource {
 
   /** Hands the worker the session's headers now: its own requests never send an older token. */
   const handCredential = () =>
-    void sessionHeaders().then((credential) => client.setCredential(credential?.headers, credential?.renewAt));
+    void sessionHeaders().then((credential) =>
+      client.setCredential(credential?.headers, credential?.renewAt),
+    );
 
   return {
     async fetch(held, etag) {
