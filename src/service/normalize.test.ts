@@ -160,6 +160,8 @@ describe('faults in the answer', () => {
       ],
       messages: [
         { id: 'm1', conversationId: 'c1', viewOnce: 'true', starred: true, body: ['x'], createdAt: 0 },
+        { id: 'm2', conversationId: 'c1', kind: 'unsent', sendError: { text: 'Blocked' } },
+        { id: 'm3', conversationId: 'c1', kind: 'unsent', sendError: 'You blocked Amina' },
       ],
       moments: [{ id: 'mo1', likeCount: '12', likedByMe: 'true', viewCount: 4 }],
       calls: [{ id: 'k1', outgoing: 'yes', type: 'video', conversationId: 3 }],
@@ -169,7 +171,11 @@ describe('faults in the answer', () => {
       { id: 'c2' },
     ]);
     expect(read.conversations[0]).not.toHaveProperty('pinned');
-    expect(read.messages).toEqual([{ id: 'm1', conversationId: 'c1', starred: true }]);
+    expect(read.messages).toEqual([
+      { id: 'm1', conversationId: 'c1', starred: true },
+      { id: 'm2', conversationId: 'c1', kind: 'unsent' },
+      { id: 'm3', conversationId: 'c1', kind: 'unsent', sendError: 'You blocked Amina' },
+    ]);
     expect(read.moments).toEqual([{ id: 'mo1', viewCount: 4 }]);
     expect(read.calls).toEqual([{ id: 'k1', type: 'video' }]);
   });
@@ -556,6 +562,7 @@ describe('fuzzing', () => {
       'body',
       'createdAt',
       'kind',
+      'sendError',
       'attachmentUrl',
       'attachmentType',
       'attachmentName',

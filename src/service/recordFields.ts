@@ -136,18 +136,12 @@ export function mapOf<T>(kind: FieldKind<T, boolean>): MapKind<T> {
         const inner = map[key];
         const read = entry(inner);
         if (read === undefined) delete map[key];
-        else if (read !== inner) setField(map, key, read);
+        // An own "__proto__" of the copy is an ordinary field, so this sets that field.
+        else if (read !== inner) map[key] = read;
       }
       return map as Record<string, T>;
     },
   };
-}
-
-/** Sets a field, "__proto__" too, as an ordinary key. */
-function setField(fields: Fields, key: string, value: unknown): void {
-  if (key === '__proto__') {
-    Object.defineProperty(fields, key, { value, enumerable: true, writable: true, configurable: true });
-  } else fields[key] = value;
 }
 
 /** What the reader checks of each optional key: a plain type, or the reader of its value. */
