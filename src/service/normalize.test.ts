@@ -128,6 +128,8 @@ describe('faults in the answer', () => {
         { id: 'm2', conversationId: 'c1' },
         { conversationId: 'c1' },
         { id: 'm3', conversationId: 4 },
+        { id: '', conversationId: 'c1' },
+        { id: 'm4', conversationId: '' },
       ],
       people: [{ id: 'u1' }, { name: 'Nobody' }],
       moments: [{ id: 'mo1' }, false],

@@ -214,6 +214,17 @@ function readerOf<T extends FieldTable>(table: T, getters?: Getters<T>): Reader<
   }
   if (needed.length === 2) {
     const [[getFirst, fitsFirst], [getSecond, fitsSecond]] = needed;
+    if (fitsFirst === isId && fitsSecond === isId) {
+      // Ids checked inline: in Hermes each call is a noticeable part of reading a message.
+      return ((value) => {
+        if (!isFields(value)) return undefined;
+        const first = getFirst(value);
+        const second = getSecond(value);
+        return typeof first === 'string' && first !== '' && typeof second === 'string' && second !== ''
+          ? readRecord(value, named)
+          : undefined;
+      }) as Read;
+    }
     return ((value) =>
       isFields(value) && fitsFirst(getFirst(value)) && fitsSecond(getSecond(value))
         ? readRecord(value, named)
