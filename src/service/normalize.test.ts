@@ -128,6 +128,8 @@ describe('faults in the answer', () => {
         { id: 'm2', conversationId: 'c1' },
         { conversationId: 'c1' },
         { id: 'm3', conversationId: 4 },
+        { id: '', conversationId: 'c1' },
+        { id: 'm4', conversationId: '' },
       ],
       people: [{ id: 'u1' }, { name: 'Nobody' }],
       moments: [{ id: 'mo1' }, false],
@@ -160,6 +162,8 @@ describe('faults in the answer', () => {
       ],
       messages: [
         { id: 'm1', conversationId: 'c1', viewOnce: 'true', starred: true, body: ['x'], createdAt: 0 },
+        { id: 'm2', conversationId: 'c1', kind: 'unsent', sendError: { text: 'Blocked' } },
+        { id: 'm3', conversationId: 'c1', kind: 'unsent', sendError: 'You blocked Amina' },
       ],
       moments: [{ id: 'mo1', likeCount: '12', likedByMe: 'true', viewCount: 4 }],
       calls: [{ id: 'k1', outgoing: 'yes', type: 'video', conversationId: 3 }],
@@ -169,7 +173,11 @@ describe('faults in the answer', () => {
       { id: 'c2' },
     ]);
     expect(read.conversations[0]).not.toHaveProperty('pinned');
-    expect(read.messages).toEqual([{ id: 'm1', conversationId: 'c1', starred: true }]);
+    expect(read.messages).toEqual([
+      { id: 'm1', conversationId: 'c1', starred: true },
+      { id: 'm2', conversationId: 'c1', kind: 'unsent' },
+      { id: 'm3', conversationId: 'c1', kind: 'unsent', sendError: 'You blocked Amina' },
+    ]);
     expect(read.moments).toEqual([{ id: 'mo1', viewCount: 4 }]);
     expect(read.calls).toEqual([{ id: 'k1', type: 'video' }]);
   });
@@ -556,6 +564,7 @@ describe('fuzzing', () => {
       'body',
       'createdAt',
       'kind',
+      'sendError',
       'attachmentUrl',
       'attachmentType',
       'attachmentName',
@@ -681,3 +690,14 @@ function deepFreeze<T>(value: T): T {
   }
   return value;
 }
+
+test('a delivery state from the service is removed: only the phone’s own copies say where they stand', () => {
+  const snapshot = normalizeSnapshot({
+    currentUserId: 'u1',
+    messages: [
+      { id: 'm1', conversationId: 'c1', body: 'From the service', delivery: 'unsent', sendError: 'Blocked' },
+    ],
+  });
+  expect(snapshot.messages[0]).not.toHaveProperty('delivery');
+  expect(snapshot.messages[0]).toMatchObject({ body: 'From the service', sendError: 'Blocked' });
+});

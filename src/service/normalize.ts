@@ -1,223 +1,27 @@
 import type { ActionResult } from './actions';
 import { copyFields, isFields, type Fields } from './fields';
-import type {
-  CallEntry,
-  Conversation,
-  DraftEntry,
-  GroupMember,
-  Message,
-  Moment,
-  Participant,
-  Person,
-  ProfileRecord,
-  Reaction,
-  SocialSnapshot,
+import { isId, readList, record } from './recordFields';
+import {
+  PROFILE_FIELDS,
+  SNAPSHOT_FIELDS,
+  type Message,
+  type Person,
+  type ProfileRecord,
+  type SocialSnapshot,
 } from './records';
 
-// The service's answers are outside input, but nearly all of a large answer is well-formed. Only the
-// named keys of each record are checked: a value of the wrong type is removed (so it reads as missing),
-// every other key is carried along as received. A record that needs no change is kept as it is, shared
-// with the input; one that does is copied once, shallowly, and mended. The input is never changed, and
-// the result must be treated as read-only just like it.
+// The service's answers are outside input, read by the records' field tables (records.ts); the result
+// must be treated as read-only just like the input.
 
-// Taken once: under Jest every lookup of a global such as `Object` goes through the test sandbox, and at
-// a few lookups per record that was most of the cost of reading a large snapshot there.
-const { getPrototypeOf, keys, prototype: objectPrototype } = Object;
+// Taken once: under Jest every lookup of a global such as `Object` goes through the test sandbox.
+const { keys } = Object;
 const { isArray } = Array;
 
-function isId(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
-
-/** A record as JSON.parse makes it; anything else is copied, so that the result is always plain. */
-function isPlain(value: Fields): boolean {
-  return getPrototypeOf(value) === objectPrototype;
-}
-
-type FieldType = 'string' | 'boolean' | 'number';
-
-/** Returns a nested value itself when it is fine, a mended one, or undefined to remove it. */
-type NestedReader = (value: unknown) => unknown;
-
-/** What each named key of one kind of record holds: a type, or the reader of a nested value. */
-type Shape = ReadonlyMap<string, FieldType | NestedReader>;
-
-function shape(
-  types: Partial<Record<FieldType, readonly string[]>>,
-  nested: Record<string, NestedReader> = {},
-): Shape {
-  const named = new Map<string, FieldType | NestedReader>();
-  for (const type of Object.keys(types) as FieldType[]) {
-    for (const key of types[type] ?? []) named.set(key, type);
-  }
-  for (const key of Object.keys(nested)) named.set(key, nested[key]);
-  return named;
-}
-
-function fits(value: unknown, type: FieldType): boolean {
-  return value === undefined || (typeof value === type && (type !== 'number' || Number.isFinite(value)));
-}
-
-/** The record itself when every named key it has fits; else a copy with the misfits removed or read. */
-function readRecord(value: Fields, named: Shape): Fields {
-  // Going through the keys the record has, not the names, keeps to lookups that hit: a large answer
-  // names few of its optional keys on each record.
-  if (!isPlain(value)) return readRecord(copyFields(value), named);
-  let record: Fields | undefined;
-  for (const key in value) {
-    const expected = named.get(key);
-    if (expected === undefined) continue;
-    const inner = value[key];
-    if (typeof expected === 'string') {
-      if (fits(inner, expected)) continue;
-      record ??= copyFields(value);
-      delete record[key];
-    } else {
-      if (inner === undefined) continue;
-      const read = expected(inner);
-      if (read === inner) continue;
-      record ??= copyFields(value);
-      if (read === undefined) delete record[key];
-      else record[key] = read;
-    }
-  }
-  return record ?? value;
-}
-
-/** The entries that read as records, in a new list; anything but a list is an empty list. */
-function listOf<T>(value: unknown, entry: (value: unknown) => T | undefined): T[] {
-  if (!isArray(value)) return [];
-  const kept: T[] = [];
-  for (const item of value) {
-    const read = entry(item);
-    if (read !== undefined) kept.push(read);
-  }
-  return kept;
-}
-
-/** A nested list: kept as it is when every entry reads as itself, else read like any list. */
-function nestedList<T>(entry: (value: unknown) => T | undefined): NestedReader {
-  return (value) => {
-    if (!isArray(value)) return [];
-    for (const item of value) {
-      const read = entry(item);
-      if (read === undefined || read !== item) return listOf(value, entry);
-    }
-    return value;
-  };
-}
-
-const idOf = (value: unknown) => (isId(value) ? value : undefined);
-
-const PERSON_TEXTS = ['name', 'phone', 'avatarUrl'] as const;
-const PERSON = shape({ string: PERSON_TEXTS });
-const GROUP_MEMBER = shape({ string: [...PERSON_TEXTS, 'role'] });
-const PARTICIPANT = shape({ string: ['id', 'name', 'avatarUrl', 'phone'], boolean: ['online', 'blocked'] });
-const REACTION = shape({ string: ['userId', 'emoji'] });
-const CALL = shape({ string: ['conversationId', 'type', 'status', 'startedAt'], boolean: ['outgoing'] });
+const { entry: readPerson } = SNAPSHOT_FIELDS.people;
+const { entry: message } = SNAPSHOT_FIELDS.messages;
 
 export function normalizePerson(value: unknown): Person | undefined {
-  if (!isFields(value) || !isId(value.id)) return undefined;
-  return readRecord(value, PERSON) as Person;
-}
-
-function groupMember(value: unknown): GroupMember | undefined {
-  if (!isFields(value) || !isId(value.id)) return undefined;
-  return readRecord(value, GROUP_MEMBER) as GroupMember;
-}
-
-function participant(value: unknown): Participant | undefined {
-  if (!isFields(value)) return undefined;
-  return readRecord(value, PARTICIPANT);
-}
-
-function reaction(value: unknown): Reaction | undefined {
-  if (!isFields(value)) return undefined;
-  return readRecord(value, REACTION);
-}
-
-const CONVERSATION = shape(
-  {
-    string: ['title', 'role', 'wallpaper'],
-    boolean: ['isGroup', 'isSaved', 'archived', 'pinned'],
-    number: ['unread', 'disappearingSeconds'],
-  },
-  { participant, groupMembers: nestedList(groupMember), relatedIds: nestedList(idOf) },
-);
-
-const MESSAGE = shape(
-  {
-    string: [
-      'senderId',
-      'senderName',
-      'body',
-      'createdAt',
-      'kind',
-      'attachmentUrl',
-      'attachmentType',
-      'attachmentName',
-      'replyToId',
-      'editedAt',
-      'deletedAt',
-      'deliveredAt',
-      'readAt',
-    ],
-    boolean: [
-      'viewOnce',
-      'viewOnceOpened',
-      'forwarded',
-      'pinned',
-      'starred',
-      'deliveredToOther',
-      'readByOther',
-    ],
-    number: ['durationMs'],
-  },
-  { reactions: nestedList(reaction) },
-);
-
-const MOMENT = shape(
-  {
-    string: ['userId', 'name', 'avatarUrl', 'body', 'mediaUrl', 'mediaType', 'createdAt'],
-    boolean: ['likedByMe', 'resharedByMe'],
-    number: ['likeCount', 'reshareCount', 'viewCount'],
-  },
-  {
-    viewers: nestedList(normalizePerson),
-    likers: nestedList(normalizePerson),
-    resharers: nestedList(normalizePerson),
-  },
-);
-
-function conversation(value: unknown): Conversation | undefined {
-  if (!isFields(value) || !isId(value.id)) return undefined;
-  return readRecord(value, CONVERSATION) as Conversation;
-}
-
-function message(value: unknown): Message | undefined {
-  if (!isFields(value) || !isId(value.id) || !isId(value.conversationId)) return undefined;
-  return readRecord(value, MESSAGE) as Message;
-}
-
-function moment(value: unknown): Moment | undefined {
-  if (!isFields(value) || !isId(value.id)) return undefined;
-  return readRecord(value, MOMENT) as Moment;
-}
-
-function callEntry(value: unknown): CallEntry | undefined {
-  if (!isFields(value) || !isId(value.id)) return undefined;
-  return readRecord(value, CALL) as CallEntry;
-}
-
-function drafts(value: unknown): Record<string, DraftEntry> {
-  if (!isFields(value)) return {};
-  const map = copyFields(value);
-  for (const key of Object.keys(map)) {
-    const entry = map[key];
-    if (!isFields(entry) || typeof entry.body !== 'string') delete map[key];
-    else if (!isPlain(entry)) map[key] = copyFields(entry);
-  }
-  return map as Record<string, DraftEntry>;
+  return readPerson(value);
 }
 
 /**
@@ -251,7 +55,7 @@ function sameJson(value: unknown, record: unknown): boolean {
 }
 
 /**
- * `listOf`, sharing the records of `previous` that the new entries equal, so that what is drawn from
+ * `readList`, sharing the records of `previous` that the new entries equal, so that what is drawn from
  * them can tell they did not change. The previous list itself comes back when every entry matched.
  * Entries are matched by position first, since lists mostly grow at one end, then by id.
  */
@@ -261,7 +65,7 @@ function sharedListOf<T extends { id: string }>(
   previous: readonly T[],
 ): T[] {
   if (!isArray(value)) return [];
-  if (previous.length === 0) return listOf(value, entry);
+  if (previous.length === 0) return readList(value, entry);
   let byId: Map<string, T> | undefined;
   const kept: T[] = [];
   let same = true;
@@ -297,20 +101,21 @@ export function normalizeSnapshot(
   const list = <T extends { id: string }>(
     key: 'conversations' | 'people' | 'moments' | 'calls',
     entry: (value: unknown) => T | undefined,
-  ): T[] => (previous ? sharedListOf(root[key], entry, previous[key] as T[]) : listOf(root[key], entry));
-  root.currentUserId = typeof root.currentUserId === 'string' ? root.currentUserId : '';
-  root.conversations = list('conversations', conversation);
+  ): T[] => (previous ? sharedListOf(root[key], entry, previous[key] as T[]) : readList(root[key], entry));
+  const { currentUserId, conversations, moments, calls, drafts } = SNAPSHOT_FIELDS;
+  root.currentUserId = currentUserId.read(root.currentUserId) ?? '';
+  root.conversations = list('conversations', conversations.entry);
   // Off the page's thread (the web build's refresh worker) every message is read at once and shared
   // with the previous snapshot, so that what changed can be told by identity.
   if (messages === 'shared') {
     root.messages = previous
       ? sharedListOf(root.messages, message, previous.messages)
-      : listOf(root.messages, message);
+      : readList(root.messages, message);
   } else readMessagesWhenAsked(root);
-  root.people = list('people', normalizePerson);
-  root.moments = list('moments', moment);
-  root.calls = list('calls', callEntry);
-  const draftMap = drafts(root.drafts);
+  root.people = list('people', readPerson);
+  root.moments = list('moments', moments.entry);
+  root.calls = list('calls', calls.entry);
+  const draftMap = drafts.read(root.drafts);
   root.drafts = previous && sameJson(draftMap, previous.drafts) ? previous.drafts : draftMap;
   return root as SocialSnapshot;
 }
@@ -335,14 +140,14 @@ function readMessagesWhenAsked(root: Fields): void {
   Object.defineProperty(root, 'messages', {
     enumerable: true,
     configurable: true,
-    get: () => (source.all ??= listOf(source.raw, message)),
+    get: () => (source.all ??= readList(source.raw, message)),
     set: (value: Message[]) => {
       source.all = value;
     },
   });
 }
 
-// A snapshot made otherwise (a copy, a test's) has its source returned by its list, so an equal list returns the same.
+// A snapshot made otherwise (a copy, a test's) has its source found by its list, so an equal list finds the same.
 const listSources = new WeakMap<Message[], MessageSource>();
 function sourceOfList(all: Message[]): MessageSource {
   let source = listSources.get(all);
@@ -394,31 +199,15 @@ export function messagesOfConversation(snapshot: SocialSnapshot, conversationId:
 
 /** The list of people of a discover answer; anything but a list reads as empty. */
 export function normalizePeople(value: unknown): Person[] {
-  return listOf(value, normalizePerson);
+  return readList(value, readPerson);
 }
 
-const PROFILE = shape(
-  {
-    string: [
-      'display_name',
-      'full_name',
-      'phone',
-      'email',
-      'country',
-      'language',
-      'timezone',
-      'bio',
-      'status',
-      'avatar_url',
-    ],
-  },
-  { privacy_settings: (value) => (isFields(value) ? value : undefined) },
-);
+const readProfile = record(PROFILE_FIELDS).read;
 
 /** The profile record, always a copy, or undefined when the value is not a record at all. */
 export function normalizeProfile(value: unknown): ProfileRecord | undefined {
   if (!isFields(value)) return undefined;
-  return readRecord(copyFields(value), PROFILE);
+  return readProfile(copyFields(value));
 }
 
 /** The answer of a social action; a `conversationId` that is not an id reads as missing. */

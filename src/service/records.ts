@@ -1,163 +1,186 @@
+import {
+  flag,
+  freeForm,
+  id,
+  listOf,
+  mapOf,
+  num,
+  phoneOnly,
+  record,
+  required,
+  text,
+  type RecordOf,
+} from './recordFields';
+
 /**
- * The records of the social snapshot and the profile, with the service's JSON keys.
+ * The records of the social snapshot and the profile, with the service's JSON keys. Each record's
+ * field table gives both its type and its reader (see recordFields.ts).
  * Keys the app does not name are carried along untouched, so the index signatures.
  * Missing booleans count as false, missing numbers as 0, missing texts as empty.
  */
 
-export interface Person {
-  id: string;
-  name?: string;
-  phone?: string;
-  avatarUrl?: string;
-  [key: string]: unknown;
-}
+export const PERSON_FIELDS = {
+  id: required(id),
+  name: text,
+  phone: text,
+  avatarUrl: text,
+} as const;
+export type Person = RecordOf<typeof PERSON_FIELDS>;
 
-export interface GroupMember extends Person {
+export const GROUP_MEMBER_FIELDS = {
+  ...PERSON_FIELDS,
   /** "admin" marks a group administrator. */
-  role?: string;
-}
+  role: text,
+} as const;
+export type GroupMember = RecordOf<typeof GROUP_MEMBER_FIELDS>;
 
 /** The other member of a direct chat; a record built on the phone may have only `name` and `avatarUrl`. */
-export interface Participant {
-  id?: string;
-  name?: string;
-  avatarUrl?: string;
-  phone?: string;
-  online?: boolean;
-  blocked?: boolean;
-  [key: string]: unknown;
-}
+export const PARTICIPANT_FIELDS = {
+  id: text,
+  name: text,
+  avatarUrl: text,
+  phone: text,
+  online: flag,
+  blocked: flag,
+} as const;
+export type Participant = RecordOf<typeof PARTICIPANT_FIELDS>;
 
-export interface Conversation {
-  id: string;
-  title?: string;
-  isGroup?: boolean;
-  isSaved?: boolean;
-  unread?: number;
-  archived?: boolean;
-  pinned?: boolean;
+export const CONVERSATION_FIELDS = {
+  id: required(id),
+  title: text,
+  isGroup: flag,
+  isSaved: flag,
+  unread: num,
+  archived: flag,
+  pinned: flag,
   /** "admin" grants group administration. */
-  role?: string;
-  participant?: Participant;
-  groupMembers?: GroupMember[];
+  role: text,
+  participant: record(PARTICIPANT_FIELDS),
+  groupMembers: listOf(record(GROUP_MEMBER_FIELDS)),
   /** Other ids that stand for this same conversation. */
-  relatedIds?: string[];
+  relatedIds: listOf(id),
   /** 0 or missing means off. */
-  disappearingSeconds?: number;
+  disappearingSeconds: num,
   /** "ketuvo", "blue" or "sunset"; missing shows as "ketuvo". */
-  wallpaper?: string;
-  [key: string]: unknown;
-}
+  wallpaper: text,
+} as const;
+export type Conversation = RecordOf<typeof CONVERSATION_FIELDS>;
 
-export interface Reaction {
-  userId?: string;
-  emoji?: string;
-  [key: string]: unknown;
-}
+export const REACTION_FIELDS = {
+  userId: text,
+  emoji: text,
+} as const;
+export type Reaction = RecordOf<typeof REACTION_FIELDS>;
 
-export interface Message {
-  id: string;
-  conversationId: string;
-  senderId?: string;
-  senderName?: string;
-  body?: string;
+export const MESSAGE_FIELDS = {
+  id: required(id),
+  conversationId: required(id),
+  senderId: text,
+  senderName: text,
+  body: text,
   /** ISO 8601. */
-  createdAt?: string;
+  createdAt: text,
   /** As the service sent it, also a kind the app does not know; read it through `kindOf` (messageKinds). */
-  kind?: string;
+  kind: text,
   /** Where the phone's own copy stands on its way to the service; never from the service. */
-  delivery?: 'sending' | 'waiting' | 'unsent' | 'uploading';
+  delivery: phoneOnly<'sending' | 'waiting' | 'unsent' | 'uploading'>(),
   /** Why an "unsent" copy was refused, in the service's words; never from the service. */
-  sendError?: string;
-  attachmentUrl?: string;
-  attachmentType?: string;
-  attachmentName?: string;
-  viewOnce?: boolean;
-  viewOnceOpened?: boolean;
-  replyToId?: string;
-  forwarded?: boolean;
-  reactions?: Reaction[];
-  pinned?: boolean;
-  starred?: boolean;
-  editedAt?: string;
-  deletedAt?: string;
-  deliveredToOther?: boolean;
-  readByOther?: boolean;
-  deliveredAt?: string;
-  readAt?: string;
+  sendError: text,
+  attachmentUrl: text,
+  attachmentType: text,
+  attachmentName: text,
+  viewOnce: flag,
+  viewOnceOpened: flag,
+  replyToId: text,
+  forwarded: flag,
+  reactions: listOf(record(REACTION_FIELDS)),
+  pinned: flag,
+  starred: flag,
+  editedAt: text,
+  deletedAt: text,
+  deliveredToOther: flag,
+  readByOther: flag,
+  deliveredAt: text,
+  readAt: text,
   /** A voice note's length. */
-  durationMs?: number;
-  [key: string]: unknown;
-}
+  durationMs: num,
+} as const;
+export type Message = RecordOf<typeof MESSAGE_FIELDS>;
 
-export interface Moment {
-  id: string;
-  userId?: string;
-  name?: string;
-  avatarUrl?: string;
-  body?: string;
-  mediaUrl?: string;
+export const MOMENT_FIELDS = {
+  id: required(id),
+  userId: text,
+  name: text,
+  avatarUrl: text,
+  body: text,
+  mediaUrl: text,
   /** "image/…" or "video/…", "text:{colour}", or "sticker". */
-  mediaType?: string;
-  createdAt?: string;
-  viewers?: Person[];
-  likers?: Person[];
-  resharers?: Person[];
-  likedByMe?: boolean;
-  resharedByMe?: boolean;
-  likeCount?: number;
-  reshareCount?: number;
-  viewCount?: number;
-  [key: string]: unknown;
-}
+  mediaType: text,
+  createdAt: text,
+  viewers: listOf(record(PERSON_FIELDS)),
+  likers: listOf(record(PERSON_FIELDS)),
+  resharers: listOf(record(PERSON_FIELDS)),
+  likedByMe: flag,
+  resharedByMe: flag,
+  likeCount: num,
+  reshareCount: num,
+  viewCount: num,
+} as const;
+export type Moment = RecordOf<typeof MOMENT_FIELDS>;
 
-export interface CallEntry {
-  id: string;
+export const CALL_FIELDS = {
+  id: required(id),
   /** May name the conversation or one of its `relatedIds`. */
-  conversationId?: string;
+  conversationId: text,
   /** "audio" or "video". */
-  type?: string;
-  outgoing?: boolean;
+  type: text,
+  outgoing: flag,
   /** Shown as it comes. */
-  status?: string;
-  startedAt?: string;
-  [key: string]: unknown;
-}
+  status: text,
+  startedAt: text,
+} as const;
+export type CallEntry = RecordOf<typeof CALL_FIELDS>;
 
-export interface DraftEntry {
-  body: string;
-  [key: string]: unknown;
-}
+export const DRAFT_ENTRY_FIELDS = {
+  body: required(text),
+} as const;
+export type DraftEntry = RecordOf<typeof DRAFT_ENTRY_FIELDS>;
 
-/** The whole answer of GET /api/social, as `normalizeSnapshot` leaves it: every list present. */
-export interface SocialSnapshot {
+/**
+ * The whole answer of GET /api/social. `normalizeSnapshot` reads it by this table and leaves every
+ * field present: an empty text, list or map where the answer had none.
+ */
+export const SNAPSHOT_FIELDS = {
   /** Empty when the service sent none, so that no message or Moment reads as the member's own by accident. */
-  currentUserId: string;
-  conversations: Conversation[];
-  messages: Message[];
-  people: Person[];
-  moments: Moment[];
-  calls: CallEntry[];
+  currentUserId: text,
+  conversations: listOf(record(CONVERSATION_FIELDS)),
+  // Most of a snapshot: its required fields are read by name, see `Getters`.
+  messages: listOf(
+    record(MESSAGE_FIELDS, { id: (value) => value.id, conversationId: (value) => value.conversationId }),
+  ),
+  people: listOf(record(PERSON_FIELDS)),
+  moments: listOf(record(MOMENT_FIELDS)),
+  calls: listOf(record(CALL_FIELDS)),
   /** The service's copy of unsent drafts, by conversation id; it wins over the local draft. */
-  drafts: Record<string, DraftEntry>;
-  [key: string]: unknown;
-}
+  drafts: mapOf(record(DRAFT_ENTRY_FIELDS)),
+} as const;
+export type SocialSnapshot = Required<RecordOf<typeof SNAPSHOT_FIELDS>>;
 
 /** Free-form; the app reads and writes only `read_receipts`, where only an explicit false means off. */
 export type PrivacySettings = Record<string, unknown>;
 
 /** The `profile` object of /api/profile/mobile; lower-case keys with underscores, unlike the snapshot. */
-export interface ProfileRecord {
-  display_name?: string;
-  full_name?: string;
-  phone?: string;
-  email?: string;
-  country?: string;
-  language?: string;
-  timezone?: string;
-  bio?: string;
-  status?: string;
-  privacy_settings?: PrivacySettings;
-  avatar_url?: string;
-  [key: string]: unknown;
-}
+export const PROFILE_FIELDS = {
+  display_name: text,
+  full_name: text,
+  phone: text,
+  email: text,
+  country: text,
+  language: text,
+  timezone: text,
+  bio: text,
+  status: text,
+  privacy_settings: freeForm,
+  avatar_url: text,
+} as const;
+export type ProfileRecord = RecordOf<typeof PROFILE_FIELDS>;
