@@ -167,7 +167,7 @@ function stored(record: Message, extra: MessageExtra = {}): SeedMessage {
 }
 
 /** The message fields of a seeded file; view-once files are opened through their own request only. */
-function attachment(media: MediaSpec, kind: string): Partial<Message> {
+function attachment(media: MediaSpec, kind: Message['kind']): Partial<Message> {
   return {
     kind,
     body: '',
@@ -195,7 +195,7 @@ export function seedMessages(ago: Ago): SeedMessage[] {
     senderId: string,
     minutes: number,
     media: MediaSpec,
-    kind: string,
+    kind: Message['kind'],
     more: Partial<Message> = {},
     extra?: MessageExtra,
   ) => say(id, conversationId, senderId, minutes, '', { ...attachment(media, kind), ...more }, extra);

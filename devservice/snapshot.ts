@@ -141,7 +141,8 @@ function messageFor(
     senderName: displayName(store, message.senderId),
     body: message.body,
     createdAt: message.createdAt,
-    kind: message.kind,
+    // Sent as stored, any text: the app reads an unknown one as `other`.
+    kind: message.kind as Message['kind'],
     ...(attachmentUrl && { attachmentUrl }),
     ...(message.attachmentType && { attachmentType: message.attachmentType }),
     ...(message.attachmentName && { attachmentName: message.attachmentName }),

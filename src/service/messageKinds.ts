@@ -1,5 +1,5 @@
 /** The kinds of message the service sends. */
-const SERVICE_KINDS = ['text', 'image', 'video', 'audio', 'file'] as const;
+export const SERVICE_KINDS = ['text', 'image', 'video', 'audio', 'file'] as const;
 
 /**
  * A message's kind as the app reads it: one of the service's, or `other` for one the app does not
@@ -21,7 +21,10 @@ export interface KindTraits {
 
 const known: ReadonlySet<string> = new Set(SERVICE_KINDS);
 
-/** The stored text read as a kind; a missing or empty one is a text. */
+/**
+ * A message's kind; a missing or empty one is a text. Records read from the service hold a kind
+ * already; a record made otherwise (a test's, a copy) may hold any text.
+ */
 export function kindOf(message: { kind?: string }): MessageKind {
   const stored = message.kind;
   if (stored === undefined || stored === '') return 'text';

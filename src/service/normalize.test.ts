@@ -175,8 +175,8 @@ describe('faults in the answer', () => {
     expect(read.conversations[0]).not.toHaveProperty('pinned');
     expect(read.messages).toEqual([
       { id: 'm1', conversationId: 'c1', starred: true },
-      { id: 'm2', conversationId: 'c1', kind: 'unsent' },
-      { id: 'm3', conversationId: 'c1', kind: 'unsent', sendError: 'You blocked Amina' },
+      { id: 'm2', conversationId: 'c1', kind: 'other' },
+      { id: 'm3', conversationId: 'c1', kind: 'other', sendError: 'You blocked Amina' },
     ]);
     expect(read.moments).toEqual([{ id: 'mo1', viewCount: 4 }]);
     expect(read.calls).toEqual([{ id: 'k1', type: 'video' }]);
@@ -700,4 +700,17 @@ test('a delivery state from the service is removed: only the phone’s own copie
   });
   expect(snapshot.messages[0]).not.toHaveProperty('delivery');
   expect(snapshot.messages[0]).toMatchObject({ body: 'From the service', sendError: 'Blocked' });
+});
+
+test.each([
+  ['a kind the app knows', 'video', 'video'],
+  ['a kind the app does not know', 'poll', 'other'],
+  ['an empty kind, a text', '', ''],
+  ['a kind that is no text', 7, undefined],
+])('%s reads as %p', (_, sent, read) => {
+  const snapshot = normalizeSnapshot({
+    currentUserId: 'u1',
+    messages: [{ id: 'm1', conversationId: 'c1', kind: sent }],
+  });
+  expect(snapshot.messages[0].kind).toBe(read);
 });

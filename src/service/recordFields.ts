@@ -75,6 +75,21 @@ export function oneOf<const V extends readonly string[]>(...values: V): ExactKin
   return exact((value): value is V[number] => allowed.has(value));
 }
 
+/**
+ * A text that is one of `values`, or `other` for any other text (kept as a text the app does not
+ * know); anything but a text reads as missing.
+ */
+export function oneOfOrOther<const V extends readonly string[]>(...values: V): FieldKind<V[number] | 'other'> {
+  const allowed: ReadonlySet<unknown> = new Set(values);
+  return {
+    required: false,
+    read: (value) => {
+      if (typeof value !== 'string') return undefined;
+      return allowed.has(value) || value === '' ? (value as V[number]) : 'other';
+    },
+  };
+}
+
 /** A field only the phone's own records hold: the same key from the service is removed. */
 export function phoneOnly<T>(): ExactKind<T> {
   return exact((_value: unknown): _value is T => false);

@@ -64,7 +64,7 @@ compileTime<
     Equal<RequiredKeys<SocialSnapshot>, NamedKeys<SocialSnapshot>>,
     Equal<RequiredKeys<ProfileRecord>, never>,
 
-    Equal<Message['kind'], string | undefined>,
+    Equal<Message['kind'], 'text' | 'image' | 'video' | 'audio' | 'file' | 'other' | undefined>,
     Equal<Message['reactions'], Reaction[] | undefined>,
     Equal<Conversation['participant'], Participant | undefined>,
     Equal<Conversation['groupMembers'], GroupMember[] | undefined>,

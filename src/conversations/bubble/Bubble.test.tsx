@@ -156,7 +156,7 @@ describe('each kind', () => {
 });
 
 describe('view-once media', () => {
-  test.each([
+  test.each<[string, Message['kind'], string]>([
     ['a picture', 'image', 'image/jpeg'],
     ['a video', 'video', 'video/mp4'],
   ])('%s is never drawn inline, whoever sent it', (_case, kind, attachmentType) => {

@@ -131,32 +131,32 @@ describe('attachment rows', () => {
     // A kind the app does not know: a picture or video by its MIME type, and no other row.
     [
       'an unknown kind with a picture',
-      { kind: 'poll', attachmentUrl: url, attachmentType: 'image/jpeg' },
+      { kind: 'other', attachmentUrl: url, attachmentType: 'image/jpeg' },
       {
         picture: { uri: url, name: 'Ketuvo-photo.jpg' },
       },
     ],
     [
       'an unknown kind with a video',
-      { kind: 'poll', attachmentUrl: url, attachmentType: 'video/mp4' },
+      { kind: 'other', attachmentUrl: url, attachmentType: 'video/mp4' },
       {
         video: url,
       },
     ],
-    ['an unknown kind with audio', { kind: 'poll', attachmentUrl: url, attachmentType: 'audio/mp4' }, {}],
+    ['an unknown kind with audio', { kind: 'other', attachmentUrl: url, attachmentType: 'audio/mp4' }, {}],
     [
       'an unknown kind with a document',
-      { kind: 'poll', attachmentUrl: url, attachmentType: 'application/pdf', attachmentName: 'Plan.pdf' },
+      { kind: 'other', attachmentUrl: url, attachmentType: 'application/pdf', attachmentName: 'Plan.pdf' },
       {},
     ],
   ])('%s', (_case, overrides, rows) => {
     expect(attachmentParts(makeMessage(overrides))).toEqual(rows);
   });
 
-  test('an unknown kind shows its text as a text does, and keeps the kind the service sent', () => {
-    const message = makeMessage({ kind: 'poll', body: 'Saturday or Sunday?', senderId: ME });
+  test('a kind the app does not know shows its text as a text does', () => {
+    const message = makeMessage({ kind: 'other', body: 'Saturday or Sunday?', senderId: ME });
     expect(bubbleParts(message, ME)).toMatchObject({ text: 'Saturday or Sunday?', tick: { label: 'Sent' } });
-    expect(message.kind).toBe('poll');
+    expect(message.kind).toBe('other');
   });
 });
 

@@ -182,16 +182,15 @@ describe('the search', () => {
     expect(shownMessages([bare], 'a', 'all')).toHaveLength(0);
   });
 
-  test.each<[string | undefined, SearchFilter, boolean]>([
+  test.each<[Message['kind'], SearchFilter, boolean]>([
     [undefined, 'media', false],
     ['text', 'media', false],
-    ['queued', 'media', false],
     ['file', 'media', false],
     ['image', 'files', false],
     ['file', 'files', true],
-    ['poll', 'media', false],
-    ['poll', 'files', false],
-    ['poll', 'all', true],
+    ['other', 'media', false],
+    ['other', 'files', false],
+    ['other', 'all', true],
   ])('kind %s passes %s: %s', (kind, filter, expected) => {
     expect(passesFilter(makeMessage({ kind, body: 'x' }), filter)).toBe(expected);
   });

@@ -82,7 +82,7 @@ test.each([
 test.each([
   ['an own text', { kind: 'text' }, true],
   ['an own text without a kind', {}, true],
-  ['an own message of a kind the app does not know', { kind: 'poll' }, false],
+  ['an own message of a kind the app does not know', { kind: 'other' }, false],
   ['an own voice note with a caption', { kind: 'audio' }, false],
   ['an own text still being sent', { delivery: 'sending' }, true],
   ['an own text waiting in the queue', { delivery: 'waiting' }, false],
