@@ -30,7 +30,7 @@ import {
   shownTimes,
   type SearchFilter,
 } from './messageList';
-import { firstUnreadId, listRows, senderNames, showsSenders } from './listRows';
+import { firstUnreadId, RowKeeper, senderNames, showsSenders } from './listRows';
 import { MessageList, type MessageListControls } from './MessageList';
 import { useOutboxCopies } from '../composer/outboxCopies';
 import { offerUnsent } from '../composer/unsentText';
@@ -116,9 +116,11 @@ function ChatScreen({ conversation, data, close, refresh, keepFresh, openCall }:
   );
   const unread = useUnreadMark(conversation, data, messages);
   const nameOf = useSenderNames(conversation, data);
+  // Keeps the rows that did not change, so that the list draws again only what did.
+  const [keeper] = useState(() => new RowKeeper());
   const rows = useMemo(
-    () => listRows(shown, shownTimes(shown, timeline), { currentUserId: data.currentUserId, nameOf, unread }),
-    [shown, timeline, data.currentUserId, nameOf, unread],
+    () => keeper.rows(shown, shownTimes(shown, timeline), { currentUserId: data.currentUserId, nameOf, unread }),
+    [keeper, shown, timeline, data.currentUserId, nameOf, unread],
   );
   const banner = useMemo(() => pinnedBanner(pinnedMessages(messages)), [messages]);
 

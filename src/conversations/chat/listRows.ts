@@ -1,7 +1,7 @@
 import type { Conversation, Message, Person } from '../../service/records';
 import { senderPalette } from '../../ui/colors';
 import { dateFormat } from '../../ui/time';
-import { isOwnMessage } from '../bubble/bubble';
+import { isOwnMessage, sameMessage } from '../bubble/bubble';
 import { isOwnPending } from './listScroll';
 
 /** Messages from one sender this close together form a run, and the name shows once. */
@@ -155,19 +155,24 @@ export interface RowOptions {
 /**
  * One row per shown message, in time order: the first of each day carries the day's separator, the
  * first unread one the divider, and in a group the first of each run its sender's name. `times` are
- * the shown messages' times, as sorted; an unreadable time starts no day.
+ * the shown messages' times, as sorted; an unreadable time starts no day. A row equal to its message's
+ * row in `previous` is that same object, and a message holding the same values keeps its object, so
+ * that the list draws again only the cells that changed.
  */
 export function listRows(
   shown: readonly Message[],
   times: readonly number[],
   { currentUserId, nameOf, unread }: RowOptions,
+  previous: readonly ListRow[] = [],
 ): ListRow[] {
   const rows: ListRow[] = [];
+  const before = new RowFinder(previous);
   let lastDay: DayKey | undefined;
   let runSender: string | undefined;
   let runTime = -Infinity;
   for (let position = 0; position < shown.length; position++) {
-    const message = shown[position];
+    const found = before.find(shown[position].id, position);
+    const message = found && sameMessage(found.message, shown[position]) ? found.message : shown[position];
     const time = times[position];
     const row: ListRow = { key: message.id, message, position, time };
     if (Number.isFinite(time)) {
@@ -193,9 +198,48 @@ export function listRows(
     } else {
       runSender = undefined;
     }
-    rows.push(row);
+    rows.push(found && sameRow(found, row) ? found : row);
   }
   return rows;
+}
+
+// The previous rows by message id: looked for first where the row stood, which is where every one
+// stands while messages only arrive at the end.
+class RowFinder {
+  private byId: Map<string, ListRow> | undefined;
+
+  constructor(private readonly rows: readonly ListRow[]) {}
+
+  find(id: string, position: number): ListRow | undefined {
+    const there = this.rows[position];
+    if (there?.key === id) return there;
+    if (this.rows.length === 0) return undefined;
+    this.byId ??= new Map(this.rows.map((row) => [row.key, row]));
+    return this.byId.get(id);
+  }
+}
+
+/** Whether two rows draw the same: the same message object, at the same place, with the same marks. */
+export function sameRow(a: ListRow, b: ListRow): boolean {
+  return (
+    a.message === b.message &&
+    a.position === b.position &&
+    Object.is(a.time, b.time) &&
+    a.dayTime === b.dayTime &&
+    a.unreadCount === b.unreadCount &&
+    a.senderName === b.senderName &&
+    a.senderColor === b.senderColor
+  );
+}
+
+/** Keeps the last rows, so that each new list of rows reuses the rows that did not change. */
+export class RowKeeper {
+  private last: ListRow[] = [];
+
+  rows(shown: readonly Message[], times: readonly number[], options: RowOptions): ListRow[] {
+    this.last = listRows(shown, times, options, this.last);
+    return this.last;
+  }
 }
 
 /**
