@@ -5,7 +5,7 @@ import type { Message } from '../../service/records';
 import { colors } from '../../ui/colors';
 import { Bubble, type BubbleProps } from '../bubble/Bubble';
 import type { PhotoPreview, VoicePlayback } from '../bubble/bubble';
-import { dayLabel, sameRow, unreadLabel, type ListRow } from './listRows';
+import { dayLabel, unreadLabel, type ListRow } from './listRows';
 import { useReplyQuote } from './shownMessages';
 
 export interface MessageCellProps {
@@ -50,13 +50,25 @@ function sameCell(previous: MessageCellProps, next: MessageCellProps): boolean {
   const keys = new Set([...Object.keys(previous), ...Object.keys(next)] as (keyof MessageCellProps)[]);
   for (const key of keys) {
     if (key === 'row') {
-      if (!sameRow(previous.row, next.row)) return false;
+      if (!sameDrawing(previous.row, next.row)) return false;
     } else if (key === 'now') {
       // Only the separator reads the day.
       if (next.row.dayTime !== undefined && previous.now !== next.now) return false;
     } else if (!Object.is(previous[key], next[key])) return false;
   }
   return true;
+}
+
+/** What a cell draws of its row; its place counts only for a reply, which looks for its quote from there. */
+function sameDrawing(a: ListRow, b: ListRow): boolean {
+  return (
+    a.message === b.message &&
+    a.dayTime === b.dayTime &&
+    a.unreadCount === b.unreadCount &&
+    a.senderName === b.senderName &&
+    a.senderColor === b.senderColor &&
+    (a.position === b.position || !a.message.replyToId)
+  );
 }
 
 export const MessageCell = memo(MessageCellView, sameCell);

@@ -6,6 +6,7 @@ import {
   firstUnreadId,
   listRows,
   quoteAt,
+  RowKeeper,
   senderColor,
   senderNames,
   showsSenders,
@@ -254,5 +255,73 @@ describe('what the rows offer the drawn bubbles', () => {
     expect(arrivalsSince(rows, timeOf(shown[4]))).toBe(0);
     expect(arrivalsSince(rows, timeOf(shown[1]))).toBe(3);
     expect(arrivalsSince(rows, -Infinity)).toBe(5);
+  });
+});
+
+describe('rows kept across refreshes', () => {
+  // A group's morning: Lena's run of two, then Kofi; "b" is the first unread.
+  const first = () => [
+    msg('a', 'u-lena', at(3, 2, 9, 0)),
+    msg('b', 'u-lena', at(3, 2, 9, 2)),
+    msg('c', 'u-kofi', at(3, 2, 9, 5)),
+  ];
+  const options = { nameOf: names, unread: { id: 'b', count: 2 } };
+  /** Each refresh reads every message afresh: new objects with the same values. */
+  const again = (messages: Message[]) =>
+    messages.map((message) => ({ ...message, reactions: [...(message.reactions ?? [])] }));
+  const rowsAfter = (before: ListRow[], messages: Message[]) =>
+    listRows(messages, messages.map(timeOf), { currentUserId: ME, ...options }, before);
+
+  test.each<[string, (messages: Message[]) => Message[], string[]]>([
+    ['the same values', again, []],
+    [
+      'one more at the end, in the run before it',
+      (m) => [...again(m), msg('d', 'u-kofi', at(3, 2, 9, 6))],
+      ['d'],
+    ],
+    ['one more at the end, on the next day', (m) => [...again(m), msg('d', 'u-kofi', at(3, 3, 8))], ['d']],
+    [
+      'a reaction on one',
+      (m) => again(m).map((one) => (one.id === 'b' ? { ...one, reactions: [{ emoji: '👍' }] } : one)),
+      ['b'],
+    ],
+    // "b" no longer follows Lena's "a": it starts a run and shows her name.
+    ['the message before one goes', (m) => again(m).slice(1), ['b', 'c']],
+    [
+      'one earlier than all comes in, on the same day',
+      (m) => [msg('z', 'u-kofi', at(3, 2, 8)), ...again(m)],
+      ['z', 'a', 'b', 'c'],
+    ],
+  ])('%s: unchanged rows are the same objects, with the messages they had', (_case, next, changed) => {
+    const before = rowsOf(first(), options);
+    const messages = next(first());
+    const after = rowsAfter(before, messages);
+    expect(after.map((row) => row.key)).toEqual(messages.map((message) => message.id));
+    const kept = after.filter((row) => before.includes(row)).map((row) => row.key);
+    expect(after.map((row) => row.key).filter((key) => !kept.includes(key))).toEqual(changed);
+    // The rows a refresh keeps or builds are the rows a first drawing gives.
+    expect(describeRows(after)).toEqual(describeRows(rowsOf(messages, options)));
+  });
+
+  test('a changed message brings its new object; an equal one keeps the old, in rows built anew too', () => {
+    const before = rowsOf(first(), options);
+    const messages = again(first());
+    messages[1] = { ...messages[1], body: 'Edited' };
+    // One more at the start moves every row, so every row is built anew.
+    const after = rowsAfter(before, [msg('z', 'u-kofi', at(3, 2, 8)), ...messages]);
+    expect(after[2].message).toBe(messages[1]);
+    expect(after[2].message.body).toBe('Edited');
+    expect(after[1].message).toBe(before[0].message);
+    expect(after[3].message).toBe(before[2].message);
+  });
+
+  test('the keeper hands each list the rows of the one before', () => {
+    const keeper = new RowKeeper();
+    const messages = first();
+    const rows = keeper.rows(messages, messages.map(timeOf), { currentUserId: ME });
+    const copies = again(messages);
+    const next = keeper.rows(copies, copies.map(timeOf), { currentUserId: ME });
+    expect(next).not.toBe(rows);
+    expect(next.every((row, index) => row === rows[index])).toBe(true);
   });
 });

@@ -220,7 +220,7 @@ class RowFinder {
 }
 
 /** Whether two rows draw the same: the same message object, at the same place, with the same marks. */
-export function sameRow(a: ListRow, b: ListRow): boolean {
+function sameRow(a: ListRow, b: ListRow): boolean {
   return (
     a.message === b.message &&
     a.position === b.position &&
