@@ -167,40 +167,80 @@ export function listRows(
 ): ListRow[] {
   const rows: ListRow[] = [];
   const before = new RowFinder(previous);
-  let lastDay: DayKey | undefined;
+  const days = new DayRange();
   let runSender: string | undefined;
   let runTime = -Infinity;
   for (let position = 0; position < shown.length; position++) {
     const found = before.find(shown[position].id, position);
     const message = found && sameMessage(found.message, shown[position]) ? found.message : shown[position];
     const time = times[position];
-    const row: ListRow = { key: message.id, message, position, time };
-    if (Number.isFinite(time)) {
-      const day = dayKey(time);
-      if (day !== lastDay) {
-        row.dayTime = time;
-        lastDay = day;
-        runSender = undefined;
-      }
+    let dayTime: number | undefined;
+    let unreadCount: number | undefined;
+    let name: string | undefined;
+    let color: string | undefined;
+    if (Number.isFinite(time) && days.starts(time)) {
+      dayTime = time;
+      runSender = undefined;
     }
     if (unread && message.id === unread.id) {
-      row.unreadCount = unread.count;
+      unreadCount = unread.count;
       runSender = undefined;
     }
     if (nameOf && !isMine(message, currentUserId)) {
       const sender = message.senderId ?? '';
       if (sender !== runSender || !(time - runTime <= RUN_GAP_MS)) {
-        row.senderName = nameOf(message);
-        row.senderColor = senderColor(sender);
+        name = nameOf(message);
+        color = senderColor(sender);
       }
       runSender = sender;
       runTime = time;
     } else {
       runSender = undefined;
     }
-    rows.push(found && sameRow(found, row) ? found : row);
+    if (
+      found &&
+      found.message === message &&
+      found.position === position &&
+      Object.is(found.time, time) &&
+      found.dayTime === dayTime &&
+      found.unreadCount === unreadCount &&
+      found.senderName === name &&
+      found.senderColor === color
+    ) {
+      rows.push(found);
+      continue;
+    }
+    const row: ListRow = { key: message.id, message, position, time };
+    if (dayTime !== undefined) row.dayTime = dayTime;
+    if (unreadCount !== undefined) row.unreadCount = unreadCount;
+    if (name !== undefined) row.senderName = name;
+    if (color !== undefined) row.senderColor = color;
+    rows.push(row);
   }
   return rows;
+}
+
+// Times in time order mostly share their day with the one before: a time inside the last day's
+// bounds needs no calendar of its own.
+class DayRange {
+  private day: DayKey | undefined;
+  private from = Infinity;
+  private until = -Infinity;
+
+  /** Whether `time` starts another day than the time before it. */
+  starts(time: number): boolean {
+    if (time >= this.from && time < this.until) return false;
+    const day = dayKey(time);
+    const start = new Date(time);
+    start.setHours(0, 0, 0, 0);
+    const end = new Date(start);
+    end.setDate(end.getDate() + 1);
+    this.from = start.getTime();
+    this.until = end.getTime();
+    if (day === this.day) return false;
+    this.day = day;
+    return true;
+  }
 }
 
 // The previous rows by message id: looked for first where the row stood, which is where every one
@@ -217,19 +257,6 @@ class RowFinder {
     this.byId ??= new Map(this.rows.map((row) => [row.key, row]));
     return this.byId.get(id);
   }
-}
-
-/** Whether two rows draw the same: the same message object, at the same place, with the same marks. */
-function sameRow(a: ListRow, b: ListRow): boolean {
-  return (
-    a.message === b.message &&
-    a.position === b.position &&
-    Object.is(a.time, b.time) &&
-    a.dayTime === b.dayTime &&
-    a.unreadCount === b.unreadCount &&
-    a.senderName === b.senderName &&
-    a.senderColor === b.senderColor
-  );
 }
 
 /** Keeps the last rows, so that each new list of rows reuses the rows that did not change. */
