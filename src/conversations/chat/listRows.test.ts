@@ -1,9 +1,13 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
 import { makeMessage, resetFixtureIds } from '../../../test/fixtures';
 import type { Message } from '../../service/records';
 import {
   arrivalsSince,
   dayLabel,
   firstUnreadId,
+  dayKey,
   listRows,
   quoteAt,
   RowKeeper,
@@ -179,6 +183,46 @@ describe('day separators', () => {
     expect(dayLabel(Date.UTC(2027, 1, 3, 12), now, 'UTC', 'en-US')).toBe('February 3');
     expect(dayLabel(Date.UTC(2027, 5, 22, 12), now, 'UTC', 'en-US')).toBe('June 22');
   });
+
+  test('a separator stands at each change of the phone’s calendar day, to the millisecond', () => {
+    // Every 20 minutes over four days, and one a millisecond on either side of each midnight.
+    const from = new Date(2026, 2, 27).getTime();
+    const times: number[] = [];
+    for (let t = from; t < from + 4 * 86_400_000; t += 20 * 60_000) times.push(t);
+    for (let d = 1; d <= 3; d++) {
+      const midnight = new Date(2026, 2, 27 + d).getTime();
+      times.push(midnight - 1, midnight);
+    }
+    times.sort((a, b) => a - b);
+    const messages = times.map((time, n) => msg(`m${n}`, 'u-lena', new Date(time).toISOString()));
+    const starts = rowsOf(messages).map((row) => row.dayTime !== undefined);
+    expect(starts).toEqual(times.map((time, n) => n === 0 || dayKey(time) !== dayKey(times[n - 1])));
+    expect(starts.filter(Boolean)).toHaveLength(4);
+  });
+
+  // Zones whose clocks change at midnight (Santiago, Asunción, Havana), at 2 am (Berlin), by half an
+  // hour (Lord Howe).
+  test.each([
+    'America/Santiago',
+    'America/Asuncion',
+    'America/Havana',
+    'Europe/Berlin',
+    'Australia/Lord_Howe',
+  ])(
+    'in %s a separator stands at each change of calendar day, across the clock changes',
+    (zone) => {
+      const script = join(__dirname, '../../../test/daySeparatorsInZone.ts');
+      const out = execFileSync(process.execPath, ['--import', 'tsx', script], {
+        env: { ...process.env, TZ: zone },
+        encoding: 'utf8',
+      });
+      const { separators, dayStarts } = JSON.parse(out) as { separators: number[]; dayStarts: number[] };
+      // Four stretches of five days: twenty days.
+      expect(dayStarts).toHaveLength(20);
+      expect(separators).toEqual(dayStarts);
+    },
+    30_000,
+  );
 
   test('without a zone named, the phone’s own calendar day decides', () => {
     const now = new Date(2026, 2, 10, 0, 5).getTime();

@@ -230,13 +230,11 @@ class DayRange {
   /** Whether `time` starts another day than the time before it. */
   starts(time: number): boolean {
     if (time >= this.from && time < this.until) return false;
+    const date = new Date(time);
+    // Midnight by the calendar: where a clock change skips it, the day starts when its first hour does.
+    this.from = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+    this.until = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
     const day = dayKey(time);
-    const start = new Date(time);
-    start.setHours(0, 0, 0, 0);
-    const end = new Date(start);
-    end.setDate(end.getDate() + 1);
-    this.from = start.getTime();
-    this.until = end.getTime();
     if (day === this.day) return false;
     this.day = day;
     return true;
