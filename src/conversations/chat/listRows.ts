@@ -245,13 +245,19 @@ class DayRange {
 // stands while messages only arrive at the end.
 class RowFinder {
   private byId: Map<string, ListRow> | undefined;
+  /** How many rows from the start were found where they stood. */
+  private inPlace = 0;
 
   constructor(private readonly rows: readonly ListRow[]) {}
 
   find(id: string, position: number): ListRow | undefined {
     const there = this.rows[position];
-    if (there?.key === id) return there;
-    if (this.rows.length === 0) return undefined;
+    if (there?.key === id) {
+      if (position === this.inPlace) this.inPlace++;
+      return there;
+    }
+    // Every earlier row was found in its place, so a message after them is new.
+    if (position >= this.rows.length && this.inPlace === this.rows.length) return undefined;
     this.byId ??= new Map(this.rows.map((row) => [row.key, row]));
     return this.byId.get(id);
   }
