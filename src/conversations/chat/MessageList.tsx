@@ -67,7 +67,7 @@ export interface MessageListControls {
 }
 
 const keyOf = (row: ListRow) => row.key;
-// The list hands each separator a new props object at every drawing; its row is what it compares.
+// The list hands each gap new props at every drawing, with the same row above it while nothing changed.
 const Gap = memo(function Gap() {
   return <View style={styles.gap} />;
 });
