@@ -119,7 +119,8 @@ function ChatScreen({ conversation, data, close, refresh, keepFresh, openCall }:
   // Keeps the rows that did not change, so that the list draws again only what did.
   const [keeper] = useState(() => new RowKeeper());
   const rows = useMemo(
-    () => keeper.rows(shown, shownTimes(shown, timeline), { currentUserId: data.currentUserId, nameOf, unread }),
+    () =>
+      keeper.rows(shown, shownTimes(shown, timeline), { currentUserId: data.currentUserId, nameOf, unread }),
     [keeper, shown, timeline, data.currentUserId, nameOf, unread],
   );
   const banner = useMemo(() => pinnedBanner(pinnedMessages(messages)), [messages]);
