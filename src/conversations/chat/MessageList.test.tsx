@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { FlatList } from 'react-native';
 
 import {
@@ -16,6 +17,7 @@ import type { Conversation, Message, SocialSnapshot } from '../../service/record
 import { setSession } from '../../service/session';
 import { Bubble, type BubbleProps } from '../bubble/Bubble';
 import type { ListRow } from './listRows';
+import { MessageCell, type MessageCellProps } from './MessageCell';
 
 // The list's rows as the screen draws them: names of group senders, day separators, the unread
 // divider, the way back to the newest message, and how few cells a refresh draws again. No service
@@ -295,5 +297,150 @@ describe('what a refresh draws again', () => {
         .sort(),
     ).toEqual(['a', 'b']);
     expect(after.get('b')?.quote).toBe('Edited');
+  });
+});
+
+describe('cells a refresh draws', () => {
+  // Each drawing of a cell's and of a bubble's view, by message id. Both are memo(view, compare), and
+  // React takes the view from the memo when a cell mounts, so a counting view put there sees them all.
+  type View<P> = { type: (props: P) => ReactNode };
+  const drawn = { cells: [] as string[], bubbles: [] as string[] };
+  function counting<P>(memoised: unknown, id: (props: P) => string, into: string[]) {
+    const target = memoised as View<P>;
+    const view = target.type;
+    target.type = (props: P) => {
+      into.push(id(props));
+      return view(props);
+    };
+    return () => {
+      target.type = view;
+    };
+  }
+  let restore: (() => void)[] = [];
+  beforeEach(() => {
+    drawn.cells = [];
+    drawn.bubbles = [];
+    restore = [
+      counting<MessageCellProps>(MessageCell, (props) => props.row.key, drawn.cells),
+      counting<BubbleProps>(Bubble, (props) => props.message.id, drawn.bubbles),
+    ];
+  });
+  afterEach(() => restore.forEach((undo) => undo()));
+  /** What was drawn since the last call, sorted. */
+  const since = () => {
+    const out = { cells: [...drawn.cells].sort(), bubbles: [...drawn.bubbles].sort() };
+    drawn.cells.length = 0;
+    drawn.bubbles.length = 0;
+    return out;
+  };
+
+  const now = new Date();
+  const sinceMidnight = now.getHours() * 60 + now.getMinutes();
+  const at = (id: string, senderId: string, minutes: number, extra: Partial<Message> = {}) =>
+    say(id, senderId, 0, { createdAt: minutesAgo(minutes, now.getTime()), ...extra });
+  // Yesterday's messages; "d" answers "c", "b" answers "a". Lena's "a" and "b" form one run.
+  const yesterday = sinceMidnight + 12 * 60;
+  const messages = [
+    at('a', 'u-lena', yesterday + 3),
+    at('b', 'u-lena', yesterday + 2, { replyToId: 'a' }),
+    at('c', 'u-kofi', yesterday + 1),
+    at('d', ME, yesterday, { replyToId: 'c' }),
+  ];
+  // Each refresh reads every message afresh: new objects with the same values.
+  const copies = (list: Message[]) =>
+    list.map((message) => ({ ...message, reactions: [...(message.reactions ?? [])] }));
+  const withChange = (id: string, change: Partial<Message>) =>
+    copies(messages).map((message) => (message.id === id ? { ...message, ...change } : message));
+
+  async function opened() {
+    const data = makeSnapshot({ conversations: [group], messages });
+    const shown = showChat(group, data);
+    await nextFrame();
+    expect(since().cells).toEqual(['a', 'b', 'c', 'd']);
+    return { ...shown, data };
+  }
+
+  test.each<[string, () => Message[], string[], string[]]>([
+    ['an equal refresh', () => copies(messages), [], []],
+    [
+      'one new message at the end, the same day',
+      () => [...copies(messages), at('e', 'u-kofi', yesterday - 1)],
+      ['e'],
+      ['e'],
+    ],
+    [
+      'one new message of the member’s own, which shows no name',
+      () => [...copies(messages), at('e', ME, yesterday - 1)],
+      ['e'],
+      ['e'],
+    ],
+    [
+      'one new reply to a message far up',
+      () => [...copies(messages), at('e', 'u-kofi', yesterday - 1, { replyToId: 'a' })],
+      ['e'],
+      ['e'],
+    ],
+    [
+      'a reaction on a quoted message: its replies quote the same',
+      () => withChange('c', { reactions: [{ userId: ME, emoji: '👍' }] }),
+      ['c'],
+      ['c'],
+    ],
+    [
+      'an edit of a quoted message: its reply quotes the new words',
+      () => withChange('c', { body: 'Edited words', editedAt: minutesAgo(0, now.getTime()) }),
+      ['c'],
+      ['c', 'd'],
+    ],
+    // Every row moves one place: "a" gives its day separator to "z", the replies look again for their quote.
+    [
+      'an older message at the top',
+      () => [at('z', 'u-kofi', yesterday + 4), ...copies(messages)],
+      ['a', 'b', 'd', 'z'],
+      ['a', 'z'],
+    ],
+    ['an edit of a message nobody quotes', () => withChange('d', { body: 'Edited reply' }), ['d'], ['d']],
+  ])('%s draws the cells it changes and no other', async (_case, next, cells, bubbles) => {
+    const { push, data } = await opened();
+    await push({ ...data, messages: next() });
+    await nextFrame();
+    expect(since()).toEqual({ cells, bubbles });
+  });
+
+  test('a message on a new day draws one cell, which carries the new separator', async () => {
+    const { push, data } = await opened();
+    await push({ ...data, messages: [...copies(messages), at('e', 'u-kofi', sinceMidnight / 2)] });
+    await nextFrame();
+    expect(since()).toEqual({ cells: ['e'], bubbles: ['e'] });
+    expect(rowKeys()).toEqual(['day', 'a', 'b', 'c', 'd', 'day', 'e']);
+    expect(screen.getByText('Today')).toBeOnTheScreen();
+  });
+
+  test('what a cell shows follows its message: the new words, the reply’s quote, the reaction', async () => {
+    const { push, data } = await opened();
+    await push({
+      ...data,
+      messages: withChange('c', { body: 'Edited words', reactions: [{ userId: ME, emoji: '🎉' }] }),
+    });
+    expect(bubbleOf('c').getByText('Edited words')).toBeOnTheScreen();
+    expect(bubbleOf('c').getByText('🎉')).toBeOnTheScreen();
+    expect(bubbleOf('d').getByText('Edited words')).toBeOnTheScreen();
+  });
+
+  test('playing a voice note draws only its cell, the player’s position included', async () => {
+    const voice = {
+      kind: 'audio',
+      attachmentUrl: 'https://files.test/v.m4a',
+      body: '',
+      durationMs: 4000,
+    } as const;
+    const withVoice = [...messages, at('v', 'u-kofi', yesterday - 1, voice)];
+    const data = makeSnapshot({ conversations: [group], messages: withVoice });
+    showChat(group, data);
+    await nextFrame();
+    since();
+    fireEvent.press(bubbleOf('v').getByRole('button', { name: 'Play voice note' }));
+    await nextFrame();
+    expect(new Set(since().cells)).toEqual(new Set(['v']));
   });
 });

@@ -1,12 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
-  createContext,
   memo,
   useCallback,
-  useContext,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -27,10 +26,11 @@ import {
 
 import type { Message } from '../../service/records';
 import { colors } from '../../ui/colors';
-import { Bubble, type BubbleProps } from '../bubble/Bubble';
-import { isOwnMessage, replyQuote, type PhotoPreview, type VoicePlayback } from '../bubble/bubble';
-import { arrivalsSince, dayLabel, quoteAt, unreadLabel, type ListRow } from './listRows';
+import { isOwnMessage, type PhotoPreview, type VoicePlayback } from '../bubble/bubble';
+import { arrivalsSince, type ListRow } from './listRows';
 import { isOwnPending, ListEndKeeper, NEAR_BOTTOM_DISTANCE, SCROLL_EVENT_MS } from './listScroll';
+import { MessageCell } from './MessageCell';
+import { ShownMessages, ShownMessagesContext } from './shownMessages';
 
 /** The fixed wallpaper behind every conversation. */
 export const WALLPAPER = ['#C8D7E2', '#E7ECEF', '#D8C8BC'] as const;
@@ -67,10 +67,10 @@ export interface MessageListControls {
 }
 
 const keyOf = (row: ListRow) => row.key;
-const Gap = () => <View style={styles.gap} />;
-
-// Replies find their quote here when drawn, so the list's cells need no map of every message.
-const ShownMessages = createContext<readonly Message[]>([]);
+// The list hands each gap new props at every drawing, with the same row above it while nothing changed.
+const Gap = memo(function Gap() {
+  return <View style={styles.gap} />;
+});
 
 /** The shown messages over the wallpaper, held at the end while the member stays near it. */
 export const MessageList = memo(function MessageList({
@@ -179,38 +179,32 @@ export const MessageList = memo(function MessageList({
     [],
   );
 
+  // Replies find their quote here when drawn, so the list's cells need no map of every message.
+  const [shownStore] = useState(() => new ShownMessages(shown));
+  useLayoutEffect(() => shownStore.update(shown), [shownStore, shown]);
+
   const now = useDayStart();
-  // Depends on no message: a refresh draws again only the cells whose message changed.
+  // Depends on no message and no index: a refresh draws again only the cells whose row changed.
   const renderItem = useCallback<ListRenderItem<ListRow>>(
-    ({ item }) => {
-      const props: BubbleProps = {
-        message: item.message,
-        currentUserId,
-        senderName: item.senderName,
-        senderColor: item.senderColor,
-        voicePlayback: item.message.id === playingVoice ? voicePlayback : undefined,
-        onLongPress,
-        onOpenPhoto,
-        onOpenViewOnce,
-        onPlayVoice,
-      };
-      const bubble = item.message.replyToId ? <ReplyBubble row={item} {...props} /> : <Bubble {...props} />;
-      if (item.dayTime === undefined && item.unreadCount === undefined) return bubble;
-      return (
-        <View style={styles.above}>
-          {item.dayTime !== undefined && <DaySeparator time={item.dayTime} now={now} />}
-          {item.unreadCount !== undefined && <UnreadDivider count={item.unreadCount} />}
-          {bubble}
-        </View>
-      );
-    },
+    ({ item }) => (
+      <MessageCell
+        row={item}
+        currentUserId={currentUserId}
+        now={now}
+        voicePlayback={item.message.id === playingVoice ? voicePlayback : undefined}
+        onLongPress={onLongPress}
+        onOpenPhoto={onOpenPhoto}
+        onOpenViewOnce={onOpenViewOnce}
+        onPlayVoice={onPlayVoice}
+      />
+    ),
     [now, currentUserId, playingVoice, voicePlayback, onLongPress, onOpenPhoto, onOpenViewOnce, onPlayVoice],
   );
 
   return (
     <View style={styles.area}>
       <LinearGradient colors={WALLPAPER} style={StyleSheet.absoluteFill} />
-      <ShownMessages.Provider value={shown}>
+      <ShownMessagesContext.Provider value={shownStore}>
         <FlatList
           ref={listRef}
           inverted
@@ -234,7 +228,7 @@ export const MessageList = memo(function MessageList({
           keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
           contentContainerStyle={styles.content}
         />
-      </ShownMessages.Provider>
+      </ShownMessagesContext.Provider>
       {farUp ? <NewestButton arrived={arrived} onPress={toNewest} /> : null}
     </View>
   );
@@ -242,17 +236,6 @@ export const MessageList = memo(function MessageList({
 
 function lastMessageTime(rows: readonly ListRow[]): number | undefined {
   return rows[rows.length - 1]?.time;
-}
-
-/** A reply's bubble, with the quote looked up among the shown messages as it is drawn. */
-function ReplyBubble({ row, ...props }: BubbleProps & { row: ListRow }) {
-  const shown = useContext(ShownMessages);
-  const replyToId = row.message.replyToId ?? '';
-  const quote = useMemo(
-    () => replyQuote(row.message, quoteAt(shown, row.position, replyToId)),
-    [shown, row.message, row.position, replyToId],
-  );
-  return <Bubble {...props} quote={quote} />;
 }
 
 /** A time of today, moved on at each midnight, so that "Today" and "Yesterday" follow the clock. */
@@ -266,24 +249,6 @@ function useDayStart(): number {
   }, [now]);
   return now;
 }
-
-const DaySeparator = memo(function DaySeparator({ time, now }: { time: number; now: number }) {
-  return (
-    <View style={styles.separator}>
-      <Text style={styles.separatorText} accessibilityRole="header">
-        {dayLabel(time, now)}
-      </Text>
-    </View>
-  );
-});
-
-const UnreadDivider = memo(function UnreadDivider({ count }: { count: number }) {
-  return (
-    <View style={styles.unread}>
-      <Text style={styles.unreadText}>{unreadLabel(count)}</Text>
-    </View>
-  );
-});
 
 function NewestButton({ arrived, onPress }: { arrived: number; onPress: () => void }) {
   return (
@@ -307,20 +272,6 @@ const styles = StyleSheet.create({
   area: { flex: 1 },
   content: { paddingVertical: 12 },
   gap: { height: 6 },
-  above: { gap: 6 },
-  separator: { alignItems: 'center', paddingVertical: 4 },
-  separatorText: {
-    fontSize: 12,
-    fontWeight: '600',
-    color: colors.ink,
-    backgroundColor: 'rgba(255, 255, 255, 0.8)',
-    borderRadius: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    overflow: 'hidden',
-  },
-  unread: { alignItems: 'center', paddingVertical: 5, backgroundColor: 'rgba(255, 255, 255, 0.55)' },
-  unreadText: { fontSize: 13, fontWeight: '600', color: colors.navy },
   newest: {
     position: 'absolute',
     right: 14,

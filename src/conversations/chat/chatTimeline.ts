@@ -4,7 +4,7 @@ import { messagesOfConversation } from '../../service/normalize';
 import type { Conversation, Message, SocialSnapshot } from '../../service/records';
 import { useOutboxCopies } from '../composer/outboxCopies';
 import { usePendingUploads } from '../media/pendingUploads';
-import { firstUnreadId, listRows, senderNames, showsSenders } from './listRows';
+import { firstUnreadId, RowKeeper, senderNames, showsSenders } from './listRows';
 import type { MessageListControls } from './MessageList';
 import {
   collectConversation,
@@ -51,9 +51,12 @@ export function useListRows(
 ) {
   const unread = useUnreadMark(conversation, data, timeline.list);
   const nameOf = useSenderNames(conversation, data);
+  // Keeps the rows that did not change, so that the list draws again only what did.
+  const [keeper] = useState(() => new RowKeeper());
   return useMemo(
-    () => listRows(shown, shownTimes(shown, timeline), { currentUserId: data.currentUserId, nameOf, unread }),
-    [shown, timeline, data.currentUserId, nameOf, unread],
+    () =>
+      keeper.rows(shown, shownTimes(shown, timeline), { currentUserId: data.currentUserId, nameOf, unread }),
+    [keeper, shown, timeline, data.currentUserId, nameOf, unread],
   );
 }
 

@@ -1,11 +1,16 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
 import { makeMessage, resetFixtureIds } from '../../../test/fixtures';
 import type { Message } from '../../service/records';
 import {
   arrivalsSince,
   dayLabel,
   firstUnreadId,
+  dayKey,
   listRows,
   quoteAt,
+  RowKeeper,
   senderColor,
   senderNames,
   showsSenders,
@@ -179,6 +184,46 @@ describe('day separators', () => {
     expect(dayLabel(Date.UTC(2027, 5, 22, 12), now, 'UTC', 'en-US')).toBe('June 22');
   });
 
+  test('a separator stands at each change of the phone’s calendar day, to the millisecond', () => {
+    // Every 20 minutes over four days, and one a millisecond on either side of each midnight.
+    const from = new Date(2026, 2, 27).getTime();
+    const times: number[] = [];
+    for (let t = from; t < from + 4 * 86_400_000; t += 20 * 60_000) times.push(t);
+    for (let d = 1; d <= 3; d++) {
+      const midnight = new Date(2026, 2, 27 + d).getTime();
+      times.push(midnight - 1, midnight);
+    }
+    times.sort((a, b) => a - b);
+    const messages = times.map((time, n) => msg(`m${n}`, 'u-lena', new Date(time).toISOString()));
+    const starts = rowsOf(messages).map((row) => row.dayTime !== undefined);
+    expect(starts).toEqual(times.map((time, n) => n === 0 || dayKey(time) !== dayKey(times[n - 1])));
+    expect(starts.filter(Boolean)).toHaveLength(4);
+  });
+
+  // Zones whose clocks change at midnight (Santiago, Asunción, Havana), at 2 am (Berlin), by half an
+  // hour (Lord Howe).
+  test.each([
+    'America/Santiago',
+    'America/Asuncion',
+    'America/Havana',
+    'Europe/Berlin',
+    'Australia/Lord_Howe',
+  ])(
+    'in %s a separator stands at each change of calendar day, across the clock changes',
+    (zone) => {
+      const script = join(__dirname, '../../../test/daySeparatorsInZone.ts');
+      const out = execFileSync(process.execPath, ['--import', 'tsx', script], {
+        env: { ...process.env, TZ: zone },
+        encoding: 'utf8',
+      });
+      const { separators, dayStarts } = JSON.parse(out) as { separators: number[]; dayStarts: number[] };
+      // Four stretches of five days: twenty days.
+      expect(dayStarts).toHaveLength(20);
+      expect(separators).toEqual(dayStarts);
+    },
+    30_000,
+  );
+
   test('without a zone named, the phone’s own calendar day decides', () => {
     const now = new Date(2026, 2, 10, 0, 5).getTime();
     expect(dayLabel(new Date(2026, 2, 10, 0, 0).getTime(), now)).toBe('Today');
@@ -254,5 +299,73 @@ describe('what the rows offer the drawn bubbles', () => {
     expect(arrivalsSince(rows, timeOf(shown[4]))).toBe(0);
     expect(arrivalsSince(rows, timeOf(shown[1]))).toBe(3);
     expect(arrivalsSince(rows, -Infinity)).toBe(5);
+  });
+});
+
+describe('rows kept across refreshes', () => {
+  // A group's morning: Lena's run of two, then Kofi; "b" is the first unread.
+  const first = () => [
+    msg('a', 'u-lena', at(3, 2, 9, 0)),
+    msg('b', 'u-lena', at(3, 2, 9, 2)),
+    msg('c', 'u-kofi', at(3, 2, 9, 5)),
+  ];
+  const options = { nameOf: names, unread: { id: 'b', count: 2 } };
+  /** Each refresh reads every message afresh: new objects with the same values. */
+  const again = (messages: Message[]) =>
+    messages.map((message) => ({ ...message, reactions: [...(message.reactions ?? [])] }));
+  const rowsAfter = (before: ListRow[], messages: Message[]) =>
+    listRows(messages, messages.map(timeOf), { currentUserId: ME, ...options }, before);
+
+  test.each<[string, (messages: Message[]) => Message[], string[]]>([
+    ['the same values', again, []],
+    [
+      'one more at the end, in the run before it',
+      (m) => [...again(m), msg('d', 'u-kofi', at(3, 2, 9, 6))],
+      ['d'],
+    ],
+    ['one more at the end, on the next day', (m) => [...again(m), msg('d', 'u-kofi', at(3, 3, 8))], ['d']],
+    [
+      'a reaction on one',
+      (m) => again(m).map((one) => (one.id === 'b' ? { ...one, reactions: [{ emoji: '👍' }] } : one)),
+      ['b'],
+    ],
+    // "b" no longer follows Lena's "a": it starts a run and shows her name.
+    ['the message before one goes', (m) => again(m).slice(1), ['b', 'c']],
+    [
+      'one earlier than all comes in, on the same day',
+      (m) => [msg('z', 'u-kofi', at(3, 2, 8)), ...again(m)],
+      ['z', 'a', 'b', 'c'],
+    ],
+  ])('%s: unchanged rows are the same objects, with the messages they had', (_case, next, changed) => {
+    const before = rowsOf(first(), options);
+    const messages = next(first());
+    const after = rowsAfter(before, messages);
+    expect(after.map((row) => row.key)).toEqual(messages.map((message) => message.id));
+    const kept = after.filter((row) => before.includes(row)).map((row) => row.key);
+    expect(after.map((row) => row.key).filter((key) => !kept.includes(key))).toEqual(changed);
+    // The rows a refresh keeps or builds are the rows a first drawing gives.
+    expect(describeRows(after)).toEqual(describeRows(rowsOf(messages, options)));
+  });
+
+  test('a changed message brings its new object; an equal one keeps the old, in rows built anew too', () => {
+    const before = rowsOf(first(), options);
+    const messages = again(first());
+    messages[1] = { ...messages[1], body: 'Edited' };
+    // One more at the start moves every row, so every row is built anew.
+    const after = rowsAfter(before, [msg('z', 'u-kofi', at(3, 2, 8)), ...messages]);
+    expect(after[2].message).toBe(messages[1]);
+    expect(after[2].message.body).toBe('Edited');
+    expect(after[1].message).toBe(before[0].message);
+    expect(after[3].message).toBe(before[2].message);
+  });
+
+  test('the keeper hands each list the rows of the one before', () => {
+    const keeper = new RowKeeper();
+    const messages = first();
+    const rows = keeper.rows(messages, messages.map(timeOf), { currentUserId: ME });
+    const copies = again(messages);
+    const next = keeper.rows(copies, copies.map(timeOf), { currentUserId: ME });
+    expect(next).not.toBe(rows);
+    expect(next.every((row, index) => row === rows[index])).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import type { Conversation, Message, Person } from '../../service/records';
 import { senderPalette } from '../../ui/colors';
 import { dateFormat } from '../../ui/time';
-import { isOwnMessage } from '../bubble/bubble';
+import { isOwnMessage, sameMessage } from '../bubble/bubble';
 import { isOwnPending } from './listScroll';
 
 /** Messages from one sender this close together form a run, and the name shows once. */
@@ -155,47 +155,122 @@ export interface RowOptions {
 /**
  * One row per shown message, in time order: the first of each day carries the day's separator, the
  * first unread one the divider, and in a group the first of each run its sender's name. `times` are
- * the shown messages' times, as sorted; an unreadable time starts no day.
+ * the shown messages' times, as sorted; an unreadable time starts no day. A row equal to its message's
+ * row in `previous` is that same object, and a message holding the same values keeps its object, so
+ * that the list draws again only the cells that changed.
  */
 export function listRows(
   shown: readonly Message[],
   times: readonly number[],
   { currentUserId, nameOf, unread }: RowOptions,
+  previous: readonly ListRow[] = [],
 ): ListRow[] {
   const rows: ListRow[] = [];
-  let lastDay: DayKey | undefined;
+  const before = new RowFinder(previous);
+  const days = new DayRange();
   let runSender: string | undefined;
   let runTime = -Infinity;
   for (let position = 0; position < shown.length; position++) {
-    const message = shown[position];
+    const found = before.find(shown[position].id, position);
+    const message = found && sameMessage(found.message, shown[position]) ? found.message : shown[position];
     const time = times[position];
-    const row: ListRow = { key: message.id, message, position, time };
-    if (Number.isFinite(time)) {
-      const day = dayKey(time);
-      if (day !== lastDay) {
-        row.dayTime = time;
-        lastDay = day;
-        runSender = undefined;
-      }
+    let dayTime: number | undefined;
+    let unreadCount: number | undefined;
+    let name: string | undefined;
+    let color: string | undefined;
+    if (Number.isFinite(time) && days.starts(time)) {
+      dayTime = time;
+      runSender = undefined;
     }
     if (unread && message.id === unread.id) {
-      row.unreadCount = unread.count;
+      unreadCount = unread.count;
       runSender = undefined;
     }
     if (nameOf && !isMine(message, currentUserId)) {
       const sender = message.senderId ?? '';
       if (sender !== runSender || !(time - runTime <= RUN_GAP_MS)) {
-        row.senderName = nameOf(message);
-        row.senderColor = senderColor(sender);
+        name = nameOf(message);
+        color = senderColor(sender);
       }
       runSender = sender;
       runTime = time;
     } else {
       runSender = undefined;
     }
+    if (
+      found &&
+      found.message === message &&
+      found.position === position &&
+      Object.is(found.time, time) &&
+      found.dayTime === dayTime &&
+      found.unreadCount === unreadCount &&
+      found.senderName === name &&
+      found.senderColor === color
+    ) {
+      rows.push(found);
+      continue;
+    }
+    const row: ListRow = { key: message.id, message, position, time };
+    if (dayTime !== undefined) row.dayTime = dayTime;
+    if (unreadCount !== undefined) row.unreadCount = unreadCount;
+    if (name !== undefined) row.senderName = name;
+    if (color !== undefined) row.senderColor = color;
     rows.push(row);
   }
   return rows;
+}
+
+// Times in time order mostly share their day with the one before: a time inside the last day's
+// bounds needs no calendar of its own.
+class DayRange {
+  private day: DayKey | undefined;
+  private from = Infinity;
+  private until = -Infinity;
+
+  /** Whether `time` starts another day than the time before it. */
+  starts(time: number): boolean {
+    if (time >= this.from && time < this.until) return false;
+    const date = new Date(time);
+    // Midnight by the calendar: where a clock change skips it, the day starts when its first hour does.
+    this.from = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+    this.until = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
+    const day = dayKey(time);
+    if (day === this.day) return false;
+    this.day = day;
+    return true;
+  }
+}
+
+// The previous rows by message id: looked for first where the row stood, which is where every one
+// stands while messages only arrive at the end.
+class RowFinder {
+  private byId: Map<string, ListRow> | undefined;
+  /** How many rows from the start were found where they stood. */
+  private inPlace = 0;
+
+  constructor(private readonly rows: readonly ListRow[]) {}
+
+  find(id: string, position: number): ListRow | undefined {
+    const there = this.rows[position];
+    if (there?.key === id) {
+      if (position === this.inPlace) this.inPlace++;
+      return there;
+    }
+    // Every earlier row was found in its place, so a message after them is new.
+    if (position >= this.rows.length && this.inPlace === this.rows.length) return undefined;
+    this.byId ??= new Map(this.rows.map((row) => [row.key, row]));
+    return this.byId.get(id);
+  }
+}
+
+/** Keeps the last rows, so that each new list of rows reuses the rows that did not change. */
+export class RowKeeper {
+  private last: ListRow[] = [];
+
+  rows(shown: readonly Message[], times: readonly number[], options: RowOptions): ListRow[] {
+    this.last = listRows(shown, times, options, this.last);
+    return this.last;
+  }
 }
 
 /**

@@ -52,8 +52,15 @@ export class MessageOrder {
       order = Array.from({ length: count }, (_, index) => index);
       order.sort((a, b) => (times[a] === times[b] ? a - b : times[a] < times[b] ? -1 : 1));
     }
-    this.ids = messages.map((message) => message.id);
-    this.stamps = messages.map((message) => message.createdAt);
+    if (kept === this.ids.length) {
+      for (let i = kept; i < count; i++) {
+        this.ids.push(messages[i].id);
+        this.stamps.push(messages[i].createdAt);
+      }
+    } else {
+      this.ids = messages.map((message) => message.id);
+      this.stamps = messages.map((message) => message.createdAt);
+    }
     this.times = times;
     this.order = order;
     return { list: order.map((index) => messages[index]), times: order.map((index) => times[index]) };
