@@ -69,6 +69,8 @@ export function manualIntervals() {
       [...works].forEach(([work, every]) => (ms === undefined || every === ms ? work() : undefined)),
     count: () => works.size,
     periods: () => [...works.values()],
+    /** The timers running now, each the same function for as long as it runs. */
+    running: () => [...works.keys()],
     options: {
       setInterval: (work: () => void, ms: number) => (works.set(work, ms), work),
       clearInterval: (work: unknown) => void works.delete(work as () => void),

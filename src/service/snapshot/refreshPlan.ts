@@ -24,8 +24,9 @@ export function refreshPlan(
   timers: SyncTimers,
   on: { tick(): void; fetched(fetched: Fetched): void },
 ) {
-  const wants = new Set<Want>();
-  const stops = new Map<Want, () => void>();
+  const wants = new Set<Want & { id: number }>();
+  const stops = new Map<Want & { id: number }, () => void>();
+  let lastId = 0;
   let stopOwn: (() => void) | undefined;
   let ownGone = false;
   let stopped = false;
@@ -35,7 +36,8 @@ export function refreshPlan(
   };
 
   function handToSource(ask: NonNullable<SnapshotSource['askOnOwn']>): void {
-    stopOwn?.();
+    // The new plan replaces the old one there; the old stop, made after, stops nothing of it.
+    const previous = stopOwn;
     stopOwn = ask([...wants], {
       fetched: on.fetched,
       wake: on.tick,
@@ -45,6 +47,7 @@ export function refreshPlan(
         follow();
       },
     });
+    previous?.();
   }
 
   function follow(): void {
@@ -66,7 +69,7 @@ export function refreshPlan(
   return {
     /** Wants the snapshot asked for at least every `want.every` ms; returns the release. */
     want(want: Want): () => void {
-      const own = { ...want };
+      const own = { ...want, id: ++lastId };
       wants.add(own);
       follow();
       return () => {

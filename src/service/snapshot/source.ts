@@ -38,7 +38,7 @@ export interface SnapshotSource {
    * and tells of what its own requests bring; returns the stop. Absent: the sync keeps the timers.
    */
   askOnOwn?(
-    wants: readonly Want[],
+    wants: readonly (Want & { id: number })[],
     on: {
       /** What the source's own request brought that the sync does not hold. */
       fetched(fetched: Fetched): void;

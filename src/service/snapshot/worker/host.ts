@@ -192,7 +192,7 @@ function ownAsking(
   /** From when the session the headers carry is due for renewal (epoch ms). */
   let renewAt: number | undefined;
   let visible = true;
-  let timers: unknown[] = [];
+  const timers = new Map<number, unknown>();
   const wake = () => port.postMessage({ type: 'wake' });
 
   function ask(want: OwnWant): void {
@@ -232,9 +232,21 @@ function ownAsking(
     );
   }
 
+  /** Each want keeps its timer while it stays in the plan: a new one restarts no other's count. */
   function plan(wants: readonly OwnWant[]): void {
-    for (const timer of timers) options.clearInterval(timer);
-    timers = wants.map((want) => options.setInterval(() => ask(want), want.every));
+    const wanted = new Set(wants.map((want) => want.id));
+    for (const [id, timer] of timers) {
+      if (wanted.has(id)) continue;
+      options.clearInterval(timer);
+      timers.delete(id);
+    }
+    for (const want of wants) {
+      if (!timers.has(want.id))
+        timers.set(
+          want.id,
+          options.setInterval(() => ask(want), want.every),
+        );
+    }
   }
 
   return {

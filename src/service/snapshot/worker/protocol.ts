@@ -14,6 +14,8 @@ export interface WorkerRequest {
 }
 
 export interface OwnWant {
+  /** The same want keeps its id, so a plan that changes restarts no other want's count. */
+  id: number;
   every: number;
   /** Waits while the page is hidden. */
   onlyWhileVisible: boolean;

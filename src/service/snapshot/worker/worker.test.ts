@@ -346,6 +346,22 @@ describe('the worker asking on its own between the page’s refreshes', () => {
     expect(probe.view()).toMatchObject({ phase: 'fresh', connection: '' });
   });
 
+  test('each want is a timer of its own in the worker: opening and closing a conversation restarts no other', async () => {
+    await serve(() => ({ status: 200, body: snapshot(lena('m1', 'Morning!')) }));
+    const clock = manualIntervals();
+    const probe = probeSync({ worker: startWorker(clock.options) });
+    probe.sync.keepFresh({ every: 120000, onlyWhileActive: false });
+    probe.sync.keepFresh({ every: 10000, onlyWhileActive: true });
+    await until(() => clock.count() === 2);
+    const [base, noPush] = clock.running();
+    const chat = probe.sync.keepFresh({ every: 5000, onlyWhileActive: false });
+    await until(() => clock.count() === 3);
+    chat();
+    await until(() => clock.count() === 2);
+    expect(clock.running()).toEqual([base, noPush]);
+    expect(clock.periods()).toEqual([120000, 10000]);
+  });
+
   test('a hidden page asks nothing, and asks again once it shows', async () => {
     const { clock, client } = await asking(() => ({ status: 200, body: snapshot(lena('m1', 'Morning!')) }));
     client.setVisible(false);

@@ -65,7 +65,7 @@ export function workerSource(client: WorkerClient): SnapshotSource {
     askOnOwn(wants, on) {
       const stopRenewed = onSessionRenewed(handCredential);
       const stopAsking = client.askOnOwn(
-        wants.map(({ every, onlyWhileActive }) => ({ every, onlyWhileVisible: onlyWhileActive })),
+        wants.map(({ id, every, onlyWhileActive }) => ({ id, every, onlyWhileVisible: onlyWhileActive })),
         {
           onUpdate: (outcome, etag) => {
             let fetched: Fetched;
