@@ -163,6 +163,38 @@ describe('what one refresh shows', () => {
     expect(JSON.parse(localStore.values.get(CACHE) ?? '')).toEqual(fresh);
   });
 
+  test('signed in, the answer is cached with the sign-in’s mark: the next start, offline, draws it', async () => {
+    await setSession({ accessToken: 'a1' });
+    await serve(() => ({ status: 200, body: fresh }));
+    await probeSync().refresh('opening');
+    await until(() => localStore.values.has(STORAGE_KEYS.socialCacheOwner));
+    expect(localStore.values.get(STORAGE_KEYS.socialCacheOwner)).toBe(
+      localStore.values.get(STORAGE_KEYS.sessionMark),
+    );
+    await service?.close();
+    service = undefined;
+    const next = probeSync();
+    await next.refresh('opening');
+    expect(next.shown.map((one) => one.conversations[0].title)).toEqual(['Amina']);
+  });
+
+  test('after a cache write that failed, the next request sends no validator, so its answer is stored', async () => {
+    const svc = await serve((request) =>
+      request.headers['if-none-match'] === '"v1"'
+        ? { status: 304 }
+        : { status: 200, body: fresh, headers: { ETag: '"v1"' } },
+    );
+    const probe = probeSync();
+    localStore.failNext = 2;
+    await probe.refresh('opening');
+    await settle();
+    expect(localStore.values.has(CACHE)).toBe(false);
+    await probe.refresh('tick');
+    await until(() => localStore.values.has(CACHE));
+    expect(svc.received.map((request) => request.headers['if-none-match'])).toEqual([undefined, undefined]);
+    expect(JSON.parse(localStore.values.get(CACHE) ?? '')).toEqual(fresh);
+  });
+
   test('the same text again is the same snapshot: nothing drawn, nothing written', async () => {
     await serve(() => ({ status: 200, body: fresh }));
     const probe = probeSync();

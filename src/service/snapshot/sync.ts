@@ -190,7 +190,7 @@ export function startSnapshotSync(
         target.signOut();
         return undefined;
       }
-      if (!held) await drawCache();
+      // What is drawn (a fresh snapshot, or the cached copy drawn at the start) stands in.
       state = failed(state, failure);
     }
     move(ended(state));
