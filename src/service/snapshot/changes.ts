@@ -80,7 +80,12 @@ function restOf(snapshot: SocialSnapshot): Fields {
   const rest: Fields = {};
   for (const key of Object.keys(snapshot)) {
     if (!KNOWN.has(key)) {
-      Object.defineProperty(rest, key, { value: snapshot[key], enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(rest, key, {
+        value: snapshot[key],
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
   }
   return rest;
@@ -91,7 +96,11 @@ function sameRest(previous: SocialSnapshot, next: SocialSnapshot): boolean {
   const b = restOf(next);
   const keys = Object.keys(b);
   if (keys.length !== Object.keys(a).length) return false;
-  return keys.every((key) => key in a && JSON.stringify(a[key]) === JSON.stringify(b[key]));
+  // `in` would find "__proto__" on every object.
+  return keys.every(
+    (key) =>
+      Object.prototype.hasOwnProperty.call(a, key) && JSON.stringify(a[key]) === JSON.stringify(b[key]),
+  );
 }
 
 /**
