@@ -130,7 +130,7 @@ describe('what must not read as unchanged', () => {
   test.each([
     ['the last message gone', edit((raw) => raw.messages.pop())],
     ['the last conversation gone', edit((raw) => raw.conversations.pop())],
-    ['the last call gone', edit((raw) => raw.calls.splice(-1))],
+    ['the last call gone', edit((raw) => (raw.calls as unknown[]).splice(-1))],
     ['a draft’s text changed', edit((raw) => (raw.drafts = { 'c-omar': { body: 'On my way' } }))],
     [
       'a draft added',
