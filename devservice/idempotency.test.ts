@@ -1,13 +1,18 @@
 import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import type { SocialSnapshot } from '../src/service/records';
 import { IDEMPOTENCY_KEY_LIFETIME_MS } from './idempotency';
+import { SEED_ACCOUNTS } from './seed';
+import { buildDevApp } from './server';
 import {
+  bearer,
   controlPost,
   multipartBody,
   post,
   postForm,
   send,
+  signIn,
   withSeededService,
   type MemberClient,
   type SeededService,
@@ -50,18 +55,41 @@ describe('Idempotency-Key', () => {
     expect([copiesOf(snapshot, 'From Amara'), copiesOf(snapshot, 'From Lena')]).toEqual([2, 1]);
   });
 
-  test('the same key on another route is refused', async () => {
-    const { amara } = seeded;
-    await sendWithKey(amara, 'k-2', 'First');
-    const other = await amara.send('/api/profile', {
-      method: 'PATCH',
-      body: { display_name: 'Someone' },
-      headers: { 'Idempotency-Key': 'k-2' },
+  test.each([
+    ['another method and path', 'PATCH', '/api/profile/mobile'],
+    ['the same method on another path', 'POST', '/api/social/attachments'],
+  ])('the same key on %s is refused, and nothing is done', async (_, method, path) => {
+    const { amara, lena } = seeded;
+    const first = await sendWithKey(amara, 'k-2', 'First');
+    const files = async () =>
+      (await lena.snapshot()).messages.filter((message) => message.kind === 'file').length;
+    const filesBefore = await files();
+    const { body, contentType } = multipartBody([
+      { name: 'conversationId', value: CONVERSATION },
+      { name: 'file', file: { name: 'other.pdf', type: 'application/pdf', bytes: 'pdf bytes' } },
+    ]);
+    const other = await amara.send(path, {
+      method,
+      rawBody: method === 'POST' ? body : JSON.stringify({ display_name: 'Someone' }),
+      headers: {
+        'Idempotency-Key': 'k-2',
+        'Content-Type': method === 'POST' ? contentType : 'application/json',
+      },
     });
     expect([other.status, other.body]).toEqual([
       422,
       { error: 'This Idempotency-Key was used for another request.' },
     ]);
+    expect(await files()).toBe(filesBefore);
+    expect((await amara.get('/api/profile/mobile')).text).not.toContain('Someone');
+    // The key still answers its own request.
+    const repeat = await sendWithKey(amara, 'k-2', 'First');
+    expect([repeat.status, repeat.body, repeat.headers['idempotent-replayed']]).toEqual([
+      200,
+      first.body,
+      'true',
+    ]);
+    expect(copiesOf(await lena.snapshot(), 'First')).toBe(1);
   });
 
   test('a failure that may pass is not the answer kept: the retry is worked on', async () => {
@@ -126,15 +154,56 @@ describe('Idempotency-Key', () => {
 
   test('a repeat that comes while the first still runs waits for its answer', async () => {
     const { amara, lena, service } = seeded;
-    service.control.setLatency(40);
-    const [first, second] = await Promise.all([
-      sendWithKey(amara, 'k-8', 'At once'),
-      sendWithKey(amara, 'k-8', 'At once'),
-    ]);
-    service.control.setLatency(0);
-    expect([first.status, second.status]).toEqual([200, 200]);
-    expect(second.body).toEqual(first.body);
-    expect(copiesOf(await lena.snapshot(), 'At once')).toBe(1);
+    const parts = [
+      { name: 'conversationId', value: CONVERSATION },
+      { name: 'file', file: { name: 'at-once.pdf', type: 'application/pdf', bytes: 'a'.repeat(200_000) } },
+    ];
+    const auth = { Authorization: `Bearer ${amara.session.accessToken}`, 'Idempotency-Key': 'k-8' };
+    const files = async () =>
+      (await lena.snapshot()).messages.filter((message) => message.kind === 'file').length;
+    const before = await files();
+    const arrived = async (count: number) => {
+      const isUpload = (path: string) => path === '/api/social/attachments';
+      while (service.control.requests().filter((one) => isUpload(one.path)).length < count) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    };
+
+    // The first upload's body is held half-way: its handler is still reading it.
+    const { body, contentType } = multipartBody(parts);
+    const { hostname, port } = new URL(service.url);
+    const first = request({
+      hostname,
+      port,
+      path: '/api/social/attachments',
+      method: 'POST',
+      headers: { ...auth, 'Content-Type': contentType, 'Content-Length': String(body.length) },
+    });
+    const firstAnswer = new Promise<{ status: number; text: string }>((resolve, reject) => {
+      first.on('error', reject);
+      first.on('response', (incoming) => {
+        let text = '';
+        incoming.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, text }));
+      });
+    });
+    first.write(body.subarray(0, 100_000));
+    await arrived(1);
+
+    let repeatDone = false;
+    const repeat = postForm(service.url, '/api/social/attachments', parts, auth).finally(() => {
+      repeatDone = true;
+    });
+    await arrived(2);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const answeredEarly = repeatDone;
+
+    first.end(body.subarray(100_000));
+    const [one, two] = await Promise.all([firstAnswer, repeat]);
+    expect(answeredEarly).toBe(false);
+    expect([one.status, two.status, two.headers['idempotent-replayed']]).toEqual([200, 200, 'true']);
+    expect(two.body).toEqual(JSON.parse(one.text));
+    expect(await files()).toBe(before + 1);
   });
 
   test('an upload sent twice with one key makes one message', async () => {
@@ -269,4 +338,156 @@ describe('lose-next-answers', () => {
       expect((await controlPost(seeded.service, 'cors-allowed-headers', body)).status).toBe(400);
     },
   );
+});
+
+describe('Idempotency-Key over answers a handler chooses', () => {
+  // A route of the test's own behind the real layers, for answers no seeded route gives: a failure
+  // of the service itself, and a first request held open for as long as the test needs.
+  let url: string;
+  let close: () => Promise<void>;
+  let auth: Record<string, string>;
+  let script: (() => Promise<{ status: number; body: unknown }>)[];
+  let worked = 0;
+
+  beforeAll(async () => {
+    const { app, shutdown } = buildDevApp({ host: '127.0.0.1' });
+    app.post('/api/test/scripted', async (_request, reply) => {
+      worked += 1;
+      const next = script.shift();
+      const { status, body } = next ? await next() : { status: 200, body: { ok: true, run: worked } };
+      return reply.code(status).send(body);
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    close = async () => {
+      shutdown();
+      await app.close();
+    };
+    auth = bearer((await signIn(url, SEED_ACCOUNTS[0])).accessToken);
+  });
+  afterAll(() => close());
+  beforeEach(() => {
+    script = [];
+    worked = 0;
+  });
+
+  const call = (key: string) =>
+    post(url, '/api/test/scripted', { n: 1 }, { ...auth, 'Idempotency-Key': key });
+  const answer = (status: number) => async () => ({ status, body: { error: `Answered ${status}` } });
+
+  test.each([[500], [502], [503], [401], [408], [429]])(
+    'a %i from the handler is not kept: the retry is worked on, and its answer kept',
+    async (status) => {
+      script = [answer(status)];
+      const key = `k-fail-${status}`;
+      expect((await call(key)).status).toBe(status);
+      const retry = await call(key);
+      expect([retry.status, retry.body, retry.headers['idempotent-replayed']]).toEqual([
+        200,
+        { ok: true, run: 2 },
+        undefined,
+      ]);
+      const again = await call(key);
+      expect([again.status, again.body, again.headers['idempotent-replayed']]).toEqual([
+        200,
+        { ok: true, run: 2 },
+        'true',
+      ]);
+      expect(worked).toBe(2);
+    },
+  );
+
+  test.each([[400], [404], [409], [422]])('a %i from the handler is kept as the answer', async (status) => {
+    script = [answer(status)];
+    const key = `k-final-${status}`;
+    await call(key);
+    const repeat = await call(key);
+    expect([repeat.status, repeat.body, repeat.headers['idempotent-replayed']]).toEqual([
+      status,
+      { error: `Answered ${status}` },
+      'true',
+    ]);
+    expect(worked).toBe(1);
+  });
+
+  test.each([
+    ['answers', 200, 1, 'true'],
+    ['fails with a 503', 503, 2, undefined],
+  ])(
+    'a repeat that comes while the first still runs waits; when the first %s, it gets that answer or is worked on',
+    async (_, firstStatus, runs, replayed) => {
+      let release = () => {};
+      let entered = () => {};
+      const inHandler = new Promise<void>((resolve) => (entered = resolve));
+      const held = new Promise<void>((resolve) => (release = resolve));
+      script = [
+        async () => {
+          entered();
+          await held;
+          return { status: firstStatus, body: { first: true } };
+        },
+      ];
+      const first = call(`k-held-${firstStatus}`);
+      await inHandler;
+      let repeatDone = false;
+      const repeat = call(`k-held-${firstStatus}`).finally(() => {
+        repeatDone = true;
+      });
+      // Time for the repeat to reach the service; only the first may have been worked on.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const whileHeld = [worked, repeatDone];
+      release();
+      const [one, two] = await Promise.all([first, repeat]);
+      expect(whileHeld).toEqual([1, false]);
+      expect(one.status).toBe(firstStatus);
+      expect([two.status, two.headers['idempotent-replayed']]).toEqual(
+        replayed ? [firstStatus, replayed] : [200, undefined],
+      );
+      if (replayed) expect(two.body).toEqual(one.body);
+      expect(worked).toBe(runs);
+    },
+  );
+  test('of three at once, when the first fails the second is worked on and the third waits for it', async () => {
+    const gate = () => {
+      let open = () => {};
+      let reached = () => {};
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      const entered = new Promise<void>((resolve) => (reached = resolve));
+      return { open, entered, reached, opened };
+    };
+    const [firstRun, secondRun] = [gate(), gate()];
+    script = [
+      async () => {
+        firstRun.reached();
+        await firstRun.opened;
+        return { status: 503, body: { error: 'Busy' } };
+      },
+      async () => {
+        secondRun.reached();
+        await secondRun.opened;
+        return { status: 200, body: { second: true } };
+      },
+    ];
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 50));
+    const first = call('k-three');
+    await firstRun.entered;
+    const second = call('k-three');
+    const third = call('k-three');
+    await pause();
+    const runsWhileFirstHeld = worked;
+    firstRun.open();
+    await secondRun.entered;
+    await pause();
+    const runsWhileSecondHeld = worked;
+    secondRun.open();
+    const answers = await Promise.all([first, second, third]);
+    expect([runsWhileFirstHeld, runsWhileSecondHeld, worked]).toEqual([1, 2, 2]);
+    // Either repeat may be the one worked on.
+    const shown = answers.map((one) => [one.status, one.headers['idempotent-replayed'] ?? '', one.body]);
+    expect(shown[0]).toEqual([503, '', { error: 'Busy' }]);
+    expect(shown.slice(1).sort()).toEqual([
+      [200, '', { second: true }],
+      [200, 'true', { second: true }],
+    ]);
+  });
 });

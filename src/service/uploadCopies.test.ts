@@ -1,5 +1,5 @@
 import { fileStore } from '../platform/testing';
-import { deleteLocalFile, persistLocalUpload, safeUploadName } from './uploadCopies';
+import { copyExists, deleteLocalFile, persistLocalUpload, safeUploadName } from './uploadCopies';
 import type { UploadFile } from './uploadForms';
 
 const NOW = Date.UTC(2026, 11, 23, 12, 0, 0);
@@ -64,6 +64,28 @@ describe('private copies', () => {
     expect(second.uri).not.toBe(first.uri);
     expect(fileStore.filesIn(DIR).map((uri) => fileStore.contents.get(uri))).toEqual(['jpeg', 'jpeg']);
     expect(fileStore.contents.get(file.uri)).toBe('jpeg');
+  });
+
+  test('the copy keeps the file’s size', async () => {
+    const copy = await persistLocalUpload({ ...picked('scan.pdf'), type: 'application/pdf', size: 48_213 });
+    expect(copy).toEqual({
+      uri: expect.stringMatching(/^file:\/\/\/doc\/pending-social-uploads\/.*-scan\.pdf$/),
+      name: 'scan.pdf',
+      type: 'application/pdf',
+      size: 48_213,
+    });
+  });
+
+  test.each([
+    ['a copy that is there counts as present', true, false, true],
+    ['a copy that is gone does not', false, false, false],
+    ['a copy the file store cannot check does not: it could never upload', true, true, false],
+    ['nor a missing one the file store cannot check', false, true, false],
+  ])('%s', async (_case, there, unreadable, present) => {
+    const uri = `${DIR}/1-abcdef-a.jpg`;
+    if (there) fileStore.contents.set(uri, 'x');
+    if (unreadable) fileStore.unreadable.add(uri);
+    await expect(copyExists(uri)).resolves.toBe(present);
   });
 
   test.each([

@@ -5,7 +5,7 @@ const parentOf = (uri: string) => uri.replace(/\/+$/, '').replace(/\/[^/]*$/, ''
 
 /**
  * Files by URI with their contents, and the directories made; `undeletable` makes delete fail
- * for the URIs it holds. Copying, as on the phone, needs the target's directory to exist.
+ * for the URIs it holds, `unreadable` makes exists fail. Copying, as on the phone, needs the target's directory to exist.
  * `served` holds what the network answers by address: a download of any other address fails.
  */
 export const fileStore = {
@@ -14,11 +14,13 @@ export const fileStore = {
   contents: new Map<string, string>(),
   directories: new Set<string>(),
   undeletable: new Set<string>(),
+  unreadable: new Set<string>(),
   served: new Map<string, string>(),
   reset(initial: Record<string, string> = {}) {
     this.contents = new Map(Object.entries(initial));
     this.directories = new Set([parentOf(`${this.documentDirectory}x`), parentOf(`${this.cacheDirectory}x`)]);
     this.undeletable = new Set();
+    this.unreadable = new Set();
     this.served = new Map();
   },
   /** The files under a directory. */
@@ -32,6 +34,7 @@ fileStore.reset();
 export const files = {
   exists: async (uri) => {
     await tick();
+    if (fileStore.unreadable.has(uri)) throw new Error('file cannot be read');
     return fileStore.contents.has(uri);
   },
   delete: async (uri) => {

@@ -125,3 +125,95 @@ describe('changes between snapshots, applied to the page’s copy', () => {
     expect(applied.moments).toEqual([expect.objectContaining({ id: 'mo-1', body: 'Sunrise' })]);
   });
 });
+
+describe('what must not read as unchanged', () => {
+  test.each([
+    ['the last message gone', edit((raw) => raw.messages.pop())],
+    ['the last conversation gone', edit((raw) => raw.conversations.pop())],
+    ['the last call gone', edit((raw) => (raw.calls as unknown[]).splice(-1))],
+    ['a draft’s text changed', edit((raw) => (raw.drafts = { 'c-omar': { body: 'On my way' } }))],
+    [
+      'a draft added',
+      edit((raw) => (raw.drafts = { 'c-omar': { body: 'On my' }, 'c-lena': { body: 'Hi' } })),
+    ],
+    ['every draft gone', edit((raw) => (raw.drafts = {}))],
+    ['a top-level key gone', edit((raw) => delete raw.featureFlags)],
+    ['a top-level key added', edit((raw) => (raw.serverTime = '2026-12-20T10:10:00Z'))],
+  ])('%s', (_, next) => {
+    const { changes, page, expected } = readBoth(next);
+    expect(changes).toBeDefined();
+    const applied = applyChanges(page, changes!);
+    expect(JSON.parse(JSON.stringify(applied))).toEqual(JSON.parse(JSON.stringify(expected)));
+    expect(Object.keys(applied).sort()).toEqual(Object.keys(expected).sort());
+  });
+
+  test('a list cut short at its end keeps the rest as the page’s own records', () => {
+    const { changes, page } = readBoth(edit((raw) => raw.messages.splice(2)));
+    const applied = applyChanges(page, changes!);
+    expect(applied.messages.map((one) => one.id)).toEqual(['m1', 'm2']);
+    expect(applied.messages[0]).toBe(page.messages[0]);
+    expect(applied.messages[1]).toBe(page.messages[1]);
+  });
+});
+
+describe('a top-level "__proto__" key stays a plain own key', () => {
+  // Only JSON.parse makes such a key; an object literal would set the prototype.
+  const withProto = (value: unknown, raw: Raw = before): Raw =>
+    JSON.parse(JSON.stringify(raw).replace(/^\{/, `{"__proto__":${JSON.stringify(value)},`)) as Raw;
+
+  function check(snapshot: SocialSnapshot, value: unknown) {
+    expect(Object.getPrototypeOf(snapshot)).toBe(Object.prototype);
+    expect(Object.keys(snapshot)).toContain('__proto__');
+    expect(Object.getOwnPropertyDescriptor(snapshot, '__proto__')?.value).toEqual(value);
+    expect((snapshot as unknown as Record<string, unknown>).isAdmin).toBeUndefined();
+  }
+
+  test.each([
+    ['added', before, withProto({ isAdmin: true })],
+    ['changed', withProto({ isAdmin: false, tier: 1 }), withProto({ isAdmin: true })],
+    [
+      'kept while a list changes',
+      withProto({ isAdmin: true }),
+      withProto(
+        { isAdmin: true },
+        edit((raw) => raw.messages.pop()),
+      ),
+    ],
+  ])('%s', (_, first, second) => {
+    const workerBefore = normalizeSnapshot(structuredClone(first), undefined, { messages: 'shared' });
+    const workerNext = normalizeSnapshot(structuredClone(second), workerBefore, { messages: 'shared' });
+    const changes = changesBetween(workerBefore, workerNext);
+    expect(changes).toBeDefined();
+    const applied = applyChanges(structuredClone(workerBefore), changes!);
+    check(applied, { isAdmin: true });
+    if (changes!.rest) {
+      expect(Object.getPrototypeOf(changes!.rest)).toBe(Object.prototype);
+      expect(Object.keys(changes!.rest)).toContain('__proto__');
+    }
+  });
+
+  test('removed, while another key of the same count takes its place', () => {
+    // Every object answers `in` for "__proto__": the comparison must ask for own keys.
+    const first = withProto({});
+    const second: Raw = { ...structuredClone(before), note: {} };
+    const workerBefore = normalizeSnapshot(structuredClone(first), undefined, { messages: 'shared' });
+    const workerNext = normalizeSnapshot(structuredClone(second), workerBefore, { messages: 'shared' });
+    const changes = changesBetween(workerBefore, workerNext);
+    expect(changes?.rest).toBeDefined();
+    const applied = applyChanges(structuredClone(workerBefore), changes!);
+    expect(Object.keys(applied)).not.toContain('__proto__');
+    expect(Object.keys(applied)).toContain('note');
+  });
+
+  test('a "__proto__" key in place of another one of the same count is a change', () => {
+    const first: Raw = { ...structuredClone(before), note: {} };
+    const second = withProto({});
+    const workerBefore = normalizeSnapshot(structuredClone(first), undefined, { messages: 'shared' });
+    const workerNext = normalizeSnapshot(structuredClone(second), workerBefore, { messages: 'shared' });
+    const changes = changesBetween(workerBefore, workerNext);
+    expect(changes?.rest).toBeDefined();
+    const applied = applyChanges(structuredClone(workerBefore), changes!);
+    check(applied, {});
+    expect(Object.keys(applied)).not.toContain('note');
+  });
+});

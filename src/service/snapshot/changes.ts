@@ -96,7 +96,11 @@ function sameRest(previous: SocialSnapshot, next: SocialSnapshot): boolean {
   const b = restOf(next);
   const keys = Object.keys(b);
   if (keys.length !== Object.keys(a).length) return false;
-  return keys.every((key) => key in a && JSON.stringify(a[key]) === JSON.stringify(b[key]));
+  // `in` would find "__proto__" on every object.
+  return keys.every(
+    (key) =>
+      Object.prototype.hasOwnProperty.call(a, key) && JSON.stringify(a[key]) === JSON.stringify(b[key]),
+  );
 }
 
 /**
