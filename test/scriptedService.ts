@@ -62,6 +62,13 @@ export async function startScriptedService(answer: (request: Received) => Answer
 
 export type ScriptedService = Awaited<ReturnType<typeof startScriptedService>>;
 
+/** An answer the test hands over when it chooses. */
+export function heldAnswer() {
+  let give: (answer: Answer) => void = () => undefined;
+  const answer = new Promise<Answer>((resolve) => (give = resolve));
+  return { answer, give };
+}
+
 /** Lets loopback answers land, one turn of the event loop at a time, until the condition holds. */
 export async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
   while (!(await condition())) await new Promise((resolve) => setImmediate(resolve));

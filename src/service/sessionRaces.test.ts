@@ -1,5 +1,5 @@
 import { makeConversation, makeSnapshot } from '../../test/fixtures';
-import { scriptedServiceEachTest, type Answer, type Received, until } from '../../test/scriptedService';
+import { heldAnswer, scriptedServiceEachTest, type Received, until } from '../../test/scriptedService';
 import { fileStore, localStore, secureStore } from '../platform/testing';
 import { sendAction } from './actions';
 import { api } from './api';
@@ -16,13 +16,6 @@ afterEach(closeProbes);
 const scripted = scriptedServiceEachTest();
 const serve = scripted.serve;
 
-/** An answer the test hands over when it chooses. */
-function held() {
-  let give: (answer: Answer) => void = () => undefined;
-  const answer = new Promise<Answer>((resolve) => (give = resolve));
-  return { answer, give };
-}
-
 const textOf = (request: Received) => (JSON.parse(request.body || '{}') as { message?: string }).message;
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 const snapshotOf = (member: string, title: string) =>
@@ -30,7 +23,7 @@ const snapshotOf = (member: string, title: string) =>
 
 describe('work still running at sign-out changes nothing', () => {
   test('a snapshot fetch that answers after sign-out writes no cache; the next member sees none', async () => {
-    const fetch = held();
+    const fetch = heldAnswer();
     let down = false;
     const svc = await serve((request) =>
       down ? 'drop' : request.path === '/api/social' ? fetch.answer : 'hang',
@@ -58,7 +51,7 @@ describe('work still running at sign-out changes nothing', () => {
     ['after sign-out', false],
     ['after the next member signed in', true],
   ])('a renewal that answers %s stores no session', async (_case, nextSignsIn) => {
-    const renewal = held();
+    const renewal = heldAnswer();
     const svc = await serve((request) =>
       request.path === '/api/auth/mobile-refresh' ? renewal.answer : { status: 200, body: {} },
     );
@@ -76,7 +69,7 @@ describe('work still running at sign-out changes nothing', () => {
   });
 
   test('a renewal refused after the next member signed in does not sign them out', async () => {
-    const renewal = held();
+    const renewal = heldAnswer();
     await serve((request) => (request.path === '/api/auth/mobile-refresh' ? renewal.answer : 'hang'));
     await setSession({ accessToken: 'first', refreshToken: 'r1', expiresAt: nowSeconds() });
     const request = api('/api/social');
@@ -93,7 +86,7 @@ describe('work still running at sign-out changes nothing', () => {
   });
 
   test('a 401 that answers after the next member signed in does not sign them out', async () => {
-    const answer = held();
+    const answer = heldAnswer();
     await serve(() => answer.answer);
     await setSession({ accessToken: 'first' });
     const request = api('/api/social');
@@ -107,7 +100,7 @@ describe('work still running at sign-out changes nothing', () => {
   });
 
   test('a send that fails after the next member signed in is neither queued nor sent as them', async () => {
-    const answer = held();
+    const answer = heldAnswer();
     const svc = await serve((request) =>
       svc.received.length === 1 ? answer.answer : { status: 200, body: {} },
     );
@@ -151,7 +144,7 @@ describe('a flush and the session', () => {
   });
 
   test('a sign-out while a flush runs stops it: nothing more is sent and nothing written back', async () => {
-    const first = held();
+    const first = heldAnswer();
     const svc = await serve((request) =>
       textOf(request) === 'one' ? first.answer : { status: 200, body: {} },
     );

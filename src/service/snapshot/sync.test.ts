@@ -1,11 +1,5 @@
 import { makeConversation, makeSnapshot } from '../../../test/fixtures';
-import {
-  startScriptedService,
-  type Answer,
-  type Received,
-  type ScriptedService,
-  until,
-} from '../../../test/scriptedService';
+import { heldAnswer, scriptedServiceEachTest, type Answer, until } from '../../../test/scriptedService';
 import { closeProbes, probeSync, seedCache, syncTimers } from '../../../test/syncProbe';
 import { createDevService, SEED_ACCOUNTS } from '../../../devservice/server';
 import { API_URL } from '../../config';
@@ -19,22 +13,11 @@ import { STORAGE_KEYS } from '../storageKeys';
 // The snapshot sync on the phone's road: requests read on this thread, against a scripted service.
 
 const CACHE = STORAGE_KEYS.socialCache;
-let service: ScriptedService | undefined;
-async function serve(answer: (request: Received) => Answer | Promise<Answer>) {
-  service = await startScriptedService(answer);
-  return service;
-}
-afterEach(async () => {
-  closeProbes();
-  await service?.close();
-  service = undefined;
-});
+// Syncs first: nothing they schedule lands while the service closes.
+afterEach(closeProbes);
+const scripted = scriptedServiceEachTest();
+const serve = scripted.serve;
 
-function held() {
-  let give: (answer: Answer) => void = () => undefined;
-  const answer = new Promise<Answer>((resolve) => (give = resolve));
-  return { answer, give };
-}
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 const asked = () => httpRecorder.to('/api/social').length;
 
@@ -79,8 +62,7 @@ describe('what one refresh shows', () => {
     expect(fetched?.conversations.map((c) => c.title)).toEqual(['Amïna']);
 
     // Offline, the next shell draws that copy.
-    await service?.close();
-    service = undefined;
+    await scripted.close();
     const offline = probeSync();
     await offline.refresh('opening');
     expect(offline.shown).toEqual([fetched]);
@@ -171,8 +153,7 @@ describe('what one refresh shows', () => {
     expect(localStore.values.get(STORAGE_KEYS.socialCacheOwner)).toBe(
       localStore.values.get(STORAGE_KEYS.sessionMark),
     );
-    await service?.close();
-    service = undefined;
+    await scripted.close();
     const next = probeSync();
     await next.refresh('opening');
     expect(next.shown.map((one) => one.conversations[0].title)).toEqual(['Amina']);
@@ -212,8 +193,7 @@ describe('what one refresh shows', () => {
     await serve(() => ({ status: 200, body: fresh }));
     const probe = probeSync();
     const online = await probe.refresh('opening');
-    await service?.close();
-    service = undefined;
+    await scripted.close();
     await expect(probe.refresh('tick')).resolves.toBeUndefined();
     expect(probe.current()).toBe(online);
     expect(probe.view()).toEqual({
@@ -225,7 +205,7 @@ describe('what one refresh shows', () => {
   });
 
   test('the line says so while a refresh runs without a connection, and goes when one succeeds', async () => {
-    const answer = held();
+    const answer = heldAnswer();
     await serve(() => answer.answer);
     const probe = probeSync();
     probe.sync.connected(false);
@@ -243,18 +223,17 @@ describe('what one refresh shows', () => {
       { status: 200, body: fresh },
       { status: 401, body: {} },
     ] as const) {
-      const late = held();
+      const late = heldAnswer();
       await serve(() => late.answer);
       const probe = probeSync();
       const refresh = probe.refresh('opening');
-      await until(() => (service?.received.length ?? 0) === 1);
+      await until(() => (scripted.current?.received.length ?? 0) === 1);
       probe.sync.close();
       late.give(answer);
       await expect(refresh).resolves.toBeUndefined();
       expect(probe.shown).toEqual([]);
       expect(probe.signOuts()).toBe(0);
-      await service?.close();
-      service = undefined;
+      await scripted.close();
     }
   });
 });
@@ -296,7 +275,7 @@ test.each<[string, 'pull' | 'action', Answer, string[]]>([
 
 describe('the cache is drawn at once', () => {
   test('an online start draws the cached copy while the first answer is awaited, then the answer', async () => {
-    const answer = held();
+    const answer = heldAnswer();
     await serve(() => answer.answer);
     await seedCache(JSON.stringify(older));
     const probe = probeSync();
@@ -330,7 +309,7 @@ describe('the cache is drawn at once', () => {
 
 describe('one request at a time', () => {
   test('at the start one request goes out, whatever else asks meanwhile', async () => {
-    const answer = held();
+    const answer = heldAnswer();
     await serve(() => answer.answer);
     const probe = probeSync();
     const all = ['opening', 'online', 'foreground', 'tick', 'pull', 'banner'].map((reason) =>
@@ -345,7 +324,7 @@ describe('one request at a time', () => {
   });
 
   test('after an action, a flush, a push or leaving, one more request follows the one in flight', async () => {
-    const first = held();
+    const first = heldAnswer();
     let count = 0;
     await serve(() => {
       count += 1;
@@ -367,7 +346,7 @@ describe('one request at a time', () => {
   });
 
   test('an action while the follow-up itself runs gets a request of its own', async () => {
-    const answers = [held(), held()];
+    const answers = [heldAnswer(), heldAnswer()];
     let count = 0;
     await serve(() => answers[count++]?.answer ?? { status: 200, body: { ...fresh, version: count } });
     const probe = probeSync();

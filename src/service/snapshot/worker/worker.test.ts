@@ -1,10 +1,10 @@
 import { makeConversation, makeMessage, makeSnapshot } from '../../../../test/fixtures';
 import { manualIntervals, startWorkerPair, type WorkerPair } from '../../../../test/refreshWorkerPair';
 import {
-  startScriptedService,
+  heldAnswer,
+  scriptedServiceEachTest,
   type Answer,
   type Received,
-  type ScriptedService,
   until,
 } from '../../../../test/scriptedService';
 import { closeProbes, probeSync, seedCache, syncTimers } from '../../../../test/syncProbe';
@@ -18,33 +18,22 @@ import { STORAGE_KEYS } from '../../storageKeys';
 // the two sides, the worker's requests over loopback to a scripted service.
 
 const CACHE = STORAGE_KEYS.socialCache;
-let service: ScriptedService | undefined;
 let pair: WorkerPair | undefined;
-
-async function serve(answer: (request: Received) => Answer | Promise<Answer>) {
-  service = await startScriptedService(answer);
-  return service;
-}
 
 function startWorker(options: Parameters<typeof startWorkerPair>[0] = {}) {
   pair = startWorkerPair(options);
   return pair.client;
 }
 
-afterEach(async () => {
+// Syncs first, then the worker: nothing they schedule lands while the service closes.
+afterEach(() => {
   closeProbes();
-  await service?.close();
-  service = undefined;
   pair?.close();
   pair = undefined;
 });
+const scripted = scriptedServiceEachTest();
+const serve = scripted.serve;
 
-/** An answer the test hands over when it chooses. */
-function held() {
-  let give: (answer: Answer) => void = () => undefined;
-  const answer = new Promise<Answer>((resolve) => (give = resolve));
-  return { answer, give };
-}
 const settle = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
 const asked = () => httpRecorder.to('/api/social').length;
 
@@ -156,7 +145,7 @@ describe('the refresh through the worker', () => {
 });
 
 test('answers reach the page in the order asked for, whichever the service sends first', async () => {
-  const first = held();
+  const first = heldAnswer();
   let count = 0;
   await serve(() => {
     count += 1;
@@ -181,7 +170,7 @@ test('answers reach the page in the order asked for, whichever the service sends
 describe('sessions and the worker', () => {
   test('an answer that arrives after a sign-out changes nothing and writes nothing', async () => {
     await setSession({ accessToken: 'token-amara' });
-    const late = held();
+    const late = heldAnswer();
     let count = 0;
     await serve(() =>
       ++count === 1 ? { status: 200, body: snapshot(lena('m1', 'Morning!')) } : late.answer,
@@ -416,7 +405,7 @@ describe('the worker asking on its own between the page’s refreshes', () => {
 
   test('an answer to the worker’s own request that arrives after a sign-out is nobody’s', async () => {
     await setSession({ accessToken: 'token-amara' });
-    const late = held();
+    const late = heldAnswer();
     let count = 0;
     const { clock, probe, first } = await asking(() =>
       ++count === 1 ? { status: 200, body: snapshot(lena('m1', 'Morning!')) } : late.answer,
