@@ -54,6 +54,7 @@ export function startWorkerPair(options: Partial<WorkerHostOptions> = {}): Worke
   return {
     client,
     close: () => {
+      client.close();
       channel.port1.close();
       channel.port2.close();
     },

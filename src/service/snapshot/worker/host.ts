@@ -186,7 +186,7 @@ function ownAsking(
     requests: ReturnType<typeof requestsUnderWay>;
   },
 ) {
-  const now = options.now ?? Date.now;
+  const now = options.now ?? (() => Date.now());
   const { versions, turns, requests } = parts;
   let own: OwnAsk | undefined;
   /** From when the session the headers carry is due for renewal (epoch ms). */

@@ -9,9 +9,9 @@ import {
 } from '../../../../test/scriptedService';
 import { closeProbes, probeSync, seedCache, syncTimers } from '../../../../test/syncProbe';
 import { httpRecorder, localStore } from '../../../platform/testing';
-import { api } from '../../api';
+import { api, apiText } from '../../api';
 import { messagesOfConversation } from '../../normalize';
-import { setSession } from '../../session';
+import { getSession, setSession } from '../../session';
 import { STORAGE_KEYS } from '../../storageKeys';
 
 // The web build's refresh through its worker, as the page sees it: a real MessageChannel between
@@ -266,14 +266,21 @@ describe('sessions and the worker', () => {
 });
 
 describe('the worker asking on its own between the page’s refreshes', () => {
-  async function asking(answer: (request: Received) => Answer | Promise<Answer>) {
+  /** Signed in (unless the test signed in itself), the page answered once, the worker's plan set. */
+  async function asking(
+    answer: (request: Received) => Answer | Promise<Answer>,
+    want = { every: 5000, onlyWhileActive: false },
+  ) {
+    if (!(await getSession())) await setSession({ accessToken: 'token-amara' });
     await serve(answer);
     const clock = manualIntervals();
     const client = startWorker(clock.options);
     const probe = probeSync({ worker: client });
-    probe.sync.keepFresh({ every: 5000, onlyWhileActive: false });
+    probe.sync.keepFresh(want);
     const first = await probe.refresh('opening');
     await until(() => clock.count() === 1);
+    // The session's headers have reached the worker.
+    await settle(10);
     return { clock, client, probe, first };
   }
 
@@ -351,17 +358,89 @@ describe('the worker asking on its own between the page’s refreshes', () => {
     expect(clock.periods()).toEqual([120000, 10000]);
   });
 
-  test('a hidden page asks nothing, and asks again once it shows', async () => {
-    const { clock, client } = await asking(() => ({ status: 200, body: snapshot(lena('m1', 'Morning!')) }));
+  test.each([
+    ['the refresh without push waits while the page is hidden', true, 1],
+    ['a conversation’s refresh does not', false, 2],
+  ])('%s', async (_, onlyWhileActive, requests) => {
+    const { clock, client } = await asking(() => ({ status: 200, body: snapshot(lena('m1', 'Morning!')) }), {
+      every: 5000,
+      onlyWhileActive,
+    });
     client.setVisible(false);
     await settle(10);
     clock.fire();
     await settle();
-    // Only the plan's want that waits while hidden is held back: this one does not wait.
-    expect(asked()).toBe(2);
+    expect(asked()).toBe(requests);
+    client.setVisible(true);
+    await settle(10);
+    clock.fire();
+    await until(() => asked() === requests + 1);
   });
 
-  test('a session due for renewal is left to the page, whose request renews it first', async () => {
+  test('while a request runs, the worker does not ask on its own', async () => {
+    const slow = heldAnswer();
+    let count = 0;
+    const { clock, probe } = await asking(() =>
+      ++count === 2 ? slow.answer : { status: 200, body: snapshot(lena('m1', 'Morning!')) },
+    );
+    const refresh = probe.refresh('action');
+    await until(() => count === 2);
+    clock.fire();
+    await settle();
+    expect(count).toBe(2);
+    slow.give({ status: 200, body: snapshot(lena('m1', 'Morning!')) });
+    await refresh;
+    clock.fire();
+    await until(() => count === 3);
+  });
+
+  test('the worker’s own request that never answers ends at the time limit and wakes the page', async () => {
+    let count = 0;
+    const { clock } = await asking(() =>
+      ++count === 2 ? 'hang' : { status: 200, body: snapshot(lena('m1', 'Morning!')) },
+    );
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      clock.fire();
+      await until(() => count === 2);
+      await jest.advanceTimersByTimeAsync(29000);
+      expect(count).toBe(2);
+      await jest.advanceTimersByTimeAsync(1500);
+      // The page, woken, asks by its own rules.
+      await until(() => count === 3);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('once the session is due for renewal the worker leaves the asking to the page, which renews first', async () => {
+    const start = Date.now();
+    const seconds = (ms: number) => Math.floor(ms / 1000);
+    await setSession({ accessToken: 'token-1', refreshToken: 'renew-1', expiresAt: seconds(start) + 3600 });
+    const { clock } = await asking((request) =>
+      request.path === '/api/auth/mobile-refresh'
+        ? {
+            status: 200,
+            body: { accessToken: 'token-2', refreshToken: 'renew-2', expiresAt: seconds(start) + 7200 },
+          }
+        : { status: 200, body: snapshot(lena('m1', 'Morning!')) },
+    );
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      // Half a minute before the expiry: inside the renewal margin.
+      jest.setSystemTime(start + 3570_000);
+      clock.fire();
+      await until(() => asked() === 2);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(httpRecorder.to('/api/social').map((sent) => sent.headers.Authorization)).toEqual([
+      'Bearer token-1',
+      'Bearer token-2',
+    ]);
+  });
+
+  test('a session due for renewal at the opening is left to the page, whose request renews it first', async () => {
     const nowSeconds = Math.floor(Date.now() / 1000);
     await setSession({ accessToken: 'token-1', refreshToken: 'renew-1', expiresAt: nowSeconds + 30 });
     const { clock } = await asking((request) =>
@@ -451,6 +530,78 @@ describe('any request carried by the worker', () => {
       'Bearer old-token',
       'Bearer new-token',
     ]);
+  });
+
+  test('after a sign-out the worker holds no token: the next session’s plan wakes the page instead', async () => {
+    await setSession({ accessToken: 'token-amara' });
+    await serve(() => ({ status: 200, body: snapshot(lena('m1', 'Morning!')) }));
+    const clock = manualIntervals();
+    const client = startWorker(clock.options);
+    const first = probeSync({ worker: client });
+    first.sync.keepFresh({ every: 5000, onlyWhileActive: false });
+    await first.refresh('opening');
+    await settle(10);
+    first.sync.close();
+    await setSession(null);
+
+    const next = probeSync({ worker: client });
+    next.sync.keepFresh({ every: 5000, onlyWhileActive: false });
+    await until(() => clock.count() === 1);
+    const before = asked();
+    clock.fire();
+    await until(() => asked() === before + 1);
+    expect(
+      httpRecorder
+        .to('/api/social')
+        .slice(before)
+        .map((sent) => sent.headers.Authorization),
+    ).toEqual([undefined]);
+  });
+
+  test('a stored answer goes to its own write: an older write’s answer is not the newest one’s', async () => {
+    await serve(() => ({ status: 200, body: snapshot(lena('m1', 'Morning!')) }));
+    const writes: (() => void)[] = [];
+    const client = startWorker({
+      store: () => new Promise<void>((resolve) => writes.push(resolve)),
+    });
+    // Two versions in the worker, one from each answer.
+    const read = (have?: number) =>
+      apiText('/api/social', { transport: client.snapshotTransport(have) }).then(
+        (answer) => (answer.reading as { version: number }).version,
+      );
+    const one = await read();
+    const two = await read();
+    const older = client.store(one, 'mark');
+    const newer = client.store(two, 'mark');
+    await expect(older).resolves.toBe(false);
+    // Only the newest text is kept to be stored: the older write is answered at once as not done.
+    await until(() => writes.length === 1);
+    let settled = false;
+    void newer.then(() => (settled = true));
+    await settle();
+    expect(settled).toBe(false);
+    writes[0]();
+    await expect(newer).resolves.toBe(true);
+  });
+
+  test('the page’s cancel reaches the worker’s fetch', async () => {
+    await serve(() => 'hang');
+    const signals: AbortSignal[] = [];
+    const client = startWorker({
+      fetch: ((url: string, init: RequestInit) => {
+        if (init.signal) signals.push(init.signal);
+        return new Promise(() => undefined);
+      }) as unknown as typeof fetch,
+    });
+    const cancel = new AbortController();
+    const asked = api('/api/social', {
+      transport: client.snapshotTransport(undefined),
+      signal: cancel.signal,
+    });
+    await until(() => signals.length === 1);
+    cancel.abort();
+    await expect(asked).rejects.toThrow('Network request failed');
+    await until(() => signals[0].aborted);
   });
 
   test('a forgotten worker holds no token: its own requests wake the page instead', async () => {

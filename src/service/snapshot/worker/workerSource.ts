@@ -14,27 +14,41 @@ import type { SnapshotOutcome } from './protocol';
  * from the version the page holds, or a new snapshot's text, parsed here once.
  */
 export function workerSource(client: WorkerClient): SnapshotSource {
-  /** The newest snapshot made here, and the worker's version of it. */
-  let last: { snapshot: SocialSnapshot; version: number } | undefined;
+  /**
+   * The last snapshots made here by the worker's version. Two: an update of the worker's own that
+   * the sync set aside (a request of the page's was under way) must not take the place of the
+   * snapshot the page holds, which that request's answer was read against.
+   */
+  const made = new Map<number, SocialSnapshot>();
+  const versionOf = (snapshot: SocialSnapshot | undefined) => {
+    for (const [version, one] of made) if (one === snapshot) return version;
+    return undefined;
+  };
+  function keep(version: number, snapshot: SocialSnapshot): void {
+    made.delete(version);
+    made.set(version, snapshot);
+    for (const old of made.keys()) if (made.size > 2) made.delete(old);
+  }
 
-  function made(
+  function fetchedOf(
     outcome: SnapshotOutcome | undefined,
     etag: string | undefined,
     held?: SocialSnapshot,
   ): Fetched {
     if (!outcome || outcome.kind === 'invalid') throw new ServiceError(FAILURE_TEXTS.generic);
     let snapshot: SocialSnapshot | undefined;
-    if (outcome.kind === 'full') snapshot = parseSnapshot(outcome.text, held ?? last?.snapshot);
+    // A whole snapshot shares every record equal to one the page has.
+    if (outcome.kind === 'full') snapshot = parseSnapshot(outcome.text, held ?? [...made.values()].at(-1));
     else {
-      const base = outcome.kind === 'changes' ? outcome.base : outcome.version;
+      const base = made.get(outcome.kind === 'changes' ? outcome.base : outcome.version);
       // The worker answered from a version this page no longer holds: the next request asks afresh.
-      if (last?.version !== base) throw new ServiceError(FAILURE_TEXTS.generic);
-      snapshot = outcome.kind === 'changes' ? applyChanges(last.snapshot, outcome.changes) : last.snapshot;
+      if (!base) throw new ServiceError(FAILURE_TEXTS.generic);
+      snapshot = outcome.kind === 'changes' ? applyChanges(base, outcome.changes) : base;
       if (outcome.kind === 'unchanged' && !outcome.newText) return { kind: 'unchanged', etag };
     }
     if (!snapshot) throw new ServiceError(FAILURE_TEXTS.generic);
     const { version } = outcome;
-    last = { snapshot, version };
+    keep(version, snapshot);
     return {
       kind: 'new',
       snapshot,
@@ -53,14 +67,14 @@ export function workerSource(client: WorkerClient): SnapshotSource {
 
   return {
     async fetch(held, etag) {
-      const have = last && last.snapshot === held ? last.version : undefined;
+      const have = versionOf(held);
       const answer = await apiText(ENDPOINTS.social, {
         headers: etag && have !== undefined ? { 'If-None-Match': etag } : {},
         transport: client.snapshotTransport(have),
       });
       handCredential();
       if (held && answer.notModified) return { kind: 'unchanged', etag: answer.etag };
-      return made(answer.reading as SnapshotOutcome | undefined, answer.etag, held);
+      return fetchedOf(answer.reading as SnapshotOutcome | undefined, answer.etag, held);
     },
     askOnOwn(wants, on) {
       const stopRenewed = onSessionRenewed(handCredential);
@@ -70,7 +84,7 @@ export function workerSource(client: WorkerClient): SnapshotSource {
           onUpdate: (outcome, etag) => {
             let fetched: Fetched;
             try {
-              fetched = made(outcome, etag);
+              fetched = fetchedOf(outcome, etag, undefined);
             } catch {
               return on.wake();
             }
