@@ -24,6 +24,8 @@ export function syncTimers() {
     fire: (ms?: number) =>
       [...works].forEach(([work, every]) => (ms === undefined || every === ms ? work() : undefined)),
     periods: () => [...works.values()].sort((a, b) => a - b),
+    /** The timers running now, each the same function for as long as it runs. */
+    running: () => [...works.keys()],
     every(work: () => void, ms: number) {
       const own = () => work();
       works.set(own, ms);

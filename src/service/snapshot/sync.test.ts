@@ -370,11 +370,12 @@ describe('the refresh plan', () => {
     const probe = probeSync({ timers });
     const base = probe.sync.keepFresh({ every: 120000, onlyWhileActive: false });
     const noPush = probe.sync.keepFresh({ every: 10000, onlyWhileActive: true });
-    const baseTimer = timers.periods();
+    const running = timers.running();
     const chat = probe.sync.keepFresh({ every: 5000, onlyWhileActive: false });
     expect(timers.periods()).toEqual([5000, 10000, 120000]);
     chat();
-    expect(timers.periods()).toEqual(baseTimer);
+    expect(timers.running()).toEqual(running);
+    expect(timers.periods()).toEqual([10000, 120000]);
     base();
     noPush();
     expect(timers.periods()).toEqual([]);
