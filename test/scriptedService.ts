@@ -69,9 +69,15 @@ export function heldAnswer() {
   return { answer, give };
 }
 
-/** Lets loopback answers land, one turn of the event loop at a time, until the condition holds. */
-export async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
-  while (!(await condition())) await new Promise((resolve) => setImmediate(resolve));
+/**
+ * Lets loopback answers land, one turn of the event loop at a time, until the condition holds; fails
+ * after so many turns (counted, not timed: a test's fake clock may stand still) that it never will.
+ */
+export async function until(condition: () => boolean | Promise<boolean>, turns = 5_000_000): Promise<void> {
+  for (let turn = 0; !(await condition()); turn++) {
+    if (turn >= turns) throw new Error('the awaited condition never held');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 /**
