@@ -377,6 +377,29 @@ describe('the worker asking on its own between the page’s refreshes', () => {
     await until(() => asked() === requests + 1);
   });
 
+  test('an update of the worker’s own that comes while the page asks is set aside; the page’s answer is read against what it holds', async () => {
+    const own = heldAnswer();
+    let count = 0;
+    const { clock, probe } = await asking(() => {
+      count += 1;
+      if (count === 1) return { status: 200, body: snapshot(lena('m1', 'Morning!')) };
+      if (count === 2) return own.answer;
+      return {
+        status: 200,
+        body: snapshot(lena('m1', 'Morning!'), lena('m2', 'Second'), lena('m3', 'Third')),
+      };
+    });
+    clock.fire();
+    await until(() => count === 2);
+    const refresh = probe.refresh('action');
+    await until(() => count === 3);
+    // The worker's own answer, read first, differs from what the page holds at its start.
+    own.give({ status: 200, body: snapshot(lena('m0', 'Earlier'), lena('m1', 'Morning!')) });
+    const brought = await refresh;
+    expect(brought?.messages.map((one) => one.body)).toEqual(['Morning!', 'Second', 'Third']);
+    expect(probe.current()).toBe(brought);
+  });
+
   test('while a request runs, the worker does not ask on its own', async () => {
     const slow = heldAnswer();
     let count = 0;
