@@ -83,6 +83,9 @@ interface Row {
   unchangedCommits: number;
   unchangedRedrawn: number;
   changedRedrawn: number;
+  changedRemounted: number;
+  /** The bubbles drawn again or mounted again on the changed refreshes, to look into. */
+  changedRedrawnIds: string[];
 }
 
 async function buildVersion(name: string, ref: string | undefined): Promise<Build> {
@@ -267,9 +270,15 @@ async function tracedRefresh(page: Page, cdp: CDPSession) {
   }
   const probe = await page.evaluate(() => ({
     commits: window.__benchProbe.commits,
-    redrawn: window.__benchProbe.redrawnSinceMark(),
+    ...window.__benchProbe.redrawnSinceMark(),
   }));
-  return { ...mainThreadAfterRequest(events, SNAPSHOT_PATH, SETTLE_MS), ...probe };
+  return {
+    ...mainThreadAfterRequest(events, SNAPSHOT_PATH, SETTLE_MS),
+    commits: probe.commits,
+    redrawn: probe.redrawn.length,
+    remounted: probe.remounted.length,
+    redrawnIds: [...probe.redrawn, ...probe.remounted],
+  };
 }
 
 /** The floor: a bare fetch of the same answer and its text(), traced the same way. */
@@ -395,7 +404,7 @@ async function measure(browser: Browser, build: Build, service: DevService, size
       floors.push(await floorInPage(page, cdp, token));
     }
     const heapAfterRounds = await heapAfterGc(cdp);
-    const worst = (rounds: typeof unchanged, key: 'commits' | 'redrawn') =>
+    const worst = (rounds: typeof unchanged, key: 'commits' | 'redrawn' | 'remounted') =>
       Math.max(...rounds.map((round) => round[key]));
     return {
       build: build.name,
@@ -416,6 +425,8 @@ async function measure(browser: Browser, build: Build, service: DevService, size
       unchangedCommits: worst(unchanged, 'commits'),
       unchangedRedrawn: worst(unchanged, 'redrawn'),
       changedRedrawn: worst(changed, 'redrawn'),
+      changedRemounted: worst(changed, 'remounted'),
+      changedRedrawnIds: [...new Set(changed.flatMap((round) => round.redrawnIds))],
     };
   } finally {
     await context.close();
@@ -462,7 +473,7 @@ const REFRESH_COLUMNS: Column[] = [
   ['opens at newest ms', (row) => (row.openMs === undefined ? `> ${OPEN_LIMIT_MS}` : fixed(row.openMs, 0))],
   ['bubbles in page', (row) => String(row.bubbles)],
   ['unchanged: commits / bubbles redrawn', (row) => `${row.unchangedCommits} / ${row.unchangedRedrawn}`],
-  ['changed: bubbles redrawn', (row) => String(row.changedRedrawn)],
+  ['changed: bubbles redrawn / mounted again', (row) => `${row.changedRedrawn} / ${row.changedRemounted}`],
 ];
 
 function table(rows: Row[], columns: Column[]): string {
