@@ -3,7 +3,14 @@ import { rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { SEED_ACCOUNTS } from '../devservice/seed';
 import { createDevService, type DevService } from '../devservice/server';
@@ -12,17 +19,21 @@ import { appServiceUrl } from '../scripts/appService';
 import { freePort, PROJECT_ROOT } from '../scripts/run';
 import { buildWeb, removeWebBuild } from '../scripts/webBuild';
 import { findChromium } from '../scripts/chromium';
+import { serveAppFilesFromMemory } from './browser/appFiles';
 import { installReactProbe } from './browser/reactProbe';
+import { installStartProbe } from './browser/startProbe';
 import { mainThreadAfterRequest, startTrace, stopTrace } from './browser/trace';
 import { median } from './measure';
 
-// The web build in Chromium against devservice with a long generated history, the busiest
+// The web build in Chromium against devservice with a long generated history. The start, after a
+// reload with the session stored and the snapshot cached: the snapshot requests sent in its first
+// seconds, and the first chat-list row drawn, online and with the context offline, next to
+// JSON.parse of the same text in the same page; the page's heap after it. Then, the busiest
 // conversation open: main-thread time (from a DevTools trace; the refresh worker's thread apart) of
-// the conversation screen's refresh
-// when the answer is unchanged and when it brings one new message, next to JSON.parse of the same
-// text in the same page; how soon the conversation shows its newest message after the tap; and how
-// many bubbles are in the page. With BENCH_BASELINE=<git ref> the same is measured for that
-// version of the app too, in the same run, against the same service.
+// the conversation screen's refresh when the answer is unchanged and when it brings one new message;
+// how soon the conversation shows its newest message after the tap; how many bubbles are in the page
+// and how many were drawn again; the page's heap after the rounds. With BENCH_BASELINE=<git ref> the
+// same is measured for that version of the app too, in the same run, against the same service.
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
 /** A folder to keep each refresh's trace in, to look into with DevTools. */
@@ -37,6 +48,10 @@ const TICK_WAIT_MS = 15_000;
 /** Work that follows the answer (parse, drawing, the cache write) is counted this long after it. */
 const SETTLE_MS = 1500;
 const OPEN_LIMIT_MS = 30_000;
+/** Snapshot requests are counted this long after a reload; the first timer's comes after 10 s. */
+const START_WINDOW_MS = 5000;
+/** The cache is written once the first answer is drawn; a start is measured after this long. */
+const CACHE_WAIT_MS = 3000;
 const SNAPSHOT_PATH = '/api/social';
 const [AMARA] = SEED_ACCOUNTS;
 
@@ -59,10 +74,18 @@ interface Row {
   unchangedWorker: number;
   changedWorker: number;
   openMs: number | undefined;
+  startRequests: number;
+  onlineFirstRow: number;
+  offlineFirstRow: number;
+  heapAfterStart: number;
+  heapAfterRounds: number;
   bubbles: number;
   unchangedCommits: number;
   unchangedRedrawn: number;
   changedRedrawn: number;
+  changedRemounted: number;
+  /** The bubbles drawn again or mounted again on the changed refreshes, to look into. */
+  changedRedrawnIds: string[];
 }
 
 async function buildVersion(name: string, ref: string | undefined): Promise<Build> {
@@ -107,10 +130,32 @@ async function sendFromElsewhere(url: string, token: string, conversationId: str
   if (!answer.ok) throw new Error(`send failed: ${answer.status}`);
 }
 
-/** The conversation with the most messages, and its newest message. */
-function busiestOf(text: string) {
+interface GeneratedConversation {
+  id: string;
+  title?: string;
+  pinned?: boolean;
+  archived?: boolean;
+}
+
+/** The busiest conversation: its id, messages, newest message, title, and where its row stands. */
+interface Busiest {
+  id: string;
+  count: number;
+  newestId: string;
+  title: string;
+  /** Rows of the same title above its own in the chat list (the seed's saved conversation is one). */
+  sameTitleAbove: number;
+}
+
+/** The chat list's order under "All": pinned first, each part in the snapshot's order. */
+function listOrder(conversations: GeneratedConversation[]): GeneratedConversation[] {
+  const shown = conversations.filter((one) => one.archived !== true);
+  return [...shown.filter((one) => one.pinned === true), ...shown.filter((one) => one.pinned !== true)];
+}
+
+function busiestOf(text: string): Busiest {
   const snapshot = JSON.parse(text) as {
-    conversations: { id: string; title?: string; isSaved?: boolean }[];
+    conversations: GeneratedConversation[];
     messages: { id: string; conversationId: string; createdAt: string }[];
   };
   const counts = new Map<string, number>();
@@ -123,9 +168,35 @@ function busiestOf(text: string) {
     }
   }
   const [id, count] = [...counts].sort((a, b) => b[1] - a[1])[0];
-  const conversation = snapshot.conversations.find((c) => c.id === id);
-  if (!conversation?.isSaved) throw new Error('the busiest generated conversation should be the saved one');
-  return { id, count, newestId: newest.get(id)!.id };
+  const rows = listOrder(snapshot.conversations);
+  const at = rows.findIndex((one) => one.id === id);
+  const title = rows[at]?.title;
+  if (!title) throw new Error('the busiest conversation has no row with a title in the chat list');
+  const sameTitleAbove = rows.slice(0, at).filter((one) => one.title === title).length;
+  return { id, count, newestId: newest.get(id)!.id, title, sameTitleAbove };
+}
+
+const titlesOf = (text: string) => [
+  ...new Set(
+    (JSON.parse(text) as { conversations: GeneratedConversation[] }).conversations.map((c) => c.title ?? ''),
+  ),
+];
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The busiest conversation's row, found by its title (a row's label is "[Pinned, ]title, preview…"). */
+async function busiestRow(page: Page, busiest: Busiest): Promise<Locator> {
+  const row = page
+    .getByRole('button', { name: new RegExp(`^(Pinned, )?${escaped(busiest.title)}, `) })
+    .nth(busiest.sameTitleAbove);
+  // The list draws rows near the view only.
+  for (let scrolls = 0; scrolls < 40 && (await row.count()) === 0; scrolls++) {
+    await page.mouse.move(200, 600);
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(100);
+  }
+  await row.waitFor({ timeout: 10_000 });
+  return row;
 }
 
 async function signInInPage(page: Page): Promise<void> {
@@ -135,7 +206,7 @@ async function signInInPage(page: Page): Promise<void> {
 }
 
 /** Taps the conversation and answers how long until its newest bubble stood in the list's view. */
-async function openAndTime(page: Page, newestId: string): Promise<number | undefined> {
+async function openAndTime(page: Page, row: Locator, newestId: string): Promise<number | undefined> {
   await page.evaluate(
     ({ id, limit }) => {
       const w = window as unknown as { __opened?: Promise<number | undefined> };
@@ -156,7 +227,7 @@ async function openAndTime(page: Page, newestId: string): Promise<number | undef
     },
     { id: newestId, limit: OPEN_LIMIT_MS },
   );
-  await page.getByRole('button', { name: 'Saved Messages', exact: true }).click();
+  await row.click();
   return page.evaluate(() => (window as unknown as { __opened: Promise<number | undefined> }).__opened);
 }
 
@@ -199,9 +270,15 @@ async function tracedRefresh(page: Page, cdp: CDPSession) {
   }
   const probe = await page.evaluate(() => ({
     commits: window.__benchProbe.commits,
-    redrawn: window.__benchProbe.redrawnSinceMark(),
+    ...window.__benchProbe.redrawnSinceMark(),
   }));
-  return { ...mainThreadAfterRequest(events, SNAPSHOT_PATH, SETTLE_MS), ...probe };
+  return {
+    ...mainThreadAfterRequest(events, SNAPSHOT_PATH, SETTLE_MS),
+    commits: probe.commits,
+    redrawn: probe.redrawn.length,
+    remounted: probe.remounted.length,
+    redrawnIds: [...probe.redrawn, ...probe.remounted],
+  };
 }
 
 /** The floor: a bare fetch of the same answer and its text(), traced the same way. */
@@ -219,6 +296,80 @@ async function floorInPage(page: Page, cdp: CDPSession, token: string): Promise<
   return mainThreadAfterRequest(await stopTrace(cdp), path, 100).total;
 }
 
+/** The page's JavaScript heap in MB once a forced collection has run (the worker's is its own). */
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1e6;
+}
+
+const isSnapshotGet = (sent: { url(): string; method(): string }) =>
+  sent.url().endsWith(SNAPSHOT_PATH) && sent.method() === 'GET';
+
+/**
+ * A reload with the session stored and the snapshot cached, online or with the context offline:
+ * when the first chat-list row was drawn (ms from the navigation's start), how many snapshot
+ * requests left in the first seconds, and the page's heap after them.
+ */
+async function startOnce(context: BrowserContext, page: Page, cdp: CDPSession, offline: boolean) {
+  const sent: number[] = [];
+  const count = (request: { url(): string; method(): string }) => {
+    if (isSnapshotGet(request)) sent.push(Date.now());
+  };
+  await context.setOffline(offline);
+  context.on('request', count);
+  const reloaded = Date.now();
+  try {
+    await page.reload({ waitUntil: 'commit' });
+    const drawn = await page.waitForFunction(() => window.__benchStart.firstRow, null, {
+      timeout: 60_000,
+      polling: 100,
+    });
+    const firstRow = (await drawn.jsonValue()) as number;
+    await page.waitForTimeout(Math.max(0, reloaded + START_WINDOW_MS - Date.now()));
+    const requests = sent.filter((at) => at - reloaded < START_WINDOW_MS).length;
+    return { firstRow, requests, heap: await heapAfterGc(cdp) };
+  } finally {
+    context.off('request', count);
+    await context.setOffline(false);
+  }
+}
+
+/** Starts online and offline, one unmeasured start first: medians, and the most requests seen. */
+async function measureStarts(context: BrowserContext, page: Page, cdp: CDPSession) {
+  await startOnce(context, page, cdp, false);
+  const online: Awaited<ReturnType<typeof startOnce>>[] = [];
+  const offline: Awaited<ReturnType<typeof startOnce>>[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    online.push(await startOnce(context, page, cdp, false));
+    offline.push(await startOnce(context, page, cdp, true));
+  }
+  return {
+    startRequests: Math.max(...online.map((start) => start.requests)),
+    onlineFirstRow: median(online.map((start) => start.firstRow)),
+    offlineFirstRow: median(offline.map((start) => start.firstRow)),
+    heapAfterStart: median(online.map((start) => start.heap)),
+  };
+}
+
+/** A phone-sized page of its own with the probes installed, the app's files kept in memory. */
+async function openPage(browser: Browser, service: DevService, titles: string[]) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  // Generated attachments point off this machine: refuse them at once.
+  await context.route(
+    (url) => !url.href.startsWith(service.url),
+    (route) => route.abort(),
+  );
+  await serveAppFilesFromMemory(context, service.url);
+  // tsx names the functions it compiles through a helper that the page does not have.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  await context.addInitScript(installReactProbe);
+  await context.addInitScript(installStartProbe, titles);
+  const page = await context.newPage();
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
+
 async function measure(browser: Browser, build: Build, service: DevService, size: number): Promise<Row> {
   service.control.reset();
   service.control.addGeneratedHistory(AMARA.id, { conversations: CONVERSATIONS, messages: size, seed: SEED });
@@ -226,24 +377,17 @@ async function measure(browser: Browser, build: Build, service: DevService, size
   const text = await snapshotText(service.url, token);
   const busiest = busiestOf(text);
 
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  // Generated attachments point off this machine: refuse them at once.
-  await context.route(
-    (url) => !url.href.startsWith(service.url),
-    (route) => route.abort(),
-  );
-  // tsx names the functions it compiles through a helper that the page does not have.
-  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  await context.addInitScript(installReactProbe);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  const { context, page, cdp } = await openPage(browser, service, titlesOf(text));
   try {
     await page.goto(service.url);
     await signInInPage(page);
-    await page.getByRole('button', { name: 'Saved Messages', exact: true }).waitFor({ timeout: 60_000 });
-    // The chat list has its snapshot; the tap below is timed from here.
+    await page.waitForFunction(() => window.__benchStart.firstRow, null, { timeout: 60_000 });
+    await page.waitForTimeout(CACHE_WAIT_MS);
+    const starts = await measureStarts(context, page, cdp);
+
+    // The chat list has its snapshot (the last start's answer); the tap below is timed from here.
     await page.waitForTimeout(1000);
-    const openMs = await openAndTime(page, busiest.newestId);
+    const openMs = await openAndTime(page, await busiestRow(page, busiest), busiest.newestId);
     const bubbles = await page.locator('[data-testid^="bubble-"]').count();
     const parse = await parseInPage(page, text);
 
@@ -259,7 +403,8 @@ async function measure(browser: Browser, build: Build, service: DevService, size
       // Right after a tick, so that the next one comes well after.
       floors.push(await floorInPage(page, cdp, token));
     }
-    const worst = (rounds: typeof unchanged, key: 'commits' | 'redrawn') =>
+    const heapAfterRounds = await heapAfterGc(cdp);
+    const worst = (rounds: typeof unchanged, key: 'commits' | 'redrawn' | 'remounted') =>
       Math.max(...rounds.map((round) => round[key]));
     return {
       build: build.name,
@@ -274,10 +419,14 @@ async function measure(browser: Browser, build: Build, service: DevService, size
       unchangedWorker: median(unchanged.map((round) => round.workers)),
       changedWorker: median(changed.map((round) => round.workers)),
       openMs,
+      ...starts,
+      heapAfterRounds,
       bubbles,
       unchangedCommits: worst(unchanged, 'commits'),
       unchangedRedrawn: worst(unchanged, 'redrawn'),
       changedRedrawn: worst(changed, 'redrawn'),
+      changedRemounted: worst(changed, 'remounted'),
+      changedRedrawnIds: [...new Set(changed.flatMap((round) => round.redrawnIds))],
     };
   } finally {
     await context.close();
@@ -286,47 +435,50 @@ async function measure(browser: Browser, build: Build, service: DevService, size
 
 const fixed = (value: number, digits: number) => value.toFixed(digits);
 
-function table(rows: Row[]): string {
-  const head = [
-    'build',
-    'messages',
-    'MB',
-    'busiest conversation',
-    'JSON.parse ms',
-    'fetch + text() ms',
-    'unchanged refresh ms',
-    'unchanged / parse',
-    'changed refresh ms',
-    'changed / parse',
-    'changed net of fetch / parse',
-    'changed after the answer ms',
-    'after the answer / parse',
+type Column = [title: string, cell: (row: Row) => string];
+
+const START_COLUMNS: Column[] = [
+  ['build', (row) => row.build],
+  ['messages', (row) => String(row.messages)],
+  ['MB', (row) => fixed(row.mb, 2)],
+  ['JSON.parse ms', (row) => fixed(row.parse, 1)],
+  ['snapshot requests at the start (most)', (row) => String(row.startRequests)],
+  ['first row online, cached ms', (row) => fixed(row.onlineFirstRow, 0)],
+  ['first row offline, cached ms', (row) => fixed(row.offlineFirstRow, 0)],
+  ['online / offline', (row) => fixed(row.onlineFirstRow / row.offlineFirstRow, 2)],
+  ['first row online / parse', (row) => fixed(row.onlineFirstRow / row.parse, 1)],
+  ['first row offline / parse', (row) => fixed(row.offlineFirstRow / row.parse, 1)],
+  ['page heap after the start MB', (row) => fixed(row.heapAfterStart, 1)],
+  ['page heap after the rounds MB', (row) => fixed(row.heapAfterRounds, 1)],
+];
+
+const REFRESH_COLUMNS: Column[] = [
+  ['build', (row) => row.build],
+  ['messages', (row) => String(row.messages)],
+  ['MB', (row) => fixed(row.mb, 2)],
+  ['busiest conversation', (row) => String(row.busiest)],
+  ['JSON.parse ms', (row) => fixed(row.parse, 1)],
+  ['fetch + text() ms', (row) => fixed(row.floor, 1)],
+  ['unchanged refresh ms', (row) => fixed(row.unchanged, 1)],
+  ['unchanged / parse', (row) => fixed(row.unchanged / row.parse, 2)],
+  ['changed refresh ms', (row) => fixed(row.changed, 1)],
+  ['changed / parse', (row) => fixed(row.changed / row.parse, 2)],
+  ['changed net of fetch / parse', (row) => fixed(Math.max(0, row.changed - row.floor) / row.parse, 2)],
+  ['changed after the answer ms', (row) => fixed(row.changedAfterAnswer, 1)],
+  ['after the answer / parse', (row) => fixed(row.changedAfterAnswer / row.parse, 2)],
+  [
     'worker thread: unchanged / changed ms',
-    'opens at newest ms',
-    'bubbles in page',
-    'unchanged: commits / bubbles redrawn',
-    'changed: bubbles redrawn',
-  ];
-  const lines = rows.map((row) => [
-    row.build,
-    String(row.messages),
-    fixed(row.mb, 2),
-    String(row.busiest),
-    fixed(row.parse, 1),
-    fixed(row.floor, 1),
-    fixed(row.unchanged, 1),
-    fixed(row.unchanged / row.parse, 2),
-    fixed(row.changed, 1),
-    fixed(row.changed / row.parse, 2),
-    fixed(Math.max(0, row.changed - row.floor) / row.parse, 2),
-    fixed(row.changedAfterAnswer, 1),
-    fixed(row.changedAfterAnswer / row.parse, 2),
-    `${fixed(row.unchangedWorker, 1)} / ${fixed(row.changedWorker, 1)}`,
-    row.openMs === undefined ? `> ${OPEN_LIMIT_MS}` : fixed(row.openMs, 0),
-    String(row.bubbles),
-    `${row.unchangedCommits} / ${row.unchangedRedrawn}`,
-    String(row.changedRedrawn),
-  ]);
+    (row) => `${fixed(row.unchangedWorker, 1)} / ${fixed(row.changedWorker, 1)}`,
+  ],
+  ['opens at newest ms', (row) => (row.openMs === undefined ? `> ${OPEN_LIMIT_MS}` : fixed(row.openMs, 0))],
+  ['bubbles in page', (row) => String(row.bubbles)],
+  ['unchanged: commits / bubbles redrawn', (row) => `${row.unchangedCommits} / ${row.unchangedRedrawn}`],
+  ['changed: bubbles redrawn / mounted again', (row) => `${row.changedRedrawn} / ${row.changedRemounted}`],
+];
+
+function table(rows: Row[], columns: Column[]): string {
+  const head = columns.map(([title]) => title);
+  const lines = rows.map((row) => columns.map(([, cell]) => cell(row)));
   const widths = head.map((title, i) => Math.max(title.length, ...lines.map((line) => line[i].length)));
   const format = (cells: string[]) =>
     `| ${cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' | ')} |`;
@@ -362,12 +514,20 @@ async function main() {
     for (const build of builds) await removeWebBuild(appServiceUrl(build.port));
   }
   console.log(
+    `\nThe start after a reload with the session stored and the snapshot cached (median of ${ROUNDS} ` +
+      `each; requests counted for ${START_WINDOW_MS} ms after the reload, the most of any round; the ` +
+      `first row from the navigation's start; the page's heap after a forced collection, ` +
+      `${START_WINDOW_MS} ms after the reload and after the refresh rounds), next to JSON.parse of the ` +
+      `same text in the same page:\n`,
+  );
+  console.log(table(rows, START_COLUMNS));
+  console.log(
     `\nThe conversation screen's refresh in the web build in Chromium (main-thread time from a DevTools ` +
       `trace, from the request to ${SETTLE_MS} ms after the answer, median of ${ROUNDS}; "after the answer" ` +
       `is what the page did once the answer had arrived), next to JSON.parse of the same text in the same ` +
       `page (median of ${PARSE_ROUNDS}) and a bare fetch of it with text() (median of ${ROUNDS}):\n`,
   );
-  console.log(table(rows));
+  console.log(table(rows, REFRESH_COLUMNS));
 }
 
 main().then(

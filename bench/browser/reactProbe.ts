@@ -1,6 +1,7 @@
 // Runs in the page before the app: a stand-in for the React DevTools hook, which React calls on
 // every commit also in a production build. It counts commits and tells which bubbles were drawn
-// again: a bubble's inner component keeps its props object while React skips it.
+// again: a bubble's inner component keeps its props object while React skips it. A bubble drawn
+// in a new fiber was mounted again (the list let its cell go and made it anew), not redrawn in place.
 
 declare global {
   interface Window {
@@ -8,8 +9,8 @@ declare global {
       commits: number;
       /** Marks the bubbles as they stand now. */
       mark(): void;
-      /** Bubbles drawn again since the mark, of those still in the page. */
-      redrawnSinceMark(): number;
+      /** The ids of the bubbles drawn again since the mark, of those still in the page. */
+      redrawnSinceMark(): { redrawn: string[]; remounted: string[] };
     };
   }
 }
@@ -21,13 +22,15 @@ export function installReactProbe(): void {
     child: Fiber | null;
     sibling: Fiber | null;
     return: Fiber | null;
+    alternate: Fiber | null;
   };
+  type Drawn = { props: unknown; fiber: Fiber };
   const MEMO = 14;
   let root: { current: Fiber } | undefined;
-  let marked = new Map<string, unknown>();
+  let marked = new Map<string, Drawn>();
 
   const bubbles = () => {
-    const found = new Map<string, unknown>();
+    const found = new Map<string, Drawn>();
     const stack: Fiber[] = root ? [root.current] : [];
     while (stack.length) {
       const fiber = stack.pop()!;
@@ -39,7 +42,7 @@ export function installReactProbe(): void {
         typeof props.message?.id === 'string' &&
         'currentUserId' in props
       ) {
-        found.set(props.message.id, props);
+        found.set(props.message.id, { props, fiber });
       }
       if (fiber.sibling) stack.push(fiber.sibling);
       if (fiber.child) stack.push(fiber.child);
@@ -53,9 +56,15 @@ export function installReactProbe(): void {
       marked = bubbles();
     },
     redrawnSinceMark() {
-      let redrawn = 0;
-      for (const [id, props] of bubbles()) if (marked.has(id) && marked.get(id) !== props) redrawn++;
-      return redrawn;
+      const redrawn: string[] = [];
+      const remounted: string[] = [];
+      for (const [id, now] of bubbles()) {
+        const before = marked.get(id);
+        if (!before || before.props === now.props) continue;
+        if (before.fiber === now.fiber || before.fiber === now.fiber.alternate) redrawn.push(id);
+        else remounted.push(id);
+      }
+      return { redrawn, remounted };
     },
   };
   window.__benchProbe = probe;

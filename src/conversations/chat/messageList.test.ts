@@ -271,8 +271,15 @@ describe('MessageOrder', () => {
       expected: ['b', 'c'],
       parsed: 1,
     },
-  ])('$name', ({ next, expected, parsed }) => {
-    const after = sortAfter(base, next);
+    {
+      name: 'a list after an empty one parses each message once',
+      first: [],
+      next: base,
+      expected: ['a', 'b', 'c'],
+      parsed: 3,
+    },
+  ])('$name', ({ first = base, next, expected, parsed }) => {
+    const after = sortAfter(first, next);
     expect(after.ids).toEqual(expected);
     expect(after.parsed).toBe(parsed);
     // The result is the same as sorting afresh, times included.

@@ -42,8 +42,13 @@ export class MessageOrder {
   sort(messages: readonly Message[]): Timeline {
     const count = messages.length;
     const kept = this.keptPrefix(messages);
-    const times = kept === this.ids.length ? this.times : this.times.slice(0, kept);
-    for (let i = kept; i < count; i++) times.push(timeOf(messages[i]));
+    // A first sort maps the lists whole: Hermes pushes one by one several times slower.
+    let times: number[];
+    if (kept === 0) times = messages.map(timeOf);
+    else {
+      times = kept === this.ids.length ? this.times : this.times.slice(0, kept);
+      for (let i = kept; i < count; i++) times.push(timeOf(messages[i]));
+    }
     let order: number[];
     if (kept === this.ids.length && this.grewInOrder(times, kept)) {
       order = this.order;
@@ -52,7 +57,7 @@ export class MessageOrder {
       order = Array.from({ length: count }, (_, index) => index);
       order.sort((a, b) => (times[a] === times[b] ? a - b : times[a] < times[b] ? -1 : 1));
     }
-    if (kept === this.ids.length) {
+    if (kept > 0 && kept === this.ids.length) {
       for (let i = kept; i < count; i++) {
         this.ids.push(messages[i].id);
         this.stamps.push(messages[i].createdAt);

@@ -4,7 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react
 import { ensureSavedConversationAction } from '../../service/actions';
 import { getDrafts, type DraftMap } from '../../service/drafts';
 import { ownerFor } from '../../service/sessionScope';
-import type { Conversation, SocialSnapshot } from '../../service/records';
+import type { Conversation, Message, SocialSnapshot } from '../../service/records';
 import { socialAction } from '../../service/social';
 import { colors } from '../../ui/colors';
 import { Empty } from '../../ui/Empty';
@@ -36,6 +36,14 @@ const NO_DRAFTS: DraftMap = Object.freeze(Object.create(null) as DraftMap);
 
 const keyOf = (row: ChatRow) => row.conversation.id;
 
+/**
+ * The newest message of each conversation, in a hook of its own: a callback the screen keeps from an
+ * earlier drawing keeps that drawing's variables, and a snapshot's messages must not be among them.
+ */
+function useLastMessages(messages: readonly Message[]): ReturnType<typeof lastMessages> {
+  return useMemo(() => lastMessages(messages), [messages]);
+}
+
 /** The Chats tab: the saved-messages card, folders, the find card and the member's conversations. */
 export function Chats({ data, open, refresh, refreshing, onFind }: Props) {
   const [archivedView, setArchivedView] = useState(false);
@@ -65,7 +73,7 @@ export function Chats({ data, open, refresh, refreshing, onFind }: Props) {
   // Without any archived conversation there is no toggle to come back with.
   if (archivedView && archived === 0) setArchivedView(false);
 
-  const last = useMemo(() => lastMessages(messages), [messages]);
+  const last = useLastMessages(messages);
   const rows = useMemo(
     () => chatRows(conversations, last, drafts, localDrafts, archivedView, folder),
     [conversations, last, drafts, localDrafts, archivedView, folder],

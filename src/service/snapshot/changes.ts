@@ -162,7 +162,33 @@ export function applyChanges(previous: SocialSnapshot, changes: SnapshotChanges)
   if (conversations !== 'all') {
     const touched = new Set(conversations);
     for (const [id, list] of read) if (!touched.has(id)) carried.set(id, list);
+    // Messages only added after all the others (a new message): a conversation read before grows
+    // by its own new ones, rather than being looked for again among every message.
+    const added = addedAtEnd(previous.messages.length, pieces);
+    if (added) {
+      for (const id of touched) {
+        const list = read.get(id);
+        if (list) carried.set(id, list.concat(added.filter((one) => one.conversationId === id)));
+      }
+    }
   }
   adoptMessages(next, build(previous.messages, pieces), carried);
   return next;
+}
+
+/** The records the pieces add, when they keep all `length` previous ones in place and add only after them. */
+function addedAtEnd<T>(length: number, pieces: readonly Piece<T>[]): T[] | undefined {
+  let at = 0;
+  if (length > 0) {
+    const first = pieces[0];
+    if (!first || !('keep' in first) || first.keep[0] !== 0 || first.keep[1] !== length) return undefined;
+    at = 1;
+  }
+  const added: T[] = [];
+  for (; at < pieces.length; at++) {
+    const piece = pieces[at];
+    if (!('add' in piece)) return undefined;
+    for (const record of piece.add) added.push(record);
+  }
+  return added;
 }
