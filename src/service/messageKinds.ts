@@ -19,7 +19,19 @@ export interface KindTraits {
   editable: boolean;
 }
 
-const known: ReadonlySet<string> = new Set(SERVICE_KINDS);
+/** Whether a text is one of the service's kinds. */
+export function isServiceKind(text: string): text is (typeof SERVICE_KINDS)[number] {
+  switch (text) {
+    case 'text':
+    case 'image':
+    case 'video':
+    case 'audio':
+    case 'file':
+      return true;
+    default:
+      return false;
+  }
+}
 
 /**
  * A message's kind; a missing or empty one is a text. Records read from the service hold a kind
@@ -28,7 +40,7 @@ const known: ReadonlySet<string> = new Set(SERVICE_KINDS);
 export function kindOf(message: { kind?: string }): MessageKind {
   const stored = message.kind;
   if (stored === undefined || stored === '') return 'text';
-  return known.has(stored) ? (stored as MessageKind) : 'other';
+  return isServiceKind(stored) ? stored : 'other';
 }
 
 /** The one place a kind is read: a new kind in the union fails to compile here until it is handled. */

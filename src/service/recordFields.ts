@@ -76,16 +76,16 @@ export function oneOf<const V extends readonly string[]>(...values: V): ExactKin
 }
 
 /**
- * A text that is one of `values`, or `other` for any other text (kept as a text the app does not
- * know); anything but a text reads as missing.
+ * A text that `known` keeps as itself, or `other` for any other text (kept as a text the app does
+ * not know); anything but a text reads as missing. `known` is a plain function, which the engines
+ * run faster per record than a lookup in a set.
  */
-export function oneOfOrOther<const V extends readonly string[]>(...values: V): FieldKind<V[number] | 'other'> {
-  const allowed: ReadonlySet<unknown> = new Set(values);
+export function textOrOther<T extends string>(known: (value: string) => value is T): FieldKind<T | 'other'> {
   return {
     required: false,
     read: (value) => {
       if (typeof value !== 'string') return undefined;
-      return allowed.has(value) || value === '' ? (value as V[number]) : 'other';
+      return known(value) || value === '' ? (value as T) : 'other';
     },
   };
 }

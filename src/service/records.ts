@@ -5,14 +5,14 @@ import {
   listOf,
   mapOf,
   num,
-  oneOfOrOther,
   phoneOnly,
   record,
   required,
   text,
   type RecordOf,
+  textOrOther,
 } from './recordFields';
-import { SERVICE_KINDS } from './messageKinds';
+import { isServiceKind } from './messageKinds';
 
 /**
  * The records of the social snapshot and the profile, with the service's JSON keys. Each record's
@@ -83,7 +83,7 @@ export const MESSAGE_FIELDS = {
   /** ISO 8601. */
   createdAt: text,
   /** Missing or empty for a text; `other` for a kind the app does not know. Read it through `kindOf`. */
-  kind: oneOfOrOther(...SERVICE_KINDS),
+  kind: textOrOther(isServiceKind),
   /** Where the phone's own copy stands on its way to the service; never from the service. */
   delivery: phoneOnly<'sending' | 'waiting' | 'unsent' | 'uploading'>(),
   /** Why an "unsent" copy was refused, in the service's words; never from the service. */
