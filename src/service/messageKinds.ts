@@ -1,11 +1,11 @@
 /** The kinds of message the service sends. */
-export const SERVICE_KINDS = ['text', 'image', 'video', 'audio', 'file'] as const;
+export type ServiceKind = 'text' | 'image' | 'video' | 'audio' | 'file';
 
 /**
  * A message's kind as the app reads it: one of the service's, or `other` for one the app does not
- * know (the record keeps the service's text as it came).
+ * know (the cache keeps the service's text as it came).
  */
-export type MessageKind = (typeof SERVICE_KINDS)[number] | 'other';
+export type MessageKind = ServiceKind | 'other';
 
 /** What a kind means to the screens; pictures and videos go by their MIME type, not by kind. */
 export interface KindTraits {
@@ -19,17 +19,24 @@ export interface KindTraits {
   editable: boolean;
 }
 
-/** Whether a text is one of the service's kinds. */
-export function isServiceKind(text: string): text is (typeof SERVICE_KINDS)[number] {
-  switch (text) {
+/**
+ * Whether a text is one of the service's kinds. A switch, run once per message read: a kind added to
+ * `ServiceKind` without its case here fails to compile.
+ */
+export function isServiceKind(text: string): text is ServiceKind {
+  const kind = text as ServiceKind;
+  switch (kind) {
     case 'text':
     case 'image':
     case 'video':
     case 'audio':
     case 'file':
       return true;
-    default:
-      return false;
+    default: {
+      // Reached at run time by a text the app does not know; the compiler sees no kind left here.
+      const rest: never = kind;
+      return rest === undefined;
+    }
   }
 }
 
@@ -68,7 +75,7 @@ export function traitsOf(kind: MessageKind): KindTraits {
 export const kindTraits = (message: { kind?: string }): KindTraits => traitsOf(kindOf(message));
 
 /**
- * The kind the service makes of an uploaded file, for the phone's copy while it is on its way: a
+ * The kind the service makes of an uploaded file, for the phone's copy while it is still being sent: a
  * voice note is audio, any other file goes by its MIME type.
  */
 export function uploadKind(type: string, voiceNote: boolean): MessageKind {

@@ -84,7 +84,7 @@ export const MESSAGE_FIELDS = {
   createdAt: text,
   /** Missing or empty for a text; `other` for a kind the app does not know. Read it through `kindOf`. */
   kind: textOrOther(isServiceKind),
-  /** Where the phone's own copy stands on its way to the service; never from the service. */
+  /** How far the phone's own copy has got in reaching the service; never from the service. */
   delivery: phoneOnly<'sending' | 'waiting' | 'unsent' | 'uploading'>(),
   /** Why an "unsent" copy was refused, in the service's words; never from the service. */
   sendError: text,

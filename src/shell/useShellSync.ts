@@ -9,19 +9,15 @@ import {
   type SnapshotSync,
   type SyncView,
 } from '../service/snapshot';
+import { realTimers, type SyncTimers } from '../service/snapshot/refreshPlan';
 import type { Want } from '../service/snapshot/source';
 import { latestSnapshot } from './latestSnapshot';
 import { startShellWork } from './shellWork';
 
 const QUIET: SyncView = { phase: 'idle', connection: '', syncError: '', refreshing: false };
 
-const syncTimers = {
-  every(work: () => void, ms: number): () => void {
-    const timer = setInterval(work, ms);
-    return () => clearInterval(timer);
-  },
-  isActive: foregroundState.isActive,
-};
+// The plan's refresh without push waits while the app is not in front.
+const syncTimers: SyncTimers = { ...realTimers, isActive: foregroundState.isActive };
 
 /**
  * The shell's snapshot sync and its opening work, for as long as the shell is mounted, with what

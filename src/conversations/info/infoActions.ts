@@ -25,7 +25,7 @@ export async function applyInfoAction(
   }
 }
 
-/** The sheet's actions, and whether one is on its way (the rows wait for it). */
+/** The sheet's actions, and whether one is still being sent (the rows wait for it). */
 export function useInfoActions(onChanged: InfoChanged): { busy: boolean; run: RunInfoAction } {
   const [busy, setBusy] = useState(false);
   const run: RunInfoAction = async (body, closeScreen = false) => {

@@ -24,7 +24,7 @@ export interface PendingUpload {
   state: PendingUploadState;
 }
 
-/** What the pending bubble of an attachment on its way shows; none for any other message. */
+/** What the pending bubble of an attachment still uploading shows; none for any other message. */
 export function pendingUploadOf(message: Message): PendingUpload | undefined {
   if (message.delivery !== 'uploading' && message.delivery !== 'waiting') return undefined;
   return message.pendingUpload as PendingUpload | undefined;
