@@ -23,6 +23,7 @@ const ports = [
   'audioPlayer',
   'keyboard',
   'clipboard',
+  'instances',
 ];
 
 module.exports = {

@@ -114,11 +114,12 @@ function pendingCopies(snapshot: SocialSnapshot, conversationId: string): Messag
   const newest = snapshot.messages.findLast((message) => message.conversationId === conversationId);
   return Array.from({ length: PENDING }, (_, i) =>
     pendingCopy(
+      `local-queued-${i}`,
       conversationId,
       snapshot.currentUserId,
       `On my way ${i + 1}`,
       i === PENDING - 1 ? newest : undefined,
-      now + (i + 1) * 1000,
+      new Date(now + (i + 1) * 1000).toISOString(),
     ),
   );
 }

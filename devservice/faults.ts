@@ -37,11 +37,15 @@ function takeLoseRule(rules: LoseRule[], method: string, pathname: string): Lose
   return rule;
 }
 
-// A failed request never reaches the body parser, but the log still wants what was sent.
-async function readJsonBody(raw: IncomingMessage): Promise<unknown> {
+// A failed request never reaches the body parser, but the log still wants what was sent: a JSON
+// body as it came, a form as the names of its files (the parts themselves may be large).
+async function readFailedBody(raw: IncomingMessage): Promise<unknown> {
   const chunks: Buffer[] = [];
   for await (const chunk of raw) chunks.push(Buffer.from(chunk));
   const text = Buffer.concat(chunks).toString('utf8');
+  if (String(raw.headers['content-type'] ?? '').startsWith('multipart/form-data')) {
+    return { fileNames: [...text.matchAll(/filename="([^"]*)"/g)].map((match) => match[1]) };
+  }
   try {
     return text === '' ? undefined : JSON.parse(text);
   } catch {
@@ -117,7 +121,7 @@ export function installFaultLayer(
     if (faults.latencyMs > 0) await pause(faults.latencyMs);
 
     if (rule) {
-      entry.body = redactBody(await readJsonBody(request.raw));
+      entry.body = redactBody(await readFailedBody(request.raw));
       return reply.code(rule.status).send(rule.error === undefined ? {} : { error: rule.error });
     }
   });

@@ -19,6 +19,8 @@ test(`${SCHEDULES} seeded schedules: nothing lost, sent twice or out of order`, 
     restarts: 0,
     memberChanges: 0,
     answersLost: 0,
+    kills: 0,
+    refusedLetGo: 0,
   };
   const faults: { seed: number; report: ScheduleReport }[] = [];
   let lost = 0;
@@ -26,6 +28,7 @@ test(`${SCHEDULES} seeded schedules: nothing lost, sent twice or out of order`, 
   let outOfOrder = 0;
   let sentAsOther = 0;
   let copiesLeft = 0;
+  let refusedUnshown = 0;
   for (let seed = 1; seed <= SCHEDULES; seed++) {
     const report = await runSchedule(service, seed);
     for (const key of Object.keys(totals) as (keyof typeof totals)[]) totals[key] += report[key];
@@ -34,23 +37,27 @@ test(`${SCHEDULES} seeded schedules: nothing lost, sent twice or out of order`, 
     outOfOrder += report.outOfOrder.length;
     sentAsOther += report.sentAsOther.length;
     copiesLeft += report.copiesLeft.length;
+    refusedUnshown += report.refusedUnshown.length;
     const faulty =
-      report.lost.length + report.sentTwice.length + report.outOfOrder.length + report.sentAsOther.length;
+      report.lost.length +
+      report.sentTwice.length +
+      report.outOfOrder.length +
+      report.sentAsOther.length +
+      report.refusedUnshown.length;
     if (faulty + report.copiesLeft.length > 0) faults.push({ seed, report });
   }
   process.stdout.write(
     [
       '',
       `Offline queue: ${SCHEDULES} seeded schedules, ${totals.written} texts and uploads written`,
-      `  sent ${totals.sent}, refused for good ${totals.refusedByService}, discarded at sign-out ${totals.discarded}`,
-      `  refused shown as not sent: ${
-        totals.refusedByService === 0 ? 100 : Math.round((100 * totals.refused) / totals.refusedByService)
-      } %`,
-      `  with ${totals.restarts} restarts, ${totals.memberChanges} member changes and ` +
-        `${totals.answersLost} answers lost after the service did the work`,
+      `  sent ${totals.sent}, discarded at sign-out ${totals.discarded}`,
+      `  refused for good ${totals.refusedByService} items: shown as not sent ${totals.refused}, ` +
+        `let go at a sign-out ${totals.refusedLetGo}, never shown ${refusedUnshown}`,
+      `  with ${totals.restarts} restarts, ${totals.kills} kills during sends and uploads, ` +
+        `${totals.memberChanges} member changes and ${totals.answersLost} answers lost after the service did the work`,
       `  sent twice ${sentTwice} (counted on the service)`,
       `  lost ${lost}`,
-      `  out of order within a conversation ${outOfOrder}`,
+      `  out of order within a conversation (across kinds) ${outOfOrder}`,
       `  sent as another member ${sentAsOther}, copies left behind ${copiesLeft}`,
       ...faults.slice(0, 5).map(({ seed, report }) => `  seed ${seed}: ${JSON.stringify(report)}`),
       '',

@@ -134,7 +134,14 @@ export function deriveEverything(value: unknown, seed: number): number {
       },
     ];
     const pending = [
-      pendingCopy(conversation.id, me, 'pending', snapshot.messages[0], Date.now()),
+      pendingCopy(
+        'local-queued-1',
+        conversation.id,
+        me,
+        'pending',
+        snapshot.messages[0],
+        new Date().toISOString(),
+      ),
       ...outboxCopies(queue, [], conversation.id, me),
     ];
     const messages = conversationMessages(snapshot.messages, pending, conversation.id);

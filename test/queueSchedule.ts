@@ -2,15 +2,16 @@ import type { DevService } from '../devservice/server';
 import { SEED_ACCOUNTS } from '../devservice/server';
 import type { LoggedRequest } from '../devservice/store';
 import { sessionFingerprint } from '../devservice/requestLog';
-import { fileStore } from '../src/platform/testing';
+import { fileStore, instanceDouble } from '../src/platform/testing';
 import { ensureSavedConversationAction, sendAction } from '../src/service/actions';
 import { login } from '../src/service/auth';
 import {
   flushQueue,
-  queueUpload,
   readQueue,
   readUnsent,
   readUnsentUploads,
+  sweepLeftovers,
+  type QueueEntry,
 } from '../src/service/offlineQueue';
 import { deliverText } from '../src/service/outbox';
 import { getSession, setSession } from '../src/service/session';
@@ -18,10 +19,13 @@ import { beginGeneration, ownerFor } from '../src/service/sessionScope';
 import { socialAction } from '../src/service/social';
 import { fetchSnapshot } from './snapshotFetch';
 import { attachmentFields } from '../src/service/uploadForms';
+import { sendStamp, sendUpload } from '../src/service/writtenSends';
+import { newIdempotencyKey } from '../src/service/idempotency';
 import { seededRandom } from './fixtures';
 
-// One seeded schedule of sending, queueing, flushing, service faults, refusals, restarts and member
-// changes against the stand-in service, and what it proved. Shared by the randomised Jest test and
+// One seeded schedule of sending, queueing, flushing, service faults, refusals, restarts (when idle,
+// and kills in the middle of sends and uploads) and member changes against the stand-in service,
+// and what it proved. Shared by the randomised Jest test and
 // `npm run soak`.
 
 const ATTACHMENTS = '/api/social/attachments';
@@ -77,21 +81,32 @@ interface Written {
   token: string;
   /** Position among everything written in its session. */
   index: number;
+  /** What of its conversation waited in the queue when it was written: it must reach the service after them. */
+  after: string[];
 }
+
+const markersOfEntry = (entry: QueueEntry) =>
+  (entry.kind === 'upload' ? entry.file.name : JSON.stringify(entry.body)).match(MARKER) ?? [];
+const conversationOfEntry = (entry: QueueEntry) =>
+  (entry.kind === 'upload' ? entry.fields : (entry.body as { conversationId?: string })).conversationId;
 
 export interface ScheduleReport {
   written: number;
   sent: number;
   /** Refused for good, and kept as not sent with the service's words. */
   refused: number;
-  /** Refused for good by the service, shown as not sent or not. */
+  /** Texts and uploads the service refused for good (items, not requests), shown as not sent or not. */
   refusedByService: number;
+  /** Refused for good, let go with the rest at a sign-out before they were seen. */
+  refusedLetGo: number;
+  /** Refused for good by the service but never shown as not sent. */
+  refusedUnshown: string[];
   /** Still waiting when their member signed out: the sign-out discards them. */
   discarded: number;
   lost: string[];
   /** Held by the service more than once, counted in its own messages. */
   sentTwice: string[];
-  /** Reached the service before something written earlier to the same conversation, of the same kind. */
+  /** Reached the service before something of its conversation that waited when it was written. */
   outOfOrder: string[];
   /** Sent with the token of another session than the one that wrote them. */
   sentAsOther: string[];
@@ -101,6 +116,8 @@ export interface ScheduleReport {
   memberChanges: number;
   /** Answers the service lost after doing the work. */
   answersLost: number;
+  /** The app killed while sends or uploads were on their way. */
+  kills: number;
   /** The fail rules armed, for reading a failed schedule. */
   armed: Armed[];
 }
@@ -158,6 +175,27 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
   };
   const armed: Armed[] = [];
   const inFlight: Promise<unknown>[] = [];
+  // What a kill cut off still runs in this process; it must write nothing, and is waited for at the end.
+  const killedWork: Promise<unknown>[] = [];
+  const pendingMarkers = new Set<string>();
+  let kills = 0;
+  const track = (marker: string, work: Promise<unknown>) => {
+    pendingMarkers.add(marker);
+    inFlight.push(work.finally(() => pendingMarkers.delete(marker)));
+  };
+  // The entries of the conversation that wait (not being sent by this running copy of the app).
+  const waitingIn = async (conversationId: string) =>
+    (await readQueue())
+      .filter((entry) => conversationOfEntry(entry) === conversationId && entry.sending !== instanceDouble.id)
+      .flatMap(markersOfEntry);
+  // Until each send or upload still on its way is in the stored queue.
+  const writtenDown = async () => {
+    for (let tries = 0; tries < 200 && pendingMarkers.size > 0; tries++) {
+      const stored = new Set((await readQueue()).flatMap(markersOfEntry));
+      if ([...pendingMarkers].every((marker) => stored.has(marker))) return;
+      await pause(1);
+    }
+  };
   let sessionIndex = 0;
   let restarts = 0;
   let memberChanges = 0;
@@ -182,20 +220,35 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
     const roll = next();
     if (roll < 0.3) {
       const conversationId = member.conversations[next() < 0.5 ? 0 : 1];
-      written.push({ marker, kind: 'text', conversationId, token, index: sessionIndex++ });
+      const after = await waitingIn(conversationId);
+      written.push({ marker, kind: 'text', conversationId, token, index: sessionIndex++, after });
       // Not awaited, as the composer does not hold the screen for it.
-      inFlight.push(deliverText(sendAction(conversationId, `note ${marker}`), ownerFor(member.id)));
+      track(marker, deliverText(sendAction(conversationId, `note ${marker}`), ownerFor(member.id)));
     } else if (roll < 0.45) {
       const conversationId = member.conversations[next() < 0.5 ? 0 : 1];
       const uri = `file:///cache/picker/${marker}.jpg`;
       fileStore.contents.set(uri, `bytes of ${marker}`);
-      written.push({ marker, kind: 'upload', conversationId, token, index: sessionIndex++ });
-      await queueUpload(
-        ATTACHMENTS,
-        attachmentFields(conversationId, false),
-        { uri, name: `${marker}.jpg`, type: 'image/jpeg' },
-        ownerFor(member.id),
-      );
+      const after = await waitingIn(conversationId);
+      written.push({ marker, kind: 'upload', conversationId, token, index: sessionIndex++, after });
+      const request = {
+        path: ATTACHMENTS,
+        fields: attachmentFields(conversationId, false),
+        file: { uri, name: `${marker}.jpg`, type: 'image/jpeg' },
+        stamp: sendStamp(),
+      };
+      // Not awaited either: the conversation screen follows its progress.
+      track(marker, sendUpload(request, ownerFor(member.id), newIdempotencyKey()));
+    } else if (roll < 0.5 && next() < 0.5) {
+      // The app is killed (or the page reloaded) while sends and uploads are on their way, once each
+      // is written down: nothing in memory survives, and the next start finds what was stored.
+      await writtenDown();
+      beginGeneration();
+      instanceDouble.restart();
+      killedWork.push(...inFlight.splice(0));
+      pendingMarkers.clear();
+      kills += 1;
+      await sweepLeftovers();
+      await learnMember();
     } else if (roll < 0.65) {
       // Often two at once, as when the connection flaps.
       const count = next() < 0.4 ? 2 : 1;
@@ -221,7 +274,9 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
       // The app is stopped and started again: what is stored stays, what was in memory goes.
       await settleAll();
       beginGeneration();
+      instanceDouble.restart();
       restarts += 1;
+      await sweepLeftovers();
       await learnMember();
     } else {
       // Sign-out, and a sign-in as the other member (or the same one again).
@@ -248,6 +303,7 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
   }
 
   await settleAll();
+  await Promise.allSettled(killedWork);
   control.setOffline('off');
   control.setLatency(0);
   const armedFailures = armed.reduce((sum, rule) => sum + rule.count, 0) + answersLost;
@@ -261,6 +317,7 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
   const log = outcomes(control.requests(), armed);
   const sessionOfRequest = (request: LoggedRequest) => request.session ?? '';
   const accepted = log.filter(({ status }) => status === undefined).map(({ request }) => request);
+  // A refused form is logged with the names of its files, a refused text with its body.
   const refusedForGood = new Set(
     log.filter(({ status }) => status === 403).flatMap(({ request }) => markersIn(request)),
   );
@@ -287,6 +344,8 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
     sent: 0,
     refused: 0,
     refusedByService: 0,
+    refusedLetGo: 0,
+    refusedUnshown: [],
     discarded: 0,
     lost: [],
     sentTwice: [],
@@ -296,40 +355,38 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
     restarts,
     memberChanges,
     answersLost,
+    kills,
     armed,
   };
-  // A refused form is logged without its parts, so a refused upload is known by the name it is
-  // shown as not sent with.
-  const uploadsRefused = log.filter(
-    ({ request, status }) => status === 403 && pathOf(request.path) === ATTACHMENTS,
-  ).length;
-  report.refusedByService =
-    uploadsRefused + written.filter((item) => item.kind === 'text' && refusedForGood.has(item.marker)).length;
   for (const item of written) {
     const count = sentCount.get(item.marker) ?? 0;
     if (count > 1) report.sentTwice.push(item.marker);
+    const refused = refusedForGood.has(item.marker);
+    if (refused && count === 0) {
+      report.refusedByService += 1;
+      if (keptUnsent.has(item.marker)) report.refused += 1;
+      else if (discarded.has(item.marker)) report.refusedLetGo += 1;
+      else report.refusedUnshown.push(item.marker);
+    }
     if (count > 0) report.sent += 1;
-    else if (item.kind === 'text' && refusedForGood.has(item.marker) && keptUnsent.has(item.marker))
-      report.refused += 1;
+    else if (refused && keptUnsent.has(item.marker)) continue;
     else if (discarded.has(item.marker)) report.discarded += 1;
-    else if (item.kind === 'upload' && uploadsRefused > 0 && keptUnsent.has(item.marker)) report.refused += 1;
     else report.lost.push(item.marker);
   }
   for (const { marker, session: used } of arrivals) {
     const item = byMarker.get(marker);
     if (item && sessionFingerprint(item.token) !== used) report.sentAsOther.push(marker);
   }
-  // Within one session and one conversation, texts reach the service in the order written, and so
-  // do uploads (a new text may go ahead of an upload still waiting).
-  const last = new Map<string, number>();
-  for (const { conversationId, markers } of held.values()) {
-    for (const marker of new Set(markers)) {
-      const item = byMarker.get(marker);
-      if (!item || item.conversationId !== conversationId) continue;
-      const key = `${item.token} ${conversationId} ${item.kind}`;
-      if ((last.get(key) ?? -1) > item.index) report.outOfOrder.push(marker);
-      last.set(key, Math.max(last.get(key) ?? -1, item.index));
-    }
+  // Within a conversation, across kinds, what was written while something of it waited reaches the
+  // service after that (sends still on their first attempt hold nothing back).
+  const heldAt = new Map<string, number>();
+  let position = 0;
+  for (const { markers } of held.values())
+    for (const marker of new Set(markers)) if (!heldAt.has(marker)) heldAt.set(marker, position++);
+  for (const item of written) {
+    const at = heldAt.get(item.marker);
+    if (at === undefined) continue;
+    if (item.after.some((before) => (heldAt.get(before) ?? -1) > at)) report.outOfOrder.push(item.marker);
   }
   // A refused upload keeps its copy while it shows as not sent; any other copy outlived its upload.
   const shownUnsent = new Set((await readUnsentUploads()).map((item) => item.file.uri));

@@ -8,7 +8,6 @@ import type { PickedMedia } from '../platform/pickers';
 import type { MultipartForm } from '../platform/multipart';
 import { readQueue } from '../service/offlineQueue';
 import { setSession } from '../service/session';
-import { beginGeneration } from '../service/sessionScope';
 import { isConnectionFailure, momentFile, tooLong } from './momentComposer';
 import { eventually } from '../../test/render';
 import { serveMoments, showMoments } from '../../test/momentsTestHarness';
@@ -154,9 +153,20 @@ describe('photo and video Moments', () => {
       [
         ['body', ''],
         ['kind', 'media'],
-        ['file', { uri: photo.uri, name: 'beach.jpg', type: 'image/jpeg' }],
+        // From the private copy it was written down with before it went.
+        [
+          'file',
+          {
+            uri: expect.stringMatching(
+              /^file:\/\/\/doc\/pending-social-uploads\/\d+-[0-9a-z]{6}-beach\.jpg$/,
+            ),
+            name: 'beach.jpg',
+            type: 'image/jpeg',
+          },
+        ],
       ],
     ]);
+    expect(await readQueue()).toEqual([]);
   });
 
   test.each([
@@ -317,7 +327,7 @@ describe('photo and video Moments', () => {
     await chooseFromLibrary(photo);
     press('Post Moment');
     await eventually(() => expect(served!.to('/api/social/moments')).toHaveLength(1));
-    beginGeneration();
+    await setSession(null);
     const dropped = served!;
     served = undefined;
     await act(() => dropped.close());

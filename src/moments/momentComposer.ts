@@ -1,10 +1,10 @@
 import type { PickedMedia } from '../platform/pickers';
-import { failureMessage, isFinalRefusal } from '../service/failures';
+import { failureMessage } from '../service/failures';
 import { postMoment } from '../service/moments';
-import { queueUpload, type UploadFile } from '../service/offlineQueue';
+import { sendStamp, sendUpload } from '../service/writtenSends';
 import { currentOwner, isCurrent, type Owner } from '../service/sessionScope';
 import { ENDPOINTS } from '../service/endpoints';
-import { momentFields, type MomentKind } from '../service/uploadForms';
+import { momentFields, type MomentKind, type UploadFile } from '../service/uploadForms';
 import { newIdempotencyKey } from '../service/idempotency';
 
 export const MOMENT_COLOURS = ['#0B2142', '#FF7900', '#267BC5', '#6C3CC7', '#087F5B'] as const;
@@ -80,29 +80,46 @@ export type PostOutcome =
   | { kind: 'notQueued' };
 
 /**
- * Posts the Moment; a photo or video that failed for want of a connection goes to the queue, as the
- * work of the member who posted it (after a sign-out, nothing is queued).
+ * Posts the Moment. A photo or video is written down before it goes, as the work of the member who
+ * posts it, and waits in the queue after a failure that may pass (after a sign-out, nothing is kept).
  */
-export async function sendMoment(draft: MomentDraft, owner: Owner = currentOwner()): Promise<PostOutcome> {
+export async function sendMoment(
+  draft: MomentDraft,
+  owner: Owner = currentOwner(),
+  idempotencyKey: string = newIdempotencyKey(),
+): Promise<PostOutcome> {
   const body = draft.text.trim();
   if (body === '' && !draft.media) return { kind: 'nothing' };
-  const file = draft.media ? momentFile(draft.media) : undefined;
-  const key = newIdempotencyKey();
-  try {
-    await postMoment(body, draft.kind, file, key);
-    return { kind: 'posted' };
-  } catch (error) {
-    const reason = failureMessage(error);
-    // A refusal for good is shown whatever its words: sending it again would be refused again.
-    if (!file || isFinalRefusal(error) || !isConnectionFailure(reason ?? ''))
-      return { kind: 'failed', ...(reason !== undefined && { reason }) };
-    let queued: boolean;
+  if (!draft.media) {
     try {
-      queued = await queueUpload(ENDPOINTS.moments, momentFields(body, draft.kind), file, owner, key);
-    } catch {
-      return { kind: 'notQueued' };
+      await postMoment(body, draft.kind, undefined, idempotencyKey);
+      return { kind: 'posted' };
+    } catch (error) {
+      const reason = failureMessage(error);
+      return { kind: 'failed', ...(reason !== undefined && { reason }) };
     }
-    // Signed out meanwhile: nothing was queued, so nothing may say it will be uploaded.
-    return queued && isCurrent(owner) ? { kind: 'queued' } : { kind: 'notQueued' };
+  }
+  const request = {
+    path: ENDPOINTS.moments,
+    fields: momentFields(body, draft.kind),
+    file: momentFile(draft.media),
+    stamp: sendStamp(),
+  };
+  let delivery;
+  try {
+    delivery = await sendUpload(request, owner, idempotencyKey);
+  } catch {
+    return { kind: 'notQueued' };
+  }
+  switch (delivery.outcome) {
+    case 'sent':
+      return { kind: 'posted' };
+    case 'queued':
+      // Signed out meanwhile: nothing was kept, so nothing may say it will be uploaded.
+      return isCurrent(owner) ? { kind: 'queued' } : { kind: 'notQueued' };
+    case 'refused':
+      return { kind: 'failed', ...(delivery.reason !== undefined && { reason: delivery.reason }) };
+    default:
+      return { kind: 'notQueued' };
   }
 }

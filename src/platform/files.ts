@@ -10,6 +10,8 @@ export interface Files {
   deleteDirectory(uri: string): Promise<void>;
   /** Creates the directory with any missing parents; one that exists already is no error. */
   makeDirectory(uri: string): Promise<void>;
+  /** The addresses of the files directly in the directory; a missing directory holds none. */
+  list(directory: string): Promise<string[]>;
   /** Copies the file at `from` to the new address `to`, and returns the copy's address. */
   copy(from: string, to: string): Promise<string>;
   /** The app's cache directory, which the system may empty. */
@@ -30,6 +32,15 @@ export const files: Files = {
     if (directory.exists) directory.delete();
   },
   makeDirectory: async (uri) => new Directory(uri).create({ intermediates: true, idempotent: true }),
+  list: async (uri) => {
+    // The module's list throws for a missing directory.
+    const directory = new Directory(uri);
+    if (!directory.exists) return [];
+    return directory
+      .list()
+      .filter((entry) => entry instanceof File)
+      .map((entry) => entry.uri);
+  },
   copy: async (from, to) => {
     const target = new File(to);
     await new File(from).copy(target);

@@ -68,6 +68,14 @@ export const files = {
     }
   },
   makeDirectory: async () => {},
+  list: async (uri) => {
+    const directory = `${uri.replace(/\/+$/, '')}/`;
+    if (!isStored(directory)) return [];
+    const keys = (await run<IDBValidKey[]>('readonly', (store) => store.getAllKeys(keysUnder(uri)))) ?? [];
+    return keys.filter(
+      (key): key is string => typeof key === 'string' && !key.slice(directory.length).includes('/'),
+    );
+  },
   copy: async (from, to) => {
     const blob = await readFile(from);
     if (!isStored(to)) return `${URL.createObjectURL(blob)}#${to}`;

@@ -3,7 +3,9 @@ import { uploadAttachment } from '../conversations/media/attachments';
 import { sendMoment } from '../moments/momentComposer';
 import { fileStore, httpRecorder, localStore } from '../platform/testing';
 import { profileUpdateBody, sendAction } from './actions';
-import { sendAttachment } from './attachments';
+import { api } from './api';
+import { ENDPOINTS } from './endpoints';
+import { attachmentForm, attachmentFields } from './uploadForms';
 import { login } from './auth';
 import { postMoment } from './moments';
 import { flushQueue, queueAction, queueUpload, readQueue, type QueueEntry } from './offlineQueue';
@@ -13,7 +15,6 @@ import { beginGeneration } from './sessionScope';
 import { saveProfile, socialAction } from './social';
 import { fetchSnapshot } from '../../test/snapshotFetch';
 import { STORAGE_KEYS } from './storageKeys';
-import { attachmentFields } from './uploadForms';
 
 const [amara] = SEED_ACCOUNTS;
 const CONVERSATION = 'c-amara-lena';
@@ -80,7 +81,10 @@ describe('the Idempotency-Key header', () => {
         undefined,
       ),
     );
-    await sendAttachment(CONVERSATION, false, picked('plan.pdf'));
+    await api(ENDPOINTS.attachments, {
+      method: 'POST',
+      body: attachmentForm(CONVERSATION, false, picked('plan.pdf')),
+    });
     await postMoment('Sunrise', 'sticker');
     await fetchSnapshot();
 

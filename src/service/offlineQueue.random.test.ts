@@ -2,7 +2,7 @@ import { createDevService, type DevService } from '../../devservice/server';
 import { runSchedule, type ScheduleReport } from '../../test/queueSchedule';
 
 // Random interleavings of sending, queueing, flushing, service faults, refusals for good, restarts
-// and member changes, replayed from fixed seeds. `npm run soak` runs many more of them.
+// (idle, and kills while sends and uploads are on their way) and member changes, replayed from fixed seeds. `npm run soak` runs many more of them.
 const SEEDS = [1, 7, 42, 99, 512, 2026, 31337, 65535];
 
 let service: DevService;
@@ -24,18 +24,21 @@ test.each(SEEDS)(
       outOfOrder: [],
       sentAsOther: [],
       copiesLeft: [],
+      refusedUnshown: [],
     });
     expect(report.sent + report.refused + report.discarded).toBe(report.written);
+    expect(report.refused + report.refusedLetGo).toBe(report.refusedByService);
   },
   20000,
 );
 
-test('the seeds between them cover refusals for good, lost answers, restarts and member changes', () => {
-  const total = (key: 'refused' | 'restarts' | 'memberChanges' | 'discarded' | 'answersLost') =>
+test('the seeds between them cover refusals for good, lost answers, restarts, kills and member changes', () => {
+  const total = (key: 'refused' | 'restarts' | 'memberChanges' | 'discarded' | 'answersLost' | 'kills') =>
     reports.reduce((sum, report) => sum + report[key], 0);
   expect(reports).toHaveLength(SEEDS.length);
   expect(total('refused')).toBeGreaterThan(0);
   expect(total('restarts')).toBeGreaterThan(0);
   expect(total('memberChanges')).toBeGreaterThan(0);
   expect(total('answersLost')).toBeGreaterThan(0);
+  expect(total('kills')).toBeGreaterThan(0);
 });

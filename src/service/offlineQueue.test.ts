@@ -562,12 +562,11 @@ describe('cancelling a queued upload', () => {
     await attach('two.jpg');
     await say('after');
     flush = flushQueue();
-    // The stopped upload fails as a lost connection does, so the flush ends there.
-    expect(await flush).toBe(1);
+    // The stopped upload was let go, so it holds nothing back: the text after it goes in the same flush.
+    expect(await flush).toBe(0);
     await cancelled;
-    expect(await storedLabels()).toEqual(['after']);
+    expect(await storedLabels()).toEqual([]);
     expect(fileStore.filesIn(DIR)).toEqual([]);
-    expect(await flushQueue()).toBe(0);
     expect(svc.received.map(what)).toEqual(['one.jpg', 'after']);
   });
 });

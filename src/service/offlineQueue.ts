@@ -1,237 +1,159 @@
+import { instances } from '../platform/instances';
 import { localStorage } from '../platform/localStorage';
 import type { SendAction, SocialAction } from './actions';
 import { api } from './api';
 import { failureMessage, FAILURE_TEXTS, isFinalRefusal } from './failures';
 import { newIdempotencyKey } from './idempotency';
+import {
+  appendOnce,
+  belongsTo,
+  memberStamp,
+  onQueueWrite,
+  parseQueue,
+  QUEUE_KEYS,
+  readQueue,
+  readUnsent,
+  readUnsentUploads,
+  recordStamp,
+  refusedAlready,
+  roundOf,
+  sentAgain,
+  updateQueue,
+  updateUnsent,
+  updateUnsentUploads,
+  withoutEntry,
+  type ActionEntry,
+  type QueueEntry,
+  type UnsentText,
+  type UnsentUpload,
+  type UploadEntry,
+} from './queueRecords';
 import { getToken } from './session';
-import { currentMember, currentOwner, isCurrent, ownStoredData, type Owner } from './sessionScope';
+import { currentOwner, isCurrent, ownStoredData, type Owner } from './sessionScope';
 import { socialAction } from './social';
-import { STORAGE_KEYS } from './storageKeys';
-import { copyExists, deleteLocalFile, persistLocalUpload } from './uploadCopies';
+import {
+  copyExists,
+  deleteLocalFile,
+  persistLocalUpload,
+  sweepUploadCopies,
+  withCopiesKept,
+} from './uploadCopies';
 import { formFromFields, type UploadFile } from './uploadForms';
 
-export type { UploadFile } from './uploadForms';
-
-export interface UploadEntry {
-  id: string;
-  kind: 'upload';
-  path: string;
-  fields: Record<string, string>;
-  file: UploadFile;
-  createdAt: string;
-  /** The member who queued it; absent on entries stored before entries said whose they are. */
-  member?: string;
-  /** Sent with every attempt; absent on entries stored before entries kept one. */
-  idempotencyKey?: string;
-}
-
-export interface ActionEntry {
-  id: string;
-  kind: 'action';
-  body: SocialAction;
-  createdAt: string;
-  member?: string;
-  idempotencyKey?: string;
-}
-
-/** One stored unsent action or upload. */
-export type QueueEntry = UploadEntry | ActionEntry;
-
-/** A queued text the service refused for good: out of the queue, shown as not sent with the service's words. */
-export interface UnsentText {
-  id: string;
-  body: SendAction;
-  createdAt: string;
-  error: string;
-  member?: string;
-}
-
-/**
- * A queued upload the service refused for good: out of the queue, shown in its conversation as not
- * sent, with its copy kept until the member sends it again or lets it go.
- */
-export interface UnsentUpload {
-  id: string;
-  path: string;
-  fields: Record<string, string>;
-  file: UploadFile;
-  createdAt: string;
-  error: string;
-  member?: string;
-}
-
-const KEY = STORAGE_KEYS.offlineQueue;
-const UNSENT_KEY = STORAGE_KEYS.unsentTexts;
-const UNSENT_UPLOADS_KEY = STORAGE_KEYS.unsentUploads;
-
-function parseList<T>(raw: string | null, isItem: (value: unknown) => value is T): T[] {
-  if (!raw) return [];
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? parsed.filter(isItem) : [];
-  } catch {
-    return [];
-  }
-}
-
-const parseQueue = (raw: string | null) => parseList(raw, isQueueEntry);
-const parseUnsent = (raw: string | null) => parseList(raw, isUnsentText);
-const parseUnsentUploads = (raw: string | null) => parseList(raw, isUnsentUpload);
-
-function isUnsentUpload(value: unknown): value is UnsentUpload {
-  if (typeof value !== 'object' || value === null) return false;
-  const item = value as {
-    id?: unknown;
-    error?: unknown;
-    path?: unknown;
-    fields?: unknown;
-    file?: { uri?: unknown };
-  };
-  return (
-    typeof item.id === 'string' &&
-    typeof item.error === 'string' &&
-    typeof item.path === 'string' &&
-    typeof item.fields === 'object' &&
-    item.fields !== null &&
-    typeof item.file?.uri === 'string'
-  );
-}
-
-function isUnsentText(value: unknown): value is UnsentText {
-  if (typeof value !== 'object' || value === null) return false;
-  const entry = value as { id?: unknown; body?: unknown; error?: unknown };
-  return (
-    typeof entry.id === 'string' &&
-    typeof entry.error === 'string' &&
-    typeof entry.body === 'object' &&
-    entry.body !== null
-  );
-}
-
-function isQueueEntry(value: unknown): value is QueueEntry {
-  if (typeof value !== 'object' || value === null) return false;
-  const entry = value as { kind?: unknown; path?: unknown; file?: { uri?: unknown }; body?: unknown };
-  if (entry.kind === 'upload') return typeof entry.file?.uri === 'string' && typeof entry.path === 'string';
-  return entry.kind === 'action' && typeof entry.body === 'object' && entry.body !== null;
-}
-
-/** The stored queue, oldest first; absent or unreadable reads as empty and is left for the next write. */
-export async function readQueue(): Promise<QueueEntry[]> {
-  return parseQueue(await localStorage.getItem(KEY));
-}
-
-/** The queued texts the service refused for good, oldest first. */
-export async function readUnsent(): Promise<UnsentText[]> {
-  return parseUnsent(await localStorage.getItem(UNSENT_KEY));
-}
-
-/** The queued uploads the service refused for good, oldest first. */
-export async function readUnsentUploads(): Promise<UnsentUpload[]> {
-  return parseUnsentUploads(await localStorage.getItem(UNSENT_UPLOADS_KEY));
-}
-
-/** The entry is the member's: stamped with them, or stored before entries were stamped. */
-export function belongsTo(entry: { member?: string }, member: string | undefined): boolean {
-  return entry.member === undefined || entry.member === member;
-}
-
-/** What waits to go out, and what the service refused, as stored after each change. */
-export interface Outbox {
-  queue: readonly QueueEntry[];
-  unsent: readonly UnsentText[];
-  unsentUploads: readonly UnsentUpload[];
-}
-
-type OutboxListener = (change: Partial<Outbox>) => void;
-const outboxListeners = new Set<OutboxListener>();
-
-/** Called with the list just written, right after every write of either; returns the unsubscribe. */
-export function watchOutbox(listener: OutboxListener): () => void {
-  outboxListeners.add(listener);
-  return () => outboxListeners.delete(listener);
-}
-
-export async function readOutbox(): Promise<Outbox> {
-  const [queue, unsent, unsentUploads] = await Promise.all([readQueue(), readUnsent(), readUnsentUploads()]);
-  return { queue, unsent, unsentUploads };
-}
-
-function announce(change: Partial<Outbox>): void {
-  for (const listener of [...outboxListeners]) listener(change);
-}
-
-function stamp(): { id: string; createdAt: string } {
-  const time = Date.now();
-  return { id: `${time}-${Math.random()}`, createdAt: new Date(time).toISOString() };
-}
-
-/**
- * Every write is a read-modify-write of the stored list, so no writer overwrites another's entries.
- * Work of an older generation writes nothing: the check runs with no wait before the write is issued,
- * and again inside it, so a sign-out that began meanwhile finds nothing written after it.
- */
-async function updateList<T>(
-  key: string,
-  parse: (raw: string | null) => T[],
-  owner: Owner,
-  change: (items: T[]) => T[],
-): Promise<T[] | undefined> {
-  if (!isCurrent(owner)) return undefined;
-  let written: T[] | undefined;
-  let changed = false;
-  await localStorage.updateItem(key, (previous) => {
-    if (!isCurrent(owner)) return previous ?? '[]';
-    written = change(parse(previous));
-    const text = JSON.stringify(written);
-    changed = text !== (previous ?? '[]');
-    return text;
-  });
-  // A write that leaves the stored list as it was tells the watchers nothing new.
-  return changed ? written : undefined;
-}
-
-/**
- * Set when a flush found nothing of the member's to send; any write of the queue from this app
- * clears it. Until then a flush reads nothing: each answer of the service starts one, and most
- * find the queue as empty as the last did.
- */
-let foundEmpty: Owner | undefined;
-let queueWrites = 0;
-
-async function updateQueue(owner: Owner, change: (entries: QueueEntry[]) => QueueEntry[]): Promise<void> {
-  foundEmpty = undefined;
-  queueWrites += 1;
-  const queue = await updateList(KEY, parseQueue, owner, change);
-  if (queue) announce({ queue });
-}
-
-async function updateUnsent(owner: Owner, change: (items: UnsentText[]) => UnsentText[]): Promise<void> {
-  const unsent = await updateList(UNSENT_KEY, parseUnsent, owner, change);
-  if (unsent) announce({ unsent });
-}
-
-async function updateUnsentUploads(
-  owner: Owner,
-  change: (items: UnsentUpload[]) => UnsentUpload[],
-): Promise<void> {
-  const unsentUploads = await updateList(UNSENT_UPLOADS_KEY, parseUnsentUploads, owner, change);
-  if (unsentUploads) announce({ unsentUploads });
-}
-
-/** The member stamp of a new entry: the owner's, else the one this generation knows. */
-function memberStamp(owner: Owner): { member: string } | Record<string, never> {
-  const member = owner.member ?? currentMember();
-  return member ? { member } : {};
-}
+export {
+  belongsTo,
+  readOutbox,
+  readQueue,
+  readUnsent,
+  readUnsentUploads,
+  watchOutbox,
+  type ActionEntry,
+  type Outbox,
+  type QueueEntry,
+  type UnsentText,
+  type UnsentUpload,
+  type UploadEntry,
+  type UploadFile,
+} from './queueRecords';
 
 // A send that fails after sign-out must not leave work behind for the next member to sign in.
 const signedIn = async () => Boolean(await getToken());
 
+/** What a new entry is made of; the rest is stamped when it is written. */
+export type NewEntry =
+  | Omit<UploadEntry, 'member' | 'idempotencyKey' | 'sending'>
+  | Omit<ActionEntry, 'member' | 'idempotencyKey' | 'sending'>;
+
 /**
- * Queues the upload of a private copy of the file; when copying fails nothing is queued. `owner`
- * is whose upload it is, by default the signed-in member's now; `idempotencyKey` the key its first
- * attempt carried. Returns whether it was queued: after a sign-out it is not, and the caller's own
- * file is the caller's to delete.
+ * What an entry keeps its order within: its conversation, texts and uploads alike; entries that
+ * name none (Moments) keep theirs among their own kind.
+ */
+export function orderOf(entry: QueueEntry | NewEntry): string {
+  const source = entry.kind === 'action' ? entry.body : entry.fields;
+  const conversationId = (source as { conversationId?: unknown }).conversationId;
+  if (typeof conversationId === 'string') return `conversation:${conversationId}`;
+  return entry.kind === 'action' ? `action:${entry.body.action}` : `upload:${entry.path}`;
+}
+
+/** The running copies other than this one that entries of the queue name as sending them. */
+async function runningSenders(entries: readonly QueueEntry[]): Promise<Set<string>> {
+  const running = new Set<string>([instances.id]);
+  const named = new Set(entries.map((entry) => entry.sending).filter((id): id is string => id !== undefined));
+  for (const id of named) if (id !== instances.id && (await instances.isRunning(id))) running.add(id);
+  return running;
+}
+
+/** The entry as stored, its keys in their stored order. */
+function storedEntry(entry: NewEntry, owner: Owner, idempotencyKey: string, sendingNow: boolean): QueueEntry {
+  const { id, createdAt } = entry;
+  const round = roundOf(entry);
+  const after = {
+    createdAt,
+    ...(round > 0 ? { round } : {}),
+    ...memberStamp(owner),
+    idempotencyKey,
+    ...(sendingNow ? { sending: instances.id } : {}),
+  };
+  if (entry.kind === 'action') return { id, kind: 'action', body: entry.body, ...after };
+  const { path, fields, file } = entry;
+  return { id, kind: 'upload', path, fields, file, ...after };
+}
+
+/** How a new entry was written: to be sent now, behind an entry of its order that waits, or not at all. */
+export type Placement = 'first' | 'behind' | 'notWritten';
+
+/**
+ * Writes the entry down with its key. When an entry of the same order waits (a failed attempt, or
+ * one whose first attempt belongs to a copy of the app no longer running), the new one is written
+ * as waiting behind it; otherwise it is marked as being sent by this copy, for the caller to send.
+ * `firstOnly` writes it only when it may go first. `after` runs inside the same write, on the
+ * stored list, to finish a move (a retry taking its refused record's place).
+ */
+export async function placeEntry(
+  entry: NewEntry,
+  owner: Owner,
+  idempotencyKey: string,
+  options: { canGoFirst?: boolean } = {},
+): Promise<Placement> {
+  if (!isCurrent(owner) || !(await signedIn())) return 'notWritten';
+  const running = await runningSenders(await readQueue());
+  const order = orderOf(entry);
+  let placement: Placement = 'notWritten';
+  await updateQueue(owner, (entries) => {
+    const waits = entries.some(
+      (other) =>
+        belongsTo(other, owner.member) &&
+        orderOf(other) === order &&
+        (other.sending === undefined || !running.has(other.sending)),
+    );
+    placement = waits || options.canGoFirst === false ? 'behind' : 'first';
+    return [...entries, storedEntry(entry, owner, idempotencyKey, placement === 'first')];
+  });
+  return isCurrent(owner) ? placement : 'notWritten';
+}
+
+/** The first attempt failed for now: the entry waits for a flush, where it stands. */
+export function markWaiting(entry: { id: string; round?: number }, owner: Owner): Promise<boolean> {
+  return updateQueue(owner, (stored) =>
+    stored.map((other) => {
+      if (other.id !== entry.id || roundOf(other) !== roundOf(entry) || other.sending === undefined)
+        return other;
+      const { sending: _sending, ...waiting } = other;
+      return waiting as QueueEntry;
+    }),
+  );
+}
+
+/** Takes exactly this entry out of the stored queue: what was queued meanwhile stays. */
+export function takeOut(owner: Owner, entry: { id: string; round?: number }): Promise<boolean> {
+  return updateQueue(owner, withoutEntry(entry));
+}
+
+/**
+ * Writes an upload entry as waiting, with a private copy of the file; when copying fails nothing
+ * is queued. `owner` is whose upload it is; `idempotencyKey` the key every attempt carries.
+ * Returns whether it was queued: after a sign-out it is not, and the caller's own file is the
+ * caller's to delete.
  */
 export async function queueUpload(
   path: string,
@@ -241,64 +163,60 @@ export async function queueUpload(
   idempotencyKey: string = newIdempotencyKey(),
 ): Promise<boolean> {
   if (!isCurrent(owner) || !(await signedIn())) return false;
-  const copy = await persistLocalUpload(file);
-  const dropCopy = async () => {
-    if (copy.uri !== file.uri) await deleteLocalFile(copy.uri);
-    return false;
-  };
-  if (!isCurrent(owner)) return dropCopy();
-  const { id, createdAt } = stamp();
-  const entry: UploadEntry = {
-    id,
-    kind: 'upload',
-    path,
-    fields: { ...fields },
-    file: copy,
-    createdAt,
-    ...memberStamp(owner),
-    idempotencyKey,
-  };
-  let queued = false;
-  await updateQueue(owner, (entries) => {
-    queued = true;
-    return [...entries, entry];
+  return withCopiesKept(async () => {
+    const copy = await persistLocalUpload(file);
+    const entry: NewEntry = { ...recordStamp(), kind: 'upload', path, fields: { ...fields }, file: copy };
+    const placed = await placeEntry(entry, owner, idempotencyKey, { canGoFirst: false });
+    if (placed === 'notWritten' && copy.uri !== file.uri) await deleteLocalFile(copy.uri);
+    return placed !== 'notWritten';
   });
-  return queued || dropCopy();
 }
 
-/** Queues the action and returns the stored entry's id; undefined when it was not the current member's to queue. */
+/** Writes the action down as waiting and returns the stored entry's id; undefined when it was not the current member's to queue. */
 export async function queueAction(
   action: SocialAction,
   owner: Owner = currentOwner(),
   idempotencyKey: string = newIdempotencyKey(),
 ): Promise<string | undefined> {
-  if (!isCurrent(owner) || !(await signedIn())) return undefined;
-  const { id, createdAt } = stamp();
-  const entry: ActionEntry = {
-    id,
-    kind: 'action',
-    body: action,
-    createdAt,
-    ...memberStamp(owner),
-    idempotencyKey,
-  };
-  let queued = false;
-  await updateQueue(owner, (entries) => {
-    queued = true;
-    return [...entries, entry];
-  });
-  return queued ? id : undefined;
+  const entry: NewEntry = { ...recordStamp(), kind: 'action', body: action };
+  const placed = await placeEntry(entry, owner, idempotencyKey, { canGoFirst: false });
+  return placed === 'notWritten' ? undefined : entry.id;
 }
 
-/** Records a text the service refused for good, to show it as not sent. */
-export async function recordUnsent(
-  body: SendAction,
-  error: string,
-  owner: Owner = currentOwner(),
-  createdAt = new Date().toISOString(),
-): Promise<void> {
-  const item: UnsentText = { id: stamp().id, body, createdAt, error, ...memberStamp(owner) };
-  await updateUnsent(owner, (items) => [...items, item]);
+const isSendAction = (body: SocialAction): body is SendAction => body.action === 'send';
+
+// A Moment has no conversation to show a refusal in.
+const shownInConversation = (entry: UploadEntry) => typeof entry.fields.conversationId === 'string';
+
+/**
+ * The service refused the entry for good. A text, or an upload of a conversation, moves to the
+ * refused records (written first, then the entry goes, so a kill between leaves the refusal, which
+ * wins); anything else leaves the queue, with its copy. Answers whether the member sees it as not sent.
+ */
+export async function settleRefusal(entry: QueueEntry, error: string, owner: Owner): Promise<boolean> {
+  const { id, createdAt } = entry;
+  const round = roundOf(entry);
+  const kept = { id, createdAt, error, ...memberStamp(owner), ...(round > 0 ? { round } : {}) };
+  if (entry.kind === 'action') {
+    const { body } = entry;
+    if (isSendAction(body)) await updateUnsent(owner, appendOnce<UnsentText>({ ...kept, body }));
+    await takeOut(owner, entry);
+    return isSendAction(body) && isCurrent(owner);
+  }
+  const { path, fields, file } = entry;
+  if (shownInConversation(entry)) {
+    await updateUnsentUploads(owner, appendOnce<UnsentUpload>({ ...kept, path, fields, file }));
+    await takeOut(owner, entry);
+    return isCurrent(owner);
+  }
+  // Work of an ended generation deletes nothing: the entry it would have removed may still name the copy.
+  if (await takeOut(owner, entry)) await deleteLocalFile(file.uri);
+  return false;
+}
+
+/** The service has the entry: it leaves the queue, then its copy goes. */
+export async function settleSent(entry: QueueEntry, owner: Owner): Promise<void> {
+  if ((await takeOut(owner, entry)) && entry.kind === 'upload') await deleteLocalFile(entry.file.uri);
 }
 
 /** The member lets go of a text that was not sent. */
@@ -306,54 +224,74 @@ export async function dismissUnsent(id: string, owner: Owner = currentOwner()): 
   await updateUnsent(owner, (items) => items.filter((item) => item.id !== id));
 }
 
-/** Keeps a queued upload the service refused for good, with its copy, to show it as not sent. */
-async function recordUnsentUpload(entry: UploadEntry, error: string, owner: Owner): Promise<void> {
-  const { path, fields, file, createdAt } = entry;
-  const item: UnsentUpload = { id: stamp().id, path, fields, file, createdAt, error, ...memberStamp(owner) };
-  let kept = false;
-  await updateUnsentUploads(owner, (items) => {
-    kept = true;
-    return [...items, item];
-  });
-  if (!kept) await deleteLocalFile(file.uri);
-}
-
-async function takeUnsentUpload(id: string, owner: Owner): Promise<UnsentUpload | undefined> {
+/** The member lets go of an upload that was not sent: it and its copy go. */
+export async function dismissUnsentUpload(id: string, owner: Owner = currentOwner()): Promise<void> {
   let taken: UnsentUpload | undefined;
   await updateUnsentUploads(owner, (items) => {
     taken = items.find((item) => item.id === id);
     return items.filter((item) => item.id !== id);
   });
-  return taken;
+  if (
+    taken &&
+    !(await readQueue()).some((entry) => entry.kind === 'upload' && entry.file.uri === taken?.file.uri)
+  )
+    await deleteLocalFile(taken.file.uri);
 }
 
-/** The member lets go of an upload that was not sent: it and its copy go. */
-export async function dismissUnsentUpload(id: string, owner: Owner = currentOwner()): Promise<void> {
-  const taken = await takeUnsentUpload(id, owner);
-  if (taken) await deleteLocalFile(taken.file.uri);
+/**
+ * The member sends a refused text or upload again: its next round is written to the queue, with a
+ * new key (the service kept its refusal under the old one), and only then does the refused record
+ * go. `place` writes the entry; a text is then sent at once by its caller, an upload by the flush.
+ */
+async function sendAgain<T extends UnsentText | UnsentUpload>(
+  items: readonly T[],
+  id: string,
+  owner: Owner,
+  entryOf: (item: T, round: number) => NewEntry,
+  remove: () => Promise<void>,
+  canGoFirst: boolean,
+): Promise<{ entry: NewEntry; key: string; placement: Placement } | undefined> {
+  const item = items.find((candidate) => candidate.id === id && belongsTo(candidate, owner.member));
+  if (!item) return undefined;
+  const entry = entryOf(item, roundOf(item) + 1);
+  const key = newIdempotencyKey();
+  const placement = await placeEntry(entry, owner, key, { canGoFirst });
+  if (placement === 'notWritten') return undefined;
+  await remove();
+  return { entry, key, placement };
 }
 
-/** The member sends a refused upload again: it goes back to the end of the queue, with the same copy. */
-export async function retryUnsentUpload(id: string, owner: Owner = currentOwner()): Promise<boolean> {
-  const taken = await takeUnsentUpload(id, owner);
-  if (!taken) return false;
-  const queued = await queueUpload(taken.path, taken.fields, taken.file, owner);
-  if (!queued) await deleteLocalFile(taken.file.uri);
-  return queued;
-}
-
-/** Whether texts of the conversation wait in the queue, so a new one must go behind them. */
-export async function hasQueuedTexts(
-  conversationId: string,
-  owner: Owner = currentOwner(),
-): Promise<boolean> {
-  const member = owner.member ?? currentMember();
-  return (await readQueue()).some(
-    (entry) =>
-      entry.kind === 'action' &&
-      belongsTo(entry, member) &&
-      (entry.body as { conversationId?: unknown }).conversationId === conversationId,
+/** A refused text goes back to the queue in its next round; answers how, for the caller to send it. */
+export async function retryUnsentText(id: string, owner: Owner = currentOwner()) {
+  return sendAgain(
+    await readUnsent(),
+    id,
+    owner,
+    ({ createdAt, body }, round) => ({ id, createdAt, round, kind: 'action', body }),
+    () => dismissUnsent(id, owner),
+    true,
   );
+}
+
+/** The member sends a refused upload again: it goes back to the queue, with the same copy. */
+export async function retryUnsentUpload(id: string, owner: Owner = currentOwner()): Promise<boolean> {
+  const again = await sendAgain(
+    await readUnsentUploads(),
+    id,
+    owner,
+    ({ createdAt, path, fields, file }, round) => ({
+      id,
+      createdAt,
+      round,
+      kind: 'upload',
+      path,
+      fields,
+      file,
+    }),
+    () => updateUnsentUploads(owner, (items) => items.filter((item) => item.id !== id)),
+    false,
+  );
+  return again !== undefined;
 }
 
 // The queue's copies go with the session; drafts do not.
@@ -363,40 +301,64 @@ ownStoredData('offline queue', {
       if (entry.kind === 'upload') await deleteLocalFile(entry.file.uri);
     }
   },
-  keys: [KEY, UNSENT_KEY],
+  keys: [QUEUE_KEYS.queue, QUEUE_KEYS.unsent],
 });
 
-/** The upload a flush is sending now, so that cancelling it stops the request too. */
-let sending: { id: string; controller: AbortController } | undefined;
+// Their copies sit in the pending-uploads folder, which the sign-out empties whole.
+ownStoredData('unsent uploads', { keys: [QUEUE_KEYS.unsentUploads] });
+
+/**
+ * Deletes the copies and recordings that no stored record names, whoever's records they are: what a
+ * kill left between making a file and writing it down. A store that cannot be read deletes nothing.
+ */
+export function sweepLeftovers(): Promise<number> {
+  return sweepUploadCopies(async () => {
+    const [queue, refused] = await Promise.all([readQueue(), readUnsentUploads()]);
+    const uploads = queue.flatMap((entry) => (entry.kind === 'upload' ? [entry.file.uri] : []));
+    return new Set([...uploads, ...refused.map((item) => item.file.uri)]);
+  });
+}
+
+/** The uploads being sent now, by entry id, so that cancelling one stops its request too. */
+const uploading = new Map<string, AbortController>();
 
 // An entry stored before entries kept a key gets one from its id, the same after every restart.
-const keyOf = (entry: QueueEntry) => entry.idempotencyKey ?? `queued-${entry.id}`;
+export const keyOf = (entry: QueueEntry) => entry.idempotencyKey ?? `queued-${entry.id}`;
 
-// Their copies sit in the pending-uploads folder, which the sign-out empties whole.
-ownStoredData('unsent uploads', { keys: [UNSENT_UPLOADS_KEY] });
+/** How an attempt is followed and stopped. */
+export interface AttemptControl {
+  signal?: AbortSignal;
+  onUploadProgress?: (fraction: number) => void;
+}
 
-async function send(entry: QueueEntry): Promise<void> {
+/** One attempt at the entry, with its key. */
+export async function sendEntry(entry: QueueEntry, control: AttemptControl = {}): Promise<void> {
   if (entry.kind === 'action') {
     await socialAction(entry.body, keyOf(entry));
     return;
   }
   const controller = new AbortController();
-  sending = { id: entry.id, controller };
+  const cancel = () => controller.abort();
+  control.signal?.addEventListener('abort', cancel);
+  if (control.signal?.aborted) controller.abort();
+  uploading.set(entry.id, controller);
   try {
     await api(entry.path, {
       method: 'POST',
       body: formFromFields(entry.fields, entry.file),
       signal: controller.signal,
       idempotencyKey: keyOf(entry),
+      ...(control.onUploadProgress ? { onUploadProgress: control.onUploadProgress } : {}),
     });
   } finally {
-    if (sending?.controller === controller) sending = undefined;
+    control.signal?.removeEventListener('abort', cancel);
+    if (uploading.get(entry.id) === controller) uploading.delete(entry.id);
   }
 }
 
 /**
- * The member lets go of a queued upload: it leaves the queue with its private copy, and a flush
- * sending it right now stops.
+ * The member lets go of a queued upload: it leaves the queue with its private copy, and a send of
+ * it running right now stops.
  */
 export async function cancelQueuedUpload(id: string, owner: Owner = currentOwner()): Promise<void> {
   let removed: UploadEntry | undefined;
@@ -407,33 +369,9 @@ export async function cancelQueuedUpload(id: string, owner: Owner = currentOwner
       return false;
     }),
   );
-  if (sending?.id === id) sending.controller.abort();
+  uploading.get(id)?.abort();
   if (removed) await deleteLocalFile(removed.file.uri);
 }
-
-const sameEntry = (a: QueueEntry) => {
-  const text = JSON.stringify(a);
-  return (b: QueueEntry) => JSON.stringify(b) === text;
-};
-
-/** Takes exactly this entry out of the stored queue: what was queued meanwhile stays. */
-function takeOut(owner: Owner, entry: QueueEntry): Promise<void> {
-  const matches = sameEntry(entry);
-  return updateQueue(owner, (stored) => {
-    const at = stored.findIndex(matches);
-    return at === -1 ? stored : [...stored.slice(0, at), ...stored.slice(at + 1)];
-  });
-}
-
-const isSendAction = (body: SocialAction): body is SendAction => body.action === 'send';
-
-/** The stored text is absent or a list the queue reads whole, so writing it back would change nothing. */
-function readsAsStored(raw: string | null): boolean {
-  return raw === null || raw === JSON.stringify(parseQueue(raw));
-}
-
-// A Moment has no conversation to show a refusal in.
-const shownInConversation = (entry: UploadEntry) => typeof entry.fields.conversationId === 'string';
 
 /** What one flush did. */
 export interface FlushOutcome {
@@ -452,74 +390,103 @@ export function onFlushed(listener: FlushListener): () => void {
   return () => flushListeners.delete(listener);
 }
 
+const tell = (outcome: FlushOutcome) => {
+  for (const listener of [...flushListeners]) listener(outcome);
+};
+
 /**
- * What an entry keeps its order within: its conversation, texts and uploads alike; entries that
- * name none (Moments) keep theirs among their own kind.
+ * Set when a flush found nothing of the member's to send; any write of the queue, from this copy of
+ * the app or another, clears it. Until then a flush reads nothing: each answer of the service
+ * starts one, and most find the queue as empty as the last did.
  */
-function orderOf(entry: QueueEntry): string {
-  const source = entry.kind === 'action' ? entry.body : entry.fields;
-  const conversationId = (source as { conversationId?: unknown }).conversationId;
-  if (typeof conversationId === 'string') return `conversation:${conversationId}`;
-  return entry.kind === 'action' ? `action:${entry.body.action}` : `upload:${entry.path}`;
+let foundEmpty: Owner | undefined;
+let queueWrites = 0;
+onQueueWrite(() => {
+  foundEmpty = undefined;
+  queueWrites += 1;
+});
+
+/** The stored text is absent or a list the queue reads whole, so writing it back would change nothing. */
+function readsAsStored(raw: string | null): boolean {
+  return raw === null || raw === JSON.stringify(parseQueue(raw));
+}
+
+/**
+ * Finishes the moves a kill cut short: an entry whose refusal was recorded leaves the queue, and a
+ * refused record whose next round is queued goes. Answers the entries still to look at.
+ */
+async function finishMoves(owner: Owner, entries: QueueEntry[]): Promise<QueueEntry[]> {
+  const [unsent, unsentUploads] = await Promise.all([readUnsent(), readUnsentUploads()]);
+  const refused = [...unsent, ...unsentUploads];
+  const stale = entries.filter((entry) => refusedAlready(entry, refused));
+  for (const entry of stale) await takeOut(owner, entry);
+  if (unsent.some((item) => sentAgain(item, entries)))
+    await updateUnsent(owner, (items) => items.filter((item) => !sentAgain(item, entries)));
+  if (unsentUploads.some((item) => sentAgain(item, entries)))
+    await updateUnsentUploads(owner, (items) => items.filter((item) => !sentAgain(item, entries)));
+  return entries.filter((entry) => !stale.includes(entry));
 }
 
 /**
  * One pass over the queue, oldest first. An entry that fails for now holds back only the later
- * entries of its own conversation; the others still go. Each entry leaves the stored queue as soon
- * as it is handled, so an entry sent before a restart is not sent again after it. A flush of an
- * older generation stops at once and writes nothing.
+ * entries of its own order; the others still go. An entry whose first attempt is running in a copy
+ * of the app holds nothing back; one whose copy no longer runs is taken over and sent with its key.
+ * Each entry leaves the stored queue as soon as it is handled, so an entry sent before a restart is
+ * not sent again after it. A flush of an older generation stops at once and writes nothing.
  */
 async function flushOnce(): Promise<number> {
   const owner = currentOwner();
   const mine = (entry: QueueEntry) => belongsTo(entry, owner.member);
   const writesBefore = queueWrites;
   if (foundEmpty && sameOwner(foundEmpty, owner)) {
-    for (const listener of [...flushListeners]) listener({ sent: 0, left: 0 });
+    tell({ sent: 0, left: 0 });
     return 0;
   }
-  const stored = await localStorage.getItem(KEY);
-  const entries = parseQueue(stored).filter(mine);
+  const stored = await localStorage.getItem(QUEUE_KEYS.queue);
+  const all = parseQueue(stored).filter(mine);
   // Nothing of this member's to send, in a list that reads as stored: one read, no write, nothing to tell.
-  if (entries.length === 0 && readsAsStored(stored)) {
+  if (all.length === 0 && readsAsStored(stored)) {
     if (!isCurrent(owner)) return 0;
     // Unless a write came meanwhile, which may have queued something.
     if (queueWrites === writesBefore && owner.member !== undefined) foundEmpty = owner;
-    for (const listener of [...flushListeners]) listener({ sent: 0, left: 0 });
+    tell({ sent: 0, left: 0 });
     return 0;
   }
+  const entries = await finishMoves(owner, all);
+  const running = await runningSenders(entries);
   const held = new Set<string>();
   let sent = 0;
   for (const entry of entries) {
     if (!isCurrent(owner)) return 0;
+    if (entry.sending !== undefined && running.has(entry.sending)) continue;
     if (held.has(orderOf(entry))) continue;
-    if (entry.kind === 'upload' && !(await copyExists(entry.file.uri))) {
-      await takeOut(owner, entry);
+    // The member may have cancelled it, or a first attempt settled it, since the flush began.
+    const now = (await readQueue()).find(
+      (other) => other.id === entry.id && roundOf(other) === roundOf(entry),
+    );
+    if (!now || (now.sending !== undefined && running.has(now.sending))) continue;
+    // A first attempt cut short by a kill or a reload: this flush takes it over, with its key.
+    if (now.sending !== undefined) await markWaiting(now, owner);
+    if (now.kind === 'upload' && !(await copyExists(now.file.uri))) {
+      await takeOut(owner, now);
       continue;
     }
-    // The member may have cancelled it since the flush began.
-    if (entry.kind === 'upload' && !(await readQueue()).some(sameEntry(entry))) continue;
-    // Set when the service refused the entry for good; it leaves the queue as a sent one does.
-    let refusal: string | undefined;
     try {
-      await send(entry);
+      await sendEntry(now);
     } catch (error) {
       // The session ended or changed: what it stored is gone or belongs to someone else now.
       if (!isCurrent(owner)) return 0;
+      // Cancelled by the member while it was sent: it has left the queue already.
+      if (now.kind === 'upload' && !(await readQueue()).some((other) => other.id === now.id)) continue;
       if (!isFinalRefusal(error)) {
-        held.add(orderOf(entry));
+        held.add(orderOf(now));
         continue;
       }
-      refusal = failureMessage(error) ?? FAILURE_TEXTS.generic;
+      await settleRefusal(now, failureMessage(error) ?? FAILURE_TEXTS.generic, owner);
+      continue;
     }
-    await takeOut(owner, entry);
-    if (entry.kind === 'upload') {
-      if (refusal !== undefined && shownInConversation(entry))
-        await recordUnsentUpload(entry, refusal, owner);
-      else await deleteLocalFile(entry.file.uri);
-    } else if (refusal !== undefined && isSendAction(entry.body)) {
-      await recordUnsent(entry.body, refusal, owner, entry.createdAt);
-    }
-    if (refusal === undefined) sent += 1;
+    await settleSent(now, owner);
+    sent += 1;
   }
   // One write at the end as well, so a stored queue that could not be read is replaced.
   let left = 0;
@@ -528,7 +495,7 @@ async function flushOnce(): Promise<number> {
     return stored;
   });
   if (!isCurrent(owner)) return 0;
-  for (const listener of [...flushListeners]) listener({ sent, left });
+  tell({ sent, left });
   return left;
 }
 
@@ -540,14 +507,15 @@ let waiting: Promise<number> | null = null;
 
 /**
  * Sends the queue in order and returns how many entries are still queued. Flushes run one at a
- * time: a call made while one runs starts another once it ends (calls made before that one
- * starts share it), so nothing is sent twice and nothing queued meanwhile waits for a later trigger.
+ * time, across every running copy of the app: a call made while one runs starts another once it
+ * ends (calls made before that one starts share it), so nothing is sent twice and nothing queued
+ * meanwhile waits for a later trigger.
  */
 export function flushQueue(): Promise<number> {
   if (waiting) return waiting;
   const run = tail.then(() => {
     waiting = null;
-    return flushOnce();
+    return instances.withLock('queue-flush', 'exclusive', flushOnce);
   });
   waiting = run;
   tail = run.catch(() => undefined);

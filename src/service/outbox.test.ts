@@ -47,22 +47,24 @@ describe('order', () => {
     expect(accepted).toEqual(['one', 'two', 'three']);
   });
 
-  test('a text written while the one before is still in flight waits for it', async () => {
+  test('a text written while the one before is still in flight goes at once; one written after that failed waits behind it', async () => {
     let answerFirst: (answer: Answer) => void = () => undefined;
     const first = new Promise<Answer>((resolve) => (answerFirst = resolve));
     const svc = await serve((request) =>
       textOf(request) === 'one' && svc.received.length === 1 ? first : ok,
     );
-    const [one, two] = texts('c1', 'one', 'two');
+    const [one, two, three] = texts('c1', 'one', 'two', 'three');
     const sending = [deliverText(one), deliverText(two)];
-    await until(() => svc.received.length > 0);
-    expect(svc.received.map(textOf)).toEqual(['one']);
+    await until(() => svc.received.length === 2);
+    expect(svc.received.map(textOf)).toEqual(['one', 'two']);
+    expect((await readQueue()).map((entry) => entry.sending !== undefined)).toEqual([true, true]);
 
     answerFirst({ status: 503, body: {} });
-    expect(await Promise.all(sending)).toEqual([{ outcome: 'queued' }, { outcome: 'queued' }]);
+    expect(await Promise.all(sending)).toEqual([{ outcome: 'queued' }, { outcome: 'sent' }]);
+    expect(await deliverText(three)).toEqual({ outcome: 'queued' });
     while ((await readQueue()).length > 0) await flushQueue();
     const refusedFirst = (request: Received) => request === svc.received[0];
-    expect(taken(svc, refusedFirst)).toEqual(['one', 'two']);
+    expect(taken(svc, refusedFirst)).toEqual(['two', 'one', 'three']);
   });
 
   test('texts waiting in one conversation do not hold up another', async () => {
@@ -84,6 +86,8 @@ describe('refusals', () => {
     expect(await deliverText(sendAction('c1', 'hello'))).toEqual({
       outcome: 'refused',
       error: 'You left this group',
+      reason: 'You left this group',
+      shown: true,
     });
     expect(await readQueue()).toEqual([]);
     expect(await readUnsent()).toEqual([

@@ -237,7 +237,7 @@ describe('a member who signs out and the next who signs in', () => {
     });
     await setSession({ accessToken: 'first' });
     await fetchSnapshot();
-    expect(await deliverText(sendAction('c1', 'refused'))).toEqual({
+    expect(await deliverText(sendAction('c1', 'refused'))).toMatchObject({
       outcome: 'refused',
       error: 'Not a member',
     });

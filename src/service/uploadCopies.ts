@@ -1,4 +1,5 @@
 import { files } from '../platform/files';
+import { instances } from '../platform/instances';
 import { ownStoredData } from './sessionScope';
 import type { UploadFile } from './uploadForms';
 
@@ -55,6 +56,62 @@ export async function copyExists(uri: string): Promise<boolean> {
     // An address the file system cannot even look at will never upload.
     return false;
   }
+}
+
+/**
+ * Runs `work` (making copies and writing the entries that name them) while no sweep runs, in this
+ * copy of the app or another: a copy is never swept between being made and being named.
+ */
+export function withCopiesKept<T>(work: () => Promise<T>): Promise<T> {
+  return instances.withLock('upload-copies', 'shared', work);
+}
+
+/** Where the phone's recorder writes: the document directory's "Audio" folder. */
+export const RECORDINGS_DIRECTORY = 'Audio';
+
+let recording = 0;
+
+/** A recording is under way until the returned function is called: the sweep leaves recordings alone meanwhile. */
+export function keepRecordings(): () => void {
+  recording += 1;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    recording -= 1;
+  };
+}
+
+/**
+ * Deletes the copies and recordings that nothing names: left behind by a kill between making a
+ * copy and writing its entry, or between recording and writing it down. `named` answers the files
+ * the stored records name; it is read inside the sweep, so nothing written down meanwhile is lost.
+ * Answers how many files went.
+ */
+export function sweepUploadCopies(named: () => Promise<ReadonlySet<string>>): Promise<number> {
+  return instances.withLock('upload-copies', 'exclusive', async () => {
+    const keep = await named();
+    const root = files.documentDirectory().replace(/\/+$/, '');
+    const folders = [
+      pendingUploadsDirectory(),
+      ...(recording === 0 ? [`${root}/${RECORDINGS_DIRECTORY}`] : []),
+    ];
+    let removed = 0;
+    for (const folder of folders) {
+      let listed: string[];
+      try {
+        listed = await files.list(folder);
+      } catch {
+        continue;
+      }
+      for (const uri of listed) {
+        if (keep.has(uri)) continue;
+        await deleteLocalFile(uri);
+        removed += 1;
+      }
+    }
+    return removed;
+  });
 }
 
 // Every copy in the folder is a member's upload, named by an entry or left behind by one that was

@@ -5,7 +5,7 @@ import { checkForUpdates } from '../device/updateCheck';
 import { foregroundState } from '../platform/appState';
 import { connectivity } from '../platform/connectivity';
 import { startDelivery } from '../service/delivery';
-import { flushQueue } from '../service/offlineQueue';
+import { flushQueue, sweepLeftovers } from '../service/offlineQueue';
 import type { Conversation } from '../service/records';
 import type { SnapshotSync } from '../service/snapshot';
 import type { LatestSnapshot } from './latestSnapshot';
@@ -27,6 +27,7 @@ export function startShellWork(sync: SnapshotSync, target: ShellWorkTarget): () 
     startDelivery({ refresh: () => void sync.refresh('flush') }),
   ];
   void checkForUpdates();
+  sweepLeftovers().catch(() => undefined);
   stops.push(keepFreshWithoutPush(sync));
   stops.push(
     listenForNotifications({

@@ -603,11 +603,11 @@ describe('attachments on their way', () => {
       name: 'voice-1.m4a',
       type: 'audio/mp4',
     });
-    const running = beginUpload('c1', {
-      uri: 'file:///doc/pending-social-uploads/1-beach.jpg',
-      name: 'beach.jpg',
-      type: 'image/jpeg',
-    });
+    const running = beginUpload(
+      'c1',
+      { uri: 'file:///doc/pending-social-uploads/1-beach.jpg', name: 'beach.jpg', type: 'image/jpeg' },
+      { id: 'running-1', createdAt: '2026-12-25T10:00:00.000Z' },
+    );
     try {
       showChat(lena, data);
       await screen.findByText('plan.pdf');

@@ -27,11 +27,12 @@ export function useTimeline(
 ): Timeline {
   const stored = useOutboxCopies(conversationId, data.currentUserId);
   const uploads = usePendingUploads(conversationId, data.currentUserId);
-  const unconfirmed = useMemo(
-    () =>
-      stored.length === 0 && uploads.length === 0 ? pendingCopies : [...pendingCopies, ...stored, ...uploads],
-    [pendingCopies, stored, uploads],
-  );
+  const unconfirmed = useMemo(() => {
+    if (stored.length === 0 && uploads.length === 0) return pendingCopies;
+    // A text is written down as it goes: its stored copy, under the same id, says where it stands.
+    const storedIds = new Set(stored.map((copy) => copy.id));
+    return [...pendingCopies.filter((copy) => !storedIds.has(copy.id)), ...stored, ...uploads];
+  }, [pendingCopies, stored, uploads]);
   // Only this conversation's messages are read (and so normalised) from the snapshot.
   const own = useMemo(() => messagesOfConversation(data, conversationId), [data, conversationId]);
   // Keeps the last order, so a refresh that only adds messages sorts nothing again.

@@ -6,6 +6,7 @@ import { readQueue } from '../../service/offlineQueue';
 import { setSession } from '../../service/session';
 import type { ChatAction } from '../chatState';
 import { canSend, draftText, editBody, pendingCopy, send, sendBody } from './composer';
+import { sendStamp } from '../../service/writtenSends';
 
 const scripted = scriptedServiceEachTest();
 beforeEach(() => setSession({ accessToken: 'a' }));
@@ -36,7 +37,14 @@ describe('bodies', () => {
 
 describe('the pending copy', () => {
   test('holds exactly the keys of a sent text, in order, with the phone’s time in UTC', () => {
-    const copy = pendingCopy('c1', 'u-me', '  On my way  ', reply, NOW);
+    const copy = pendingCopy(
+      'local-queued-7',
+      'c1',
+      'u-me',
+      '  On my way  ',
+      reply,
+      new Date(NOW).toISOString(),
+    );
     expect(Object.keys(copy)).toEqual([
       'id',
       'conversationId',
@@ -58,17 +66,17 @@ describe('the pending copy', () => {
       deliveredToOther: false,
       delivery: 'sending',
     });
-    expect(copy.id).toMatch(/^local-\d+$/);
-    expect('replyToId' in pendingCopy('c1', 'u-me', 'x', undefined, NOW)).toBe(false);
+    expect(copy.id).toBe('local-queued-7');
+    expect('replyToId' in pendingCopy('local-queued-8', 'c1', 'u-me', 'x', undefined, '')).toBe(false);
   });
 
-  test('is named by the milliseconds of sending, and two sent in one millisecond get different ids', () => {
+  test('two texts sent in one millisecond are written down under different ids, with the same time', () => {
     const later = NOW + 60_000;
-    const first = pendingCopy('c1', 'u-me', 'one', undefined, later);
-    const second = pendingCopy('c1', 'u-me', 'two', undefined, later);
-    expect(first.id).toBe(`local-${later}`);
-    expect(second.id).toBe(`local-${later + 1}`);
-    expect(second.createdAt).toBe(first.createdAt);
+    const [first, second] = [sendStamp(later), sendStamp(later)];
+    expect(first.id).not.toBe(second.id);
+    expect(first.id.startsWith(`${later}-`)).toBe(true);
+    expect(second.createdAt).toBe('2026-03-02T09:16:30.250Z');
+    expect(first.createdAt).toBe(second.createdAt);
   });
 });
 
@@ -119,9 +127,13 @@ describe('send against the service', () => {
     expect(posted).toEqual([
       JSON.stringify({ action: 'send', conversationId: 'c1', message: 'See you at 6', replyToId: 'm-7' }),
     ]);
-    const id = `local-${NOW + 120_000}`;
     expect(actions.map((action) => action.type)).toEqual(['sent', 'confirmed']);
-    expect(actions[0]).toMatchObject({ copy: { id, body: 'See you at 6', replyToId: 'm-7' } });
+    const { id } = (actions[0] as { copy: { id: string } }).copy;
+    // Under the id of its stored entry, so the stored copy takes its place without a second bubble.
+    expect(id).toMatch(new RegExp(`^local-queued-${NOW + 120_000}-0\\.\\d+$`));
+    expect(actions[0]).toMatchObject({
+      copy: { body: 'See you at 6', replyToId: 'm-7', createdAt: new Date(NOW + 120_000).toISOString() },
+    });
     expect(actions[1]).toEqual({ type: 'confirmed', id });
     expect(refresh).toHaveBeenCalledWith('action');
   });

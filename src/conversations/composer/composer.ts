@@ -9,18 +9,20 @@ import {
 } from '../../service/actions';
 import { getDraft, saveDraft } from '../../service/drafts';
 import { deliverText } from '../../service/outbox';
+import { sendStamp } from '../../service/writtenSends';
 import type { DraftEntry, Message } from '../../service/records';
 import { currentOwner, ownerFor, type Owner } from '../../service/sessionScope';
 import { socialAction } from '../../service/social';
 import type { ChatDispatch, ChatState } from '../chatState';
 import type { Refresh } from '../../ui/refresh';
 import { showFailure } from '../../ui/failureDialog';
+import { PENDING_SENDER_NAME, queuedCopyId } from './localCopies';
 
 /** The draft is saved once the member has paused typing this long. */
 export const DRAFT_SAVE_DELAY_MS = 650;
 
 export const EDIT_FAILED_TITLE = 'Message not edited';
-export const PENDING_SENDER_NAME = 'You';
+export { PENDING_SENDER_NAME } from './localCopies';
 
 /** Whether the text would send: the send button shows only then, the microphone otherwise. */
 export function canSend(text: string): boolean {
@@ -35,32 +37,22 @@ export function editBody(editTarget: Message, text: string): EditMessageAction {
   return editMessageAction(editTarget.id, text);
 }
 
-let lastStamp = 0;
-
-/**
- * The milliseconds that name a pending copy: the clock's, moved on by one when two texts go out
- * within the same millisecond, so that no two copies share an id.
- */
-export function pendingStamp(now: number): number {
-  lastStamp = Math.max(now, lastStamp + 1);
-  return lastStamp;
-}
-
-/** The copy of a sent text that shows until the service confirms it. */
+/** The copy of a sent text that shows until the service confirms it, under the id its stored entry shows under. */
 export function pendingCopy(
+  id: string,
   conversationId: string,
   currentUserId: string,
   text: string,
   replyTarget: Message | undefined,
-  now: number,
+  createdAt: string,
 ): Message {
   return {
-    id: `local-${pendingStamp(now)}`,
+    id,
     conversationId,
     senderId: currentUserId,
     senderName: PENDING_SENDER_NAME,
     body: text.trim(),
-    createdAt: new Date(now).toISOString(),
+    createdAt,
     ...(replyTarget?.id ? { replyToId: replyTarget.id } : {}),
     deliveredToOther: false,
     delivery: 'sending',
@@ -109,11 +101,20 @@ async function sendEdit(editTarget: Message, text: string, { dispatch, refresh }
 async function sendText(text: string, context: SendContext) {
   const { conversationId, currentUserId, state, dispatch, refresh, now = Date.now } = context;
   const action = sendBody(conversationId, text, state.replyTarget);
-  const copy = pendingCopy(conversationId, currentUserId, text, state.replyTarget, now());
+  // The text is written down under this id and time before it goes, and its bubble keeps both.
+  const stamp = sendStamp(now());
+  const copy = pendingCopy(
+    queuedCopyId(stamp.id),
+    conversationId,
+    currentUserId,
+    text,
+    state.replyTarget,
+    stamp.createdAt,
+  );
   dispatch({ type: 'sent', copy });
   let delivery;
   try {
-    delivery = await deliverText(action, ownerFor(currentUserId));
+    delivery = await deliverText(action, ownerFor(currentUserId), stamp);
   } catch {
     // Neither sent nor stored: the copy stays as it is until the screen closes.
     return;

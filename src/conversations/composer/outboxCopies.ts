@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { SendAction } from '../../service/actions';
 import {
@@ -10,14 +10,13 @@ import {
   type UnsentText,
   type UnsentUpload,
 } from '../../service/offlineQueue';
+import { instances } from '../../platform/instances';
 import { uploadKind } from '../../service/messageKinds';
+import { refusedAlready, sentAgain } from '../../service/queueRecords';
 import type { Message } from '../../service/records';
-import { PENDING_SENDER_NAME } from './composer';
+import { PENDING_SENDER_NAME, queuedCopyId, unsentCopyId, unsentUploadCopyId } from './localCopies';
 
-/** The id a stored text shows under: stable, and never one the service gives. */
-export const queuedCopyId = (entryId: string) => `local-queued-${entryId}`;
-export const unsentCopyId = (id: string) => `local-unsent-${id}`;
-export const unsentUploadCopyId = (id: string) => `local-upload-unsent-${id}`;
+export { queuedCopyId, unsentCopyId, unsentUploadCopyId } from './localCopies';
 
 function copyOf(id: string, body: SendAction, createdAt: string, member: string): Message {
   return {
@@ -40,8 +39,9 @@ const isSendOf = (body: unknown, conversationId: string): body is SendAction =>
   typeof (body as { message?: unknown }).message === 'string';
 
 /**
- * The conversation's texts from the stored queue, marked as waiting, and those the service refused,
- * marked as not sent with its words: they show until delivered or let go, whatever the screen did.
+ * The conversation's texts from the stored queue, marked as being sent (by this copy of the app) or
+ * waiting, and those the service refused, marked as not sent with its words: they show until
+ * delivered or let go, whatever the screen did. A thing stored twice by a move cut short shows once.
  */
 export function outboxCopies(
   queue: readonly QueueEntry[],
@@ -54,13 +54,15 @@ export function outboxCopies(
   for (const entry of queue) {
     if (entry.kind !== 'action' || !belongsTo(entry, member) || !isSendOf(entry.body, conversationId))
       continue;
+    if (refusedAlready(entry, unsent)) continue;
     copies.push({
       ...copyOf(queuedCopyId(entry.id), entry.body, entry.createdAt, member),
-      delivery: 'waiting',
+      delivery: entry.sending === instances.id ? 'sending' : 'waiting',
     });
   }
   for (const item of unsent) {
     if (!belongsTo(item, member) || !isSendOf(item.body, conversationId)) continue;
+    if (sentAgain(item, queue)) continue;
     copies.push({
       ...copyOf(unsentCopyId(item.id), item.body, item.createdAt, member),
       delivery: 'unsent',
@@ -69,6 +71,7 @@ export function outboxCopies(
   }
   for (const item of unsentUploads) {
     if (!belongsTo(item, member) || item.fields.conversationId !== conversationId) continue;
+    if (sentAgain(item, queue)) continue;
     copies.push(unsentUploadCopy(item, member));
   }
   return copies;
@@ -96,19 +99,23 @@ function unsentUploadCopy(item: UnsentUpload, member: string): Message {
 
 /** The stored texts of the open conversation, kept up to date with every write of the queue. */
 export function useOutboxCopies(conversationId: string, member: string): Message[] {
-  const [outbox, setOutbox] = useState<Outbox>({ queue: [], unsent: [], unsentUploads: [] });
+  const [shown, setShown] = useState<{ of: string; copies: Message[] }>({ of: '', copies: [] });
+  const of = `${member}\n${conversationId}`;
   useEffect(() => {
     let open = true;
+    let lists: Outbox = { queue: [], unsent: [], unsentUploads: [] };
     let written: Partial<Outbox> = {};
-    const copiesText = (lists: Outbox) =>
-      JSON.stringify(outboxCopies(lists.queue, lists.unsent, conversationId, member, lists.unsentUploads));
-    // A write that leaves this conversation's copies as they were (another conversation's entry, a
-    // first read finding what the screen began with) keeps the state, so nothing draws again.
-    const take = (change: Partial<Outbox>) =>
-      setOutbox((previous) => {
-        const next = { ...previous, ...change };
-        return copiesText(next) === copiesText(previous) ? previous : next;
-      });
+    let shownText = '[]';
+    // Every write is kept, but only one that changes this conversation's copies (not another
+    // conversation's entry, nor a first read finding what the screen began with) draws again.
+    const take = (change: Partial<Outbox>) => {
+      lists = { ...lists, ...change };
+      const next = outboxCopies(lists.queue, lists.unsent, conversationId, member, lists.unsentUploads);
+      const text = JSON.stringify(next);
+      if (text === shownText) return;
+      shownText = text;
+      setShown({ of, copies: next });
+    };
     const stop = watchOutbox((change) => {
       written = { ...written, ...change };
       take(change);
@@ -122,9 +129,9 @@ export function useOutboxCopies(conversationId: string, member: string): Message
       open = false;
       stop();
     };
-  }, [conversationId, member]);
-  return useMemo(
-    () => outboxCopies(outbox.queue, outbox.unsent, conversationId, member, outbox.unsentUploads),
-    [outbox, conversationId, member],
-  );
+  }, [conversationId, member, of]);
+  // Another conversation's copies are never shown, even before the first read for this one.
+  return shown.of === of ? shown.copies : NONE;
 }
+
+const NONE: Message[] = [];

@@ -1,4 +1,3 @@
-import { sendAction } from '../../service/actions';
 import { kindOf } from '../../service/messageKinds';
 import {
   dismissUnsent,
@@ -6,16 +5,16 @@ import {
   flushQueue,
   retryUnsentUpload,
 } from '../../service/offlineQueue';
-import { deliverText } from '../../service/outbox';
+import { deliverAgain } from '../../service/outbox';
 import type { Message } from '../../service/records';
 import type { Owner } from '../../service/sessionScope';
 import { offerUnsent as offerUnsentItem } from '../../ui/unsentItems';
-import { unsentCopyId, unsentUploadCopyId } from './outboxCopies';
+import { unsentCopyId, unsentUploadCopyId } from './localCopies';
 
 /**
- * What the member can do with a copy the service refused for good: let it go, or send it again. A
- * text goes behind any texts of the conversation still waiting; an upload goes back in the queue,
- * which is sent at once.
+ * What the member can do with a copy the service refused for good: let it go, or send it again. It
+ * keeps its place and time: a text goes at once unless something of its conversation waits; an
+ * upload goes back in the queue, which is sent at once.
  */
 export function offerUnsent(copy: Message, owner: Owner, refresh: () => void): void {
   const uploadPrefix = unsentUploadCopyId('');
@@ -35,11 +34,7 @@ export function offerUnsent(copy: Message, owner: Owner, refresh: () => void): v
   offerUnsentItem('text', copy.sendError, {
     remove: () => dismissUnsent(id, owner),
     retry: async () => {
-      await dismissUnsent(id, owner);
-      const delivery = await deliverText(
-        sendAction(copy.conversationId, copy.body ?? '', copy.replyToId),
-        owner,
-      );
+      const delivery = await deliverAgain(id, owner);
       if (delivery.outcome === 'sent') refresh();
     },
   });

@@ -5,12 +5,12 @@ import { withinTest } from '../../../test/testScope';
 import { servicesClosedAfterEach } from '../../../test/services';
 import { fileStore, linkRecorder, localStore, pickerScript } from '../../platform/testing';
 import { login } from '../../service/auth';
-import { flushQueue, readQueue } from '../../service/offlineQueue';
+import { flushQueue, readQueue, readUnsentUploads } from '../../service/offlineQueue';
 import { setSession } from '../../service/session';
 import { beginGeneration } from '../../service/sessionScope';
 import { chooseDocument, chooseMedia, mediaUploadFile, openViewOnce, uploadAttachment } from './attachments';
 import { dialogRecorder, toastRecorder } from '../../ui/overlays/testing';
-import { cancelPendingUpload, inFlightCopyId, uploadsInFlight, watchUploadsInFlight } from './pendingUploads';
+import { cancelPendingUpload, uploadCopyId, uploadsInFlight, watchUploadsInFlight } from './pendingUploads';
 
 const PORT = Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port);
 const LENA_CHAT = 'c-amara-lena';
@@ -224,7 +224,7 @@ describe('when the upload fails', () => {
     [403, 'Unblock this contact to send messages.'],
     [400, 'Documents cannot be sent as view-once media.'],
   ])(
-    'refused for good (%i): not queued, the service’s words in a dialog, the copy gone',
+    'refused for good (%i): not queued, the service’s words in a dialog, kept as not sent with its copy',
     async (status, error) => {
       const service = await signedInService();
       service.control.failNext({ path: '/api/social/attachments', count: 1, status, error });
@@ -234,7 +234,14 @@ describe('when the upload fails', () => {
       expect(dialogRecorder.last()).toMatchObject({ title: 'Attachment not sent', message: error });
       expect(toastRecorder.shown).toEqual([]);
       expect(await readQueue()).toEqual([]);
-      expect(fileStore.filesIn(PENDING)).toEqual([]);
+      // It shows in its conversation as not sent, for the member to send again or let go.
+      const [kept] = await readUnsentUploads();
+      expect(kept).toMatchObject({
+        error,
+        file: { name: 'photo.jpg' },
+        fields: { conversationId: LENA_CHAT },
+      });
+      expect(fileStore.filesIn(PENDING)).toEqual([kept.file.uri]);
       expect(fileStore.contents.get(PICKED)).toBe('jpeg bytes');
       await flushQueue();
       const uploads = service.control
@@ -389,7 +396,7 @@ describe('while it is on its way', () => {
     );
     await until(() => (services.scripted?.received.length ?? 0) === 1);
     const [running] = uploadsInFlight();
-    await cancelPendingUpload(inFlightCopyId(running.id));
+    await cancelPendingUpload(uploadCopyId(running.id));
     await upload;
 
     expect(uploadsInFlight()).toEqual([]);

@@ -1,19 +1,17 @@
 import { dialogs } from '../../ui/overlays/dialogs';
 import { pickers, type PickedDocument, type PickedMedia } from '../../platform/pickers';
-import { sendAttachment, viewOnceAddress } from '../../service/attachments';
 import { ENDPOINTS } from '../../service/endpoints';
+import { viewOnceAddress } from '../../service/attachments';
 import { failureMessage } from '../../service/failures';
-import { queueUpload, type UploadFile } from '../../service/offlineQueue';
-import { deleteLocalFile, persistLocalUpload } from '../../service/uploadCopies';
+import type { UploadFile } from '../../service/uploadForms';
+import { currentOwner } from '../../service/sessionScope';
+import { sendStamp } from '../../service/writtenSends';
+import { beginUpload } from './pendingUploads';
+import { refreshQuietly, sendPendingUpload } from './sendingUploads';
 import type { Message } from '../../service/records';
-import { currentOwner, isCurrent } from '../../service/sessionScope';
 import { attachmentFields } from '../../service/uploadForms';
 import { openWebAddress } from '../../ui/openExternal';
-import { showNotSaved, showQueued } from '../../ui/unsentItems';
-import { newIdempotencyKey } from '../../service/idempotency';
 import type { Refresh } from '../../ui/refresh';
-import { refreshQuietly, settleFailedUpload } from './failedUpload';
-import { beginUpload, endUpload, isCancelled, reportProgress } from './pendingUploads';
 
 export const VIEW_ONCE_GONE_TEXT = 'This media can no longer be opened.';
 
@@ -42,9 +40,8 @@ export function documentUploadFile(picked: PickedDocument): UploadFile {
 }
 
 /**
- * Sends one file from a private copy; on a failure that may pass the upload waits in the offline
- * queue, and a refusal for good is shown with the service's words. Runs on after its screen closes:
- * its toast or dialog still shows.
+ * Sends one file from a private copy, written down before it goes; on a failure that may pass the
+ * upload waits in the offline queue, and a refusal for good is shown with the service's words.
  */
 export async function uploadAttachment(
   target: UploadTarget,
@@ -53,48 +50,15 @@ export async function uploadAttachment(
 ): Promise<void> {
   // Whose upload this is: one that fails after a sign-out is not queued for the next member.
   const owner = currentOwner();
-  const pending = beginUpload(target.conversationId, file, owner);
-  const key = newIdempotencyKey();
-  let upload = file;
-  try {
-    upload = await persistLocalUpload(file);
-    if (isCancelled(pending)) throw new Error('Cancelled');
-    await sendAttachment(target.conversationId, viewOnce, upload, {
-      signal: pending.controller.signal,
-      onUploadProgress: (fraction) => reportProgress(pending, fraction),
-      idempotencyKey: key,
-    });
-  } catch (uploadError) {
-    const copy = upload.uri !== file.uri ? upload.uri : undefined;
-    const discard = async () => {
-      if (copy) await deleteLocalFile(copy);
-    };
-    await settleFailedUpload(pending, uploadError, {
-      discard,
-      item: 'attachment',
-      queue: () =>
-        queueUpload(
-          ENDPOINTS.attachments,
-          attachmentFields(target.conversationId, viewOnce),
-          upload,
-          owner,
-          key,
-        ),
-      // What the member needs to know is why the upload failed, not why the queue did.
-      notSaved: () => showNotSaved('attachment', uploadError),
-      queued: async (queued) => {
-        // After a sign-out the queue took nothing, so there is nothing to announce.
-        if (queued && isCurrent(owner)) showQueued('attachment');
-        else if (!queued) await discard();
-      },
-    });
-    return;
-  }
-  // The service has the file: nothing after this may queue it a second time.
-  await deleteLocalFile(upload.uri);
-  // The pending bubble stays until the snapshot holds the service's copy.
-  await refreshQuietly(target.refresh);
-  endUpload(pending);
+  const stamp = sendStamp();
+  const pending = beginUpload(target.conversationId, file, stamp, owner);
+  const request = {
+    path: ENDPOINTS.attachments,
+    fields: attachmentFields(target.conversationId, viewOnce),
+    file,
+    stamp,
+  };
+  await sendPendingUpload(pending, request, 'attachment', target.refresh, owner);
 }
 
 export async function chooseMedia(target: UploadTarget, now: () => number = Date.now): Promise<void> {

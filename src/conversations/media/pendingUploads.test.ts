@@ -3,7 +3,7 @@ import {
   beginUpload,
   cancelPendingUpload,
   endUpload,
-  inFlightCopyId,
+  uploadCopyId,
   isCancelled,
   pendingUploadCopies,
   reportProgress,
@@ -67,7 +67,7 @@ test('the conversation’s attachments on their way: uploading ones, then queued
   );
   // Each is of the kind the service makes of its file (a voice note is audio, whatever its type).
   expect(copies.map((copy) => [copy.id, copy.kind, copy.delivery, copy.senderId, copy.createdAt])).toEqual([
-    ['local-upload-r1', 'image', 'uploading', ME, '2026-12-25T10:00:00.000Z'],
+    ['local-queued-upload-r1', 'image', 'uploading', ME, '2026-12-25T10:00:00.000Z'],
     ['local-queued-upload-q1', 'file', 'waiting', ME, '2026-12-25T09:00:00.000Z'],
     ['local-queued-upload-q2', 'audio', 'waiting', ME, '2026-12-25T09:00:00.000Z'],
   ]);
@@ -78,14 +78,26 @@ test('the conversation’s attachments on their way: uploading ones, then queued
   ]);
 });
 
+test('an upload written down and uploading shows once, as uploading, under the id it keeps when it waits', () => {
+  const entry = queued('r1', { conversationId: 'c1', viewOnce: 'false' }, ME);
+  const copies = pendingUploadCopies([running({ id: 'r1' })], [entry], 'c1', ME);
+  expect(copies.map((copy) => [copy.id, copy.delivery])).toEqual([['local-queued-upload-r1', 'uploading']]);
+  expect(pendingUploadCopies([], [entry], 'c1', ME).map((copy) => [copy.id, copy.delivery])).toEqual([
+    ['local-queued-upload-r1', 'waiting'],
+  ]);
+  // Its refusal was recorded before a kill could take it out of the queue: it shows only as refused.
+  const refused = { ...entry, error: 'No', fields: entry.kind === 'upload' ? entry.fields : {} };
+  expect(pendingUploadCopies([], [entry], 'c1', ME, [refused as never])).toEqual([]);
+});
+
 test('progress is announced when its whole percent changes, and cancelling stops the upload once', async () => {
   const seen: number[] = [];
   const stop = watchUploadsInFlight(() => seen.push(uploadsInFlight()[0]?.progress ?? -1));
-  const upload = beginUpload('c1', photo, { generation: 0, member: ME });
+  const upload = beginUpload('c1', photo, { id: 'u1', createdAt: '' }, { generation: 0, member: ME });
   for (const fraction of [0.001, 0.005, 0.012, 0.5, 0.504, 1]) reportProgress(upload, fraction);
   expect(seen).toEqual([0, 0.012, 0.5, 1]);
 
-  await cancelPendingUpload(inFlightCopyId(upload.id));
+  await cancelPendingUpload(uploadCopyId(upload.id));
   expect(isCancelled(upload)).toBe(true);
   expect(uploadsInFlight()).toEqual([]);
   expect(seen.at(-1)).toBe(-1);

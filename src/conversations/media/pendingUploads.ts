@@ -3,15 +3,17 @@ import { useEffect, useMemo, useState } from 'react';
 import {
   belongsTo,
   cancelQueuedUpload,
-  readQueue,
+  readOutbox,
   watchOutbox,
   type QueueEntry,
+  type UnsentUpload,
 } from '../../service/offlineQueue';
+import { refusedAlready } from '../../service/queueRecords';
 import { uploadKind } from '../../service/messageKinds';
 import type { Message } from '../../service/records';
 import { currentOwner, type Owner } from '../../service/sessionScope';
 import type { UploadFile } from '../../service/uploadForms';
-import { PENDING_SENDER_NAME } from '../composer/composer';
+import { PENDING_SENDER_NAME, uploadCopyId } from '../composer/localCopies';
 
 /** Where an attachment still being sent stands. */
 export type PendingUploadState = { kind: 'uploading'; progress: number } | { kind: 'waiting' };
@@ -30,7 +32,10 @@ export function pendingUploadOf(message: Message): PendingUpload | undefined {
   return message.pendingUpload as PendingUpload | undefined;
 }
 
-/** An upload running now, from its start until the refresh after it, or until it is queued or cancelled. */
+/**
+ * An upload this copy of the app is making its first attempt at, from the member's send until the
+ * refresh after it, or until it waits, is refused or is cancelled. Its id is its stored entry's.
+ */
 export interface UploadInFlight {
   id: string;
   conversationId: string;
@@ -45,30 +50,31 @@ export interface UploadInFlight {
 
 const running = new Map<string, UploadInFlight>();
 const listeners = new Set<() => void>();
-let counter = 0;
 
 const announce = () => {
   for (const listener of [...listeners]) listener();
 };
 
-export const inFlightCopyId = (id: string) => `local-upload-${id}`;
-export const queuedUploadCopyId = (entryId: string) => `local-queued-upload-${entryId}`;
+export { uploadCopyId } from '../composer/localCopies';
 
-/** Starts following an upload; it shows in its conversation until `endUpload`. */
+/**
+ * Starts following an upload; it shows in its conversation until `endUpload`. `stamp` is the id and
+ * time its entry is written down with.
+ */
 export function beginUpload(
   conversationId: string,
   file: UploadFile,
+  stamp: { id: string; createdAt: string },
   owner: Owner = currentOwner(),
   durationMs?: number,
 ): UploadInFlight {
-  counter += 1;
   const upload: UploadInFlight = {
-    id: `${Date.now()}-${counter}`,
+    id: stamp.id,
     conversationId,
     ...(owner.member ? { member: owner.member } : {}),
     file,
     ...(durationMs !== undefined ? { durationMs } : {}),
-    createdAt: new Date().toISOString(),
+    createdAt: stamp.createdAt,
     progress: 0,
     controller: new AbortController(),
   };
@@ -82,14 +88,6 @@ export function reportProgress(upload: UploadInFlight, fraction: number): void {
   const current = running.get(upload.id);
   if (!current || Math.floor(fraction * 100) === Math.floor(current.progress * 100)) return;
   running.set(upload.id, { ...current, progress: fraction });
-  announce();
-}
-
-/** The file of the upload changed, as when its private copy is made. */
-export function uploadFileIs(upload: UploadInFlight, file: UploadFile): void {
-  const current = running.get(upload.id);
-  if (!current) return;
-  running.set(upload.id, { ...current, file });
   announce();
 }
 
@@ -114,14 +112,15 @@ export function watchUploadsInFlight(listener: () => void): () => void {
  * stops, a queued one leaves the queue with its private copy. Either way nothing is sent.
  */
 export async function cancelPendingUpload(copyId: string): Promise<void> {
-  for (const upload of running.values()) {
-    if (inFlightCopyId(upload.id) !== copyId) continue;
+  const prefix = uploadCopyId('');
+  if (!copyId.startsWith(prefix)) return;
+  const id = copyId.slice(prefix.length);
+  const upload = running.get(id);
+  if (upload) {
     upload.controller.abort();
     endUpload(upload);
-    return;
   }
-  const prefix = queuedUploadCopyId('');
-  if (copyId.startsWith(prefix)) await cancelQueuedUpload(copyId.slice(prefix.length));
+  await cancelQueuedUpload(id);
 }
 
 function copyOf(
@@ -152,18 +151,24 @@ function durationOf(fields: Record<string, string>): number | undefined {
   return Number.isFinite(ms) ? ms : undefined;
 }
 
-/** The conversation's attachments on their way: those uploading now, then those waiting in the queue. */
+/**
+ * The conversation's attachments on their way: those uploading now, then those waiting in the
+ * queue. One whose refusal was recorded by a move cut short shows only as refused.
+ */
 export function pendingUploadCopies(
   inFlight: readonly UploadInFlight[],
   queue: readonly QueueEntry[],
   conversationId: string,
   member: string,
+  unsentUploads: readonly UnsentUpload[] = [],
 ): Message[] {
   const copies: Message[] = [];
+  const uploading = new Set<string>();
   for (const upload of inFlight) {
     if (upload.conversationId !== conversationId || !belongsTo(upload, member)) continue;
+    uploading.add(upload.id);
     copies.push(
-      copyOf(inFlightCopyId(upload.id), conversationId, member, upload.createdAt, {
+      copyOf(uploadCopyId(upload.id), conversationId, member, upload.createdAt, {
         file: upload.file,
         ...(upload.durationMs !== undefined ? { durationMs: upload.durationMs } : {}),
         state: { kind: 'uploading', progress: upload.progress },
@@ -172,10 +177,11 @@ export function pendingUploadCopies(
   }
   for (const entry of queue) {
     if (entry.kind !== 'upload' || entry.fields.conversationId !== conversationId) continue;
-    if (!belongsTo(entry, member)) continue;
+    if (!belongsTo(entry, member) || uploading.has(entry.id) || refusedAlready(entry, unsentUploads))
+      continue;
     const durationMs = durationOf(entry.fields);
     copies.push(
-      copyOf(queuedUploadCopyId(entry.id), conversationId, member, entry.createdAt, {
+      copyOf(uploadCopyId(entry.id), conversationId, member, entry.createdAt, {
         file: entry.file,
         ...(durationMs !== undefined ? { durationMs } : {}),
         state: { kind: 'waiting' },
@@ -189,6 +195,7 @@ export function pendingUploadCopies(
 export function usePendingUploads(conversationId: string, member: string): Message[] {
   const [inFlight, setInFlight] = useState(uploadsInFlight);
   const [queue, setQueue] = useState<readonly QueueEntry[]>([]);
+  const [unsentUploads, setUnsentUploads] = useState<readonly UnsentUpload[]>([]);
   useEffect(() => {
     const follow = () => setInFlight(uploadsInFlight());
     const stop = watchUploadsInFlight(follow);
@@ -198,14 +205,24 @@ export function usePendingUploads(conversationId: string, member: string): Messa
   useEffect(() => {
     let open = true;
     let written: readonly QueueEntry[] | undefined;
+    let writtenRefused: readonly UnsentUpload[] | undefined;
     const stop = watchOutbox((change) => {
-      if (!change.queue) return;
-      written = change.queue;
-      setQueue(change.queue);
+      if (change.queue) {
+        written = change.queue;
+        setQueue(change.queue);
+      }
+      if (change.unsentUploads) {
+        writtenRefused = change.unsentUploads;
+        setUnsentUploads(change.unsentUploads);
+      }
     });
     // A write that lands while the first read runs is newer than what that read saw.
-    readQueue().then(
-      (stored) => open && setQueue(written ?? stored),
+    readOutbox().then(
+      (stored) => {
+        if (!open) return;
+        setQueue(written ?? stored.queue);
+        setUnsentUploads(writtenRefused ?? stored.unsentUploads);
+      },
       () => undefined,
     );
     return () => {
@@ -214,7 +231,7 @@ export function usePendingUploads(conversationId: string, member: string): Messa
     };
   }, []);
   return useMemo(
-    () => pendingUploadCopies(inFlight, queue, conversationId, member),
-    [inFlight, queue, conversationId, member],
+    () => pendingUploadCopies(inFlight, queue, conversationId, member, unsentUploads),
+    [inFlight, queue, conversationId, member, unsentUploads],
   );
 }

@@ -15,7 +15,7 @@ import {
   recorderDouble,
 } from '../../platform/testing';
 import { login } from '../../service/auth';
-import { flushQueue, readQueue } from '../../service/offlineQueue';
+import { flushQueue, readQueue, readUnsentUploads } from '../../service/offlineQueue';
 import { setSession } from '../../service/session';
 import { showChat } from '../../../test/chatTestHarness';
 import {
@@ -181,20 +181,25 @@ describe('stopping and sending through the stand-in service', () => {
   test.each([
     [413, 'This voice note is too long.'],
     [403, 'Unblock this contact to send messages.'],
-  ])('refused for good (%i): not queued, the service’s words, the recording gone', async (status, error) => {
-    const service = await signedIn();
-    service.control.failNext({ path: '/api/social/attachments', count: 1, status, error });
-    await stopAndSend(audioRecorders.create(), 4_000, { conversationId: LENA_CHAT, refresh: jest.fn() });
+  ])(
+    'refused for good (%i): not queued, the service’s words, kept as not sent in a copy of its own',
+    async (status, error) => {
+      const service = await signedIn();
+      service.control.failNext({ path: '/api/social/attachments', count: 1, status, error });
+      await stopAndSend(audioRecorders.create(), 4_000, { conversationId: LENA_CHAT, refresh: jest.fn() });
 
-    expect(dialogRecorder.shown.map(({ title, message }) => [title, message])).toEqual([
-      ['Voice note not sent', error],
-    ]);
-    expect(await readQueue()).toEqual([]);
-    expect(fileStore.contents.has(RECORDING)).toBe(false);
-    expect(fileStore.filesIn('file:///doc/pending-social-uploads')).toEqual([]);
-    await flushQueue();
-    expect(voiceUploads(service)).toHaveLength(1);
-  });
+      expect(dialogRecorder.shown.map(({ title, message }) => [title, message])).toEqual([
+        ['Voice note not sent', error],
+      ]);
+      expect(await readQueue()).toEqual([]);
+      expect(fileStore.contents.has(RECORDING)).toBe(false);
+      const [kept] = await readUnsentUploads();
+      expect(kept).toMatchObject({ error, fields: { conversationId: LENA_CHAT, durationMs: '4000' } });
+      expect(fileStore.filesIn('file:///doc/pending-social-uploads')).toEqual([kept.file.uri]);
+      await flushQueue();
+      expect(voiceUploads(service)).toHaveLength(1);
+    },
+  );
 
   test('signed out while it fails: queued for no one, announced to no one, the recording gone', async () => {
     const service = await signedIn();
@@ -217,12 +222,13 @@ describe('stopping and sending through the stand-in service', () => {
   test.each([
     ['the stop fails', () => (recorderDouble.stopError = new Error('Recorder lost')), 'Recorder lost'],
     [
-      'both the upload and the queue fail',
+      // Nothing could be written down, so it went once without a record, and that failed.
+      'neither the store nor the upload takes it',
       () => {
         services.dev?.control.setOffline('refuse');
         localStore.failing = true;
       },
-      'storage unavailable',
+      'Network request failed. Ketuvo will retry when the connection is available.',
     ],
   ])('when %s: "Voice note could not be saved"', async (_, breakIt, message) => {
     await signedIn();

@@ -3,20 +3,18 @@ import { audioPlayers, type PlayerReport, type VoicePlayer } from '../../platfor
 import { audioRecorders, type VoiceRecorder } from '../../platform/audioRecorder';
 import { audioSession, type AudioSettings } from '../../platform/audioSession';
 import { dialogs } from '../../ui/overlays/dialogs';
-import { sendVoiceNote } from '../../service/attachments';
 import { ENDPOINTS } from '../../service/endpoints';
-import { queueUpload } from '../../service/offlineQueue';
-import { deleteLocalFile } from '../../service/uploadCopies';
 import { currentOwner, isCurrent } from '../../service/sessionScope';
+import { deleteLocalFile, keepRecordings } from '../../service/uploadCopies';
+import { sendStamp } from '../../service/writtenSends';
+import { showNotSaved } from '../../ui/unsentItems';
+import { beginUpload } from './pendingUploads';
+import { sendPendingUpload } from './sendingUploads';
 import { voiceNoteFields } from '../../service/uploadForms';
 import type { UploadTarget } from './attachments';
-import { refreshQuietly, settleFailedUpload } from './failedUpload';
-import { beginUpload, endUpload, reportProgress } from './pendingUploads';
 import type { ChatDispatch } from '../chatState';
 import { showFailure } from '../../ui/failureDialog';
-import { showNotSaved, showQueued } from '../../ui/unsentItems';
 import { minutesSeconds } from '../../ui/time';
-import { newIdempotencyKey } from '../../service/idempotency';
 
 export const RECORDER_REPORT_MS = 250;
 export const PLAYER_REPORT_MS = 150;
@@ -54,6 +52,8 @@ export async function startRecording(recorder: VoiceRecorder): Promise<boolean> 
       return false;
     }
     await audioSession.set(RECORDING_AUDIO);
+    recordingKept();
+    recordingKept = keepRecordings();
     await recorder.start();
     return true;
   } catch (error) {
@@ -62,12 +62,15 @@ export async function startRecording(recorder: VoiceRecorder): Promise<boolean> 
   }
 }
 
+// Held from the start of a recording until it is written down or dropped, so no sweep takes it.
+let recordingKept: () => void = () => {};
+
 const notSaved = (error: unknown) => showNotSaved('voiceNote', error);
 
 /**
- * Stops the recording and sends it straight from where the recorder wrote it; a failed send waits
- * in the offline queue, which keeps its own copy. The recording goes once the service or the queue
- * has it, or once the service refused it for good.
+ * Stops the recording and sends it: the recording is copied into the pending uploads and written
+ * down before it goes, then the recorder's own file goes. A failed send waits in the offline
+ * queue; a refusal for good is shown as not sent.
  */
 export async function stopAndSend(
   recorder: VoiceRecorder,
@@ -81,49 +84,34 @@ export async function stopAndSend(
     uri = await recorder.stop();
     await audioSession.set(AFTER_RECORDING_AUDIO);
   } catch (error) {
+    recordingKept();
     notSaved(error);
     return;
   }
   if (!uri) {
+    recordingKept();
     // A stop that wrote no file (a quick tap-tap): nothing to send or keep.
     if (isCurrent(owner))
       dialogs.alert('Voice note too short', 'Record for a little longer before you tap to send.');
     return;
   }
   const file = { uri, name: `voice-${now()}.m4a`, type: 'audio/mp4' };
-  const pending = beginUpload(target.conversationId, file, owner, durationMs);
-  const key = newIdempotencyKey();
+  const stamp = sendStamp();
+  const pending = beginUpload(target.conversationId, file, stamp, owner, durationMs);
+  const request = {
+    path: ENDPOINTS.attachments,
+    fields: voiceNoteFields(target.conversationId, durationMs),
+    file,
+    stamp,
+    ownsFile: true,
+  };
   try {
-    await sendVoiceNote(target.conversationId, durationMs, file, {
-      signal: pending.controller.signal,
-      onUploadProgress: (fraction) => reportProgress(pending, fraction),
-      idempotencyKey: key,
-    });
-  } catch (sendError) {
-    await settleFailedUpload(pending, sendError, {
-      discard: () => deleteLocalFile(uri),
-      item: 'voiceNote',
-      queue: () =>
-        queueUpload(
-          ENDPOINTS.attachments,
-          voiceNoteFields(target.conversationId, durationMs),
-          file,
-          owner,
-          key,
-        ),
-      notSaved,
-      queued: async (queued) => {
-        // Queued, the queue's copy is what goes up; signed out meanwhile, nothing may keep the member's voice.
-        await deleteLocalFile(uri);
-        if (queued && isCurrent(owner)) showQueued('voiceNote');
-      },
-    });
-    return;
+    await sendPendingUpload(pending, request, 'voiceNote', target.refresh, owner);
+  } finally {
+    // Not written down (no copy could be made): nothing may keep the member's voice.
+    await deleteLocalFile(uri);
+    recordingKept();
   }
-  // The service has it: nothing after this may queue it a second time.
-  await deleteLocalFile(uri);
-  await refreshQuietly(target.refresh);
-  endUpload(pending);
 }
 
 /** Stops the recording and deletes its file; nothing is sent or queued. */
@@ -140,6 +128,7 @@ export async function discardRecording(recorder: VoiceRecorder): Promise<void> {
     // The next playback or recording sets its own mode.
   }
   if (uri) await deleteLocalFile(uri);
+  recordingKept();
 }
 
 export interface RecorderState {

@@ -32,7 +32,7 @@ test('a pending copy offers the options of an own text, and its actions carry it
   fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
   const copy = await screen.findByTestId(/^bubble-local-/);
   const id = String(copy.props.testID).replace(/^bubble-/, '');
-  expect(id).toMatch(/^local-\d+$/);
+  expect(id).toMatch(/^local-queued-\d+-0\.\d+$/);
 
   fireEvent(copy, 'longPress');
   for (const row of ['Edit message', 'Delete for everyone', 'Star message']) {

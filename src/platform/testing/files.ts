@@ -62,6 +62,11 @@ export const files = {
       fileStore.directories.add(dir);
     }
   },
+  list: async (uri) => {
+    await tick();
+    const prefix = `${uri.replace(/\/+$/, '')}/`;
+    return fileStore.filesIn(uri).filter((file) => !file.slice(prefix.length).includes('/'));
+  },
   copy: async (from, to) => {
     await tick();
     const content = fileStore.contents.get(from);

@@ -9,6 +9,7 @@ import { connectivityMonitor } from './connectivity';
 import { deviceInfo } from './device';
 import { fileStore } from './files';
 import { httpRecorder } from './http';
+import { instanceDouble } from './instances';
 import { keyboardDouble } from './keyboard';
 import { linkRecorder } from './links';
 import { localStore } from './localStorage';
@@ -32,6 +33,7 @@ export { connectivityMonitor } from './connectivity';
 export { deviceInfo } from './device';
 export { fileStore } from './files';
 export { httpRecorder } from './http';
+export { instanceDouble } from './instances';
 export { keyboardDouble } from './keyboard';
 export { linkRecorder } from './links';
 export { localStore } from './localStorage';
@@ -68,4 +70,5 @@ export function resetPlatform(): void {
   recorderDouble.reset();
   playerDouble.reset();
   keyboardDouble.reset();
+  instanceDouble.reset();
 }
