@@ -1,6 +1,7 @@
 import { makePerson } from '../../test/fixtures';
 import { startScriptedService } from '../../test/scriptedService';
 import { servicesClosedAfterEach } from '../../test/services';
+import { RetryKey } from '../service/retryKey';
 import { setSession } from '../service/session';
 import { directConversationRecord, matchingPeople, personLine, startDirect } from './people';
 
@@ -59,7 +60,7 @@ describe('opening the direct chat', () => {
 
   test('the conversation the service names is the one opened', async () => {
     await answering({ conversationId: 'c-kofi' });
-    expect(await startDirect(kofi)).toMatchObject({ id: 'c-kofi', title: 'Kofi' });
+    expect(await startDirect(new RetryKey(), kofi)).toMatchObject({ id: 'c-kofi', title: 'Kofi' });
   });
 
   test.each([
@@ -67,7 +68,7 @@ describe('opening the direct chat', () => {
     ['an empty conversation id', { conversationId: '' }],
   ])('an answer with %s opens nothing and fails without words', async (_case, body) => {
     await answering(body);
-    const failure = await startDirect(kofi).then(
+    const failure = await startDirect(new RetryKey(), kofi).then(
       () => undefined,
       (error: unknown) => error,
     );

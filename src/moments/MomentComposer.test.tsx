@@ -119,9 +119,8 @@ describe('text and sticker Moments', () => {
     fireEvent.changeText(field(), 'Hello harbour');
     press('Post Moment');
     await eventually(() => expect(dialogRecorder.last()?.title).toBe('Moment not posted'));
-    expect(dialogRecorder.last()?.message).toBe(
-      'Network request failed. Ketuvo will retry when the connection is available.',
-    );
+    // Nothing retries a text Moment: the words promise no retry.
+    expect(dialogRecorder.last()?.message).toBe('Network request failed.');
     expect(field()).toHaveDisplayValue('Hello harbour');
     expect(await readQueue()).toEqual([]);
     expect(postButton()).toBeEnabled();

@@ -5,7 +5,6 @@ import { queueUpload, type UploadFile } from '../service/offlineQueue';
 import { currentOwner, isCurrent, type Owner } from '../service/sessionScope';
 import { ENDPOINTS } from '../service/endpoints';
 import { momentFields, type MomentKind } from '../service/uploadForms';
-import { newIdempotencyKey } from '../service/idempotency';
 
 export const MOMENT_COLOURS = ['#0B2142', '#FF7900', '#267BC5', '#6C3CC7', '#087F5B'] as const;
 export const MOMENT_STICKERS = ['🔥', '❤️', '😂', '🎉', '💯', '🇰🇪', '👏', '✨'] as const;
@@ -79,15 +78,28 @@ export type PostOutcome =
   /** Keeping the queued copy failed: nothing is shown and the sheet keeps its content. */
   | { kind: 'notQueued' };
 
+/** What a post of the draft sends, as a retry's key compares it: the trimmed text, kind and file. */
+export function momentRequest(draft: MomentDraft): { body: string; kind: MomentKind; file?: UploadFile } {
+  return {
+    body: draft.text.trim(),
+    kind: draft.kind,
+    ...(draft.media && { file: momentFile(draft.media) }),
+  };
+}
+
 /**
- * Posts the Moment; a photo or video that failed for want of a connection goes to the queue, as the
- * work of the member who posted it (after a sign-out, nothing is queued).
+ * Posts the Moment with the caller's key (the same for the member's retries of the same draft); a
+ * photo or video that failed for want of a connection goes to the queue with it, as the work of the
+ * member who posted it (after a sign-out, nothing is queued).
  */
-export async function sendMoment(draft: MomentDraft, owner: Owner = currentOwner()): Promise<PostOutcome> {
+export async function sendMoment(
+  draft: MomentDraft,
+  key: string,
+  owner: Owner = currentOwner(),
+): Promise<PostOutcome> {
   const body = draft.text.trim();
   if (body === '' && !draft.media) return { kind: 'nothing' };
   const file = draft.media ? momentFile(draft.media) : undefined;
-  const key = newIdempotencyKey();
   try {
     await postMoment(body, draft.kind, file, key);
     return { kind: 'posted' };
