@@ -75,4 +75,21 @@ describe('opening the direct chat', () => {
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toBe('');
   });
+
+  test.each([
+    ['the same person again keeps the key', 'u-kofi', true],
+    ['another person has a key of its own', 'u-priya', false],
+  ])('after a lost answer, %s', async (_case, secondId, same) => {
+    let answered = 0;
+    services.scripted = await startScriptedService(() =>
+      answered++ === 0 ? 'drop' : { status: 200, body: { conversationId: 'c-new' } },
+    );
+    await setSession({ accessToken: 'a' });
+    const keys = new RetryKey();
+    await expect(startDirect(keys, kofi)).rejects.toThrow('Network request failed.');
+    await startDirect(keys, makePerson({ id: secondId, name: 'Second' }));
+    const [first, second] = services.scripted.received.map((request) => request.headers['idempotency-key']);
+    expect(first).toEqual(expect.any(String));
+    expect(second === first).toBe(same);
+  });
 });
