@@ -83,7 +83,10 @@ describe('creating a group', () => {
     await answering({ conversationId: 'g-new' });
     // The shell's refresh returns the service's snapshot it brought.
     const refresh = jest.fn(async (_reason?: RefreshReason) => fetchSnapshot());
-    expect(await createGroup(new RetryKey(), 'Hikers', ['u-1'], refresh)).toMatchObject({ id: 'g-new', title: 'Hikers' });
+    expect(await createGroup(new RetryKey(), 'Hikers', ['u-1'], refresh)).toMatchObject({
+      id: 'g-new',
+      title: 'Hikers',
+    });
     expect(refresh).toHaveBeenCalledWith('action');
   });
 
@@ -106,6 +109,8 @@ describe('creating a group', () => {
       [STORAGE_KEYS.socialCache]: JSON.stringify(makeSnapshotWith([makeGroup({ id: 'g-new' })])),
     });
     // The shell's refresh returns nothing when the service gave no snapshot, whatever is cached.
-    await expect(createGroup(new RetryKey(), 'Hikers', ['u-1'], async () => undefined)).resolves.toBeUndefined();
+    await expect(
+      createGroup(new RetryKey(), 'Hikers', ['u-1'], async () => undefined),
+    ).resolves.toBeUndefined();
   });
 });

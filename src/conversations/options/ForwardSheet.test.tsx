@@ -1,14 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
 
 import { createDevService, SEED_ACCOUNTS } from '../../../devservice/server';
-import { showChat } from '../../../test/chatTestHarness';
-import { eventually } from '../../../test/render';
+import { eventually, renderScreen } from '../../../test/render';
 import { servicesClosedAfterEach } from '../../../test/services';
 import { fetchSnapshot } from '../../../test/snapshotFetch';
 import { login } from '../../service/auth';
-import type { SocialSnapshot } from '../../service/records';
+import type { Message, SocialSnapshot } from '../../service/records';
 import { dialogRecorder } from '../../ui/overlays/testing';
+import { useChatState } from '../chatState';
+import { ForwardSheet } from './ForwardSheet';
 
 const PORT = Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port);
 const [AMARA] = SEED_ACCOUNTS;
@@ -42,27 +44,41 @@ function copiesIn(...conversationIds: string[]): number[] {
   );
 }
 
-/** Amara's chat with Lena on the screen, its opening "read" answered, and the forward sheet open. */
+/** The sheet as the conversation screen mounts it: while a message is being forwarded. */
+function ForwardHost({ data, message }: { data: SocialSnapshot; message: Message }) {
+  const [state, dispatch] = useChatState({ forwardMessage: message });
+  return (
+    <>
+      <Pressable accessibilityRole="button" onPress={() => dispatch({ type: 'forward', message })}>
+        <Text>Open the forward sheet</Text>
+      </Pressable>
+      {state.forwardMessage ? (
+        <ForwardSheet
+          message={state.forwardMessage}
+          selection={state.forwardSelection}
+          conversations={data.conversations}
+          openConversationId="c-amara-lena"
+          dispatch={dispatch}
+          refresh={async () => undefined}
+        />
+      ) : null}
+    </>
+  );
+}
+
+/** Lena's message to Amara, and the sheet open to forward it. */
 async function openForwardSheet() {
   services.dev = await createDevService({ port: PORT });
   await login(AMARA.identity, AMARA.password);
   const data: SocialSnapshot = await fetchSnapshot();
-  const chat = data.conversations.find((conversation) => conversation.id === 'c-amara-lena');
-  if (!chat) throw new Error('the seed has no chat with Lena');
-  showChat(chat, data);
-  await eventually(() =>
-    expect(
-      dev()
-        .control.requests()
-        .some((request) => (request.body as { action?: string } | undefined)?.action === 'read'),
-    ).toBe(true),
-  );
-  await openSheetAgain();
+  const message = data.messages.find((candidate) => candidate.body === FORWARDED);
+  if (!message) throw new Error('the seed has no such message');
+  renderScreen(<ForwardHost data={data} message={message} />);
+  await screen.findByText('Forward to');
 }
 
 async function openSheetAgain() {
-  fireEvent(await screen.findByTestId('bubble-m-al-15'), 'longPress');
-  fireEvent.press(screen.getByRole('button', { name: 'Forward' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Open the forward sheet' }));
   await screen.findByText('Forward to');
 }
 
