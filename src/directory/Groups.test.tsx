@@ -122,6 +122,75 @@ describe('creating a group against the stand-in service', () => {
   });
 });
 
+describe('a group whose answer was lost, tapped again', () => {
+  const groupsNamed = (title: string) =>
+    services.dev?.control
+      .snapshotOf(AMARA.identity)
+      .conversations.filter((conversation) => conversation.isGroup && conversation.title === title).length;
+  const keysSent = () =>
+    (services.dev?.control.requests() ?? [])
+      .filter((request) => (request.body as { action?: string } | undefined)?.action === 'create_group')
+      .map((request) => request.headers['idempotency-key']);
+
+  async function createLosingTheAnswer() {
+    services.dev = await createDevService({ port: PORT });
+    await login(AMARA.identity, AMARA.password);
+    const { open } = showGroups(
+      await fetchSnapshot(),
+      jest.fn(async (_reason?: RefreshReason) => fetchSnapshot()),
+    );
+    fireEvent.press(createButton());
+    fireEvent.changeText(screen.getByPlaceholderText('Group name'), 'Ferry crew');
+    pick('Kofi Mensah');
+    services.dev.control.loseNextAnswers({ path: '/api/social', count: 1, mode: 'drop', method: 'POST' });
+    fireEvent.press(sheetCreate());
+    await eventually(() => expect(dialogRecorder.last()?.title).toBe('Group not created'));
+    expect(dialogRecorder.last()?.message).toBe('Network request failed.');
+    expect(groupsNamed('Ferry crew')).toBe(1);
+    return open;
+  }
+
+  test('with the same name and members keeps its key: one group, and it opens', async () => {
+    const open = await createLosingTheAnswer();
+    fireEvent.press(sheetCreate());
+    await eventually(() => expect(open).toHaveBeenCalledTimes(1));
+    expect(groupsNamed('Ferry crew')).toBe(1);
+    expect(open.mock.calls[0][0]).toMatchObject({ title: 'Ferry crew', isGroup: true });
+    const [first, second] = keysSent();
+    expect(keysSent()).toHaveLength(2);
+    expect(second).toBe(first);
+  });
+
+  test.each<[string, () => void, { 'Ferry crew': number; 'Ferry crew 2': number }]>([
+    [
+      'with the name changed',
+      () => fireEvent.changeText(screen.getByPlaceholderText('Group name'), 'Ferry crew 2'),
+      { 'Ferry crew': 1, 'Ferry crew 2': 1 },
+    ],
+    ['with another member picked', () => pick('Priya Raman'), { 'Ferry crew': 2, 'Ferry crew 2': 0 }],
+    [
+      'after the sheet was closed and opened again (its name and picks kept)',
+      () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+        fireEvent.press(createButton());
+      },
+      { 'Ferry crew': 2, 'Ferry crew 2': 0 },
+    ],
+  ])('%s is a new creation with a key of its own', async (_case, between, groups) => {
+    const open = await createLosingTheAnswer();
+    between();
+    fireEvent.press(sheetCreate());
+    await eventually(() => expect(open).toHaveBeenCalledTimes(1));
+    expect({
+      'Ferry crew': groupsNamed('Ferry crew'),
+      'Ferry crew 2': groupsNamed('Ferry crew 2'),
+    }).toEqual(groups);
+    const [first, second] = keysSent();
+    expect(keysSent()).toHaveLength(2);
+    expect(second).not.toBe(first);
+  });
+});
+
 test('a new group missing from the fresh snapshot closes and empties the sheet and opens nothing', async () => {
   await setSession({ accessToken: 'a' });
   services.scripted = await startScriptedService((request) =>

@@ -13,6 +13,7 @@ import { useStillShown } from '../ui/useStillShown';
 import { CreateGroupSheet } from './CreateGroupSheet';
 import { createGroup, GROUP_NOT_CREATED, groupConversations, groupRowLine, toggleMember } from './groups';
 import { showFailure } from '../ui/failureDialog';
+import { useRetryKey } from '../ui/useRetryKey';
 
 type Props = {
   data: SocialSnapshot;
@@ -29,6 +30,7 @@ export function Groups({ data, open, refresh }: Props) {
   const [selection, setSelection] = useState<string[]>([]);
   const [creating, setCreating] = useState(false);
   const shown = useStillShown();
+  const keys = useRetryKey(sheetShown);
 
   const toggle = useCallback((id: string) => setSelection((picked) => toggleMember(picked, id)), []);
 
@@ -36,7 +38,7 @@ export function Groups({ data, open, refresh }: Props) {
     if (name.trim() === '' || selection.length === 0) return;
     setCreating(true);
     try {
-      const created = await createGroup(name, selection, refresh);
+      const created = await createGroup(keys, name, selection, refresh);
       if (!shown.current) return;
       setSheetShown(false);
       setName('');

@@ -11,6 +11,7 @@ import { TextField } from '../ui/TextField';
 import { useStillShown } from '../ui/useStillShown';
 import { CHAT_NOT_OPENED, matchingPeople, personLine, startDirect } from './people';
 import { showFailure } from '../ui/failureDialog';
+import { useRetryKey } from '../ui/useRetryKey';
 
 type Props = {
   data: SocialSnapshot;
@@ -24,18 +25,19 @@ const keyOf = (person: Person) => person.id;
 export function People({ data, open }: Props) {
   const [search, setSearch] = useState('');
   const shown = useStillShown();
+  const keys = useRetryKey();
 
   // No busy guard: each tap asks the service, and each answer opens its chat.
   const start = useCallback(
     async (person: Person) => {
       try {
-        const conversation = await startDirect(person);
+        const conversation = await startDirect(keys, person);
         if (shown.current) open(conversation);
       } catch (error) {
         showFailure(CHAT_NOT_OPENED, error, [{ text: 'OK' }]);
       }
     },
-    [open, shown],
+    [keys, open, shown],
   );
 
   const people = useMemo(() => matchingPeople(data.people, search), [data.people, search]);

@@ -8,6 +8,7 @@ import {
 } from '../../test/fixtures';
 import { localStore } from '../platform/testing';
 import type { Conversation } from '../service/records';
+import { RetryKey } from '../service/retryKey';
 import { STORAGE_KEYS } from '../service/storageKeys';
 import { startScriptedService } from '../../test/scriptedService';
 import { servicesClosedAfterEach } from '../../test/services';
@@ -82,7 +83,10 @@ describe('creating a group', () => {
     await answering({ conversationId: 'g-new' });
     // The shell's refresh returns the service's snapshot it brought.
     const refresh = jest.fn(async (_reason?: RefreshReason) => fetchSnapshot());
-    expect(await createGroup('Hikers', ['u-1'], refresh)).toMatchObject({ id: 'g-new', title: 'Hikers' });
+    expect(await createGroup(new RetryKey(), 'Hikers', ['u-1'], refresh)).toMatchObject({
+      id: 'g-new',
+      title: 'Hikers',
+    });
     expect(refresh).toHaveBeenCalledWith('action');
   });
 
@@ -91,7 +95,7 @@ describe('creating a group', () => {
     ['names one the snapshot does not hold', { conversationId: 'g-elsewhere' }],
   ])('answers nothing when the service %s', async (_case, created) => {
     await answering(created);
-    expect(await createGroup('Hikers', ['u-1'], fetchSnapshot)).toBeUndefined();
+    expect(await createGroup(new RetryKey(), 'Hikers', ['u-1'], fetchSnapshot)).toBeUndefined();
   });
 
   test('a refresh that brings no fresh snapshot is no answer, and no failure: the group was made', async () => {
@@ -105,6 +109,8 @@ describe('creating a group', () => {
       [STORAGE_KEYS.socialCache]: JSON.stringify(makeSnapshotWith([makeGroup({ id: 'g-new' })])),
     });
     // The shell's refresh returns nothing when the service gave no snapshot, whatever is cached.
-    await expect(createGroup('Hikers', ['u-1'], async () => undefined)).resolves.toBeUndefined();
+    await expect(
+      createGroup(new RetryKey(), 'Hikers', ['u-1'], async () => undefined),
+    ).resolves.toBeUndefined();
   });
 });

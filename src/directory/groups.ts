@@ -1,5 +1,6 @@
 import { createGroupAction } from '../service/actions';
 import type { Conversation } from '../service/records';
+import { sendKeyed, type RetryKey } from '../service/retryKey';
 import { socialAction } from '../service/social';
 import type { Refresh } from '../ui/refresh';
 
@@ -29,14 +30,17 @@ export function canCreateGroup(name: string, selection: readonly string[], creat
 /**
  * Creates the group, brings the shell's snapshot up to date, and returns the new conversation as the
  * service's fresh snapshot knows it; undefined when the refresh brought none or it does not hold it
- * (a cached copy cannot know a group made a moment ago).
+ * (a cached copy cannot know a group made a moment ago). A retry with the same name and members
+ * keeps the key, so a group whose answer was lost is not made twice.
  */
 export async function createGroup(
+  keys: RetryKey,
   name: string,
   selection: readonly string[],
   refresh: Refresh,
 ): Promise<Conversation | undefined> {
-  const { conversationId } = await socialAction(createGroupAction(name, selection));
+  const body = createGroupAction(name, selection);
+  const { conversationId } = await sendKeyed(keys, body, (key) => socialAction(body, key));
   const fresh = await refresh('action');
   if (conversationId === undefined || !fresh) return undefined;
   return fresh.conversations.find((conversation) => conversation.id === conversationId);

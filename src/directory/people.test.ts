@@ -1,6 +1,7 @@
 import { makePerson } from '../../test/fixtures';
 import { startScriptedService } from '../../test/scriptedService';
 import { servicesClosedAfterEach } from '../../test/services';
+import { RetryKey } from '../service/retryKey';
 import { setSession } from '../service/session';
 import { directConversationRecord, matchingPeople, personLine, startDirect } from './people';
 
@@ -59,7 +60,7 @@ describe('opening the direct chat', () => {
 
   test('the conversation the service names is the one opened', async () => {
     await answering({ conversationId: 'c-kofi' });
-    expect(await startDirect(kofi)).toMatchObject({ id: 'c-kofi', title: 'Kofi' });
+    expect(await startDirect(new RetryKey(), kofi)).toMatchObject({ id: 'c-kofi', title: 'Kofi' });
   });
 
   test.each([
@@ -67,11 +68,28 @@ describe('opening the direct chat', () => {
     ['an empty conversation id', { conversationId: '' }],
   ])('an answer with %s opens nothing and fails without words', async (_case, body) => {
     await answering(body);
-    const failure = await startDirect(kofi).then(
+    const failure = await startDirect(new RetryKey(), kofi).then(
       () => undefined,
       (error: unknown) => error,
     );
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toBe('');
+  });
+
+  test.each([
+    ['the same person again keeps the key', 'u-kofi', true],
+    ['another person has a key of its own', 'u-priya', false],
+  ])('after a lost answer, %s', async (_case, secondId, same) => {
+    let answered = 0;
+    services.scripted = await startScriptedService(() =>
+      answered++ === 0 ? 'drop' : { status: 200, body: { conversationId: 'c-new' } },
+    );
+    await setSession({ accessToken: 'a' });
+    const keys = new RetryKey();
+    await expect(startDirect(keys, kofi)).rejects.toThrow('Network request failed.');
+    await startDirect(keys, makePerson({ id: secondId, name: 'Second' }));
+    const [first, second] = services.scripted.received.map((request) => request.headers['idempotency-key']);
+    expect(first).toEqual(expect.any(String));
+    expect(second === first).toBe(same);
   });
 });

@@ -1,5 +1,6 @@
 import { createDirectAction } from '../service/actions';
 import type { Conversation, Person } from '../service/records';
+import { sendKeyed, type RetryKey } from '../service/retryKey';
 import { socialAction } from '../service/social';
 
 export const CHAT_NOT_OPENED = 'Chat could not open';
@@ -34,9 +35,13 @@ export function directConversationRecord(id: string, person: Person): Conversati
   };
 }
 
-/** Finds or makes the direct chat with the person; returns the record to open. */
-export async function startDirect(person: Person): Promise<Conversation> {
-  const { conversationId } = await socialAction(createDirectAction(person.id));
+/**
+ * Finds or makes the direct chat with the person, with the key a retry for the same person keeps;
+ * returns the record to open.
+ */
+export async function startDirect(keys: RetryKey, person: Person): Promise<Conversation> {
+  const body = createDirectAction(person.id);
+  const { conversationId } = await sendKeyed(keys, body, (key) => socialAction(body, key));
   if (!conversationId) throw new Error();
   return directConversationRecord(conversationId, person);
 }

@@ -1,11 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
+import { createDevService, SEED_ACCOUNTS, type DevService } from '../../devservice/server';
 import { makeSnapshot } from '../../test/fixtures';
+import { fetchSnapshot } from '../../test/snapshotFetch';
 import { fileStore, httpRecorder, pickerScript } from '../platform/testing';
 import { dialogRecorder } from '../ui/overlays/testing';
 import type { PickedMedia } from '../platform/pickers';
 import type { MultipartForm } from '../platform/multipart';
+import { login } from '../service/auth';
 import { readQueue } from '../service/offlineQueue';
 import { setSession } from '../service/session';
 import { isConnectionFailure, momentFile, tooLong } from './momentComposer';
@@ -118,9 +121,8 @@ describe('text and sticker Moments', () => {
     fireEvent.changeText(field(), 'Hello harbour');
     press('Post Moment');
     await eventually(() => expect(dialogRecorder.last()?.title).toBe('Moment not posted'));
-    expect(dialogRecorder.last()?.message).toBe(
-      'Network request failed. Ketuvo will retry when the connection is available.',
-    );
+    // Nothing retries a text Moment: the words promise no retry.
+    expect(dialogRecorder.last()?.message).toBe('Network request failed.');
     expect(field()).toHaveDisplayValue('Hello harbour');
     expect(await readQueue()).toEqual([]);
     expect(postButton()).toBeEnabled();
@@ -364,4 +366,75 @@ test.each([
   ['That photo is too large.', false],
 ])('isConnectionFailure(%j) is %s', (message, expected) => {
   expect(isConnectionFailure(message)).toBe(expected);
+});
+
+describe('a text Moment whose answer was lost, posted again', () => {
+  const PORT = Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port);
+  const [amara] = SEED_ACCOUNTS;
+  let dev: DevService | undefined;
+  afterEach(async () => {
+    cleanup();
+    await dev?.close();
+    dev = undefined;
+  });
+
+  const momentsSaying = (body: string) =>
+    dev?.control.snapshotOf(amara.identity).moments.filter((moment) => moment.body === body).length;
+  const keysSent = () =>
+    (dev?.control.requests() ?? [])
+      .filter((request) => request.method === 'POST' && request.path === '/api/social/moments')
+      .map((request) => request.headers['idempotency-key']);
+
+  async function postLosingTheAnswer() {
+    dev = await createDevService({ port: PORT });
+    await login(amara.identity, amara.password);
+    const shown = showMoments(await fetchSnapshot());
+    press('New Moment');
+    fireEvent.changeText(field(), 'Ferry at six');
+    dev.control.loseNextAnswers({ path: '/api/social/moments', count: 1, mode: 'drop' });
+    press('Post Moment');
+    await eventually(() => expect(dialogRecorder.last()?.title).toBe('Moment not posted'));
+    expect(dialogRecorder.last()?.message).toBe('Network request failed.');
+    expect(momentsSaying('Ferry at six')).toBe(1);
+    return shown;
+  }
+
+  test('unchanged keeps its key: one Moment', async () => {
+    const shown = await postLosingTheAnswer();
+    press('Post Moment');
+    await eventually(() => expect(shown.refreshed).toHaveBeenCalled());
+    expect(momentsSaying('Ferry at six')).toBe(1);
+    const [first, second] = keysSent();
+    expect(keysSent()).toHaveLength(2);
+    expect(second).toBe(first);
+  });
+
+  test.each<[string, () => void, [string, number][]]>([
+    [
+      'with its text changed',
+      () => fireEvent.changeText(field(), 'Ferry at seven'),
+      [
+        ['Ferry at six', 1],
+        ['Ferry at seven', 1],
+      ],
+    ],
+    ['on another colour', () => press('Use #267BC5 background'), [['Ferry at six', 2]]],
+    [
+      'after the sheet was closed and opened again (its text kept)',
+      () => {
+        fireEvent.press(screen.getAllByRole('button', { name: 'Close' }).at(-1)!);
+        press('New Moment');
+      },
+      [['Ferry at six', 2]],
+    ],
+  ])('%s is a new Moment with a key of its own', async (_case, between, held) => {
+    const shown = await postLosingTheAnswer();
+    between();
+    press('Post Moment');
+    await eventually(() => expect(shown.refreshed).toHaveBeenCalled());
+    expect(held.map(([body]) => [body, momentsSaying(body)])).toEqual(held);
+    const [first, second] = keysSent();
+    expect(keysSent()).toHaveLength(2);
+    expect(second).not.toBe(first);
+  });
 });

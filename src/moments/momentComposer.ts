@@ -5,7 +5,6 @@ import { sendStamp, sendUpload } from '../service/writtenSends';
 import { currentOwner, isCurrent, type Owner } from '../service/sessionScope';
 import { ENDPOINTS } from '../service/endpoints';
 import { momentFields, type MomentKind, type UploadFile } from '../service/uploadForms';
-import { newIdempotencyKey } from '../service/idempotency';
 
 export const MOMENT_COLOURS = ['#0B2142', '#FF7900', '#267BC5', '#6C3CC7', '#087F5B'] as const;
 export const MOMENT_STICKERS = ['🔥', '❤️', '😂', '🎉', '💯', '🇰🇪', '👏', '✨'] as const;
@@ -79,14 +78,24 @@ export type PostOutcome =
   /** Keeping the queued copy failed: nothing is shown and the sheet keeps its content. */
   | { kind: 'notQueued' };
 
+/** What a post of the draft sends, as a retry's key compares it: the trimmed text, kind and file. */
+export function momentRequest(draft: MomentDraft): { body: string; kind: MomentKind; file?: UploadFile } {
+  return {
+    body: draft.text.trim(),
+    kind: draft.kind,
+    ...(draft.media && { file: momentFile(draft.media) }),
+  };
+}
+
 /**
- * Posts the Moment. A photo or video is written down before it goes, as the work of the member who
- * posts it, and waits in the queue after a failure that may pass (after a sign-out, nothing is kept).
+ * Posts the Moment with the caller's key (the same for the member's retries of the same draft). A
+ * photo or video is written down before it goes, as the work of the member who posts it, and waits
+ * in the queue after a failure that may pass (after a sign-out, nothing is kept).
  */
 export async function sendMoment(
   draft: MomentDraft,
+  idempotencyKey: string,
   owner: Owner = currentOwner(),
-  idempotencyKey: string = newIdempotencyKey(),
 ): Promise<PostOutcome> {
   const body = draft.text.trim();
   if (body === '' && !draft.media) return { kind: 'nothing' };

@@ -1,7 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { dialogs } from '../ui/overlays/dialogs';
+import { oneShotFailureText } from '../ui/failureDialog';
 import { showNotSent, showQueued } from '../ui/unsentItems';
+import { useRetryKey } from '../ui/useRetryKey';
 import { pickers, type PickedMedia } from '../platform/pickers';
 import { ownerFor } from '../service/sessionScope';
 import type { MomentKind } from '../service/uploadForms';
@@ -10,6 +12,7 @@ import {
   cameraOptions,
   colourKind,
   INITIAL_KIND,
+  momentRequest,
   PICK_OPTIONS,
   sendMoment,
   TEXTS,
@@ -46,6 +49,7 @@ export function useMomentComposer(currentUserId: string, refresh: Refresh) {
   const [media, setMedia] = useState<PickedMedia>();
   const [posting, setPosting] = useState(false);
   const busy = useRef(false);
+  const keys = useRetryKey(shown);
 
   const reset = () => {
     setShown(false);
@@ -91,15 +95,20 @@ export function useMomentComposer(currentUserId: string, refresh: Refresh) {
     busy.current = true;
     setPosting(true);
     try {
-      const outcome = await sendMoment(draft, ownerFor(currentUserId));
+      const key = keys.keyFor(momentRequest(draft));
+      const outcome = await sendMoment(draft, key, ownerFor(currentUserId));
       if (outcome.kind === 'posted') {
+        keys.done(key);
         reset();
         await refresh('action');
       } else if (outcome.kind === 'queued') {
+        // The queue holds it with this key from here on.
+        keys.done(key);
         reset();
         showQueued('moment');
       } else if (outcome.kind === 'failed') {
-        showNotSent('moment', outcome.reason);
+        // Nothing was queued, so nothing sends it again by itself.
+        showNotSent('moment', outcome.reason && oneShotFailureText(outcome.reason));
       }
     } finally {
       busy.current = false;

@@ -7,6 +7,7 @@ import { api } from './api';
 import { ENDPOINTS } from './endpoints';
 import { attachmentForm, attachmentFields } from './uploadForms';
 import { login } from './auth';
+import { newIdempotencyKey } from './idempotency';
 import { postMoment } from './moments';
 import { flushQueue, queueAction, queueUpload, readQueue, type QueueEntry } from './offlineQueue';
 import { deliverText } from './outbox';
@@ -211,11 +212,14 @@ describe('an answer lost after the service did the work leaves one copy there', 
     const uri = 'file:///cache/picker/harbour.jpg';
     fileStore.contents.set(uri, 'jpeg bytes');
     service.control.loseNextAnswers({ path: '/api/social/moments', count: 1, mode: 'drop' });
-    const outcome = await sendMoment({
-      kind: 'media',
-      text: 'Harbour at dawn',
-      media: { uri, fileName: 'harbour.jpg', mimeType: 'image/jpeg', isVideo: false },
-    });
+    const outcome = await sendMoment(
+      {
+        kind: 'media',
+        text: 'Harbour at dawn',
+        media: { uri, fileName: 'harbour.jpg', mimeType: 'image/jpeg', isVideo: false },
+      },
+      newIdempotencyKey(),
+    );
     expect(outcome).toEqual({ kind: 'queued' });
     expect(moments()).toHaveLength(1);
     expect(await flushQueue()).toBe(0);

@@ -342,3 +342,57 @@ test('while a request runs the rows are disabled, and "Close" still works', asyn
   fireEvent.press(screen.getByText('Close'));
   expect(onClose).toHaveBeenCalled();
 });
+
+describe('an action tapped again after its answer was lost', () => {
+  const keysSent = () =>
+    (scripted.current?.to('/api/social') ?? []).map((request) => request.headers['idempotency-key']);
+
+  function showDroppingTheFirst() {
+    let answered = 0;
+    const answer = (): Answer => (answered++ === 0 ? 'drop' : { status: 200, body: {} });
+    const sheet = (visible: boolean) => (
+      <SafeAreaProvider initialMetrics={TEST_METRICS}>
+        <ConversationInfo
+          visible={visible}
+          conversation={direct}
+          data={makeSnapshot({ currentUserId: FIXTURE_MEMBER_ID, people })}
+          onClose={() => undefined}
+          onChanged={async () => undefined}
+        />
+      </SafeAreaProvider>
+    );
+    return { answer, sheet };
+  }
+
+  test.each<[string, (reopen: () => void) => void, boolean]>([
+    ['the same row keeps its key', () => fireEvent.press(row('Pin conversation')), true],
+    ['another row has a key of its own', () => fireEvent.press(row('Archive conversation')), false],
+    [
+      'the same row after the sheet was closed and opened again has a new key',
+      (reopen) => {
+        reopen();
+        fireEvent.press(row('Pin conversation'));
+      },
+      false,
+    ],
+  ])('%s', async (_case, tapAgain, same) => {
+    const { answer, sheet } = showDroppingTheFirst();
+    await scripted.serve(answer);
+    const view = render(sheet(true));
+    fireEvent.press(row('Pin conversation'));
+    await eventually(() =>
+      expect(dialogRecorder.last()).toMatchObject({
+        title: 'Action could not be completed',
+        message: 'Network request failed.',
+      }),
+    );
+    await eventually(() => expect(row('Pin conversation')).toBeEnabled());
+    tapAgain(() => {
+      view.rerender(sheet(false));
+      view.rerender(sheet(true));
+    });
+    await eventually(() => expect(keysSent()).toHaveLength(2));
+    const [first, second] = keysSent();
+    expect(second === first).toBe(same);
+  });
+});

@@ -25,7 +25,7 @@ interface Props {
 export function ConversationInfo({ visible, conversation, data, onClose, onChanged }: Props) {
   // Held here, above the early return: the add panel and its picks outlive a closing of the sheet.
   const addPanel = useAddPanel();
-  const { busy, run } = useInfoActions(onChanged);
+  const { busy, run } = useInfoActions(onChanged, visible);
   if (!visible) return null;
   const title = conversation.title ?? '';
   return (

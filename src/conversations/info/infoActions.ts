@@ -1,8 +1,10 @@
 import { useState } from 'react';
 
 import type { SocialAction } from '../../service/actions';
+import { sendKeyed, type RetryKey } from '../../service/retryKey';
 import { socialAction } from '../../service/social';
 import { showFailure } from '../../ui/failureDialog';
+import { useRetryKey } from '../../ui/useRetryKey';
 import { togglePick } from './conversationInfo';
 
 /** Sends one of the sheet's actions; `closeScreen` also leaves the conversation once it is done. */
@@ -11,27 +13,38 @@ export type RunInfoAction = (body: SocialAction, closeScreen?: boolean) => Promi
 /** Hides the sheet, refreshes, and closes the screen when told to. */
 export type InfoChanged = (closeScreen: boolean) => Promise<void>;
 
-/** Sends the action and hands over to `onChanged`; a failure of either shows in a dialog. */
+/**
+ * Sends the action, with the key a retry of the same action from the same sheet keeps, and hands
+ * over to `onChanged`; a failure of either shows in a dialog.
+ */
 export async function applyInfoAction(
+  keys: RetryKey,
   body: SocialAction,
   closeScreen: boolean,
   onChanged: InfoChanged,
 ): Promise<void> {
   try {
-    await socialAction(body);
+    await sendKeyed(keys, body, (key) => socialAction(body, key));
     await onChanged(closeScreen);
   } catch (error) {
     showFailure('Action could not be completed', error);
   }
 }
 
-/** The sheet's actions, and whether one is still being sent (the rows wait for it). */
-export function useInfoActions(onChanged: InfoChanged): { busy: boolean; run: RunInfoAction } {
+/**
+ * The sheet's actions, and whether one is still being sent (the rows wait for it). A key lasts while
+ * the sheet is `visible`.
+ */
+export function useInfoActions(
+  onChanged: InfoChanged,
+  visible: boolean,
+): { busy: boolean; run: RunInfoAction } {
   const [busy, setBusy] = useState(false);
+  const keys = useRetryKey(visible);
   const run: RunInfoAction = async (body, closeScreen = false) => {
     setBusy(true);
     try {
-      await applyInfoAction(body, closeScreen, onChanged);
+      await applyInfoAction(keys, body, closeScreen, onChanged);
     } finally {
       setBusy(false);
     }

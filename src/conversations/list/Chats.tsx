@@ -5,6 +5,7 @@ import { ensureSavedConversationAction } from '../../service/actions';
 import { getDrafts, type DraftMap } from '../../service/drafts';
 import { ownerFor } from '../../service/sessionScope';
 import type { Conversation, Message, SocialSnapshot } from '../../service/records';
+import { sendKeyed } from '../../service/retryKey';
 import { socialAction } from '../../service/social';
 import { colors } from '../../ui/colors';
 import { Empty } from '../../ui/Empty';
@@ -23,6 +24,7 @@ import {
   type ChatRow,
 } from './chatList';
 import { showFailure } from '../../ui/failureDialog';
+import { useRetryKey } from '../../ui/useRetryKey';
 
 type Props = {
   data: SocialSnapshot;
@@ -50,6 +52,7 @@ export function Chats({ data, open, refresh, refreshing, onFind }: Props) {
   const [folder, setFolder] = useState<ChatFolder>('all');
   const [localDrafts, setLocalDrafts] = useState<DraftMap>(NO_DRAFTS);
   const shown = useRef(true);
+  const keys = useRetryKey();
 
   const { conversations, messages, drafts, currentUserId } = data;
 
@@ -84,7 +87,8 @@ export function Chats({ data, open, refresh, refreshing, onFind }: Props) {
     const saved = savedConversation(conversations);
     if (saved) return open(saved);
     try {
-      const answer = await socialAction(ensureSavedConversationAction());
+      const body = ensureSavedConversationAction();
+      const answer = await sendKeyed(keys, body, (key) => socialAction(body, key));
       if (!answer.conversationId) throw new Error(SAVED_FAILED_TEXT);
       open(savedConversationRecord(answer.conversationId));
     } catch (error) {
@@ -92,7 +96,7 @@ export function Chats({ data, open, refresh, refreshing, onFind }: Props) {
       return;
     }
     void refresh('saved');
-  }, [conversations, open, refresh]);
+  }, [conversations, keys, open, refresh]);
   const pressSaved = useCallback(() => void openSaved(), [openSaved]);
 
   const toggleArchived = useCallback(() => setArchivedView((view) => !view), []);

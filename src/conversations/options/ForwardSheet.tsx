@@ -1,17 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { forwardAction } from '../../service/actions';
 import type { Conversation, Message } from '../../service/records';
-import { socialAction } from '../../service/social';
 import { Avatar } from '../../ui/Avatar';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { colors } from '../../ui/colors';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import type { ChatDispatch } from '../chatState';
 import type { Refresh } from '../../ui/refresh';
-import { forwardTargets, toggleForwardTarget } from './forwarding';
+import { forwardMessage, forwardTargets, toggleForwardTarget } from './forwarding';
 import { showFailure } from '../../ui/failureDialog';
+import { useRetryKey } from '../../ui/useRetryKey';
 
 interface Props {
   message?: Message;
@@ -33,11 +32,12 @@ export function ForwardSheet({
 }: Props) {
   const close = () => dispatch({ type: 'forward', message: undefined });
   const targets = forwardTargets(conversations, openConversationId);
+  const keys = useRetryKey(message !== undefined);
 
   const forward = async () => {
     if (!message) return;
     try {
-      await socialAction(forwardAction(message.id, selection));
+      await forwardMessage(keys, message.id, selection);
     } catch (error) {
       showFailure('Message not forwarded', error);
       return;

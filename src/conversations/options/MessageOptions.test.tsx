@@ -90,3 +90,57 @@ describe('Copy', () => {
     expect(clipboardDouble.copied).toEqual([]);
   });
 });
+
+describe('an action tapped again after its answer was lost', () => {
+  const conversation = makeConversation({ id: 'c1' });
+  const data = makeSnapshot({
+    currentUserId: 'u-me',
+    conversations: [conversation],
+    messages: [makeMessage({ id: 'm1', conversationId: 'c1', senderId: 'u-lena', body: 'Boat leaves at 9' })],
+  });
+  const starKeys = () =>
+    (scripted.current?.to('/api/social') ?? [])
+      .filter((request) => request.method === 'POST' && request.body.includes('"star_message"'))
+      .map((request) => request.headers['idempotency-key']);
+
+  const openOptions = async () => {
+    fireEvent(await screen.findByTestId('bubble-m1'), 'longPress');
+    await screen.findByText('Message options');
+  };
+
+  test.each<[string, () => Promise<void>, boolean]>([
+    ['from the same sheet keeps its key', async () => undefined, true],
+    [
+      'from a sheet closed and opened again has a new key',
+      async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+        await eventually(() => expect(screen.queryByText('Message options')).toBeNull());
+        await openOptions();
+      },
+      false,
+    ],
+  ])('%s', async (_case, between, same) => {
+    await setSession({ accessToken: 'a' });
+    let stars = 0;
+    await scripted.serve((request) => {
+      if (request.method === 'GET') return { status: 200, body: data };
+      const { action } = JSON.parse(request.body) as { action: string };
+      return action === 'star_message' && stars++ === 0 ? 'drop' : { status: 200, body: {} };
+    });
+    showChat(conversation, data);
+    await openOptions();
+    fireEvent.press(screen.getByRole('button', { name: 'Star message' }));
+    await eventually(() =>
+      expect(dialogRecorder.last()).toMatchObject({
+        title: 'Message not updated',
+        message: 'Network request failed.',
+      }),
+    );
+    await between();
+    fireEvent.press(screen.getByRole('button', { name: 'Star message' }));
+    await eventually(() => expect(screen.queryByText('Message options')).toBeNull());
+    const [first, second] = starKeys();
+    expect(starKeys()).toHaveLength(2);
+    expect(second === first).toBe(same);
+  });
+});

@@ -2,20 +2,20 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { dialogs } from '../../ui/overlays/dialogs';
 import type { Message } from '../../service/records';
-import { socialAction } from '../../service/social';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { SecondaryButton } from '../../ui/SecondaryButton';
 import { SheetRow } from '../../ui/SheetRow';
 import type { ChatDispatch } from '../chatState';
 import type { Refresh } from '../../ui/refresh';
 import {
-  messageAction,
   optionRows,
   REACTION_EMOJI,
+  sendMessageAction,
   type MessageActionName,
   type OptionKey,
 } from './messageOptions';
 import { showFailure } from '../../ui/failureDialog';
+import { useRetryKey } from '../../ui/useRetryKey';
 import { copyMessageText } from './copyMessage';
 
 interface Props {
@@ -28,11 +28,12 @@ interface Props {
 /** The sheet a long press on a bubble opens. */
 export function MessageOptions({ message, currentUserId, dispatch, refresh }: Props) {
   const close = () => dispatch({ type: 'options', message: undefined });
+  const keys = useRetryKey(message !== undefined);
 
   const run = async (name: MessageActionName, emoji?: string) => {
     if (!message) return;
     try {
-      await socialAction(messageAction(message, name, emoji));
+      await sendMessageAction(keys, message, name, emoji);
     } catch (error) {
       showFailure('Message not updated', error);
       return;

@@ -11,6 +11,8 @@ import {
 } from '../../service/actions';
 import { kindTraits } from '../../service/messageKinds';
 import type { Message } from '../../service/records';
+import { sendKeyed, type RetryKey } from '../../service/retryKey';
+import { socialAction } from '../../service/social';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -81,4 +83,15 @@ export function messageAction(message: Message, name: MessageActionName, emoji =
     case 'delete_message':
       return deleteMessageAction(message.id);
   }
+}
+
+/** Sends a row's action, with the key a retry of the same action from the same sheet keeps. */
+export async function sendMessageAction(
+  keys: RetryKey,
+  message: Message,
+  name: MessageActionName,
+  emoji?: string,
+): Promise<void> {
+  const body = messageAction(message, name, emoji);
+  await sendKeyed(keys, body, (key) => socialAction(body, key));
 }
