@@ -14,7 +14,8 @@ export const DRAFT_SAVE_DELAY_MS = 650;
 
 /**
  * Saves the draft on the phone, then on the service; neither failure is reported. A draft of a
- * session that has ended goes nowhere: the service would take it as the next member's.
+ * session that has ended goes nowhere: after a new sign-in the service would take it as that
+ * member's.
  */
 export async function saveDraftEverywhere(
   conversationId: string,
