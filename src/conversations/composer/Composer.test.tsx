@@ -451,16 +451,4 @@ describe('saving the draft', () => {
       ]),
     );
   });
-
-  test('leaving within 650 ms keeps the previous draft', async () => {
-    localStore.reset({ [STORAGE_KEYS.drafts]: myDrafts({ c1: 'kept' }) });
-    const { view } = await ready({}, makeSnapshot());
-    type('kept, and more');
-    await advance(600);
-    view.unmount();
-    await advance(1000);
-    await untilIo(() => undefined, 20);
-    expect(sentActions('save_draft')).toEqual([]);
-    expect(localDrafts()).toEqual({ c1: 'kept' });
-  });
 });

@@ -9,7 +9,8 @@ import { Spinner } from '../../ui/Spinner';
 import { TextField } from '../../ui/TextField';
 import type { ChatDispatch, ChatState } from '../chatState';
 import type { Refresh } from '../../ui/refresh';
-import { canSend, send, useDraft } from './composer';
+import { canSend, send } from './composer';
+import { useDraft } from './draftSaving';
 import { recordingClock } from '../media/voiceNotes';
 
 type Props = {

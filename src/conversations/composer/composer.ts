@@ -1,25 +1,18 @@
-import { useEffect, useRef } from 'react';
-
 import {
   editMessageAction,
-  saveDraftAction,
   sendAction,
   type EditMessageAction,
   type SendAction,
 } from '../../service/actions';
-import { getDraft, saveDraft } from '../../service/drafts';
 import { deliverText } from '../../service/outbox';
 import { sendStamp } from '../../service/writtenSends';
 import type { DraftEntry, Message } from '../../service/records';
-import { currentOwner, ownerFor, type Owner } from '../../service/sessionScope';
+import { ownerFor } from '../../service/sessionScope';
 import { socialAction } from '../../service/social';
 import type { ChatDispatch, ChatState } from '../chatState';
 import type { Refresh } from '../../ui/refresh';
 import { showFailure } from '../../ui/failureDialog';
 import { PENDING_SENDER_NAME, queuedCopyId } from './localCopies';
-
-/** The draft is saved once the member has paused typing this long. */
-export const DRAFT_SAVE_DELAY_MS = 650;
 
 export const EDIT_FAILED_TITLE = 'Message not edited';
 export { PENDING_SENDER_NAME } from './localCopies';
@@ -137,69 +130,4 @@ export async function send(context: SendContext): Promise<void> {
   const { editTarget } = context.state;
   if (editTarget) await sendEdit(editTarget, text, context);
   else await sendText(text, context);
-}
-
-/** Saves the draft on the phone and on the service; neither failure is reported. */
-export function saveDraftEverywhere(
-  conversationId: string,
-  text: string,
-  replyToId?: string,
-  owner = currentOwner(),
-): void {
-  saveDraft(conversationId, text, owner).catch(() => undefined);
-  socialAction(saveDraftAction(conversationId, text, replyToId)).catch(() => undefined);
-}
-
-interface DraftOptions {
-  conversationId: string;
-  /** Whose drafts these are: the snapshot's member. */
-  currentUserId: string;
-  /** The snapshot's drafts when the screen opened. */
-  serverDrafts: Readonly<Record<string, DraftEntry>>;
-  state: Pick<ChatState, 'composerText' | 'replyTarget' | 'editTarget' | 'draftReady'>;
-  dispatch: ChatDispatch;
-}
-
-/**
- * Loads the conversation's draft when the screen opens, then saves it a pause after each change of
- * the text, the reply or the edit. Leaving the screen drops a save still waiting.
- */
-export function useDraft({
-  conversationId,
-  currentUserId,
-  serverDrafts,
-  state,
-  dispatch,
-}: DraftOptions): void {
-  const draftsAtOpen = useRef(serverDrafts);
-  // The drafts read and saved here are the member's of the session the screen opened in.
-  const owner = useRef<Owner>(ownerFor(currentUserId));
-
-  useEffect(() => {
-    let open = true;
-    const drafts = draftsAtOpen.current;
-    const loaded = (local: string) => {
-      if (open) dispatch({ type: 'draftLoaded', text: draftText(drafts, conversationId, local) });
-    };
-    getDraft(conversationId, owner.current).then(loaded, () => loaded(''));
-    return () => {
-      open = false;
-    };
-  }, [conversationId, dispatch]);
-
-  const { composerText, editTarget, draftReady } = state;
-  const replyToId = state.replyTarget?.id;
-  // Only these changes start a save; the draft becoming ready does not by itself.
-  const previous = useRef<readonly unknown[]>([]);
-  useEffect(() => {
-    const inputs = [conversationId, composerText, replyToId, editTarget];
-    const changed = inputs.some((value, at) => !Object.is(value, previous.current[at]));
-    previous.current = inputs;
-    if (!changed || !draftReady || editTarget) return;
-    const timer = setTimeout(
-      () => saveDraftEverywhere(conversationId, composerText, replyToId, owner.current),
-      DRAFT_SAVE_DELAY_MS,
-    );
-    return () => clearTimeout(timer);
-  }, [conversationId, composerText, replyToId, editTarget, draftReady]);
 }
