@@ -1,4 +1,5 @@
-import { localLocks, randomInstanceId, type Instances } from './instances';
+import type { Instances } from './instances';
+import { localLocks, randomInstanceId } from './localLocks';
 
 // Each page holds a Web Lock named after itself for as long as it lives, so another page can tell
 // whether it still runs; the browser lets go of it when the page closes, reloads or crashes.

@@ -1,4 +1,5 @@
-import { localLocks, type Instances } from '../instances';
+import type { Instances } from '../instances';
+import { localLocks } from '../localLocks';
 
 /**
  * This copy and the others a test says are running; `told` records what this copy told them, and
