@@ -202,6 +202,54 @@ describe('a kill at any write', () => {
   });
 });
 
+describe('order within a conversation, across kinds', () => {
+  test.each([
+    ['a photo waiting, then a text', 'photo', 'text'],
+    ['a text waiting, then a photo', 'text', 'photo'],
+  ])('%s: the one that waited reaches the service first', async (_, first, second) => {
+    const service = await signedIn();
+    fileStore.contents.set(PICKED, 'jpeg bytes');
+    const send = (what: string) =>
+      what === 'photo'
+        ? sendUpload(uploadRequest(), currentOwner(), newIdempotencyKey())
+        : deliverText(sendAction(CHAT, 'After the photo'), currentOwner());
+    service.control.setOffline('refuse');
+    expect(await send(first)).toEqual({ outcome: 'queued' });
+    service.control.setOffline('off');
+    // It goes behind the one that waits, though the service is back.
+    expect(await send(second)).toEqual({ outcome: 'queued' });
+    while ((await readQueue()).length > 0) await flushQueue();
+    const arrived = service.control
+      .snapshotOf(AMARA.identity)
+      .messages.filter((message) => message.conversationId === CHAT)
+      .map((message) =>
+        message.attachmentName === 'harbour.jpg'
+          ? 'photo'
+          : message.body === 'After the photo'
+            ? 'text'
+            : undefined,
+      )
+      .filter(Boolean);
+    expect(arrived).toEqual([first, second]);
+  });
+
+  test('a text whose first send fails keeps the time and the id it was sent with, so its bubble stays put', async () => {
+    const service = await signedIn();
+    service.control.setOffline('refuse');
+    const stamp = sendStamp(Date.now() - 30_000);
+    expect(await deliverText(sendAction(CHAT, 'Still there?'), currentOwner(), stamp)).toEqual({
+      outcome: 'queued',
+    });
+    const [entry] = await readQueue();
+    expect(entry).toMatchObject({ id: stamp.id, createdAt: stamp.createdAt });
+    expect(entry.sending).toBeUndefined();
+    const { queue, unsent } = await readOutbox();
+    expect(outboxCopies(queue, unsent, CHAT, 'u-amara').map((copy) => [copy.id, copy.createdAt])).toEqual([
+      [`local-queued-${stamp.id}`, stamp.createdAt],
+    ]);
+  });
+});
+
 describe('the next start', () => {
   test('deletes the copies and recordings nothing names, and keeps those the queue and the refused records name', async () => {
     await signedIn();
