@@ -62,7 +62,9 @@ export const sessionRenewalDueAt = (session: Session | null) =>
  * due for renewal, for a transport that asks again on its own (the refresh worker); undefined when
  * signed out.
  */
-export async function sessionHeaders(): Promise<{ headers: Record<string, string>; renewAt?: number } | undefined> {
+export async function sessionHeaders(): Promise<
+  { headers: Record<string, string>; renewAt?: number } | undefined
+> {
   const { generation } = currentOwner();
   const session = await getSession();
   const token = accessTokenOf(session);
@@ -163,7 +165,16 @@ interface SendOptions {
 
 function sendOptions(path: string, options: RequestOptions, keepBlob: boolean): SendOptions {
   const { renew = true, onRefusal = 'endSession', transport = http, timers, ...request } = options;
-  return { path, request: keyed(request), owner: currentOwner(), renew, onRefusal, keepBlob, transport, timers };
+  return {
+    path,
+    request: keyed(request),
+    owner: currentOwner(),
+    renew,
+    onRefusal,
+    keepBlob,
+    transport,
+    timers,
+  };
 }
 
 /** The request with the key fixed for this call, so a retry after a renewal carries the same one. */
