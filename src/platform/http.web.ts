@@ -1,5 +1,6 @@
 import { readFile } from './files.web';
 import type { Http } from './http';
+import { checkKeyHeader } from './keyHeaderCheck';
 import { isMultipart, type MultipartForm } from './multipart';
 import { sendFormByXhr } from './xhrForm';
 
@@ -19,46 +20,45 @@ async function webFormData(form: MultipartForm): Promise<FormData> {
 const IDEMPOTENCY_HEADER = 'idempotency-key';
 
 /**
- * Whether a service of another origin lets pages send `Idempotency-Key`: a browser sends no request
- * whose header its CORS answer leaves out, so one that does not allow it would receive nothing at
- * all. Asked once per origin with a GET that changes nothing; a probe that reaches nothing decides
- * nothing and is asked again next time.
+ * A browser sends no request whose header the service's CORS answer leaves out, so a service of
+ * another origin that does not allow the key would receive nothing at all. What each origin was
+ * found to do, once it was clear; a doubtful check is made again on a later request.
  */
-const allowance = new Map<string, boolean>();
+const keyVerdicts = new Map<string, boolean>();
 
-async function keyAllowed(url: string): Promise<boolean> {
+async function keyAllowed(url: string, signal: AbortSignal | undefined): Promise<boolean> {
   const { origin } = new URL(url, window.location.href);
   if (origin === window.location.origin) return true;
-  const known = allowance.get(origin);
+  const known = keyVerdicts.get(origin);
   if (known !== undefined) return known;
-  const probe = (headers: Record<string, string>) =>
-    fetch(url, { method: 'GET', headers, credentials: 'omit', cache: 'no-store' }).then(
+  // A GET that changes nothing; the request's own signal bounds it as it bounds the request.
+  const probe = (withKey: boolean) =>
+    fetch(url, {
+      method: 'GET',
+      headers: withKey ? { [IDEMPOTENCY_HEADER]: 'cors-check' } : {},
+      credentials: 'omit',
+      cache: 'no-store',
+      signal,
+    }).then(
       () => true,
       () => false,
     );
-  if (await probe({ [IDEMPOTENCY_HEADER]: 'cors-check' })) {
-    allowance.set(origin, true);
-    return true;
-  }
-  // Reached without the header: it is the header the service's CORS refuses.
-  if (await probe({})) {
-    allowance.set(origin, false);
-    return false;
-  }
-  // Nothing reached: the request itself fails just the same, with the header or without.
-  return true;
+  const verdict = await checkKeyHeader(probe);
+  if (verdict !== 'unknown') keyVerdicts.set(origin, verdict === 'allowed');
+  // Unknown, the key goes: a service that refuses it fails the request as no connection does.
+  return verdict !== 'refused';
 }
 
-async function withAllowedHeaders(url: string, headers: Record<string, string> = {}) {
+async function withAllowedHeaders(url: string, headers: Record<string, string> = {}, signal?: AbortSignal) {
   const name = Object.keys(headers).find((key) => key.toLowerCase() === IDEMPOTENCY_HEADER);
-  if (name === undefined || (await keyAllowed(url))) return headers;
+  if (name === undefined || (await keyAllowed(url, signal))) return headers;
   const { [name]: _dropped, ...rest } = headers;
   return rest;
 }
 
 export const http = {
   send: async (url, { body, headers, ...rest }) => {
-    const allowed = await withAllowedHeaders(url, headers);
+    const allowed = await withAllowedHeaders(url, headers, rest.signal);
     if (isMultipart(body)) return sendFormByXhr(url, { ...rest, headers: allowed }, await webFormData(body));
     const response = await fetch(url, { ...rest, headers: allowed, body });
     return {

@@ -1,7 +1,7 @@
 import { scriptedServiceEachTest, type Answer, type Received } from '../../test/scriptedService';
 import { multipartForm } from '../platform/multipart';
 import { fileStore, httpRecorder, localStore, secureStore } from '../platform/testing';
-import { api, apiText, JSON_TIMEOUT_MS, UPLOAD_IDLE_TIMEOUT_MS } from './api';
+import { api, apiText, JSON_TIMEOUT_MS } from './api';
 import { ServiceError } from './failures';
 import { getSession, RENEWAL_TIMEOUT_MS, setSession, type Session } from './session';
 import { STORAGE_KEYS } from './storageKeys';
@@ -426,12 +426,17 @@ describe('time-outs', () => {
     ]);
   };
 
-  test('an upload whose bytes stop moving fails 60000 ms after the last ones went out', async () => {
+  test('an upload whose whole form is in and never answered fails 120000 ms after its last bytes', async () => {
     const svc = await serve(() => 'hang');
-    const upload = api('/api/social/attachments', { method: 'POST', body: video(300_000) });
-    // The whole form is in, so nothing moves any more.
-    while (svc.received.length === 0) await new Promise((resolve) => setImmediate(resolve));
-    const result = await settledAfter(upload, UPLOAD_IDLE_TIMEOUT_MS);
+    let sent = 0;
+    const upload = api('/api/social/attachments', {
+      method: 'POST',
+      body: video(300_000),
+      onUploadProgress: (fraction) => (sent = fraction),
+    });
+    // The whole form is in, so nothing moves any more: the service has it to answer.
+    while (svc.received.length === 0 || sent < 1) await new Promise((resolve) => setImmediate(resolve));
+    const result = await settledAfter(upload, 120_000);
     expect(result).toEqual({
       early: false,
       outcome: 'Ketuvo took too long to respond. Check your connection and retry.',

@@ -2,7 +2,7 @@ import { API_URL } from '../config';
 import { http, type HttpRequest, type HttpResponse } from '../platform/http';
 import { isMultipart, type HttpBody } from '../platform/multipart';
 import { FAILURE_TEXTS, ServiceError } from './failures';
-import { JSON_TIMEOUT_MS, renewalDueAt, UPLOAD_IDLE_TIMEOUT_MS } from './requestRules';
+import { renewalDueAt } from './requestRules';
 import { changes, IDEMPOTENCY_HEADER, newIdempotencyKey } from './idempotency';
 import {
   accessTokenOf,
@@ -14,6 +14,7 @@ import {
   type Session,
 } from './session';
 import { currentOwner, isCurrent, type Owner } from './sessionScope';
+import { startTimeLimit, type RequestTimers, type TimeLimit } from './timeLimit';
 
 export interface RequestOptions {
   method?: string;
@@ -37,12 +38,20 @@ export interface RequestOptions {
   onRefusal?: RefusalRule;
   /** What carries the request. Default the platform's http. */
   transport?: Transport;
+  /** What times the request's limits. Default the real timers. */
+  timers?: RequestTimers;
 }
 
 /** What goes to the transport, and into the headers: the options less how the request layer handles it. */
-type Outgoing = Omit<RequestOptions, 'renew' | 'onRefusal' | 'transport'>;
+type Outgoing = Omit<RequestOptions, 'renew' | 'onRefusal' | 'transport' | 'timers'>;
 
-export { JSON_TIMEOUT_MS, RENEWAL_MARGIN_MS, UPLOAD_IDLE_TIMEOUT_MS } from './requestRules';
+export {
+  JSON_TIMEOUT_MS,
+  RENEWAL_MARGIN_MS,
+  UPLOAD_ANSWER_TIMEOUT_MS,
+  UPLOAD_IDLE_TIMEOUT_MS,
+} from './requestRules';
+export type { RequestTimers } from './timeLimit';
 
 /** When this session is to be renewed before a request (epoch ms); undefined when never. */
 export const sessionRenewalDueAt = (session: Session | null) =>
@@ -53,7 +62,9 @@ export const sessionRenewalDueAt = (session: Session | null) =>
  * due for renewal, for a transport that asks again on its own (the refresh worker); undefined when
  * signed out.
  */
-export async function sessionHeaders(): Promise<{ headers: Record<string, string>; renewAt?: number } | undefined> {
+export async function sessionHeaders(): Promise<
+  { headers: Record<string, string>; renewAt?: number } | undefined
+> {
   const { generation } = currentOwner();
   const session = await getSession();
   const token = accessTokenOf(session);
@@ -149,11 +160,21 @@ interface SendOptions {
   /** Read the body as a Blob too, where the platform can. */
   keepBlob: boolean;
   transport: Transport;
+  timers?: RequestTimers;
 }
 
 function sendOptions(path: string, options: RequestOptions, keepBlob: boolean): SendOptions {
-  const { renew = true, onRefusal = 'endSession', transport = http, ...request } = options;
-  return { path, request: keyed(request), owner: currentOwner(), renew, onRefusal, keepBlob, transport };
+  const { renew = true, onRefusal = 'endSession', transport = http, timers, ...request } = options;
+  return {
+    path,
+    request: keyed(request),
+    owner: currentOwner(),
+    renew,
+    onRefusal,
+    keepBlob,
+    transport,
+    timers,
+  };
 }
 
 /** The request with the key fixed for this call, so a retry after a renewal carries the same one. */
@@ -202,53 +223,6 @@ function headersOf(request: Outgoing, token: string | undefined): Record<string,
   );
 }
 
-/** The request's abort: the caller's cancel, or the time limit running out. */
-interface TimeLimit {
-  signal: AbortSignal;
-  /** An upload's progress, which also restarts its limit. */
-  progress?: (sent: number, total: number) => void;
-  timedOut(): boolean;
-  /** Stops the timer and lets go of the caller's signal. */
-  end(): void;
-}
-
-// A JSON exchange has one time limit; an upload's starts again whenever bytes move.
-function startTimeLimit({ body, signal, onUploadProgress }: Outgoing): TimeLimit {
-  const multipart = isMultipart(body);
-  const controller = new AbortController();
-  const cancel = () => controller.abort();
-  signal?.addEventListener('abort', cancel);
-  if (signal?.aborted) controller.abort();
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let ended = false;
-  const arm = () => {
-    if (ended) return;
-    clearTimeout(timer);
-    const expire = () => {
-      timedOut = true;
-      controller.abort();
-    };
-    timer = setTimeout(expire, multipart ? UPLOAD_IDLE_TIMEOUT_MS : JSON_TIMEOUT_MS);
-  };
-  arm();
-  const progress = (sent: number, total: number) => {
-    arm();
-    if (onUploadProgress && total > 0) onUploadProgress(Math.min(1, sent / total));
-  };
-  const end = () => {
-    ended = true;
-    clearTimeout(timer);
-    signal?.removeEventListener('abort', cancel);
-  };
-  return {
-    signal: controller.signal,
-    progress: multipart ? progress : undefined,
-    timedOut: () => timedOut,
-    end,
-  };
-}
-
 interface Received {
   text: string;
   blob?: Blob;
@@ -260,7 +234,7 @@ async function exchange(
   headers: Record<string, string>,
   skipsBody: (status: number) => boolean,
 ): Promise<Received & { response: TransportResponse }> {
-  const limit = startTimeLimit(options.request);
+  const limit = startTimeLimit(options.request, options.timers);
   try {
     const response = await reach(options, headers, limit);
     // The timer also bounds the body: a service that sends its headers and then stalls times out too.

@@ -1,4 +1,4 @@
-import { renewalDueAt } from './requestRules';
+import { renewalDueAt, uploadLimitAfter } from './requestRules';
 
 describe('when a session is due for renewal', () => {
   test.each([
@@ -10,5 +10,17 @@ describe('when a session is due for renewal', () => {
     ['with neither: never', 0, false, undefined],
   ])('%s', (_, expiresAtSeconds, renewable, dueAt) => {
     expect(renewalDueAt(expiresAtSeconds, renewable)).toBe(dueAt);
+  });
+});
+
+describe('which limit an upload is under after a progress report', () => {
+  test.each([
+    ['bytes still to go: 60 s without movement', 16_384, 300_000, 60_000],
+    ['the last byte gone: 120 s for the answer', 300_000, 300_000, 120_000],
+    ['more reported than the whole (a client that counts twice): the answer’s', 300_100, 300_000, 120_000],
+    ['a client that cannot tell the length (-1): the idle one', 300_000, -1, 60_000],
+    ['nothing reported yet of an empty total: the idle one', 0, 0, 60_000],
+  ])('%s', (_, sent, total, ms) => {
+    expect(uploadLimitAfter(sent, total)).toBe(ms);
   });
 });
