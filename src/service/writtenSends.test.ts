@@ -52,7 +52,8 @@ function recordStates(): { states: Stored[]; stop: () => void } {
 async function restartFrom(state: Stored): Promise<void> {
   beginGeneration();
   instanceDouble.restart();
-  localStore.values = new Map(state.values);
+  localStore.values.clear();
+  for (const [key, value] of state.values) localStore.values.set(key, value);
   fileStore.contents = new Map(state.files);
   await fetchSnapshot();
   // As the shell does at every start.
