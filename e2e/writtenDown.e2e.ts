@@ -112,3 +112,30 @@ test('a photo the service took whose answer was lost when the page reloaded is h
   const keys = (await attachmentPosts(service)).map((request) => request.headers['idempotency-key']);
   expect(new Set(keys).size).toBe(1);
 });
+
+test('an upload under way in one tab is left to it by another, which takes it over once that tab is gone', async ({
+  page,
+  context,
+  service,
+}) => {
+  await openLenaChat(page);
+  await throttleUploads(page, 100_000);
+  await attach(page, 'Document', DOCUMENT);
+  await expect.poll(async () => (await storedQueue(page)).length).toBe(1);
+
+  // A second tab of the same member, while the first still uploads.
+  const other = await context.newPage();
+  await other.goto('/');
+  await openChat(other, LENA_ROW);
+  await expect(pending(other)).toHaveCount(1);
+  await other.waitForTimeout(4000);
+  expect(await attachmentPosts(service)).toHaveLength(1);
+
+  await page.close();
+  await expect.poll(() => heldByService(service, DOCUMENT.name), { timeout: 40_000 }).toBe(1);
+  await expect.poll(async () => (await storedQueue(other)).length, { timeout: 20_000 }).toBe(0);
+  await expect(pending(other)).toHaveCount(0, { timeout: 20_000 });
+  const keys = (await attachmentPosts(service)).map((request) => request.headers['idempotency-key']);
+  expect(keys).toHaveLength(2);
+  expect(new Set(keys).size).toBe(1);
+});
