@@ -92,6 +92,86 @@ describe('Idempotency-Key', () => {
     expect(copiesOf(await lena.snapshot(), 'First')).toBe(1);
   });
 
+  test.each([
+    ['another text', { message: 'Other words' }],
+    ['another conversation', { conversationId: 'c-amara-kofi' }],
+    ['a field more', { replyToId: 'm-al-01' }],
+  ])('the same key with %s is refused, and nothing is done', async (_, change) => {
+    const { amara } = seeded;
+    const first = await sendWithKey(amara, 'k-body', 'Said once');
+    const other = await amara.send('/api/social', {
+      method: 'POST',
+      body: { action: 'send', conversationId: CONVERSATION, message: 'Said once', ...change },
+      headers: { 'Idempotency-Key': 'k-body' },
+    });
+    expect([other.status, other.body, other.headers['idempotent-replayed']]).toEqual([
+      422,
+      { error: 'This Idempotency-Key was used for another request.' },
+      undefined,
+    ]);
+    const snapshot = await amara.snapshot();
+    expect([copiesOf(snapshot, 'Said once'), copiesOf(snapshot, 'Other words')]).toEqual([1, 0]);
+    const repeat = await sendWithKey(amara, 'k-body', 'Said once');
+    expect([repeat.status, repeat.body]).toEqual([200, first.body]);
+  });
+
+  test('the same fields in another order and spacing are the same request', async () => {
+    const { amara, lena } = seeded;
+    const first = await sendWithKey(amara, 'k-order', 'In any order');
+    const repeat = await amara.send('/api/social', {
+      method: 'POST',
+      rawBody: `{ "message": "In any order",\n  "conversationId": "${CONVERSATION}", "action": "send" }`,
+      headers: { 'Idempotency-Key': 'k-order', 'Content-Type': 'application/json' },
+    });
+    expect([repeat.status, repeat.body, repeat.headers['idempotent-replayed']]).toEqual([
+      200,
+      first.body,
+      'true',
+    ]);
+    expect(copiesOf(await lena.snapshot(), 'In any order')).toBe(1);
+  });
+
+  describe('an upload sent again with its key', () => {
+    // Large enough to reach the service in many chunks.
+    const PDF = { name: 'report.pdf', type: 'application/pdf', bytes: `${'x'.repeat(150_000)}A` };
+    const formOf = (file = PDF, conversationId = CONVERSATION) => [
+      { name: 'conversationId', value: conversationId },
+      { name: 'file', file },
+    ];
+    const fileMessages = async (client: MemberClient) =>
+      (await client.snapshot()).messages.filter((message) => message.kind === 'file').length;
+
+    test.each([
+      ['the same parts under a new boundary', 200, formOf()],
+      ['other file bytes of the same length', 422, formOf({ ...PDF, bytes: `${'x'.repeat(150_000)}B` })],
+      ['another file name', 422, formOf({ ...PDF, name: 'other.pdf' })],
+      ['another file type', 422, formOf({ ...PDF, type: 'application/octet-stream' })],
+      ['another conversation', 422, formOf(PDF, 'c-amara-kofi')],
+    ])('with %s answers %i', async (_, status, again) => {
+      const { amara } = seeded;
+      const before = await fileMessages(amara);
+      const forms = [multipartBody(formOf()), multipartBody(again)];
+      expect(forms[1].contentType).not.toBe(forms[0].contentType);
+      const answers = [];
+      for (const { body, contentType } of forms) {
+        answers.push(
+          await amara.send('/api/social/attachments', {
+            method: 'POST',
+            rawBody: body,
+            headers: { 'Idempotency-Key': 'k-upload', 'Content-Type': contentType },
+          }),
+        );
+      }
+      expect(answers[0].status).toBe(200);
+      expect([answers[1].status, answers[1].body, answers[1].headers['idempotent-replayed']]).toEqual(
+        status === 200
+          ? [200, answers[0].body, 'true']
+          : [422, { error: 'This Idempotency-Key was used for another request.' }, undefined],
+      );
+      expect(await fileMessages(amara)).toBe(before + 1);
+    });
+  });
+
   test('a failure that may pass is not the answer kept: the retry is worked on', async () => {
     const { amara, lena, service } = seeded;
     service.control.failNext({ path: '/api/social', count: 1, status: 503, error: 'Busy' });
