@@ -2,10 +2,10 @@
 export const IDEMPOTENCY_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 /**
- * The most keys remembered for one member; beyond it, that member's oldest are forgotten first. A
- * key is at risk only once 10,000 newer keyed changes of the same member have reached the service
- * within the day, a change every 9 seconds around the clock: far beyond any person's use, while a
- * waiting entry is sent again at the queue's next flush. Only a runaway client reaches it.
+ * The most keys kept for one member; past it, that member's oldest goes first. A key a waiting entry
+ * may still send is lost only if 10,000 newer keyed changes of the same member reach the service
+ * before it is sent again, within its day: one every 9 s around the clock, far beyond what a person
+ * does. Only a runaway client gets there.
  */
 export const KEYS_PER_MEMBER = 10_000;
 
