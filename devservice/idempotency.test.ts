@@ -1,8 +1,11 @@
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { FastifyInstance } from 'fastify';
+
 import type { SocialSnapshot } from '../src/service/records';
-import { IDEMPOTENCY_KEY_LIFETIME_MS } from './idempotency';
+import { IDEMPOTENCY_KEY_LIFETIME_MS, type KeptAnswer } from './idempotency';
+import { IdempotencyKeys, type KeyTableOptions } from './idempotencyKeys';
 import { SEED_ACCOUNTS } from './seed';
 import { buildDevApp } from './server';
 import {
@@ -92,6 +95,86 @@ describe('Idempotency-Key', () => {
     expect(copiesOf(await lena.snapshot(), 'First')).toBe(1);
   });
 
+  test.each([
+    ['another text', { message: 'Other words' }],
+    ['another conversation', { conversationId: 'c-amara-kofi' }],
+    ['a field more', { replyToId: 'm-al-01' }],
+  ])('the same key with %s is refused, and nothing is done', async (_, change) => {
+    const { amara } = seeded;
+    const first = await sendWithKey(amara, 'k-body', 'Said once');
+    const other = await amara.send('/api/social', {
+      method: 'POST',
+      body: { action: 'send', conversationId: CONVERSATION, message: 'Said once', ...change },
+      headers: { 'Idempotency-Key': 'k-body' },
+    });
+    expect([other.status, other.body, other.headers['idempotent-replayed']]).toEqual([
+      422,
+      { error: 'This Idempotency-Key was used for another request.' },
+      undefined,
+    ]);
+    const snapshot = await amara.snapshot();
+    expect([copiesOf(snapshot, 'Said once'), copiesOf(snapshot, 'Other words')]).toEqual([1, 0]);
+    const repeat = await sendWithKey(amara, 'k-body', 'Said once');
+    expect([repeat.status, repeat.body]).toEqual([200, first.body]);
+  });
+
+  test('the same fields in another order and spacing are the same request', async () => {
+    const { amara, lena } = seeded;
+    const first = await sendWithKey(amara, 'k-order', 'In any order');
+    const repeat = await amara.send('/api/social', {
+      method: 'POST',
+      rawBody: `{ "message": "In any order",\n  "conversationId": "${CONVERSATION}", "action": "send" }`,
+      headers: { 'Idempotency-Key': 'k-order', 'Content-Type': 'application/json' },
+    });
+    expect([repeat.status, repeat.body, repeat.headers['idempotent-replayed']]).toEqual([
+      200,
+      first.body,
+      'true',
+    ]);
+    expect(copiesOf(await lena.snapshot(), 'In any order')).toBe(1);
+  });
+
+  describe('an upload sent again with its key', () => {
+    // Large enough to reach the service in many chunks.
+    const PDF = { name: 'report.pdf', type: 'application/pdf', bytes: `${'x'.repeat(150_000)}A` };
+    const formOf = (file = PDF, conversationId = CONVERSATION) => [
+      { name: 'conversationId', value: conversationId },
+      { name: 'file', file },
+    ];
+    const fileMessages = async (client: MemberClient) =>
+      (await client.snapshot()).messages.filter((message) => message.kind === 'file').length;
+
+    test.each([
+      ['the same parts under a new boundary', 200, formOf()],
+      ['other file bytes of the same length', 422, formOf({ ...PDF, bytes: `${'x'.repeat(150_000)}B` })],
+      ['another file name', 422, formOf({ ...PDF, name: 'other.pdf' })],
+      ['another file type', 422, formOf({ ...PDF, type: 'application/octet-stream' })],
+      ['another conversation', 422, formOf(PDF, 'c-amara-kofi')],
+    ])('with %s answers %i', async (_, status, again) => {
+      const { amara } = seeded;
+      const before = await fileMessages(amara);
+      const forms = [multipartBody(formOf()), multipartBody(again)];
+      expect(forms[1].contentType).not.toBe(forms[0].contentType);
+      const answers = [];
+      for (const { body, contentType } of forms) {
+        answers.push(
+          await amara.send('/api/social/attachments', {
+            method: 'POST',
+            rawBody: body,
+            headers: { 'Idempotency-Key': 'k-upload', 'Content-Type': contentType },
+          }),
+        );
+      }
+      expect(answers[0].status).toBe(200);
+      expect([answers[1].status, answers[1].body, answers[1].headers['idempotent-replayed']]).toEqual(
+        status === 200
+          ? [200, answers[0].body, 'true']
+          : [422, { error: 'This Idempotency-Key was used for another request.' }, undefined],
+      );
+      expect(await fileMessages(amara)).toBe(before + 1);
+    });
+  });
+
   test('a failure that may pass is not the answer kept: the retry is worked on', async () => {
     const { amara, lena, service } = seeded;
     service.control.failNext({ path: '/api/social', count: 1, status: 503, error: 'Busy' });
@@ -150,60 +233,6 @@ describe('Idempotency-Key', () => {
     expect((await sendWithKey(amara, 'k-7', 'Held')).headers['idempotent-replayed']).toBe('true');
     const snapshot = await lena.snapshot();
     expect([copiesOf(snapshot, 'Cut off'), copiesOf(snapshot, 'Held')]).toEqual([1, 1]);
-  });
-
-  test('a repeat that comes while the first still runs waits for its answer', async () => {
-    const { amara, lena, service } = seeded;
-    const parts = [
-      { name: 'conversationId', value: CONVERSATION },
-      { name: 'file', file: { name: 'at-once.pdf', type: 'application/pdf', bytes: 'a'.repeat(200_000) } },
-    ];
-    const auth = { Authorization: `Bearer ${amara.session.accessToken}`, 'Idempotency-Key': 'k-8' };
-    const files = async () =>
-      (await lena.snapshot()).messages.filter((message) => message.kind === 'file').length;
-    const before = await files();
-    const arrived = async (count: number) => {
-      const isUpload = (path: string) => path === '/api/social/attachments';
-      while (service.control.requests().filter((one) => isUpload(one.path)).length < count) {
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-    };
-
-    // The first upload's body is held half-way: its handler is still reading it.
-    const { body, contentType } = multipartBody(parts);
-    const { hostname, port } = new URL(service.url);
-    const first = request({
-      hostname,
-      port,
-      path: '/api/social/attachments',
-      method: 'POST',
-      headers: { ...auth, 'Content-Type': contentType, 'Content-Length': String(body.length) },
-    });
-    const firstAnswer = new Promise<{ status: number; text: string }>((resolve, reject) => {
-      first.on('error', reject);
-      first.on('response', (incoming) => {
-        let text = '';
-        incoming.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, text }));
-      });
-    });
-    first.write(body.subarray(0, 100_000));
-    await arrived(1);
-
-    let repeatDone = false;
-    const repeat = postForm(service.url, '/api/social/attachments', parts, auth).finally(() => {
-      repeatDone = true;
-    });
-    await arrived(2);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const answeredEarly = repeatDone;
-
-    first.end(body.subarray(100_000));
-    const [one, two] = await Promise.all([firstAnswer, repeat]);
-    expect(answeredEarly).toBe(false);
-    expect([one.status, two.status, two.headers['idempotent-replayed']]).toEqual([200, 200, 'true']);
-    expect(two.body).toEqual(JSON.parse(one.text));
-    expect(await files()).toBe(before + 1);
   });
 
   test('an upload sent twice with one key makes one message', async () => {
@@ -343,14 +372,18 @@ describe('lose-next-answers', () => {
 describe('Idempotency-Key over answers a handler chooses', () => {
   // A route of the test's own behind the real layers, for answers no seeded route gives: a failure
   // of the service itself, and a first request held open for as long as the test needs.
+  let app: FastifyInstance;
   let url: string;
   let close: () => Promise<void>;
   let auth: Record<string, string>;
+  let lenaAuth: Record<string, string>;
   let script: (() => Promise<{ status: number; body: unknown }>)[];
   let worked = 0;
 
   beforeAll(async () => {
-    const { app, shutdown } = buildDevApp({ host: '127.0.0.1' });
+    const built = buildDevApp({ host: '127.0.0.1' });
+    const { shutdown } = built;
+    app = built.app;
     app.post('/api/test/scripted', async (_request, reply) => {
       worked += 1;
       const next = script.shift();
@@ -364,6 +397,7 @@ describe('Idempotency-Key over answers a handler chooses', () => {
       await app.close();
     };
     auth = bearer((await signIn(url, SEED_ACCOUNTS[0])).accessToken);
+    lenaAuth = bearer((await signIn(url, SEED_ACCOUNTS[1])).accessToken);
   });
   afterAll(() => close());
   beforeEach(() => {
@@ -371,8 +405,14 @@ describe('Idempotency-Key over answers a handler chooses', () => {
     worked = 0;
   });
 
-  const call = (key: string) =>
-    post(url, '/api/test/scripted', { n: 1 }, { ...auth, 'Idempotency-Key': key });
+  const call = (key: string, n = 1, as = auth) =>
+    post(url, '/api/test/scripted', { n }, { ...as, 'Idempotency-Key': key });
+  /** Resolves once `count` repeats are parked on the first request with Amara's `key`. */
+  const waitingOn = async (key: string, count: number) => {
+    while ((app.store.idempotency.find('u-amara', key)?.waiting ?? 0) !== count) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  };
   const answer = (status: number) => async () => ({ status, body: { error: `Answered ${status}` } });
 
   test.each([[500], [502], [503], [401], [408], [429]])(
@@ -411,11 +451,12 @@ describe('Idempotency-Key over answers a handler chooses', () => {
   });
 
   test.each([
-    ['answers', 200, 1, 'true'],
-    ['fails with a 503', 503, 2, undefined],
+    ['answers', 200, 1, 1, [200, 'true']],
+    ['fails with a 503', 503, 1, 2, [200, undefined]],
+    ['answers, and the repeat has another body', 200, 2, 1, [422, undefined]],
   ])(
-    'a repeat that comes while the first still runs waits; when the first %s, it gets that answer or is worked on',
-    async (_, firstStatus, runs, replayed) => {
+    'a repeat that comes while the first still runs waits; when the first %s, it gets that answer, is worked on or refused',
+    async (_, firstStatus, repeatN, runs, [status, replayed]) => {
       let release = () => {};
       let entered = () => {};
       const inHandler = new Promise<void>((resolve) => (entered = resolve));
@@ -427,26 +468,74 @@ describe('Idempotency-Key over answers a handler chooses', () => {
           return { status: firstStatus, body: { first: true } };
         },
       ];
-      const first = call(`k-held-${firstStatus}`);
+      const key = `k-held-${firstStatus}-${repeatN}`;
+      const first = call(key);
       await inHandler;
       let repeatDone = false;
-      const repeat = call(`k-held-${firstStatus}`).finally(() => {
+      const repeat = call(key, repeatN).finally(() => {
         repeatDone = true;
       });
-      // Time for the repeat to reach the service; only the first may have been worked on.
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await waitingOn(key, 1);
       const whileHeld = [worked, repeatDone];
       release();
       const [one, two] = await Promise.all([first, repeat]);
       expect(whileHeld).toEqual([1, false]);
       expect(one.status).toBe(firstStatus);
-      expect([two.status, two.headers['idempotent-replayed']]).toEqual(
-        replayed ? [firstStatus, replayed] : [200, undefined],
-      );
+      expect([two.status, two.headers['idempotent-replayed']]).toEqual([status, replayed]);
       if (replayed) expect(two.body).toEqual(one.body);
       expect(worked).toBe(runs);
     },
   );
+
+  test('an upload sent again while the first is still being received waits for its answer, and one message is made', async () => {
+    const parts = [
+      { name: 'conversationId', value: 'c-amara-lena' },
+      { name: 'file', file: { name: 'at-once.pdf', type: 'application/pdf', bytes: 'a'.repeat(200_000) } },
+    ];
+    const headers = { ...auth, 'Idempotency-Key': 'k-upload-at-once' };
+    const files = async () =>
+      ((await send(url, '/api/social', { headers })).body as SocialSnapshot).messages.filter(
+        (message) => message.kind === 'file',
+      ).length;
+    const before = await files();
+
+    // The first upload's body is held half-way: its handler is still reading it.
+    const { body, contentType } = multipartBody(parts);
+    const { hostname, port } = new URL(url);
+    const first = request({
+      hostname,
+      port,
+      path: '/api/social/attachments',
+      method: 'POST',
+      headers: { ...headers, 'Content-Type': contentType, 'Content-Length': String(body.length) },
+    });
+    const firstAnswer = new Promise<{ status: number; text: string }>((resolve, reject) => {
+      first.on('error', reject);
+      first.on('response', (incoming) => {
+        let text = '';
+        incoming.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, text }));
+      });
+    });
+    first.write(body.subarray(0, 100_000));
+    while (!app.store.idempotency.find('u-amara', 'k-upload-at-once')) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+
+    let repeatDone = false;
+    const repeat = postForm(url, '/api/social/attachments', parts, headers).finally(() => {
+      repeatDone = true;
+    });
+    await waitingOn('k-upload-at-once', 1);
+    expect([repeatDone, await files()]).toEqual([false, before]);
+
+    first.end(body.subarray(100_000));
+    const [one, two] = await Promise.all([firstAnswer, repeat]);
+    expect([one.status, two.status, two.headers['idempotent-replayed']]).toEqual([200, 200, 'true']);
+    expect(two.body).toEqual(JSON.parse(one.text));
+    expect(await files()).toBe(before + 1);
+  });
+
   test('of three at once, when the first fails the second is worked on and the third waits for it', async () => {
     const gate = () => {
       let open = () => {};
@@ -468,16 +557,15 @@ describe('Idempotency-Key over answers a handler chooses', () => {
         return { status: 200, body: { second: true } };
       },
     ];
-    const pause = () => new Promise((resolve) => setTimeout(resolve, 50));
     const first = call('k-three');
     await firstRun.entered;
     const second = call('k-three');
     const third = call('k-three');
-    await pause();
+    await waitingOn('k-three', 2);
     const runsWhileFirstHeld = worked;
     firstRun.open();
     await secondRun.entered;
-    await pause();
+    await waitingOn('k-three', 1);
     const runsWhileSecondHeld = worked;
     secondRun.open();
     const answers = await Promise.all([first, second, third]);
@@ -489,5 +577,51 @@ describe('Idempotency-Key over answers a handler chooses', () => {
       [200, '', { second: true }],
       [200, 'true', { second: true }],
     ]);
+  });
+
+  describe('on a clock the test sets', () => {
+    const DAY = IDEMPOTENCY_KEY_LIFETIME_MS;
+    const HOUR = 60 * 60 * 1000;
+    const START = 1_800_000_000_000;
+    let clock = START;
+    const useKeys = (options: KeyTableOptions = {}) => {
+      app.store.idempotency = new IdempotencyKeys<KeptAnswer>({ ...options, now: () => clock });
+    };
+    const shown = async (key: string, as = auth) => {
+      const answer = await call(key, 1, as);
+      return [answer.body, answer.headers['idempotent-replayed']];
+    };
+    beforeEach(() => {
+      clock = START;
+    });
+    afterAll(() => {
+      app.store.idempotency = new IdempotencyKeys<KeptAnswer>();
+    });
+
+    test('a key is forgotten a day after it first came, in the order keys came', async () => {
+      useKeys();
+      await call('k-early');
+      clock += HOUR;
+      await call('k-later');
+      clock = START + DAY - 1;
+      expect(await shown('k-early')).toEqual([{ ok: true, run: 1 }, 'true']);
+      clock = START + DAY;
+      expect(await shown('k-later')).toEqual([{ ok: true, run: 2 }, 'true']);
+      expect(await shown('k-early')).toEqual([{ ok: true, run: 3 }, undefined]);
+      clock = START + DAY + HOUR;
+      expect(await shown('k-later')).toEqual([{ ok: true, run: 4 }, undefined]);
+      expect(worked).toBe(4);
+    });
+
+    test("past the cap a member's oldest key is forgotten first; other members keep theirs", async () => {
+      useKeys({ perMember: 3 });
+      await call('k-lena', 1, lenaAuth);
+      for (const key of ['k-a', 'k-b', 'k-c', 'k-d']) await call(key);
+      expect(await shown('k-d')).toEqual([{ ok: true, run: 5 }, 'true']);
+      expect(await shown('k-b')).toEqual([{ ok: true, run: 3 }, 'true']);
+      expect(await shown('k-lena', lenaAuth)).toEqual([{ ok: true, run: 1 }, 'true']);
+      expect(await shown('k-a')).toEqual([{ ok: true, run: 6 }, undefined]);
+      expect(worked).toBe(6);
+    });
   });
 });

@@ -1,24 +1,35 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requireMember } from './auth';
+import { isMultipart, parsedBodyDigest, streamedBodyDigest } from './bodyDigest';
 import { decodedPathnameOf } from './protocol';
 
-/** How long a member's key is remembered. */
-export const IDEMPOTENCY_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+export { IDEMPOTENCY_KEY_LIFETIME_MS, KEYS_PER_MEMBER } from './idempotencyKeys';
 
 /** What the service answered the first request with a key, or the wait for it while it runs. */
 export interface KeptAnswer {
   method: string;
   path: string;
   keptAt: number;
-  answer?: { status: number; contentType?: string; payload: string };
+  /** `body` is the digest of the first request's body, which a repeat must match. */
+  answer?: { status: number; contentType?: string; payload: string; body: string };
   /** Settles when the first request's answer is known (kept or let go). */
   settled: Promise<void>;
   settle(): void;
+  /** How many repeats wait for it now. */
+  waiting: number;
+}
+
+interface Run {
+  memberId: string;
+  key: string;
+  kept: KeptAnswer;
+  body: Promise<string | undefined>;
+  streamed: boolean;
 }
 
 const HEADER = 'idempotency-key';
-const running = new WeakMap<FastifyRequest, { id: string; kept: KeptAnswer }>();
+const running = new WeakMap<FastifyRequest, Run>();
 
 const changes = (method: string) => method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS';
 
@@ -26,16 +37,26 @@ const changes = (method: string) => method !== 'GET' && method !== 'HEAD' && met
 // a retry with the same key is worked on again.
 const isFinal = (status: number) => status < 500 && ![401, 408, 429].includes(status);
 
-function prune(kept: Map<string, KeptAnswer>, now: number): void {
-  for (const [id, entry] of kept) if (now - entry.keptAt >= IDEMPOTENCY_KEY_LIFETIME_MS) kept.delete(id);
+const refuse = (reply: FastifyReply) =>
+  reply.code(422).send({ error: 'This Idempotency-Key was used for another request.' });
+
+/**
+ * The body's digest. A form not yet read is read here for it, to its end: only a repeat that would
+ * otherwise be answered from the first needs it.
+ */
+function readBodyDigest(request: FastifyRequest): Promise<string | undefined> {
+  if (!isMultipart(request.headers['content-type'])) return Promise.resolve(parsedBodyDigest(request.body));
+  const digest = streamedBodyDigest(request.raw);
+  request.raw.resume();
+  return digest;
 }
 
 /**
  * `Idempotency-Key` on a change made under a session: the first request with a key is worked on,
  * and every later one of the same member with that key, for a day, gets the first answer again
  * without doing anything (one that comes while the first still runs waits for its answer). The
- * same key on another route answers 422. Runs after the fault layer, so an injected failure is no
- * answer to keep.
+ * same key on another route, or with another body, answers 422. Runs after the fault layer, so an
+ * injected failure is no answer to keep.
  */
 export function installIdempotency(app: FastifyInstance): void {
   const { store } = app;
@@ -45,52 +66,65 @@ export function installIdempotency(app: FastifyInstance): void {
     if (typeof key !== 'string' || key === '' || !changes(request.method)) return;
     const member = requireMember(request);
     if (!member) return;
-    const now = Date.now();
-    prune(store.idempotency, now);
-    const id = `${member.id}\n${key}`;
     const path = decodedPathnameOf(request.url);
-    let kept = store.idempotency.get(id);
-    if (kept && (kept.method !== request.method || kept.path !== path)) {
-      return reply.code(422).send({ error: 'This Idempotency-Key was used for another request.' });
-    }
-    while (kept && !kept.answer) {
+
+    for (let kept = store.idempotency.find(member.id, key); kept;) {
+      if (kept.method !== request.method || kept.path !== path) return refuse(reply);
+      if (kept.answer) {
+        if ((await readBodyDigest(request)) !== kept.answer.body) return refuse(reply);
+        const { status, contentType, payload } = kept.answer;
+        if (contentType) reply.header('Content-Type', contentType);
+        return reply.code(status).header('Idempotent-Replayed', 'true').send(payload);
+      }
+      kept.waiting += 1;
       await kept.settled;
-      kept = store.idempotency.get(id);
+      kept.waiting -= 1;
+      kept = store.idempotency.find(member.id, key);
     }
-    if (kept?.answer) {
-      // The repeat's own body (a whole upload, perhaps) is not needed.
-      request.raw.resume();
-      const { status, contentType, payload } = kept.answer;
-      if (contentType) reply.header('Content-Type', contentType);
-      return reply.code(status).header('Idempotent-Replayed', 'true').send(payload);
-    }
+
     let settle = () => {};
     const settled = new Promise<void>((resolve) => {
       settle = resolve;
     });
-    const entry: KeptAnswer = { method: request.method, path, keptAt: now, settled, settle };
-    store.idempotency.set(id, entry);
-    running.set(request, { id, kept: entry });
+    const kept: KeptAnswer = {
+      method: request.method,
+      path,
+      keptAt: store.idempotency.now(),
+      settled,
+      settle,
+      waiting: 0,
+    };
+    store.idempotency.remember(member.id, key, kept);
+    const streamed = isMultipart(request.headers['content-type']);
+    // The handler reads a form itself; its digest is taken as the bytes go by.
+    const body = streamed ? streamedBodyDigest(request.raw) : Promise.resolve(parsedBodyDigest(request.body));
+    running.set(request, { memberId: member.id, key, kept, body, streamed });
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
     const run = running.get(request);
     if (!run) return payload;
     running.delete(request);
-    const { id, kept } = run;
-    const text =
-      typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : undefined;
+    const { memberId, key, kept } = run;
     // A body that broke off (the client gave up mid-upload) was never the request: its retry is worked on.
     const whole = request.raw.complete;
-    if (text !== undefined && whole && isFinal(reply.statusCode) && store.idempotency.get(id) === kept) {
+    // What the handler left unread still belongs in the digest.
+    if (run.streamed && !request.raw.readableEnded) request.raw.resume();
+    const text =
+      typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : undefined;
+    const ownsKey = () => store.idempotency.find(memberId, key) === kept;
+    // Whole, the rest of the body is already here: its digest is a moment away.
+    const body = text !== undefined && whole && isFinal(reply.statusCode) ? await run.body : undefined;
+    if (text !== undefined && body !== undefined && ownsKey()) {
       const contentType = reply.getHeader('content-type');
       kept.answer = {
         status: reply.statusCode,
         ...(typeof contentType === 'string' && { contentType }),
         payload: text,
+        body,
       };
-    } else if (store.idempotency.get(id) === kept) {
-      store.idempotency.delete(id);
+    } else {
+      store.idempotency.forget(memberId, key, kept);
     }
     kept.settle();
     return payload;
@@ -101,7 +135,7 @@ export function installIdempotency(app: FastifyInstance): void {
     const run = running.get(request);
     if (!run) return;
     running.delete(request);
-    if (store.idempotency.get(run.id) === run.kept && !run.kept.answer) store.idempotency.delete(run.id);
+    if (!run.kept.answer) store.idempotency.forget(run.memberId, run.key, run.kept);
     run.kept.settle();
   });
 }

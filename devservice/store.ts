@@ -2,6 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 
 import { FileStore } from './files';
 import type { KeptAnswer } from './idempotency';
+import { IdempotencyKeys } from './idempotencyKeys';
 import { seedFiles, seedMembers, seedWorld } from './seed';
 import type { SocialWorld } from './world';
 
@@ -72,8 +73,8 @@ export interface Store {
   accessTokenTtlSeconds: number;
   faults: Faults;
   requests: LoggedRequest[];
-  /** The first answers to each member's `Idempotency-Key`s, by "{memberId}\n{key}". */
-  idempotency: Map<string, KeptAnswer>;
+  /** The first answers to each member's `Idempotency-Key`s. */
+  idempotency: IdempotencyKeys<KeptAnswer>;
   social: SocialWorld;
   /** Kept across resets, which only forget the uploads. */
   files: FileStore;
@@ -89,7 +90,7 @@ function seededState(accessTokenTtlSeconds: number): Omit<Store, 'files'> {
     accessTokenTtlSeconds,
     faults: { offline: 'off', latencyMs: 0, failNext: [], loseNext: [] },
     requests: [],
-    idempotency: new Map(),
+    idempotency: new IdempotencyKeys(),
     // Seed times are relative to the moment of seeding, so Moments are always live.
     social: seedWorld(Date.now()),
   };
