@@ -21,13 +21,13 @@ function PhoneFormat(
 ): Intl.DateTimeFormat {
   phoneTimeSettings.formatsMade++;
   const { zone, locale } = phoneTimeSettings;
-  return new NativeFormat(locales ?? locale, zone ? { timeZone: zone, ...options } : options);
+  return new NativeFormat(locales ?? locale, { ...options, timeZone: options?.timeZone ?? zone });
 }
 PhoneFormat.prototype = NativeFormat.prototype;
 PhoneFormat.supportedLocalesOf = NativeFormat.supportedLocalesOf;
 
 /** Puts the stand-in in place for each test of the file, and the run's own settings back after. */
-export function usePhoneTimeSettings(): void {
+export function phoneTimeSettingsEachTest(): void {
   beforeEach(() => {
     Object.assign(phoneTimeSettings, { zone: undefined, locale: undefined, formatsMade: 0 });
     Intl.DateTimeFormat = PhoneFormat as unknown as typeof Intl.DateTimeFormat;

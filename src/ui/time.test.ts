@@ -1,4 +1,4 @@
-import { phoneTimeSettings, usePhoneTimeSettings } from '../../test/phoneTimeSettings';
+import { phoneTimeSettings, phoneTimeSettingsEachTest } from '../../test/phoneTimeSettings';
 import {
   dateFormat,
   followPhoneTimeSettings,
@@ -39,7 +39,7 @@ describe('when a chat’s last message was sent', () => {
 });
 
 describe('the formats follow the phone’s time zone and language', () => {
-  usePhoneTimeSettings();
+  phoneTimeSettingsEachTest();
   // 20:00 in London on Tuesday 3 March 2026: already Wednesday in Tokyo, still Tuesday's afternoon in New York.
   const SENT = '2026-03-03T20:00:00Z';
 
