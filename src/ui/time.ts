@@ -6,14 +6,18 @@
  */
 export class TimeFormats {
   private readonly made = new Map<string, Intl.DateTimeFormat>();
+  private settings: string | undefined;
+
   /** The phone's settings as these formats read them, taken when the first one is made. */
-  madeUnder: string | undefined;
+  get madeUnder(): string | undefined {
+    return this.settings;
+  }
 
   format(locale: string | undefined, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
     const key = `${locale ?? ''} ${JSON.stringify(options)}`;
     let format = this.made.get(key);
     if (!format) {
-      this.madeUnder ??= phoneTimeSettings();
+      this.settings ??= phoneTimeSettings();
       format =
         typeof Intl === 'object'
           ? new Intl.DateTimeFormat(locale, options)
