@@ -7,6 +7,7 @@ import { colors } from '../ui/colors';
 import { Empty } from '../ui/Empty';
 import { IconTile } from '../ui/IconTile';
 import { ListRow } from '../ui/ListRow';
+import { useTimeFormats } from '../ui/useTimeFormats';
 import { callRows, type CallRow } from './callHistory';
 
 function CallHistoryRow({ row, open }: { row: CallRow; open: (conversation: Conversation) => void }) {
@@ -29,7 +30,8 @@ function CallHistoryRow({ row, open }: { row: CallRow; open: (conversation: Conv
 
 /** The Calls tab: the call history in the snapshot's order. */
 export function Calls({ data, open }: { data: SocialSnapshot; open: (conversation: Conversation) => void }) {
-  const rows = useMemo(() => callRows(data), [data]);
+  const formats = useTimeFormats();
+  const rows = useMemo(() => callRows(data, formats), [data, formats]);
   if (rows.length === 0) {
     return (
       <Empty icon="call-outline" title="No calls yet" body="Calls you make in Ketuvo will appear here." />

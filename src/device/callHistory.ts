@@ -1,5 +1,5 @@
 import type { Conversation, SocialSnapshot } from '../service/records';
-import { localDateTime } from '../ui/time';
+import { localDateTime, timeFormats, type TimeFormats } from '../ui/time';
 
 export interface CallRow {
   id: string;
@@ -20,7 +20,7 @@ function conversationsById(conversations: Conversation[]): Map<string, Conversat
   return byId;
 }
 
-export function callRows(snapshot: SocialSnapshot): CallRow[] {
+export function callRows(snapshot: SocialSnapshot, formats: TimeFormats = timeFormats()): CallRow[] {
   const byId = conversationsById(snapshot.conversations);
   return snapshot.calls.map((entry) => {
     const conversation = entry.conversationId ? byId.get(entry.conversationId) : undefined;
@@ -29,7 +29,7 @@ export function callRows(snapshot: SocialSnapshot): CallRow[] {
       id: entry.id,
       video: entry.type === 'video',
       title: conversation?.title || `${direction} ${entry.type ?? ''} call`,
-      subtitle: `${direction} · ${entry.status ?? ''} · ${localDateTime(entry.startedAt)}`,
+      subtitle: `${direction} · ${entry.status ?? ''} · ${localDateTime(entry.startedAt, formats)}`,
       conversation,
     };
   });

@@ -8,6 +8,7 @@ import { startDelivery } from '../service/delivery';
 import { flushQueue, sweepLeftovers } from '../service/offlineQueue';
 import type { Conversation } from '../service/records';
 import type { SnapshotSync } from '../service/snapshot';
+import { followPhoneTimeSettings } from '../ui/time';
 import type { LatestSnapshot } from './latestSnapshot';
 import { NO_PUSH_REFRESH_MS, REFRESH_INTERVAL_MS } from './sync';
 
@@ -22,7 +23,11 @@ export function startShellWork(sync: SnapshotSync, target: ShellWorkTarget): () 
   void sync.refresh('opening');
   const stops = [
     sync.keepFresh({ every: REFRESH_INTERVAL_MS, onlyWhileActive: false }),
-    foregroundState.onReturn(() => void sync.refresh('foreground')),
+    // Before the refresh, so that its drawing has the new formats.
+    foregroundState.onReturn(() => {
+      followPhoneTimeSettings();
+      void sync.refresh('foreground');
+    }),
     followConnectivity(sync),
     startDelivery({ refresh: () => void sync.refresh('flush') }),
   ];

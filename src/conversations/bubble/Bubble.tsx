@@ -22,6 +22,7 @@ import { MessageText } from './MessageText';
 import { PendingBubble } from './PendingBubble';
 import { cancelPendingUpload, pendingUploadOf } from '../media/pendingUploads';
 import { openExternal } from '../../ui/openExternal';
+import { useTimeFormats } from '../../ui/useTimeFormats';
 
 export interface BubbleProps {
   message: Message;
@@ -54,6 +55,8 @@ function BubbleView({
   onOpenViewOnce,
   onPlayVoice,
 }: BubbleProps) {
+  // The memo keeps a bubble whose message is the same: its time follows new formats on its own.
+  const formats = useTimeFormats();
   const upload = pendingUploadOf(message);
   if (upload) {
     return (
@@ -63,11 +66,11 @@ function BubbleView({
         durationMs={upload.durationMs}
         state={upload.state}
         actions={[{ label: 'Cancel', onPress: () => void cancelPendingUpload(message.id) }]}
-        time={timeLabel(message.createdAt)}
+        time={timeLabel(message.createdAt, formats)}
       />
     );
   }
-  const parts = bubbleParts(message, currentUserId);
+  const parts = bubbleParts(message, currentUserId, formats);
   const longPress = onLongPress && (() => onLongPress(message));
   const { picture, voice, document } = parts;
 

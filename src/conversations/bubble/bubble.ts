@@ -2,7 +2,7 @@ import { kindTraits } from '../../service/messageKinds';
 import type { Message } from '../../service/records';
 import { colors } from '../../ui/colors';
 import type { IconName } from '../../ui/tabs';
-import { dateFormat, minutesSeconds } from '../../ui/time';
+import { minutesSeconds, timeFormats, type TimeFormats } from '../../ui/time';
 import { notSentLine, unsentMark, type UnsentMark } from '../../ui/unsentItems';
 
 /** The picture the photo viewer shows: its address and the file name it is saved under. */
@@ -125,11 +125,11 @@ export function photoPreviewOf(uri: string, name: string | undefined): PhotoPrev
 }
 
 /** Hour and minute, two digits each, in the phone's locale and time zone; empty when unreadable. */
-export function timeLabel(createdAt: string | undefined): string {
+export function timeLabel(createdAt: string | undefined, formats: TimeFormats = timeFormats()): string {
   if (!present(createdAt)) return '';
   const time = new Date(createdAt);
   if (Number.isNaN(time.getTime())) return '';
-  return dateFormat(undefined, { hour: '2-digit', minute: '2-digit' }).format(time);
+  return formats.format(undefined, { hour: '2-digit', minute: '2-digit' }).format(time);
 }
 
 export function deliveryTick(message: Message): DeliveryTick {
@@ -168,7 +168,11 @@ export function voiceLabel(durationMs: number | undefined, playback?: VoicePlayb
   return VOICE_NOTE_LABEL;
 }
 
-export function bubbleParts(message: Message, currentUserId: string): BubbleParts {
+export function bubbleParts(
+  message: Message,
+  currentUserId: string,
+  formats: TimeFormats = timeFormats(),
+): BubbleParts {
   const mine = isOwnMessage(message, currentUserId);
   const localFile = localFileOf(message);
   return {
@@ -183,7 +187,7 @@ export function bubbleParts(message: Message, currentUserId: string): BubblePart
     pinned: message.pinned === true,
     starred: message.starred === true,
     edited: present(message.editedAt),
-    time: timeLabel(message.createdAt),
+    time: timeLabel(message.createdAt, formats),
     tick: mine ? deliveryTick(message) : undefined,
     ...(message.delivery === 'unsent' ? { sendError: notSentLine(message.sendError) } : {}),
   };

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Message } from '../../service/records';
 import { colors } from '../../ui/colors';
+import { useTimeFormats } from '../../ui/useTimeFormats';
 import { Bubble, type BubbleProps } from '../bubble/Bubble';
 import type { PhotoPreview, VoicePlayback } from '../bubble/bubble';
 import { dayLabel, unreadLabel, type ListRow } from './listRows';
@@ -80,6 +81,8 @@ function ReplyBubble({ position, ...props }: BubbleProps & { position: number })
 }
 
 const DaySeparator = memo(function DaySeparator({ time, now }: { time: number; now: number }) {
+  // Draws again with new formats, though its time and day are the same.
+  useTimeFormats();
   return (
     <View style={styles.separator}>
       <Text style={styles.separatorText} accessibilityRole="header">

@@ -26,6 +26,7 @@ import {
 
 import type { Message } from '../../service/records';
 import { colors } from '../../ui/colors';
+import { onTimeFormatsRenewed } from '../../ui/time';
 import { isOwnMessage, type PhotoPreview, type VoicePlayback } from '../bubble/bubble';
 import { arrivalsSince, type ListRow } from './listRows';
 import { isOwnPending, ListEndKeeper, NEAR_BOTTOM_DISTANCE, SCROLL_EVENT_MS } from './listScroll';
@@ -241,6 +242,8 @@ function lastMessageTime(rows: readonly ListRow[]): number | undefined {
 /** A time of today, moved on at each midnight, so that "Today" and "Yesterday" follow the clock. */
 function useDayStart(): number {
   const [now, setNow] = useState(() => Date.now());
+  // A new zone has a day and a midnight of its own.
+  useEffect(() => onTimeFormatsRenewed(() => setNow(Date.now())), []);
   useEffect(() => {
     const next = new Date(now);
     next.setHours(24, 0, 0, 0);

@@ -1,7 +1,8 @@
-import { useCallback, useMemo, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
 
 import { messagesOfConversation } from '../../service/normalize';
 import type { Conversation, Message, SocialSnapshot } from '../../service/records';
+import { onTimeFormatsRenewed } from '../../ui/time';
 import { useOutboxCopies } from '../composer/outboxCopies';
 import { usePendingUploads } from '../media/pendingUploads';
 import { firstUnreadId, RowKeeper, senderNames, showsSenders } from './listRows';
@@ -53,7 +54,9 @@ export function useListRows(
   const unread = useUnreadMark(conversation, data, timeline.list);
   const nameOf = useSenderNames(conversation, data);
   // Keeps the rows that did not change, so that the list draws again only what did.
-  const [keeper] = useState(() => new RowKeeper());
+  const [keeper, setKeeper] = useState(() => new RowKeeper());
+  // Which message starts a day depends on the phone's zone: a new one makes the rows again.
+  useEffect(() => onTimeFormatsRenewed(() => setKeeper(new RowKeeper())), []);
   return useMemo(
     () =>
       keeper.rows(shown, shownTimes(shown, timeline), { currentUserId: data.currentUserId, nameOf, unread }),

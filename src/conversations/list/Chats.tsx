@@ -10,6 +10,7 @@ import { socialAction } from '../../service/social';
 import { colors } from '../../ui/colors';
 import { Empty } from '../../ui/Empty';
 import type { Refresh } from '../../ui/refresh';
+import { useTimeFormats } from '../../ui/useTimeFormats';
 import { ChatListHead } from './ChatListHead';
 import { ChatListRow } from './ChatListRow';
 import {
@@ -77,9 +78,11 @@ export function Chats({ data, open, refresh, refreshing, onFind }: Props) {
   if (archivedView && archived === 0) setArchivedView(false);
 
   const last = useLastMessages(messages);
+  // New formats make the rows again; a row whose words stay the same is not drawn again.
+  const formats = useTimeFormats();
   const rows = useMemo(
-    () => chatRows(conversations, last, drafts, localDrafts, archivedView, folder),
-    [conversations, last, drafts, localDrafts, archivedView, folder],
+    () => chatRows(conversations, last, drafts, localDrafts, archivedView, folder, { formats }),
+    [conversations, last, drafts, localDrafts, archivedView, folder, formats],
   );
 
   // No busy guard: each tap while the saved conversation is missing asks the service again.

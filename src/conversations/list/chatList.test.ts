@@ -191,7 +191,7 @@ describe('preview line', () => {
       // Last in the list though earlier in time: the row follows the list, as its preview does.
       makeMessage({ conversationId: 'g1', createdAt: new Date(2026, 2, 9, 8, 0).toISOString() }),
     ];
-    const rows = chatRows(conversations, lastMessages(messages), {}, {}, false, 'all', now);
+    const rows = chatRows(conversations, lastMessages(messages), {}, {}, false, 'all', { now });
     expect(rows.map((row) => [row.conversation.id, row.time])).toEqual([
       ['d1', ''],
       ['g1', 'Yesterday'],

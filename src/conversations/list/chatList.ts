@@ -1,4 +1,4 @@
-import { sentLabel } from '../../ui/time';
+import { sentLabel, timeFormats, type TimeFormats } from '../../ui/time';
 import type { DraftMap } from '../../service/drafts';
 import type { Conversation, DraftEntry, Message } from '../../service/records';
 
@@ -95,7 +95,7 @@ export function previewLine(
   return conversation.isGroup === true ? 'Ketuvo group' : 'Start your conversation';
 }
 
-/** The rows of the list, in their order, each with its preview line. */
+/** The rows of the list, in their order, each with its preview line and when its last message was sent. */
 export function chatRows(
   conversations: readonly Conversation[],
   last: ReadonlyMap<string, Message>,
@@ -103,14 +103,14 @@ export function chatRows(
   localDrafts: DraftMap,
   archivedView: boolean,
   folder: ChatFolder,
-  now = Date.now(),
+  { now = Date.now(), formats = timeFormats() }: { now?: number; formats?: TimeFormats } = {},
 ): ChatRow[] {
   return visibleConversations(conversations, archivedView, folder).map((conversation) => {
     const lastMessage = last.get(conversation.id);
     return {
       conversation,
       preview: previewLine(conversation, serverDrafts, localDrafts, lastMessage),
-      time: sentLabel(lastMessage?.createdAt, now),
+      time: sentLabel(lastMessage?.createdAt, now, undefined, formats),
     };
   });
 }

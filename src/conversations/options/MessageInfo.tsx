@@ -6,6 +6,8 @@ import { colors } from '../../ui/colors';
 import { DialogCard } from '../../ui/DialogCard';
 import { IconButton } from '../../ui/IconButton';
 import { InfoLine } from '../../ui/InfoLine';
+import { localDateTime } from '../../ui/time';
+import { useTimeFormats } from '../../ui/useTimeFormats';
 import type { ChatDispatch } from '../chatState';
 import { messageInfoLines } from './messageInfo';
 import { isEditable } from './messageOptions';
@@ -18,6 +20,8 @@ interface Props {
 
 /** When a message was sent, edited, delivered and read, as the member's phone writes times. */
 export function MessageInfo({ message, currentUserId, dispatch }: Props) {
+  // Open across a change of the phone's zone or language, it draws its times again.
+  const formats = useTimeFormats();
   const close = () => dispatch({ type: 'info', message: undefined });
   const edit = () => {
     if (!message) return;
@@ -34,7 +38,7 @@ export function MessageInfo({ message, currentUserId, dispatch }: Props) {
         <IconButton icon="close" label="Close message information" onPress={close} color={colors.navy} />
       </View>
       {message
-        ? messageInfoLines(message, currentUserId).map((line) => (
+        ? messageInfoLines(message, currentUserId, (iso) => localDateTime(iso, formats)).map((line) => (
             <InfoLine key={line.label} icon={line.icon} label={line.label} value={line.value} />
           ))
         : null}
