@@ -1,6 +1,6 @@
 import { scriptedServiceEachTest, type Answer, type Received } from '../../test/scriptedService';
 import { localStorage } from '../platform/localStorage';
-import { fileStore, httpRecorder, localStore, secureStore } from '../platform/testing';
+import { fileStore, httpRecorder, instanceDouble, localStore, secureStore } from '../platform/testing';
 import { sendAction } from './actions';
 import {
   dismissUnsentUpload,
@@ -222,6 +222,28 @@ describe('the stored queue', () => {
     freshSnapshot(currentOwner(), 'u-lena');
     await flushQueue();
     expect(queueReads()).toBe(afterSend + 2);
+  });
+
+  test('an entry another running copy of the app wrote is read and sent: that copy tells of its write', async () => {
+    const svc = await serve(() => ok);
+    freshSnapshot(currentOwner(), 'u-amara');
+    await flushQueue();
+    // Another page of the web build writes the shared store, and tells the others.
+    const entry = {
+      id: '2-0.5',
+      kind: 'action',
+      body: sendAction('c1', 'from the other tab'),
+      createdAt: '',
+      member: 'u-amara',
+    };
+    localStore.values.set(KEY, JSON.stringify([entry]));
+    await flushQueue();
+    expect(svc.received).toEqual([]);
+    instanceDouble.hear('queue-written');
+    expect(await flushQueue()).toBe(0);
+    expect(svc.received.map((request) => JSON.parse(request.body).message)).toEqual(['from the other tab']);
+    // And this copy tells the others of its own writes.
+    expect(instanceDouble.told).toContain('queue-written');
   });
 
   test('flushing an unreadable queue writes it back empty', async () => {

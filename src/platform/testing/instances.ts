@@ -10,11 +10,11 @@ export const instanceDouble = {
   running: new Set<string>(),
   told: [] as string[],
   listeners: new Map<string, Set<() => void>>(),
+  // The app's modules listen from when they load, so a reset keeps their listeners.
   reset() {
     this.id = 'this-instance';
     this.running = new Set();
     this.told = [];
-    this.listeners = new Map();
   },
   /** A restart: this copy gets a new id, so what the old one marked belongs to no running copy. */
   restart(id = `instance-${Math.random().toString(36).slice(2, 8)}`) {
