@@ -1,3 +1,4 @@
+import { oneShotFailureText } from './failureDialog';
 import { failureMessage } from '../service/failures';
 import { colors } from './colors';
 import { dialogs } from './overlays/dialogs';
@@ -76,7 +77,9 @@ export function showQueued(item: UnsentItem): void {
 export function showNotSaved(item: UnsentItem, error: unknown): void {
   const notSaved = WORDS[item].notSaved;
   if (!notSaved) return;
-  dialogs.alert(notSaved.title, failureMessage(error) ?? notSaved.fallback);
+  // Nothing kept it, so nothing will send it again: no promise of a retry.
+  const message = failureMessage(error);
+  dialogs.alert(notSaved.title, message === undefined ? notSaved.fallback : oneShotFailureText(message));
 }
 
 /** What the member can do with an item refused for good that is still shown: let it go, or send it again. */

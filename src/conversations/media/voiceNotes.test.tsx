@@ -228,7 +228,7 @@ describe('stopping and sending through the stand-in service', () => {
         services.dev?.control.setOffline('refuse');
         localStore.failing = true;
       },
-      'Network request failed. Ketuvo will retry when the connection is available.',
+      'Network request failed.',
     ],
   ])('when %s: "Voice note could not be saved"', async (_, breakIt, message) => {
     await signedIn();
