@@ -1,4 +1,5 @@
 import { AMARA, expect, signIn, test } from './fixtures';
+import { datedSnapshots } from './pageNetwork';
 
 // Tuesday 10 March 2026, 11:00 in New York, two days after its clocks went forward.
 const NOW = new Date('2026-03-10T15:00:00Z');
@@ -18,19 +19,7 @@ test('each chat-list row shows when its last message was sent: time, "Yesterday"
   page,
 }) => {
   await page.clock.setFixedTime(NOW);
-  // The service's seed is dated from today: its answer is moved onto the fixed clock.
-  await page.route('**/api/social', async (route) => {
-    if (route.request().method() !== 'GET') return route.fallback();
-    const response = await route.fetch({ headers: { ...route.request().headers(), 'if-none-match': '' } });
-    const snapshot = (await response.json()) as { messages: { conversationId: string; createdAt: string }[] };
-    for (const message of snapshot.messages) {
-      const sent = SENT[message.conversationId];
-      if (sent) message.createdAt = sent.at;
-    }
-    const headers = { ...response.headers() };
-    delete headers.etag;
-    await route.fulfill({ response, headers, json: snapshot });
-  });
+  await datedSnapshots(page, SENT);
   await page.goto('/');
   await signIn(page, AMARA.identity, AMARA.password);
 

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { gradientPng } from '../devservice/media';
 import { dialog, LENA_CHAT, openChat, openLenaChat, storedQueue, uploads } from './chatPage';
 import { expect, test } from './fixtures';
+import { throttleUploads } from './pageNetwork';
 import type { ServiceControl } from './serviceClient';
 
 // A picture decoders draw at 64 by 40; the bytes after its end make the upload take a while.
@@ -27,24 +28,6 @@ async function sendPhoto(page: Page) {
 const pending = (page: Page) => page.locator('[data-testid^="bubble-local-"]');
 const sentPhotos = (page: Page) => page.getByLabel('Open photo');
 const cancel = (page: Page) => page.getByRole('button', { name: `Cancel ${PHOTO.name}` });
-
-/** Slows the page's uploads to about this many bytes a second. */
-async function throttleUploads(page: Page, bytesPerSecond: number) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: bytesPerSecond,
-  });
-  return () =>
-    cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
-}
 
 const attachmentPosts = async (service: ServiceControl) =>
   (await service.apiRequests()).filter((r) => r.method === 'POST' && r.path === '/api/social/attachments')

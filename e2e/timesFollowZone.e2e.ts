@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { AMARA, expect, signIn, test } from './fixtures';
+import { datedSnapshots } from './pageNetwork';
 
 // Tuesday 10 March 2026: 11:00 in New York (UTC-4 since the 8th), 20:30 in Kolkata (UTC+5:30).
 const NOW = new Date('2026-03-10T15:00:00Z');
@@ -56,19 +57,7 @@ test('after a change of time zone, the chat list and the open conversation show 
   const setZone = (timezoneId: string) => zone.send('Emulation.setTimezoneOverride', { timezoneId });
   await setZone('America/New_York');
   await page.clock.setFixedTime(NOW);
-  // The service's seed is dated from today: its answer is moved onto the fixed clock.
-  await page.route('**/api/social', async (route) => {
-    if (route.request().method() !== 'GET') return route.fallback();
-    const response = await route.fetch({ headers: { ...route.request().headers(), 'if-none-match': '' } });
-    const snapshot = (await response.json()) as { messages: { conversationId: string; createdAt: string }[] };
-    for (const message of snapshot.messages) {
-      const sent = SENT[message.conversationId];
-      if (sent) message.createdAt = sent.at;
-    }
-    const headers = { ...response.headers() };
-    delete headers.etag;
-    await route.fulfill({ response, headers, json: snapshot });
-  });
+  await datedSnapshots(page, SENT);
   await page.goto('/');
   await signIn(page, AMARA.identity, AMARA.password);
   await expectRows(page, 'newYork');

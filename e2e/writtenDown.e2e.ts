@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { gradientPng } from '../devservice/media';
 import { dialog, LENA_CHAT, openChat, openLenaChat, storedQueue } from './chatPage';
 import { expect, test } from './fixtures';
+import { throttleUploads } from './pageNetwork';
 import type { ServiceControl } from './serviceClient';
 
 // What the member sends is written down before it goes: a reload in the middle of an upload, or
@@ -31,19 +32,6 @@ async function attach(page: Page, choice: 'Photo or video' | 'Document', file: t
     await dialog(page, 'Send photo or video')
       .getByRole('button', { name: 'Keep in chat', exact: true })
       .click();
-}
-
-async function throttleUploads(page: Page, bytesPerSecond: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const set = (uploadThroughput: number) =>
-    cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput,
-    });
-  await set(bytesPerSecond);
-  return () => set(-1);
 }
 
 const pending = (page: Page) => page.locator('[data-testid^="bubble-local-"]');

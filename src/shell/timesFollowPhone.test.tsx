@@ -49,6 +49,20 @@ const snapshotReads = () =>
 
 const listRow = (time: string) => screen.findByRole('button', { name: `Lena Marsh, Message 12, ${time}` });
 
+/** The signed-in shell against a service that answers the snapshot and no ringing call. */
+async function showShell() {
+  await scripted.serve((request) =>
+    request.path === '/api/social/calls/incoming'
+      ? { status: 200, body: {} }
+      : { status: 200, body: SNAPSHOT },
+  );
+  renderScreen(
+    <AppErrorBoundary>
+      <SocialApp onLogout={async () => undefined} />
+    </AppErrorBoundary>,
+  );
+}
+
 describe('after a return to the foreground in another zone, with the same data', () => {
   test.each([
     {
@@ -79,16 +93,7 @@ describe('after a return to the foreground in another zone, with the same data',
       },
     },
   ])('$screen: the times are the new zone’s', async ({ open, london, tokyo }) => {
-    await scripted.serve((request) =>
-      request.path === '/api/social/calls/incoming'
-        ? { status: 200, body: {} }
-        : { status: 200, body: SNAPSHOT },
-    );
-    renderScreen(
-      <AppErrorBoundary>
-        <SocialApp onLogout={async () => undefined} />
-      </AppErrorBoundary>,
-    );
+    await showShell();
     await listRow('3/3/26');
     await act(open);
     await london();
@@ -108,16 +113,7 @@ describe('after a return to the foreground in another zone, with the same data',
 });
 
 test('a return in the same zone makes no format again', async () => {
-  await scripted.serve((request) =>
-    request.path === '/api/social/calls/incoming'
-      ? { status: 200, body: {} }
-      : { status: 200, body: SNAPSHOT },
-  );
-  renderScreen(
-    <AppErrorBoundary>
-      <SocialApp onLogout={async () => undefined} />
-    </AppErrorBoundary>,
-  );
+  await showShell();
   await listRow('3/3/26');
   fireEvent.press(screen.getByText('Lena Marsh'));
   expect(await screen.findByText('08:11 PM')).toBeOnTheScreen();
