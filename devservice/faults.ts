@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { refusesForGood, repeatsKeptAnswer } from './idempotency';
 import { decodedPathnameOf, isControlPath } from './protocol';
 import { appendToLog, redactBody, redactHeaders, REQUEST_LOG_LIMIT, sessionOf } from './requestLog';
 import type { FailRule, LoggedRequest, LoseRule, Store } from './store';
@@ -19,8 +20,12 @@ export interface FaultLayer {
   shutdown(): void;
 }
 
-function takeFailRule(rules: FailRule[], pathname: string): FailRule | undefined {
-  const index = rules.findIndex((rule) => rule.path === pathname);
+function takeFailRule(
+  rules: FailRule[],
+  pathname: string,
+  applies: (rule: FailRule) => boolean,
+): FailRule | undefined {
+  const index = rules.findIndex((rule) => rule.path === pathname && applies(rule));
   if (index === -1) return undefined;
   const rule = rules[index];
   rule.count -= 1;
@@ -112,7 +117,13 @@ export function installFaultLayer(
     appendToLog(store.requests, entry, logLimit);
     logged.set(request.raw, entry);
     // Taken on arrival, so concurrent requests fail in the order they came in.
-    const rule = takeFailRule(faults.failNext, decodedPathnameOf(request.url));
+    // A refusal for good is the service's own answer: a repeat whose key has its answer kept gets that.
+    const repeat = repeatsKeptAnswer(request);
+    const rule = takeFailRule(
+      faults.failNext,
+      decodedPathnameOf(request.url),
+      (candidate) => !(repeat && refusesForGood(candidate.status)),
+    );
     const loss = rule
       ? undefined
       : takeLoseRule(faults.loseNext, request.method, decodedPathnameOf(request.url));

@@ -184,6 +184,18 @@ describe('Idempotency-Key', () => {
     expect(copiesOf(await lena.snapshot(), 'After a fault')).toBe(1);
   });
 
+  test.each([
+    [403, 'the kept answer, and the refusal waits for the next new request', [200, 403]],
+    [503, 'the failure, as from a layer in front of the service', [503, 200]],
+  ])('an injected %i meets a repeat whose answer is kept with %s', async (status, _, [repeated, next]) => {
+    const { amara, lena, service } = seeded;
+    expect((await sendWithKey(amara, 'k-5', 'Taken once')).status).toBe(200);
+    service.control.failNext({ path: '/api/social', count: 1, status, error: 'Injected' });
+    expect((await sendWithKey(amara, 'k-5', 'Taken once')).status).toBe(repeated);
+    expect((await sendWithKey(amara, 'k-6', 'A new one')).status).toBe(next);
+    expect(copiesOf(await lena.snapshot(), 'Taken once')).toBe(1);
+  });
+
   test('a refusal for good is kept as the answer', async () => {
     const { amara } = seeded;
     const body = { action: 'send', conversationId: 'c-nowhere', message: 'Lost' };

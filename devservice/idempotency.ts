@@ -37,6 +37,26 @@ const changes = (method: string) => method !== 'GET' && method !== 'HEAD' && met
 // a retry with the same key is worked on again.
 const isFinal = (status: number) => status < 500 && ![401, 408, 429].includes(status);
 
+/** A refusal for good: an answer of the service's own work, which a kept key answers before it. */
+export const refusesForGood = isFinal;
+
+/**
+ * Whether the request repeats a change whose answer is kept: the same member's key on the same
+ * method and path, answered already. The service's own refusals come after the key's answer, so a
+ * refusal for good injected for tests does not reach such a repeat.
+ */
+export function repeatsKeptAnswer(request: FastifyRequest): boolean {
+  const key = request.headers[HEADER];
+  if (typeof key !== 'string' || key === '' || !changes(request.method)) return false;
+  const member = requireMember(request);
+  const kept = member ? request.server.store.idempotency.find(member.id, key) : undefined;
+  return (
+    kept?.answer !== undefined &&
+    kept.method === request.method &&
+    kept.path === decodedPathnameOf(request.url)
+  );
+}
+
 const refuse = (reply: FastifyReply) =>
   reply.code(422).send({ error: 'This Idempotency-Key was used for another request.' });
 

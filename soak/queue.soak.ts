@@ -29,6 +29,7 @@ test(`${SCHEDULES} seeded schedules: nothing lost, sent twice or out of order`, 
   let sentAsOther = 0;
   let copiesLeft = 0;
   let refusedUnshown = 0;
+  let shownUnsentButHeld = 0;
   for (let seed = 1; seed <= SCHEDULES; seed++) {
     const report = await runSchedule(service, seed);
     for (const key of Object.keys(totals) as (keyof typeof totals)[]) totals[key] += report[key];
@@ -38,12 +39,14 @@ test(`${SCHEDULES} seeded schedules: nothing lost, sent twice or out of order`, 
     sentAsOther += report.sentAsOther.length;
     copiesLeft += report.copiesLeft.length;
     refusedUnshown += report.refusedUnshown.length;
+    shownUnsentButHeld += report.shownUnsentButHeld.length;
     const faulty =
       report.lost.length +
       report.sentTwice.length +
       report.outOfOrder.length +
       report.sentAsOther.length +
-      report.refusedUnshown.length;
+      report.refusedUnshown.length +
+      report.shownUnsentButHeld.length;
     if (faulty + report.copiesLeft.length > 0) faults.push({ seed, report });
   }
   process.stdout.write(
@@ -52,7 +55,8 @@ test(`${SCHEDULES} seeded schedules: nothing lost, sent twice or out of order`, 
       `Offline queue: ${SCHEDULES} seeded schedules, ${totals.written} texts and uploads written`,
       `  sent ${totals.sent}, discarded at sign-out ${totals.discarded}`,
       `  refused for good ${totals.refusedByService} items: shown as not sent ${totals.refused}, ` +
-        `let go at a sign-out ${totals.refusedLetGo}, never shown ${refusedUnshown}`,
+        `let go at a sign-out ${totals.refusedLetGo}, never shown ${refusedUnshown}; ` +
+        `shown as not sent though the service holds them ${shownUnsentButHeld}`,
       `  with ${totals.restarts} restarts, ${totals.kills} kills during sends and uploads, ` +
         `${totals.memberChanges} member changes and ${totals.answersLost} answers lost after the service did the work`,
       `  sent twice ${sentTwice} (counted on the service)`,

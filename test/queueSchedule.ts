@@ -101,6 +101,8 @@ export interface ScheduleReport {
   refusedLetGo: number;
   /** Refused for good by the service but never shown as not sent. */
   refusedUnshown: string[];
+  /** Shown as not sent, though the service holds it. */
+  shownUnsentButHeld: string[];
   /** Still waiting when their member signed out: the sign-out discards them. */
   discarded: number;
   lost: string[];
@@ -346,6 +348,7 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
     refusedByService: 0,
     refusedLetGo: 0,
     refusedUnshown: [],
+    shownUnsentButHeld: [],
     discarded: 0,
     lost: [],
     sentTwice: [],
@@ -368,6 +371,7 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
       else if (discarded.has(item.marker)) report.refusedLetGo += 1;
       else report.refusedUnshown.push(item.marker);
     }
+    if (count > 0 && keptUnsent.has(item.marker)) report.shownUnsentButHeld.push(item.marker);
     if (count > 0) report.sent += 1;
     else if (refused && keptUnsent.has(item.marker)) continue;
     else if (discarded.has(item.marker)) report.discarded += 1;

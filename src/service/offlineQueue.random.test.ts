@@ -25,6 +25,7 @@ test.each(SEEDS)(
       sentAsOther: [],
       copiesLeft: [],
       refusedUnshown: [],
+      shownUnsentButHeld: [],
     });
     expect(report.sent + report.refused + report.discarded).toBe(report.written);
     expect(report.refused + report.refusedLetGo).toBe(report.refusedByService);
