@@ -132,6 +132,7 @@ export function installFaultLayer(
     if (faults.latencyMs > 0) await pause(faults.latencyMs);
 
     if (rule) {
+      entry.failedWith = rule.status;
       entry.body = redactBody(await readFailedBody(request.raw));
       return reply.code(rule.status).send(rule.error === undefined ? {} : { error: rule.error });
     }

@@ -62,6 +62,8 @@ export interface LoggedRequest {
   /** `sessionFingerprint` of the bearer token, when one was sent. */
   session?: string;
   body?: unknown;
+  /** The status of the `failNext` rule that answered it, when one did. */
+  failedWith?: number;
 }
 
 /** Everything the stand-in service knows, in memory; `resetStore` puts it back to the seed. */

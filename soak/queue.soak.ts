@@ -1,11 +1,14 @@
 import { createDevService, type DevService } from '../devservice/server';
-import { runSchedule, type ScheduleReport } from '../test/queueSchedule';
+import { runSchedule, SCHEDULE_SERVICE, type ScheduleReport } from '../test/queueSchedule';
 
 const SCHEDULES = Number(process.env.SOAK_SCHEDULES ?? 1000);
 
 let service: DevService;
 beforeAll(async () => {
-  service = await createDevService({ port: Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port) });
+  service = await createDevService({
+    ...SCHEDULE_SERVICE,
+    port: Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port),
+  });
 });
 afterAll(() => service.close());
 

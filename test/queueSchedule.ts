@@ -33,29 +33,13 @@ const SOCIAL = '/api/social';
 const MARKER = /q\d+-\d+/g;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const pathOf = (url: string) => url.split('?')[0];
 
 interface Armed {
-  /** Length of the service's log when the rule was armed: it applies to requests logged from then on. */
+  /** Length of the service's log when the rule was armed, for reading a failed schedule. */
   at: number;
   path: string;
   count: number;
   status: number;
-}
-
-/** Each logged request with the fail rule it met, replayed in arrival order as the service takes them. */
-function outcomes(log: LoggedRequest[], armed: Armed[]): { request: LoggedRequest; status?: number }[] {
-  const rules: Armed[] = [];
-  let next = 0;
-  return log.map((request, index) => {
-    while (next < armed.length && armed[next].at <= index) rules.push({ ...armed[next++] });
-    const rule = rules.findIndex((candidate) => candidate.path === pathOf(request.path));
-    if (rule === -1) return { request };
-    const { status } = rules[rule];
-    rules[rule].count -= 1;
-    if (rules[rule].count <= 0) rules.splice(rule, 1);
-    return { request, status };
-  });
 }
 
 /** Every text in a logged body, file parts logged as bytes included. */
@@ -125,6 +109,12 @@ export interface ScheduleReport {
 }
 
 const OPERATIONS = 40;
+
+/**
+ * The stand-in service a schedule runs against: its log must hold every request of a schedule, as
+ * the fail rules are matched to requests by their place in it.
+ */
+export const SCHEDULE_SERVICE = { requestLogLimit: 100_000 } as const;
 
 interface Member {
   identity: string;
@@ -316,7 +306,10 @@ export async function runSchedule(service: DevService, seed: number): Promise<Sc
     if ((await readQueue()).length === 0) break;
   }
 
-  const log = outcomes(control.requests(), armed);
+  const requests = control.requests();
+  if (requests.length >= SCHEDULE_SERVICE.requestLogLimit) throw new Error('the service’s log was cut short');
+  // Each request with the status of the fail rule that answered it, as the service logged it.
+  const log = requests.map((request) => ({ request, status: request.failedWith }));
   const sessionOfRequest = (request: LoggedRequest) => request.session ?? '';
   const accepted = log.filter(({ status }) => status === undefined).map(({ request }) => request);
   // A refused form is logged with the names of its files, a refused text with its body.

@@ -1,5 +1,5 @@
 import { createDevService, type DevService } from '../../devservice/server';
-import { runSchedule, type ScheduleReport } from '../../test/queueSchedule';
+import { runSchedule, SCHEDULE_SERVICE, type ScheduleReport } from '../../test/queueSchedule';
 
 // Random interleavings of sending, queueing, flushing, service faults, refusals for good, restarts
 // (idle, and kills while sends and uploads are on their way) and member changes, replayed from fixed seeds. `npm run soak` runs many more of them.
@@ -7,7 +7,10 @@ const SEEDS = [1, 7, 42, 99, 512, 2026, 31337, 65535];
 
 let service: DevService;
 beforeAll(async () => {
-  service = await createDevService({ port: Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port) });
+  service = await createDevService({
+    ...SCHEDULE_SERVICE,
+    port: Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port),
+  });
 });
 afterAll(() => service.close());
 
