@@ -40,6 +40,21 @@ async function sendText(page: Page, text: string) {
   await expect(page.locator('[data-testid^="bubble-"]').filter({ hasText: text })).toHaveCount(1);
 }
 
+/**
+ * Signs in on the same build opened as localhost, another origin than the service's 127.0.0.1, and
+ * opens Lena's conversation, once its "read" has reached the service.
+ */
+async function openOnOtherOrigin(page: Page, service: ServiceControl) {
+  const other = new URL(service.url);
+  other.hostname = 'localhost';
+  await page.goto(other.href);
+  await signIn(page, AMARA.identity, AMARA.password);
+  await openChat(page, LENA_ROW);
+  await expect
+    .poll(async () => (await service.apiRequests()).some((request) => request.method === 'POST'))
+    .toBe(true);
+}
+
 test.describe('a page of another origin whose first check of the key header meets a blip', () => {
   for (const { name, failing, probes } of [
     {
@@ -60,16 +75,8 @@ test.describe('a page of another origin whose first check of the key header meet
   ]) {
     test(`${name}; every text goes with its key`, async ({ page, service }) => {
       const asked = await blipProbes(page, failing);
-      // The build talks to 127.0.0.1; the same files opened as localhost are another origin.
-      const other = new URL(service.url);
-      other.hostname = 'localhost';
-      await page.goto(other.href);
-      await signIn(page, AMARA.identity, AMARA.password);
-      await openChat(page, LENA_ROW);
       // Opening sends "read"; the texts go one by one after it, so the probes come in one order.
-      await expect
-        .poll(async () => (await service.apiRequests()).some((request) => request.method === 'POST'))
-        .toBe(true);
+      await openOnOtherOrigin(page, service);
       const texts = ['After the blip', 'And once more', 'And a third time'];
       for (const [index, text] of texts.entries()) {
         await sendText(page, text);
@@ -99,14 +106,7 @@ test('a check of the key header that never answers ends with the request’s tim
     return route.continue();
   });
   await page.clock.install();
-  const other = new URL(service.url);
-  other.hostname = 'localhost';
-  await page.goto(other.href);
-  await signIn(page, AMARA.identity, AMARA.password);
-  await openChat(page, LENA_ROW);
-  await expect
-    .poll(async () => (await service.apiRequests()).some((request) => request.method === 'POST'))
-    .toBe(true);
+  await openOnOtherOrigin(page, service);
 
   await sendText(page, 'Past a silent check');
   await expect.poll(() => held.length).toBe(1);
