@@ -20,7 +20,7 @@ import { latestRecord } from './latestRecord';
 import { MessageList, type MessageListControls } from './MessageList';
 import { PinnedBanner } from './PinnedBanner';
 import { useReadWhileOpen } from './readWhileOpen';
-import { SearchPanel } from './SearchPanel';
+import { NarrowedLine, SearchPanel } from './SearchPanel';
 
 export { CHAT_REFRESH_MS } from './chatUpkeep';
 
@@ -57,7 +57,11 @@ function ChatScreen({ conversation, data, close, refresh, keepFresh, openCall }:
   const timeline = useTimeline(conversationId, data, state.pendingCopies);
   const messages = timeline.list;
   useReadWhileOpen(messages, currentUserId, markReadAgain);
-  const { shown, toggleSearch, setQuery, setFilter } = useChatSearch(messages, state, dispatch);
+  const { shown, narrows, toggleSearch, setQuery, setFilter, clearSearch } = useChatSearch(
+    messages,
+    state,
+    dispatch,
+  );
   const rows = useListRows(conversation, data, timeline, shown);
   const { banner, scrollToPinned } = usePinnedBanner(messages, shown, list);
   const { callAudio, callVideo } = useCallButtons(conversationId, openCall);
@@ -85,6 +89,8 @@ function ChatScreen({ conversation, data, close, refresh, keepFresh, openCall }:
           setQuery={setQuery}
           setFilter={setFilter}
         />
+      ) : narrows ? (
+        <NarrowedLine shown={shown.length} total={messages.length} clear={clearSearch} />
       ) : null}
       {banner ? <PinnedBanner banner={banner} onPress={scrollToPinned} /> : null}
       <KeyboardAvoidingView style={styles.body} behavior="padding">
