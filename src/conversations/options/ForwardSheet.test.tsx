@@ -8,7 +8,7 @@ import { servicesClosedAfterEach } from '../../../test/services';
 import { fetchSnapshot } from '../../../test/snapshotFetch';
 import { login } from '../../service/auth';
 import type { Message, SocialSnapshot } from '../../service/records';
-import { dialogRecorder } from '../../ui/overlays/testing';
+import { dialogRecorder, toastRecorder } from '../../ui/overlays/testing';
 import { useChatState } from '../chatState';
 import { ForwardSheet } from './ForwardSheet';
 
@@ -131,6 +131,7 @@ describe('the failure dialog says what happened and promises nothing', () => {
     expect(dialogRecorder.last()?.message).toBe(words);
     // The sheet stays with its picks, for the member to try again.
     expect(screen.getByRole('checkbox', { name: 'Zawadi' })).toBeChecked();
+    expect(toastRecorder.shown).toEqual([]);
   });
 });
 
@@ -191,5 +192,53 @@ describe('a forward whose answer was lost, tapped again', () => {
     await eventually(() => expect(screen.queryByText('Forward to')).toBeNull());
     expect(copiesIn('c-amara-zawadi')).toEqual([2]);
     expect(new Set(keysSent()).size).toBe(2);
+  });
+});
+
+describe('a forward done says so', () => {
+  test.each<[string, string[], string]>([
+    ['to one conversation', ['Zawadi'], 'Forwarded to 1 conversation'],
+    ['to three conversations', ['Zawadi', 'Weekend Hikers', 'Book Club'], 'Forwarded to 3 conversations'],
+  ])('%s', async (_case, picks, words) => {
+    await openForwardSheet();
+    picks.forEach(pick);
+    forward(picks.length);
+    await eventually(() => expect(screen.queryByText('Forward to')).toBeNull());
+    expect(toastRecorder.shown).toEqual([{ message: words, duration: 'short' }]);
+  });
+});
+
+describe('the search over the names', () => {
+  const search = () => screen.getByPlaceholderText('Search conversations');
+  const rows = () => screen.queryAllByRole('checkbox').map((row) => row.props.accessibilityLabel);
+
+  test('narrows the rows as the conversation search does, and keeps the picks it hides', async () => {
+    await openForwardSheet();
+    const every = rows();
+    expect(every).toEqual(expect.arrayContaining(['Zawadi', 'Weekend Hikers', 'Book Club']));
+    pick('Zawadi');
+
+    fireEvent.changeText(search(), '  weekend ');
+    expect(rows()).toEqual(['Weekend Hikers']);
+    pick('Weekend Hikers');
+    fireEvent.changeText(search(), 'nobody by this name');
+    expect(rows()).toEqual([]);
+    expect(screen.getByText('No conversations match')).toBeOnTheScreen();
+
+    fireEvent.changeText(search(), '');
+    expect(rows()).toEqual(every);
+    forward(2);
+    await eventually(() => expect(screen.queryByText('Forward to')).toBeNull());
+    expect(copiesIn('c-amara-zawadi', 'g-hikers')).toEqual([1, 1]);
+  });
+
+  test('starts empty when the sheet opens again', async () => {
+    await openForwardSheet();
+    fireEvent.changeText(search(), 'book');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Close' }).at(-1)!);
+    await eventually(() => expect(screen.queryByText('Forward to')).toBeNull());
+    await openSheetAgain();
+    expect(search()).toHaveDisplayValue('');
+    expect(rows().length).toBeGreaterThan(1);
   });
 });

@@ -1,14 +1,23 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Conversation, Message } from '../../service/records';
 import { Avatar } from '../../ui/Avatar';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { colors } from '../../ui/colors';
+import { toast } from '../../ui/overlays/toast';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { TextField } from '../../ui/TextField';
 import type { ChatDispatch } from '../chatState';
 import type { Refresh } from '../../ui/refresh';
-import { forwardMessage, forwardTargets, toggleForwardTarget } from './forwarding';
+import {
+  forwardedNotice,
+  forwardMessage,
+  forwardTargets,
+  targetsMatching,
+  toggleForwardTarget,
+} from './forwarding';
 import { showFailure } from '../../ui/failureDialog';
 import { useRetryKey } from '../../ui/useRetryKey';
 
@@ -31,11 +40,14 @@ export function ForwardSheet({
   refresh,
 }: Props) {
   const close = () => dispatch({ type: 'forward', message: undefined });
-  const targets = forwardTargets(conversations, openConversationId);
+  const [query, setQuery] = useState('');
+  // Picks the search hides stay picked: the search only narrows what the list shows.
+  const targets = targetsMatching(forwardTargets(conversations, openConversationId), query);
   const keys = useRetryKey(message !== undefined);
 
   const forward = async () => {
     if (!message) return;
+    const count = selection.length;
     try {
       await forwardMessage(keys, message.id, selection);
     } catch (error) {
@@ -43,6 +55,7 @@ export function ForwardSheet({
       return;
     }
     close();
+    toast.show(forwardedNotice(count));
     dispatch({ type: 'forwardSelection', ids: [] });
     await refresh('action');
   };
@@ -54,7 +67,14 @@ export function ForwardSheet({
       title="Forward to"
       subtitle="Choose one or more conversations"
     >
-      <ScrollView style={styles.list}>
+      <TextField
+        value={query}
+        onChangeText={setQuery}
+        placeholder="Search conversations"
+        returnKeyType="search"
+        style={styles.search}
+      />
+      <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
         {targets.map((conversation) => {
           const picked = selection.includes(conversation.id);
           const title = conversation.title ?? '';
@@ -86,6 +106,7 @@ export function ForwardSheet({
             </Pressable>
           );
         })}
+        {targets.length === 0 ? <Text style={styles.none}>No conversations match</Text> : null}
       </ScrollView>
       <View style={styles.button}>
         <PrimaryButton
@@ -99,6 +120,7 @@ export function ForwardSheet({
 }
 
 const styles = StyleSheet.create({
+  search: { minHeight: 46, paddingVertical: 10, marginBottom: 8, fontSize: 16 },
   list: { flexShrink: 1, maxHeight: 360 },
   row: {
     flexDirection: 'row',
@@ -109,5 +131,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.line,
   },
   title: { flex: 1, fontSize: 16, fontWeight: '700', color: colors.ink },
+  none: { paddingVertical: 18, textAlign: 'center', fontSize: 15, color: colors.ink },
   button: { marginTop: 16 },
 });
