@@ -14,26 +14,31 @@ test('the bottom bar’s tabs announce which one is selected', async ({ page }) 
   }
 });
 
-test('the folder and search chips announce the chosen one', async ({ page }) => {
+test('the folder and search chips announce the chosen one; the search button whether its panel shows', async ({
+  page,
+}) => {
   await page.goto('/');
   await signIn(page, AMARA.identity, AMARA.password);
-  const chip = (name: string) => page.getByRole('button', { name, exact: true });
-  await expect(chip('All')).toHaveAttribute('aria-selected', 'true');
-  await expect(chip('Unread')).toHaveAttribute('aria-selected', 'false');
+  const chip = (name: string) => page.getByRole('radio', { name, exact: true });
+  await expect(chip('All')).toHaveAttribute('aria-checked', 'true');
+  await expect(chip('Unread')).toHaveAttribute('aria-checked', 'false');
   await chip('Unread').click();
-  await expect(chip('Unread')).toHaveAttribute('aria-selected', 'true');
-  await expect(chip('All')).toHaveAttribute('aria-selected', 'false');
+  await expect(chip('Unread')).toHaveAttribute('aria-checked', 'true');
+  await expect(chip('All')).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByRole('radiogroup').getByRole('radio')).toHaveCount(4);
 
   await chip('All').click();
   await page.getByRole('button', { name: /^(Pinned, )?Lena Marsh, / }).click();
   const search = page.getByRole('button', { name: 'Search this conversation' });
-  await expect(search).toHaveAttribute('aria-selected', 'false');
+  await expect(search).toHaveAttribute('aria-expanded', 'false');
   await search.click();
-  await expect(search).toHaveAttribute('aria-selected', 'true');
-  await expect(chip('All')).toHaveAttribute('aria-selected', 'true');
+  await expect(search).toHaveAttribute('aria-expanded', 'true');
+  await expect(chip('All')).toHaveAttribute('aria-checked', 'true');
   await chip('Files').click();
-  await expect(chip('Files')).toHaveAttribute('aria-selected', 'true');
-  await expect(chip('All')).toHaveAttribute('aria-selected', 'false');
+  await expect(chip('Files')).toHaveAttribute('aria-checked', 'true');
+  await expect(chip('All')).toHaveAttribute('aria-checked', 'false');
+  await search.click();
+  await expect(search).toHaveAttribute('aria-expanded', 'false');
 });
 
 test('the sign-in button announces when it is disabled and when it is busy', async ({ page, service }) => {

@@ -31,12 +31,12 @@ test('pinned conversations come first in snapshot order; folders and the archive
   await signedIn(page);
   await expect.poll(() => rowNames(page, titles)).toEqual(expected);
 
-  await page.getByRole('button', { name: 'Groups', exact: true }).click();
+  await page.getByRole('radio', { name: 'Groups', exact: true }).click();
   await expect
     .poll(() => rowNames(page, titles))
     .toEqual(expected.filter((title) => shown.find((c) => c.title === title)?.isGroup));
 
-  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await page.getByRole('radio', { name: 'All', exact: true }).click();
   await page.getByRole('button', { name: `Archived (${archived.length})` }).click();
   await expect.poll(() => rowNames(page, titles)).toEqual(archived);
   await page.getByRole('button', { name: 'Back to chats' }).click();

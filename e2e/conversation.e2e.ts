@@ -107,11 +107,11 @@ test('the search panel finds by text and by file name, and its filters narrow th
   await expect(page.getByText('Look at this sunset from the ferry')).toBeVisible();
 
   await search.fill('');
-  await page.getByRole('button', { name: 'Files', exact: true }).click();
+  await page.getByRole('radio', { name: 'Files', exact: true }).click();
   await expect.poll(shown).toBe(1);
   await expect(page.getByText('Here’s the plan')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Media', exact: true }).click();
+  await page.getByRole('radio', { name: 'Media', exact: true }).click();
   await expect.poll(shown).toBeLessThan(all);
   await expect.poll(shown).toBeGreaterThan(0);
 });

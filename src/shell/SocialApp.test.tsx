@@ -75,13 +75,13 @@ test('back from a conversation opened in the archived view, Chats starts again: 
   };
   await serve(() => ({ status: 200, body: archived }));
   showShell();
-  fireEvent.press(await screen.findByRole('button', { name: 'Unread' }));
+  fireEvent.press(await screen.findByRole('radio', { name: 'Unread' }));
   fireEvent.press(screen.getByRole('button', { name: 'Archived (1)' }));
   fireEvent.press(screen.getByText('Old friend'));
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
 
-  expect(screen.getByRole('button', { name: 'All' })).toBeSelected();
-  expect(screen.getByRole('button', { name: 'Unread' })).not.toBeSelected();
+  expect(screen.getByRole('radio', { name: 'All' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'Unread' })).not.toBeChecked();
   expect(screen.getByRole('button', { name: 'Archived (1)' })).toBeOnTheScreen();
   expect(screen.getByText('Lena Marsh')).toBeOnTheScreen();
   expect(screen.queryByText('Old friend')).toBeNull();

@@ -33,7 +33,13 @@ export function BottomSheet({ visible, onClose, title, subtitle, background = 'w
     backgroundColor: colors[background],
   };
   return (
-    <OverlayModal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <OverlayModal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={title}
+    >
       <View
         style={[styles.root, { paddingTop: area.top, paddingBottom: area.keyboardCover }]}
         onLayout={area.onLayout}

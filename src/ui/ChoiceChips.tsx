@@ -18,6 +18,7 @@ export function ChoiceChips<K extends string>({ choices, selected, onSelect, fil
       horizontal
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
+      role="radiogroup"
       contentContainerStyle={[styles.chips, { paddingHorizontal: inset }]}
     >
       {choices.map((choice) => {
@@ -26,9 +27,9 @@ export function ChoiceChips<K extends string>({ choices, selected, onSelect, fil
           <Pressable
             key={choice.key}
             onPress={() => onSelect(choice.key)}
-            accessibilityRole="button"
+            role="radio"
             accessibilityLabel={choice.label}
-            aria-selected={chosen}
+            aria-checked={chosen}
             style={[styles.chip, chosen && { backgroundColor: fill, borderColor: fill }]}
           >
             <Text style={[styles.text, chosen && styles.chosenText]}>{choice.label}</Text>

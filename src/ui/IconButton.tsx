@@ -11,7 +11,8 @@ type Props = {
   onPress: () => void;
   size?: number;
   color?: string;
-  selected?: boolean;
+  /** For a button that shows or hides a panel: whether it is shown. */
+  expanded?: boolean;
   hitSlop?: number;
   style?: StyleProp<ViewStyle>;
 };
@@ -23,7 +24,7 @@ export function IconButton({
   onPress,
   size = 24,
   color = colors.white,
-  selected,
+  expanded,
   hitSlop = 6,
   style,
 }: Props) {
@@ -32,7 +33,7 @@ export function IconButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      aria-expanded={expanded}
       hitSlop={hitSlop}
       style={[styles.button, style]}
     >

@@ -234,32 +234,66 @@ describe('search', () => {
     const field = screen.getByPlaceholderText('Search this conversation');
     expect(field.props.autoFocus).toBe(true);
     expect(screen.getByLabelText('5 shown')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'All' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'All' })).toBeChecked();
 
     fireEvent.changeText(field, '  LUNCH ');
     expect(listIds()).toEqual(['doc', 'pic']);
     expect(screen.getByLabelText('2 shown')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Files' }));
-    expect(screen.getByRole('button', { name: 'Files' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'All' })).not.toBeSelected();
+    fireEvent.press(screen.getByRole('radio', { name: 'Files' }));
+    expect(screen.getByRole('radio', { name: 'Files' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'All' })).not.toBeChecked();
     expect(listIds()).toEqual(['doc']);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Media' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Media' }));
     expect(listIds()).toEqual(['pic']);
     await nextFrame();
   });
 
-  test('hiding the panel keeps the search narrowing the list', async () => {
+  test('hiding the panel keeps the search narrowing the list, and a line under the header says so', async () => {
+    showChat(lena, data);
+    const toggle = screen.getByRole('button', { name: 'Search this conversation' });
+    expect(toggle).toBeCollapsed();
+    fireEvent.press(toggle);
+    expect(toggle).toBeExpanded();
+    fireEvent.changeText(screen.getByPlaceholderText('Search this conversation'), 'line 2');
+    expect(screen.queryByText('Showing 1 of 5')).toBeNull();
+    fireEvent.press(toggle);
+    expect(toggle).toBeCollapsed();
+    expect(screen.queryByPlaceholderText('Search this conversation')).toBeNull();
+    expect(listIds()).toEqual(['m2']);
+    expect(screen.getByText('Showing 1 of 5')).toBeOnTheScreen();
+    fireEvent.press(toggle);
+    expect(screen.getByPlaceholderText('Search this conversation')).toHaveDisplayValue('line 2');
+    await nextFrame();
+  });
+
+  test('"Clear" on the line clears the query and the filter', async () => {
     showChat(lena, data);
     const toggle = screen.getByRole('button', { name: 'Search this conversation' });
     fireEvent.press(toggle);
-    fireEvent.changeText(screen.getByPlaceholderText('Search this conversation'), 'line 2');
+    fireEvent.changeText(screen.getByPlaceholderText('Search this conversation'), '  LUNCH ');
+    fireEvent.press(screen.getByRole('radio', { name: 'Files' }));
     fireEvent.press(toggle);
-    expect(screen.queryByPlaceholderText('Search this conversation')).toBeNull();
-    expect(listIds()).toEqual(['m2']);
+    expect(screen.getByText('Showing 1 of 5')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(screen.queryByText(/^Showing /)).toBeNull();
+    expect(listIds()).toHaveLength(5);
     fireEvent.press(toggle);
-    expect(screen.getByPlaceholderText('Search this conversation')).toHaveDisplayValue('line 2');
+    expect(screen.getByPlaceholderText('Search this conversation')).toHaveDisplayValue('');
+    expect(screen.getByRole('radio', { name: 'All' })).toBeChecked();
+    await nextFrame();
+  });
+
+  test('spaces alone in a hidden panel narrow nothing, so no line shows', async () => {
+    showChat(lena, data);
+    const toggle = screen.getByRole('button', { name: 'Search this conversation' });
+    fireEvent.press(toggle);
+    fireEvent.changeText(screen.getByPlaceholderText('Search this conversation'), '   ');
+    fireEvent.press(toggle);
+    expect(listIds()).toHaveLength(5);
+    expect(screen.queryByText(/^Showing /)).toBeNull();
     await nextFrame();
   });
 });
@@ -614,14 +648,14 @@ describe('attachments on their way', () => {
       const names = () =>
         (list().props.data as ListRow[]).map((row) => row.message.attachmentName ?? row.message.id).sort();
       fireEvent.press(screen.getByRole('button', { name: 'Search this conversation' }));
-      fireEvent.press(screen.getByRole('button', { name: 'Media' }));
+      fireEvent.press(screen.getByRole('radio', { name: 'Media' }));
       expect(names()).toEqual(['beach.jpg', 'voice-1.m4a']);
       expect(screen.getByLabelText('2 shown')).toBeOnTheScreen();
-      fireEvent.press(screen.getByRole('button', { name: 'Files' }));
+      fireEvent.press(screen.getByRole('radio', { name: 'Files' }));
       expect(names()).toEqual(['plan.pdf']);
       fireEvent.changeText(screen.getByPlaceholderText('Search this conversation'), 'beach');
       expect(names()).toEqual([]);
-      fireEvent.press(screen.getByRole('button', { name: 'Media' }));
+      fireEvent.press(screen.getByRole('radio', { name: 'Media' }));
       expect(names()).toEqual(['beach.jpg']);
       await nextFrame();
     } finally {

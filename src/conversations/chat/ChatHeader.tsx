@@ -63,7 +63,7 @@ export const ChatHeader = memo(function ChatHeader({
         icon="search-outline"
         label="Search this conversation"
         onPress={toggleSearch}
-        selected={searchOpen}
+        expanded={searchOpen}
       />
     </View>
   );

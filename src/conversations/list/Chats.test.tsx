@@ -176,8 +176,8 @@ describe('folders and the archive', () => {
     'the %s chip lists its conversations and the toggle counts every archived one',
     async (chip, expected) => {
       await showChats(data());
-      fireEvent.press(screen.getByRole('button', { name: chip }));
-      expect(screen.getByRole('button', { name: chip })).toBeSelected();
+      fireEvent.press(screen.getByRole('radio', { name: chip }));
+      expect(screen.getByRole('radio', { name: chip })).toBeChecked();
       expect(titles()).toEqual(expected);
       expect(screen.getByRole('button', { name: 'Archived (3)' })).toBeOnTheScreen();
     },
@@ -187,7 +187,7 @@ describe('folders and the archive', () => {
     await showChats(data());
     fireEvent.press(screen.getByRole('button', { name: 'Archived (3)' }));
     expect(titles()).toEqual(['Old friend', 'Old group', 'Old unread']);
-    fireEvent.press(screen.getByRole('button', { name: 'Unread' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Unread' }));
     expect(titles()).toEqual(['Old unread']);
     fireEvent.press(screen.getByRole('button', { name: 'Back to chats' }));
     expect(titles()).toEqual(['Group chat', 'Saved Messages']);
@@ -216,7 +216,7 @@ describe('head and empty state', () => {
   test('a folder with nothing in it shows the empty notice too', async () => {
     await showChats(makeSnapshot({ conversations: [makeConversation({ title: 'Direct' })] }));
     expect(screen.queryByText('No chats yet')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Groups' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Groups' }));
     expect(screen.getByText('No chats yet')).toBeOnTheScreen();
   });
 
