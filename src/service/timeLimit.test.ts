@@ -101,7 +101,7 @@ describe('an upload whose whole body has gone', () => {
     clock.advance(119_999);
     expect(await stateOf(upload)).toBe('pending');
     clock.advance(1);
-    expect(await stateOf(upload)).toBe(TIMEOUT_TEXT);
+    await expect(upload).rejects.toThrow(TIMEOUT_TEXT);
   });
 });
 
@@ -141,11 +141,12 @@ describe('an upload whose body stops going out', () => {
       onUploadProgress: (fraction) => fractions.push(fraction),
     });
     upload.catch(() => undefined);
-    // Real time for the buffers to fill: the reports stop once the socket takes no more.
+    // Real time for the buffers to fill: the reports stop once the socket takes no more (a busy
+    // machine may pause them for a moment, so they must stay still for a whole second).
     let seen = -1;
     while (seen !== fractions.length) {
       seen = fractions.length;
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await new Promise((resolve) => setTimeout(resolve, 1000));
     }
     expect(read).toBeGreaterThan(0);
     expect(fractions.at(-1)).toBeGreaterThan(0);
@@ -154,6 +155,6 @@ describe('an upload whose body stops going out', () => {
     clock.advance(59_999);
     expect(await stateOf(upload)).toBe('pending');
     clock.advance(1);
-    expect(await stateOf(upload)).toBe(TIMEOUT_TEXT);
+    await expect(upload).rejects.toThrow(TIMEOUT_TEXT);
   }, 30_000);
 });
