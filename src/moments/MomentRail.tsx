@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors } from '../ui/colors';
 import { Empty } from '../ui/Empty';
 import type { MomentGroup } from './momentGroups';
 import { cardLabel, coverOf } from './momentView';
+import { Text } from '../ui/Text';
 
 type Props = {
   groups: MomentGroup[];

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../ui/colors';
+import { Text } from '../ui/Text';
 
 /** The logo lock-up: the brand mark beside the name and the tagline. */
 export function Logo() {

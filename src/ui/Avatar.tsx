@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { initials } from './avatar';
 import { colors } from './colors';
+import { Text } from './Text';
 
 type Props = {
   name: string;

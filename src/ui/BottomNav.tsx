@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from './colors';
 import { outlineIcon, TABS, type TabKey } from './tabs';
+import { Text } from './Text';
 
 type Props = {
   /** The selected key; one without an entry (the People screen) selects none. */

@@ -1,6 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { colors } from './colors';
+import { Text } from './Text';
 
 type Props<K extends string> = {
   choices: readonly { key: K; label: string }[];

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from './colors';
+import { Text } from './Text';
 
 /** The shell's title bar; `status` is a quiet line under the title, shown while not empty. */
 export function Header({ title, status = '' }: { title: string; status?: string }) {

@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Conversation } from '../../service/records';
 import { Avatar } from '../../ui/Avatar';
 import { colors } from '../../ui/colors';
 import { IconButton } from '../../ui/IconButton';
 import { headerStatus } from './chatHeader';
+import { Text } from '../../ui/Text';
 
 type Props = {
   conversation: Conversation;

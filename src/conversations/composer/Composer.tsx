@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
 import type { DraftEntry } from '../../service/records';
 import { colors } from '../../ui/colors';
@@ -12,6 +12,7 @@ import type { Refresh } from '../../ui/refresh';
 import { canSend, send } from './composer';
 import { useDraft } from './draftSaving';
 import { recordingClock } from '../media/voiceNotes';
+import { Text } from '../../ui/Text';
 
 type Props = {
   conversationId: string;

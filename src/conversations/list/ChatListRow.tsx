@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Conversation } from '../../service/records';
 import { Avatar } from '../../ui/Avatar';
@@ -8,6 +8,7 @@ import { colors } from '../../ui/colors';
 import { ListRow } from '../../ui/ListRow';
 import { UnreadBadge } from '../../ui/UnreadBadge';
 import { rowLabel, titleLine, unreadCount } from './chatList';
+import { Text } from '../../ui/Text';
 
 type Props = {
   conversation: Conversation;
