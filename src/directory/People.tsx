@@ -52,6 +52,8 @@ export function People({ data, open }: Props) {
       <View style={styles.search}>
         <TextField
           placeholder="Search name or phone number"
+          // The longest placeholder in the app: it keeps one line only up to this size.
+          maxFontSizeMultiplier={1.3}
           value={search}
           onChangeText={setSearch}
           autoCapitalize="none"

@@ -56,13 +56,13 @@ function Card({
           </View>
         ) : (
           <LinearGradient colors={[colors.orange, colors.navy2]} style={[styles.fill, styles.text]}>
-            <Text style={styles.coverText} numberOfLines={5}>
+            <Text style={styles.coverText} numberOfLines={5} maxFontSizeMultiplier={1.3}>
               {cover.body}
             </Text>
           </LinearGradient>
         )}
       </View>
-      <Text style={styles.label} numberOfLines={1}>
+      <Text style={styles.label} numberOfLines={2} maxFontSizeMultiplier={1.5}>
         {label}
       </Text>
     </Pressable>

@@ -32,7 +32,9 @@ export function ChoiceChips<K extends string>({ choices, selected, onSelect, fil
             aria-selected={chosen}
             style={[styles.chip, chosen && { backgroundColor: fill, borderColor: fill }]}
           >
-            <Text style={[styles.text, chosen && styles.chosenText]}>{choice.label}</Text>
+            <Text style={[styles.text, chosen && styles.chosenText]} maxFontSizeMultiplier={1.5}>
+              {choice.label}
+            </Text>
           </Pressable>
         );
       })}

@@ -15,7 +15,12 @@ const WEB_BASE_SIZE = 14;
  * The app's text: React Native's, whose sizes grow with the member's text size also in the web build,
  * where the platform's does not; `maxFontSizeMultiplier` caps it there as on the phone.
  */
-export function Text({ style, maxFontSizeMultiplier, allowFontScaling, ...rest }: ComponentProps<typeof PlatformText>) {
+export function Text({
+  style,
+  maxFontSizeMultiplier,
+  allowFontScaling,
+  ...rest
+}: ComponentProps<typeof PlatformText>) {
   const enclosing = useContext(EnclosingText);
   const cap = maxFontSizeMultiplier ?? enclosing?.cap;
   const allow = enclosing ? enclosing.allowFontScaling : allowFontScaling;

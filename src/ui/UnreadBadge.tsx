@@ -8,7 +8,9 @@ export function UnreadBadge({ count }: { count: number }) {
   if (!(count > 0)) return null;
   return (
     <View style={styles.pill}>
-      <Text style={styles.count}>{count}</Text>
+      <Text style={styles.count} maxFontSizeMultiplier={1.5}>
+        {count}
+      </Text>
     </View>
   );
 }
