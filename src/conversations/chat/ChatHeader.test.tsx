@@ -1,11 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { render, screen, within, type ReactTestInstance } from '@testing-library/react-native';
+import { render, screen, within } from '@testing-library/react-native';
 
 import { fontScaleDouble } from '../../platform/testing';
 import { makeConversation, makeParticipant } from '../../../test/fixtures';
 import { ChatHeader } from './ChatHeader';
 
 beforeAll(() => Ionicons.loadFont());
+
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 // The host boxes from the bar down to an element.
 function hostPath(element: ReactTestInstance): ReactTestInstance[] {

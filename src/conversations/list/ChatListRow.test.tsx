@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { render, screen, type ReactTestInstance } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fontScaleDouble } from '../../platform/testing';
@@ -7,6 +7,8 @@ import { makeConversation, makeParticipant } from '../../../test/fixtures';
 import { ChatListRow } from './ChatListRow';
 
 beforeAll(() => Ionicons.loadFont());
+
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 // The nearest drawn box around a text.
 function boxAround(element: ReactTestInstance): ReactTestInstance {
