@@ -90,12 +90,24 @@ async function layoutFaults(page: Page): Promise<Fault[]> {
           if (lines.size > 1) faults.push({ problem: `word broken: ${match[0]}`, text });
         }
       }
-      if (box.left < -1 || box.right > viewWidth + 1) {
-        const scroller = shown(element);
-        if (scroller && (scroller.left < -1 || scroller.right > viewWidth + 1)) {
-          faults.push({ problem: 'off the screen', text });
-        }
+      // Cut off at a side: by the screen, or by a box that clips it and does not scroll sideways.
+      const clippedBy = (up: Element) => {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' || style.overflowX === 'auto' || style.overflowX === 'scroll')
+          return false;
+        const clip = up.getBoundingClientRect();
+        return box.left < clip.left - 1 || box.right > clip.right + 1;
+      };
+      let clipped = box.left < -1 || box.right > viewWidth + 1;
+      for (let up = element.parentElement; up && !clipped && !cut; up = up.parentElement)
+        clipped = clippedBy(up);
+      let sideways = false;
+      for (let up = element.parentElement; up; up = up.parentElement) {
+        const overflowX = getComputedStyle(up).overflowX;
+        if ((overflowX === 'auto' || overflowX === 'scroll') && up.scrollWidth > up.clientWidth)
+          sideways = true;
       }
+      if (clipped && !sideways) faults.push({ problem: 'cut off at a side', text });
       // A control's text stays inside the control.
       const control = element.closest('[role="button"], [role="tab"], [role="link"], button, a');
       if (control && root.contains(control)) {

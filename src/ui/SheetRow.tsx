@@ -38,6 +38,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 14,
     minHeight: 54,
+    // A label that wraps with large text keeps clear of the dividers.
+    paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
   },
