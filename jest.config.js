@@ -24,6 +24,7 @@ const ports = [
   'keyboard',
   'clipboard',
   'instances',
+  'fontScale',
 ];
 
 module.exports = {

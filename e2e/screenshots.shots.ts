@@ -58,3 +58,21 @@ for (const [tab, name] of [
     await shot(page, name);
   });
 }
+
+test.describe('at twice the text size', () => {
+  // The web build's own text size setting.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => window.localStorage.setItem('ketuvo.fontScale', '2'));
+  });
+
+  test('the chat list, a conversation and its message options', async ({ page }) => {
+    await signedIn(page);
+    await shot(page, 'chats-large-text');
+    await page.getByRole('button', { name: /^(Pinned, )?Lena Marsh, / }).click();
+    await expect(page.getByText('Also: the weather looks great ☀️')).toBeVisible();
+    await shot(page, 'conversation-large-text');
+    await page.getByText('Sure, I have the spare tent').click({ delay: 900 });
+    await expect(page.getByRole('button', { name: 'Reply', exact: true })).toBeVisible();
+    await shot(page, 'message-options-large-text');
+  });
+});

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { audioSession } from '../platform/audioSession';
@@ -17,6 +17,7 @@ import {
   requestedRoute,
   serviceOrigin,
 } from './callPage';
+import { Text } from '../ui/Text';
 
 const CALL_PAGE_FAILED_TEXT = 'The call page could not be opened.';
 const INNER_PAGES = ['about:blank', 'about:srcdoc'];

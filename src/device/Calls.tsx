@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { Conversation, SocialSnapshot } from '../service/records';
 import { colors } from '../ui/colors';
@@ -9,6 +9,7 @@ import { IconTile } from '../ui/IconTile';
 import { ListRow } from '../ui/ListRow';
 import { useTimeFormats } from '../ui/useTimeFormats';
 import { callRows, type CallRow } from './callHistory';
+import { Text } from '../ui/Text';
 
 function CallHistoryRow({ row, open }: { row: CallRow; open: (conversation: Conversation) => void }) {
   const conversation = row.conversation;

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Conversation, SocialSnapshot } from '../service/records';
 import { colors } from '../ui/colors';
@@ -14,6 +14,7 @@ import { CreateGroupSheet } from './CreateGroupSheet';
 import { createGroup, GROUP_NOT_CREATED, groupConversations, groupRowLine, toggleMember } from './groups';
 import { showFailure } from '../ui/failureDialog';
 import { useRetryKey } from '../ui/useRetryKey';
+import { Text } from '../ui/Text';
 
 type Props = {
   data: SocialSnapshot;

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Conversation, Person, SocialSnapshot } from '../service/records';
 import { Avatar } from '../ui/Avatar';
@@ -12,6 +12,7 @@ import { useStillShown } from '../ui/useStillShown';
 import { CHAT_NOT_OPENED, matchingPeople, personLine, startDirect } from './people';
 import { showFailure } from '../ui/failureDialog';
 import { useRetryKey } from '../ui/useRetryKey';
+import { Text } from '../ui/Text';
 
 type Props = {
   data: SocialSnapshot;
@@ -51,6 +52,8 @@ export function People({ data, open }: Props) {
       <View style={styles.search}>
         <TextField
           placeholder="Search name or phone number"
+          // The longest placeholder in the app: it keeps one line only up to this size.
+          maxFontSizeMultiplier={1.3}
           value={search}
           onChangeText={setSearch}
           autoCapitalize="none"

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { API_URL } from '../config';
 import { dialogs } from '../ui/overlays/dialogs';
@@ -22,6 +22,7 @@ import {
   PROFILE_NOT_SAVED,
 } from './profile';
 import { showFailure } from '../ui/failureDialog';
+import { Text } from '../ui/Text';
 
 type Props = { onLogout: () => Promise<void> };
 
@@ -150,6 +151,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 14,
     paddingHorizontal: 16,
+    paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
   },

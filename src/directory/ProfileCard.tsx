@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ProfileRecord } from '../service/records';
 import { Avatar } from '../ui/Avatar';
 import { colors } from '../ui/colors';
 import { Spinner } from '../ui/Spinner';
 import { profileHeader } from './profile';
+import { Text } from '../ui/Text';
 
 type Props = {
   profile: ProfileRecord | undefined;

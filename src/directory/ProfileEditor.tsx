@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { dialogs } from '../ui/overlays/dialogs';
 import type { ProfileEdits } from '../service/actions';
@@ -8,6 +8,7 @@ import { colors } from '../ui/colors';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { TextField } from '../ui/TextField';
 import { BIO_LIMIT, STATUS_CHOICES, statusLabel } from './profile';
+import { Text } from '../ui/Text';
 
 type Props = {
   visible: boolean;

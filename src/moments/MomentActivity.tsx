@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Moment } from '../service/records';
 import { Avatar } from '../ui/Avatar';
@@ -6,6 +6,7 @@ import { BottomSheet } from '../ui/BottomSheet';
 import { colors } from '../ui/colors';
 import { SecondaryButton } from '../ui/SecondaryButton';
 import { activitySections } from './momentView';
+import { Text } from '../ui/Text';
 
 type Props = { moment: Moment | undefined; visible: boolean; onClose: () => void };
 

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { BottomSheet } from '../ui/BottomSheet';
 import { colors } from '../ui/colors';
@@ -8,6 +8,7 @@ import { SecondaryButton } from '../ui/SecondaryButton';
 import { TextField } from '../ui/TextField';
 import { canPost, colourKind, MOMENT_COLOURS, MOMENT_STICKERS, postLabel } from './momentComposer';
 import type { useMomentComposer } from './useMomentComposer';
+import { Text } from '../ui/Text';
 
 type Props = { composer: ReturnType<typeof useMomentComposer> };
 

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors } from '../ui/colors';
 import { Empty } from '../ui/Empty';
 import type { MomentGroup } from './momentGroups';
 import { cardLabel, coverOf } from './momentView';
+import { Text } from '../ui/Text';
 
 type Props = {
   groups: MomentGroup[];
@@ -55,13 +56,13 @@ function Card({
           </View>
         ) : (
           <LinearGradient colors={[colors.orange, colors.navy2]} style={[styles.fill, styles.text]}>
-            <Text style={styles.coverText} numberOfLines={5}>
+            <Text style={styles.coverText} numberOfLines={5} maxFontSizeMultiplier={1.3}>
               {cover.body}
             </Text>
           </LinearGradient>
         )}
       </View>
-      <Text style={styles.label} numberOfLines={1}>
+      <Text style={styles.label} numberOfLines={2} maxFontSizeMultiplier={1.5}>
         {label}
       </Text>
     </Pressable>

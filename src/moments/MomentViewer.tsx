@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Moment } from '../service/records';
@@ -11,6 +11,7 @@ import type { IconName } from '../ui/tabs';
 import { MomentVideo } from './MomentVideo';
 import { positionOf, type MomentPlan } from './momentGroups';
 import { bandOf, isOwnMoment, mediaOf, progressBars } from './momentView';
+import { Text } from '../ui/Text';
 
 type Props = {
   moment: Moment | undefined;

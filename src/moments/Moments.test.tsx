@@ -97,6 +97,13 @@ const views = () =>
   httpRecorder.bodiesTo('/api/social/moments/engagement').filter((body) => body.action === 'view');
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 
+/** The nearest drawn box around a text, however many components draw the text. */
+function boxAround(text: ReturnType<typeof screen.getByText>) {
+  let node = text.parent;
+  while (node && node.type !== 'View') node = node.parent;
+  return node;
+}
+
 describe('the rail', () => {
   test('one card per author, the newest author first, the member’s own called "Your Moment"', () => {
     showMoments(world());
@@ -157,10 +164,10 @@ describe('the viewer', () => {
     press('Close Moment');
     press(/^Lena,/);
     press('Previous Moment');
-    expect(inViewer().getByText('Harbour swim').parent?.parent).toHaveStyle({ backgroundColor: '#6C3CC7' });
+    expect(boxAround(inViewer().getByText('Harbour swim'))).toHaveStyle({ backgroundColor: '#6C3CC7' });
     press('Next Moment');
     expect(screen.getByLabelText('Moment photo by Lena')).toBeOnTheScreen();
-    expect(inViewer().getByText('Golden hour').parent?.parent).not.toHaveStyle({
+    expect(boxAround(inViewer().getByText('Golden hour'))).not.toHaveStyle({
       backgroundColor: '#6C3CC7',
     });
   });

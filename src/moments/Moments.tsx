@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { SocialSnapshot } from '../service/records';
 import { colors } from '../ui/colors';
@@ -11,6 +11,7 @@ import { MomentRail } from './MomentRail';
 import { MomentViewer } from './MomentViewer';
 import { useMomentComposer } from './useMomentComposer';
 import { useMomentPlan, useMomentViewer } from './useMomentViewer';
+import { Text } from '../ui/Text';
 
 type Props = { data: SocialSnapshot; refresh: Refresh };
 

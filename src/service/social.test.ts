@@ -2,13 +2,7 @@ import { scriptedServiceEachTest } from '../../test/scriptedService';
 import { API_URL } from '../config';
 import { fileStore, httpRecorder } from '../platform/testing';
 import { profileUpdateBody, sendAction } from './actions';
-import {
-  loadPeople,
-  loadProfile,
-  saveProfile,
-  socialAction,
-  uploadAvatar,
-} from './social';
+import { loadPeople, loadProfile, saveProfile, socialAction, uploadAvatar } from './social';
 
 const scripted = scriptedServiceEachTest();
 const serve = scripted.serve;

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../ui/colors';
 import { Logo } from './Logo';
+import { Text } from '../ui/Text';
 
 /** Shown instead of the app when the build's service address cannot be used. */
 export function ConfigProblem({ problem }: { problem: string }) {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { WEB_DOMAIN } from '../config';
@@ -17,6 +17,7 @@ import {
   type LoginFields,
 } from './login';
 import { Logo } from './Logo';
+import { Text } from '../ui/Text';
 
 export function Login({ onDone }: { onDone: () => void }) {
   const [fields, setFields] = useState<LoginFields>(EMPTY_LOGIN);

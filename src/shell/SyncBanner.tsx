@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '../ui/colors';
 import { errorFill } from '../ui/ErrorBox';
+import { Text } from '../ui/Text';
 
 export function SyncBanner({ text, onPress }: { text: string; onPress: () => void }) {
   return (

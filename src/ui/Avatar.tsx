@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { initials } from './avatar';
 import { colors } from './colors';
+import { Text } from './Text';
 
 type Props = {
   name: string;
@@ -12,6 +13,8 @@ type Props = {
 };
 
 const SMALL = 42;
+/** Two initials stay inside the circle up to this size. */
+export const INITIALS_MAX_SCALE = 1.3;
 const REGULAR = 54;
 
 export function Avatar({ name, uri, small = false, group = false }: Props) {
@@ -40,7 +43,10 @@ export function Avatar({ name, uri, small = false, group = false }: Props) {
       {group ? (
         <Ionicons name="people" size={diameter * 0.48} color={colors.white} />
       ) : (
-        <Text style={[styles.initials, small ? styles.smallInitials : styles.regularInitials]}>
+        <Text
+          style={[styles.initials, small ? styles.smallInitials : styles.regularInitials]}
+          maxFontSizeMultiplier={INITIALS_MAX_SCALE}
+        >
           {initials(name)}
         </Text>
       )}

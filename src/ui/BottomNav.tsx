@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from './colors';
 import { outlineIcon, TABS, type TabKey } from './tabs';
+import { Text } from './Text';
 
 type Props = {
   /** The selected key; one without an entry (the People screen) selects none. */
@@ -26,7 +27,9 @@ export function BottomNav({ tab, setTab }: Props) {
             accessibilityLabel={entry.label}
           >
             <Ionicons name={selected ? entry.icon : outlineIcon(entry.icon)} size={23} color={tint} />
-            <Text style={[styles.label, { color: tint }]}>{entry.label}</Text>
+            <Text style={[styles.label, { color: tint }]} maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}>
+              {entry.label}
+            </Text>
             {selected ? <View style={styles.marker} /> : null}
           </Pressable>
         );
@@ -35,9 +38,12 @@ export function BottomNav({ tab, setTab }: Props) {
   );
 }
 
+/** Five labels share the bar's width: the longest still fits at this size. */
+export const TAB_LABEL_MAX_SCALE = 1.3;
+
 const styles = StyleSheet.create({
   bar: {
-    height: 72,
+    minHeight: 72,
     flexDirection: 'row',
     backgroundColor: colors.white,
     borderTopWidth: 1,

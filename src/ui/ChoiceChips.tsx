@@ -1,6 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { colors } from './colors';
+import { Text } from './Text';
 
 type Props<K extends string> = {
   choices: readonly { key: K; label: string }[];
@@ -32,7 +33,9 @@ export function ChoiceChips<K extends string>({ choices, selected, onSelect, fil
             aria-checked={chosen}
             style={[styles.chip, chosen && { backgroundColor: fill, borderColor: fill }]}
           >
-            <Text style={[styles.text, chosen && styles.chosenText]}>{choice.label}</Text>
+            <Text style={[styles.text, chosen && styles.chosenText]} maxFontSizeMultiplier={1.5}>
+              {choice.label}
+            </Text>
           </Pressable>
         );
       })}

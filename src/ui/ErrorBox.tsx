@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from './colors';
+import { Text } from './Text';
 
 /** The pale orange behind error texts; the shell's sync banner uses it too. */
 export const errorFill = '#FFF2E8';

@@ -1,16 +1,25 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from './colors';
+import { HEADING_MAX_SCALE } from './SectionTitle';
+import { Text } from './Text';
 
 /** The shell's title bar; `status` is a quiet line under the title, shown while not empty. */
 export function Header({ title, status = '' }: { title: string; status?: string }) {
   return (
     <View style={styles.bar}>
       <View style={styles.mark} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <Text style={styles.letter}>K</Text>
+        <Text style={styles.letter} maxFontSizeMultiplier={1.5}>
+          K
+        </Text>
       </View>
       <View style={styles.titles}>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text
+          style={styles.title}
+          numberOfLines={1}
+          accessibilityRole="header"
+          maxFontSizeMultiplier={HEADING_MAX_SCALE}
+        >
           {title}
         </Text>
         {status ? (
@@ -27,7 +36,8 @@ export function Header({ title, status = '' }: { title: string; status?: string 
 
 const styles = StyleSheet.create({
   bar: {
-    height: 70,
+    minHeight: 70,
+    paddingVertical: 8,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from './colors';
 import { Spinner } from './Spinner';
+import { Text } from './Text';
 
 type Props = {
   label: string;

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from './colors';
+import { Text } from './Text';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -37,6 +38,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 14,
     minHeight: 54,
+    // A label that wraps with large text keeps clear of the dividers.
+    paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
   },

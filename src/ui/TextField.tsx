@@ -2,22 +2,37 @@ import type { Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { colors } from './colors';
+import { useDrawnTextStyle } from './fontScale';
 
 type Props = TextInputProps & { ref?: Ref<TextInput> };
 
 /** A text field in the shared look; the placeholder doubles as its accessibility label. */
-export function TextField({ style, placeholder, accessibilityLabel, ref, ...rest }: Props) {
+export function TextField({
+  style,
+  placeholder,
+  accessibilityLabel,
+  ref,
+  maxFontSizeMultiplier = FIELD_MAX_SCALE,
+  ...rest
+}: Props) {
+  const drawn = useDrawnTextStyle([styles.field, style], maxFontSizeMultiplier, {
+    allowFontScaling: rest.allowFontScaling,
+  });
   return (
     <TextInput
       ref={ref}
       placeholder={placeholder}
       accessibilityLabel={accessibilityLabel ?? placeholder}
       placeholderTextColor={colors.muted}
+      maxFontSizeMultiplier={maxFontSizeMultiplier}
       {...rest}
-      style={[styles.field, style]}
+      style={drawn}
     />
   );
 }
+
+/** A field is one screen wide however long its placeholder: the placeholder keeps one line up to this size. */
+export const FIELD_MAX_SCALE = 1.5;
 
 const styles = StyleSheet.create({
   field: {

@@ -1,13 +1,16 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from './colors';
+import { Text } from './Text';
 
 /** Draws nothing for a count of zero or less. */
 export function UnreadBadge({ count }: { count: number }) {
   if (!(count > 0)) return null;
   return (
     <View style={styles.pill}>
-      <Text style={styles.count}>{count}</Text>
+      <Text style={styles.count} maxFontSizeMultiplier={1.5}>
+        {count}
+      </Text>
     </View>
   );
 }

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../ui/colors';
 import type { PinnedBannerLine } from './messageList';
+import { Text } from '../../ui/Text';
 
 type Props = { banner: PinnedBannerLine; onPress: () => void };
 

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
 import type { DraftEntry } from '../../service/records';
 import { colors } from '../../ui/colors';
+import { useFontScale } from '../../ui/fontScale';
 import { IconButton } from '../../ui/IconButton';
 import { Spinner } from '../../ui/Spinner';
 import { TextField } from '../../ui/TextField';
@@ -12,6 +13,7 @@ import type { Refresh } from '../../ui/refresh';
 import { canSend, send } from './composer';
 import { useDraft } from './draftSaving';
 import { recordingClock } from '../media/voiceNotes';
+import { Text } from '../../ui/Text';
 
 type Props = {
   conversationId: string;
@@ -80,6 +82,7 @@ export function Composer({
 }: Props) {
   useDraft({ conversationId, currentUserId, serverDrafts, state, dispatch });
   const { composerText, busy, editTarget, replyTarget } = state;
+  const scale = useFontScale();
 
   const setText = useCallback((text: string) => dispatch({ type: 'text', text }), [dispatch]);
   const cancelEdit = useCallback(() => dispatch({ type: 'cancelEdit' }), [dispatch]);
@@ -147,7 +150,7 @@ export function Composer({
           onChangeText={setText}
           placeholder="Message"
           multiline
-          style={styles.field}
+          style={[styles.field, { maxHeight: fieldMaxHeight(scale) }]}
         />
         {canSend(composerText) ? (
           <Pressable
@@ -195,6 +198,11 @@ const growsWithText = Platform.select<TextStyle>({
   default: {},
 });
 
+/** The field's lines grow with the text size (on the phone natively), so its limit does too. */
+export function fieldMaxHeight(scale: number): number {
+  return COMPOSER_MAX_LINES * LINE_HEIGHT * scale + 2 * (FIELD_PADDING + FIELD_BORDER);
+}
+
 const styles = StyleSheet.create({
   area: { backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.line },
   strip: {
@@ -214,7 +222,6 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     minHeight: ACTION_SIZE,
-    maxHeight: COMPOSER_MAX_LINES * LINE_HEIGHT + 2 * (FIELD_PADDING + FIELD_BORDER),
     borderRadius: 22,
     borderWidth: FIELD_BORDER,
     paddingVertical: FIELD_PADDING,
@@ -232,8 +239,16 @@ const styles = StyleSheet.create({
   },
   send: { backgroundColor: colors.orange },
   recording: { backgroundColor: colors.danger },
-  recordingLine: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingTop: 8 },
+  // Large text puts the hint under the clock rather than squeeze both.
+  recordingLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingTop: 8,
+  },
   recordingDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.danger },
-  recordingText: { flex: 1, fontSize: 14, fontWeight: '700', color: colors.danger },
-  recordingHint: { fontSize: 13, color: colors.muted },
+  recordingText: { flexGrow: 1, flexShrink: 1, fontSize: 14, fontWeight: '700', color: colors.danger },
+  recordingHint: { flexShrink: 1, fontSize: 13, color: colors.muted },
 });

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { addGroupMembersAction } from '../../service/actions';
 import type { Conversation, GroupMember, Person } from '../../service/records';
@@ -9,6 +9,7 @@ import { SheetRow } from '../../ui/SheetRow';
 import { addCandidates, isAdmin, memberPhone, picksToAdd } from './conversationInfo';
 import type { AddPanel, RunInfoAction } from './infoActions';
 import { confirmDeleteGroup, confirmLeaveGroup, showMemberDialog } from './infoDialogs';
+import { Text } from '../../ui/Text';
 
 interface Props {
   conversation: Conversation;

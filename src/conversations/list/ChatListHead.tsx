@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ChoiceChips } from '../../ui/ChoiceChips';
 import { colors } from '../../ui/colors';
 import { FOLDER_CHIPS, SAVED_TITLE, type ChatFolder } from './chatList';
+import { Text } from '../../ui/Text';
 
 type Props = {
   folder: ChatFolder;

@@ -1,13 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Conversation } from '../../service/records';
 import { Avatar } from '../../ui/Avatar';
 import { colors } from '../../ui/colors';
+import { sideNotesUnder, useFontScale } from '../../ui/fontScale';
 import { ListRow } from '../../ui/ListRow';
 import { UnreadBadge } from '../../ui/UnreadBadge';
 import { rowLabel, titleLine, unreadCount } from './chatList';
+import { Text } from '../../ui/Text';
 
 type Props = {
   conversation: Conversation;
@@ -19,6 +21,16 @@ type Props = {
 /** One conversation of the chat list; drawn again only when its record, preview or `open` change. */
 export const ChatListRow = memo(function ChatListRow({ conversation, preview, time, open }: Props) {
   const unread = unreadCount(conversation);
+  const online = conversation.participant?.online === true;
+  // With large text the name keeps the line to itself rather than shrink to a few letters.
+  const notesUnder = sideNotesUnder(useFontScale());
+  const notes =
+    online || time ? (
+      <View style={styles.notes}>
+        {online ? <Text style={styles.online}>online</Text> : null}
+        {time ? <Text style={styles.time}>{time}</Text> : null}
+      </View>
+    ) : null;
   return (
     <ListRow
       onPress={() => open(conversation)}
@@ -31,12 +43,15 @@ export const ChatListRow = memo(function ChatListRow({ conversation, preview, ti
         group={conversation.isGroup === true}
       />
       <View style={styles.text}>
-        <View style={styles.titleLine}>
-          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        <View style={notesUnder ? null : styles.titleLine}>
+          <Text
+            style={[styles.title, !notesUnder && styles.titleBeside]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
             {titleLine(conversation)}
           </Text>
-          {conversation.participant?.online === true ? <Text style={styles.online}>online</Text> : null}
-          {time ? <Text style={styles.time}>{time}</Text> : null}
+          {notes}
         </View>
         <Text style={styles.preview} numberOfLines={1} ellipsizeMode="tail">
           {preview}
@@ -54,7 +69,9 @@ export const ChatListRow = memo(function ChatListRow({ conversation, preview, ti
 const styles = StyleSheet.create({
   text: { flex: 1, minWidth: 0 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flex: 1, fontSize: 17, fontWeight: '800', color: colors.ink },
+  titleBeside: { flex: 1 },
+  notes: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { fontSize: 17, fontWeight: '800', color: colors.ink },
   online: { fontSize: 12, fontWeight: '700', color: colors.green },
   time: { fontSize: 12, color: colors.muted },
   preview: { marginTop: 3, fontSize: 14, color: colors.muted },

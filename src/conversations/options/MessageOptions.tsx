@@ -86,7 +86,9 @@ export function MessageOptions({ message, currentUserId, dispatch, refresh }: Pr
               onPress={() => void run('react', emoji)}
               style={styles.emojiButton}
             >
-              <Text style={styles.emojiText}>{emoji}</Text>
+              <Text style={styles.emojiText} maxFontSizeMultiplier={1.3}>
+                {emoji}
+              </Text>
             </Pressable>
           ))}
         </View>

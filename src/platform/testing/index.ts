@@ -8,6 +8,7 @@ import { clipboardDouble } from './clipboard';
 import { connectivityMonitor } from './connectivity';
 import { deviceInfo } from './device';
 import { fileStore } from './files';
+import { fontScaleDouble } from './fontScale';
 import { httpRecorder } from './http';
 import { instanceDouble } from './instances';
 import { keyboardDouble } from './keyboard';
@@ -32,6 +33,7 @@ export { clipboardDouble } from './clipboard';
 export { connectivityMonitor } from './connectivity';
 export { deviceInfo } from './device';
 export { fileStore } from './files';
+export { fontScaleDouble } from './fontScale';
 export { httpRecorder } from './http';
 export { instanceDouble } from './instances';
 export { keyboardDouble } from './keyboard';
@@ -71,4 +73,5 @@ export function resetPlatform(): void {
   playerDouble.reset();
   keyboardDouble.reset();
   instanceDouble.reset();
+  fontScaleDouble.reset();
 }

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../colors';
 import { useSheetArea } from '../useSheetArea';
@@ -15,6 +15,7 @@ import {
   topSurface,
   type OverlayDialog,
 } from './overlayStore';
+import { Text } from '../Text';
 
 function DialogView({ dialog }: { dialog: OverlayDialog }) {
   const buttons = dialogButtons(dialog);
