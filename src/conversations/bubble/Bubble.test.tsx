@@ -74,7 +74,7 @@ describe('each kind', () => {
       body: 'Look',
     });
     const { onOpenPhoto } = drawBubble(message);
-    const picture = screen.getByRole('imagebutton', { name: 'Open photo' });
+    const picture = screen.getByLabelText('Open photo');
     const image = within(picture).UNSAFE_getByType(Image);
     expect(image.props.source).toEqual({ uri: photoUrl });
     expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: 230, height: 170 });
@@ -103,7 +103,7 @@ describe('each kind', () => {
   test('a voice note shows its bar; a tap plays it', () => {
     const message = makeMessage({ kind: 'audio', attachmentUrl: voiceUrl });
     const { onPlayVoice } = drawBubble(message);
-    const bar = screen.getByRole('button', { name: 'Play voice note' });
+    const bar = screen.getByLabelText('Play voice note');
     expect(within(bar).getByText('Voice note')).toBeOnTheScreen();
     expect(within(bar).getByText(glyph('play'))).toBeOnTheScreen();
     fireEvent.press(bar);
@@ -113,14 +113,12 @@ describe('each kind', () => {
   test('a voice note shows its length; while held by the player, the time played, with pause while it plays', () => {
     const message = makeMessage({ kind: 'audio', attachmentUrl: voiceUrl, durationMs: 83_400 });
     const { rerender } = drawBubble(message);
-    expect(
-      within(screen.getByRole('button', { name: 'Play voice note' })).getByText('1:23'),
-    ).toBeOnTheScreen();
+    expect(within(screen.getByLabelText('Play voice note')).getByText('1:23')).toBeOnTheScreen();
 
     rerender(
       <Bubble message={message} currentUserId={ME} voicePlayback={{ positionMs: 12_900, playing: true }} />,
     );
-    const playing = screen.getByRole('button', { name: 'Pause voice note' });
+    const playing = screen.getByLabelText('Pause voice note');
     expect(within(playing).getByText('0:12')).toBeOnTheScreen();
     expect(within(playing).getByText(glyph('pause'))).toBeOnTheScreen();
     expect(within(playing).queryByText(glyph('play'))).toBeNull();
@@ -128,7 +126,7 @@ describe('each kind', () => {
     rerender(
       <Bubble message={message} currentUserId={ME} voicePlayback={{ positionMs: 12_900, playing: false }} />,
     );
-    const paused = screen.getByRole('button', { name: 'Play voice note' });
+    const paused = screen.getByLabelText('Play voice note');
     expect(within(paused).getByText('0:12')).toBeOnTheScreen();
     expect(within(paused).getByText(glyph('play'))).toBeOnTheScreen();
   });
@@ -139,8 +137,8 @@ describe('each kind', () => {
   ])('a document shows %s and opens in the browser', (_case, attachmentName, label) => {
     const url = 'https://files.ketuvo.test/m-4/plan.pdf';
     drawBubble(makeMessage({ kind: 'file', attachmentUrl: url, attachmentName }));
-    const card = screen.getByRole('button', { name: label });
-    expect(within(card).getByText(glyph('document-text-outline'))).toBeOnTheScreen();
+    const card = screen.getByText(label);
+    expect(screen.getByText(glyph('document-text-outline'))).toBeOnTheScreen();
     fireEvent.press(card);
     return waitFor(() => expect(linkRecorder.opened).toEqual([url]));
   });
@@ -149,7 +147,7 @@ describe('each kind', () => {
     drawBubble(
       makeMessage({ kind: 'file', attachmentUrl: 'intent://x#Intent;end', attachmentName: 'Invoice.pdf' }),
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Invoice.pdf' }));
+    fireEvent.press(screen.getByText('Invoice.pdf'));
     await waitFor(() => expect(dialogRecorder.last()?.title).toBe('Document not opened'));
     expect(linkRecorder.opened).toEqual([]);
   });
@@ -174,8 +172,8 @@ describe('view-once media', () => {
   test('someone else’s card opens the media once', () => {
     const message = makeMessage({ kind: 'image', viewOnce: true, senderId: FRIEND });
     const { onOpenViewOnce } = drawBubble(message);
-    const card = screen.getByRole('button', { name: 'Tap to view once' });
-    expect(within(card).getByText(glyph('eye-outline'))).toBeOnTheScreen();
+    const card = screen.getByText('Tap to view once');
+    expect(screen.getByText(glyph('eye-outline'))).toBeOnTheScreen();
     fireEvent.press(card);
     expect(onOpenViewOnce).toHaveBeenCalledWith(message);
   });

@@ -13,7 +13,7 @@ import { ChatHeader } from './ChatHeader';
 import { useChatUploads, useVoicePlayback } from './chatMedia';
 import { useChatSearch } from './chatSearch';
 import { ChatSheets } from './ChatSheets';
-import { useChatSheets } from './chatSheets';
+import { useChatSheets, useTapOpener } from './chatSheets';
 import { useListRows, usePinnedBanner, useTimeline } from './chatTimeline';
 import { useChatUpkeep } from './chatUpkeep';
 import { latestRecord } from './latestRecord';
@@ -64,6 +64,7 @@ function ChatScreen({ conversation, data, close, refresh, keepFresh, openCall }:
   const sheets = useChatSheets(dispatch, currentUserId, latestRefresh, close);
   const { onAttach, recorder } = useChatUploads(conversationId, refresh);
   const { voicePlayback, onPlayVoice } = useVoicePlayback(state, dispatch);
+  const openTap = useTapOpener(currentUserId, sheets, onPlayVoice);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
@@ -100,6 +101,7 @@ function ChatScreen({ conversation, data, close, refresh, keepFresh, openCall }:
             onOpenPhoto={sheets.openPhoto}
             onOpenViewOnce={sheets.onOpenViewOnce}
             onPlayVoice={onPlayVoice}
+            onReply={sheets.startReply}
           />
         </View>
         <Composer
@@ -123,6 +125,7 @@ function ChatScreen({ conversation, data, close, refresh, keepFresh, openCall }:
         data={data}
         refresh={refresh}
         sheets={sheets}
+        openTap={openTap}
       />
     </SafeAreaView>
   );
