@@ -4,7 +4,9 @@ import { Image, StyleSheet } from 'react-native';
 
 import { FIXTURE_MEMBER_ID, makeMessage, makeReaction } from '../../../test/fixtures';
 import { glyph } from '../../../test/iconGlyph';
+import { phoneTimeSettings, phoneTimeSettingsEachTest } from '../../../test/phoneTimeSettings';
 import { linkRecorder, videoRecorder } from '../../platform/testing';
+import { followPhoneTimeSettings } from '../../ui/time';
 import { dialogRecorder } from '../../ui/overlays/testing';
 import type { Message } from '../../service/records';
 import { colors } from '../../ui/colors';
@@ -31,6 +33,7 @@ function drawBubble(message: Message, props: Partial<BubbleProps> = {}) {
     onOpenPhoto: jest.fn(),
     onOpenViewOnce: jest.fn(),
     onPlayVoice: jest.fn(),
+    onReply: jest.fn(),
   };
   const view = render(<Bubble message={message} currentUserId={ME} {...handlers} {...props} />);
   return { ...handlers, ...view, bubble: screen.getByTestId(`bubble-${message.id}`) };
@@ -335,5 +338,215 @@ describe('web addresses in the text', () => {
     drawBubble(makeMessage({ body: 'javascript://alert(1) and ftp://files.example' }));
     expect(screen.queryAllByRole('link')).toEqual([]);
     expect(screen.getByText('javascript://alert(1) and ftp://files.example')).toBeOnTheScreen();
+  });
+});
+
+describe('read by a screen reader', () => {
+  phoneTimeSettingsEachTest();
+  beforeEach(() => {
+    Object.assign(phoneTimeSettings, { zone: 'UTC', locale: 'en-US' });
+    followPhoneTimeSettings();
+  });
+  const createdAt = '2026-03-02T19:22:00.000Z';
+  const docUrl = 'https://files.ketuvo.test/m-4/Plan.pdf';
+  const OPTIONS = ['Reply', 'React', 'Message options'];
+
+  test.each<[string, Partial<Message>, Partial<BubbleProps>, string, string[]]>([
+    [
+      'a group member’s text, named on every bubble',
+      { senderId: FRIEND, body: 'Ferry leaves at 7:40' },
+      { speaker: 'Lena Marsh' },
+      'Lena Marsh, Ferry leaves at 7:40, 07:22 PM',
+      OPTIONS,
+    ],
+    [
+      'a text in a direct chat',
+      { senderId: FRIEND, body: 'See you there' },
+      {},
+      'See you there, 07:22 PM',
+      OPTIONS,
+    ],
+    [
+      'an own photo, read',
+      { kind: 'image', attachmentUrl: photoUrl, attachmentType: 'image/png', readByOther: true },
+      {},
+      'You, Photo, 07:22 PM, read',
+      ['Open', ...OPTIONS],
+    ],
+    [
+      'a video',
+      { senderId: FRIEND, kind: 'video', attachmentUrl: videoUrl, attachmentType: 'video/mp4' },
+      {},
+      'Video, 07:22 PM',
+      ['Play', ...OPTIONS],
+    ],
+    [
+      'a document with a text',
+      {
+        senderId: FRIEND,
+        kind: 'file',
+        attachmentUrl: docUrl,
+        attachmentName: 'Plan.pdf',
+        body: 'Here it is',
+      },
+      { speaker: 'Kofi Mensah' },
+      'Kofi Mensah, Document Plan.pdf, Here it is, 07:22 PM',
+      ['Open', ...OPTIONS],
+    ],
+    [
+      'a voice note',
+      {
+        senderId: FRIEND,
+        kind: 'audio',
+        attachmentUrl: voiceUrl,
+        attachmentType: 'audio/mp4',
+        durationMs: 83_400,
+      },
+      {},
+      'Voice note 1:23, 07:22 PM',
+      ['Play', ...OPTIONS],
+    ],
+    [
+      'someone else’s view-once photo',
+      { senderId: FRIEND, kind: 'image', attachmentType: 'image/jpeg', viewOnce: true },
+      {},
+      'View-once photo, 07:22 PM',
+      ['Open', ...OPTIONS],
+    ],
+    [
+      'an own view-once video, opened',
+      {
+        kind: 'video',
+        attachmentType: 'video/mp4',
+        viewOnce: true,
+        viewOnceOpened: true,
+        deliveredToOther: true,
+      },
+      {},
+      'You, View-once video, opened, 07:22 PM, delivered',
+      OPTIONS,
+    ],
+    [
+      'an own text on its way',
+      { body: 'On my way', delivery: 'sending' },
+      {},
+      'You, On my way, 07:22 PM, sending',
+      OPTIONS,
+    ],
+    [
+      'an own text waiting in the queue',
+      { body: 'On my way', delivery: 'waiting' },
+      {},
+      'You, On my way, 07:22 PM, waiting to send',
+      OPTIONS,
+    ],
+    [
+      'an own text refused, which offers only its options',
+      { body: 'On my way', delivery: 'unsent', sendError: 'Too long' },
+      {},
+      'You, On my way, 07:22 PM, not sent',
+      ['Message options'],
+    ],
+    ['an own text sent', { body: 'Done' }, {}, 'You, Done, 07:22 PM, sent', OPTIONS],
+    [
+      'an own text delivered',
+      { body: 'Done', deliveredToOther: true },
+      {},
+      'You, Done, 07:22 PM, delivered',
+      OPTIONS,
+    ],
+    [
+      'a forwarded, edited, pinned and starred text',
+      { senderId: FRIEND, body: 'Lunch?', forwarded: true, editedAt: createdAt, pinned: true, starred: true },
+      { speaker: 'Kofi Mensah' },
+      'Kofi Mensah, Forwarded, Lunch?, 07:22 PM, edited, pinned, starred',
+      OPTIONS,
+    ],
+  ])('%s is one element, read as a sentence, with its actions', (_case, fields, props, sentence, actions) => {
+    const { bubble } = drawBubble(makeMessage({ createdAt, ...fields }), props);
+    expect(bubble.props.accessible).toBe(true);
+    expect(bubble.props.accessibilityLabel).toBe(sentence);
+    expect(bubble.props.accessibilityActions.map((action: { label: string }) => action.label)).toEqual(
+      actions,
+    );
+    // Its parts are no stops of their own: the only element a screen reader lands on is the bubble.
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.queryAllByRole('imagebutton')).toEqual([]);
+  });
+
+  const message = (fields: Partial<Message>) => makeMessage({ senderId: FRIEND, createdAt, ...fields });
+  const photo = message({
+    kind: 'image',
+    attachmentUrl: photoUrl,
+    attachmentType: 'image/png',
+    attachmentName: 'Beach.PNG',
+  });
+  const voice = message({ kind: 'audio', attachmentUrl: voiceUrl });
+  const once = message({ kind: 'image', attachmentType: 'image/jpeg', viewOnce: true });
+  const text = message({ body: 'Ferry leaves at 7:40' });
+  type Drawn = ReturnType<typeof drawBubble>;
+
+  test.each<[string, Message, string, (drawn: Drawn) => void | Promise<void>]>([
+    [
+      '"Open" on a photo',
+      photo,
+      'activate',
+      ({ onOpenPhoto }) => expect(onOpenPhoto).toHaveBeenCalledWith({ uri: photoUrl, name: 'Beach.PNG' }),
+    ],
+    [
+      '"Play" on a voice note',
+      voice,
+      'activate',
+      ({ onPlayVoice }) => expect(onPlayVoice).toHaveBeenCalledWith(voice.id, voiceUrl),
+    ],
+    [
+      '"Open" on someone else’s view-once photo',
+      once,
+      'activate',
+      ({ onOpenViewOnce }) => expect(onOpenViewOnce).toHaveBeenCalledWith(once),
+    ],
+    [
+      '"Open" on a document',
+      message({ kind: 'file', attachmentUrl: docUrl }),
+      'activate',
+      () => waitFor(() => expect(linkRecorder.opened).toEqual([docUrl])),
+    ],
+    [
+      '"Play" on a video',
+      message({ kind: 'video', attachmentUrl: videoUrl, attachmentType: 'video/mp4' }),
+      'activate',
+      () => waitFor(() => expect(linkRecorder.opened).toEqual([videoUrl])),
+    ],
+    [
+      '"Reply"',
+      text,
+      'reply',
+      ({ onReply, onLongPress }) => {
+        expect(onReply).toHaveBeenCalledWith(text);
+        expect(onLongPress).not.toHaveBeenCalled();
+      },
+    ],
+    [
+      '"React"',
+      text,
+      'react',
+      ({ onLongPress, onReply }) => {
+        expect(onLongPress).toHaveBeenCalledWith(text);
+        expect(onReply).not.toHaveBeenCalled();
+      },
+    ],
+    [
+      '"Message options"',
+      photo,
+      'longpress',
+      ({ onLongPress, onOpenPhoto }) => {
+        expect(onLongPress).toHaveBeenCalledWith(photo);
+        expect(onOpenPhoto).not.toHaveBeenCalled();
+      },
+    ],
+  ])('the action %s does what its tap or long press does', async (_case, shown, actionName, check) => {
+    const drawn = drawBubble(shown);
+    fireEvent(drawn.bubble, 'accessibilityAction', { nativeEvent: { actionName } });
+    await check(drawn);
   });
 });
