@@ -270,15 +270,14 @@ function useRovingFocus(rows: readonly ListRow[], listRef: RefObject<FlatList<Li
   useEffect(() => {
     latestRows.current = rows;
   }, [rows]);
-  // The newest bubble at the opening, kept while it is shown: a new message moves no stop and so
-  // draws no other cell again.
-  const first = useRef<string>(undefined);
-  const tabStop = useMemo(() => {
-    const shown = (key: string | undefined) => key !== undefined && rows.some((row) => row.key === key);
-    if (shown(chosen)) return chosen;
-    if (!shown(first.current)) first.current = rows[rows.length - 1]?.key;
-    return first.current;
-  }, [rows, chosen]);
+  // Without a choice, the newest bubble at the opening, kept while it is shown: a new message moves
+  // no stop and so draws no other cell again.
+  const [first, setFirst] = useState<string>();
+  const shown = (key: string | undefined) => key !== undefined && rows.some((row) => row.key === key);
+  const firstShown = shown(first);
+  const newestKey = rows[rows.length - 1]?.key;
+  if (!firstShown && first !== newestKey) setFirst(newestKey);
+  const tabStop = shown(chosen) ? chosen : firstShown ? first : newestKey;
   const onFocusBubble = useCallback((message: Message) => setChosen(message.id), []);
   const onStep = useCallback(
     (message: Message, step: -1 | 1) => {
