@@ -92,14 +92,10 @@ test('by keyboard alone a member opens a conversation, moves through its bubbles
   await page.keyboard.press('Enter');
   await expect(bubbles.getByText('On my way to pier 3', { exact: true })).toBeVisible();
   await expect
-    .poll(async () =>
-      (await actions(service, 'send')).map(({ conversationId, body, replyToId }) => ({
-        conversationId,
-        body,
-        replyToId,
-      })),
-    )
-    .toEqual([{ conversationId: LENA_CHAT, body: 'On my way to pier 3', replyToId: 'm-al-09' }]);
+    .poll(async () => await actions(service, 'send'))
+    .toEqual([
+      { action: 'send', conversationId: LENA_CHAT, message: 'On my way to pier 3', replyToId: 'm-al-09' },
+    ]);
 });
 
 test('a photo, a voice note and a link inside a bubble are reached from its options', async ({ page }) => {
