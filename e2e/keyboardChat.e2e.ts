@@ -10,7 +10,6 @@ const optionsReady = async (page: Page) => {
   await expect(options(page)).toBeVisible();
   await expect(page.getByRole('dialog')).toBeVisible();
 };
-const focused = (page: Page) => page.locator(':focus');
 const composerField = (page: Page) => page.getByPlaceholder('Message', { exact: true });
 
 /** Presses Tab (or Shift+Tab) until the target has the focus; returns how many presses it took. */
@@ -98,7 +97,10 @@ test('by keyboard alone a member opens a conversation, moves through its bubbles
     ]);
 });
 
-test('a photo, a voice note and a link inside a bubble are reached from its options', async ({ page }) => {
+test('a photo, a voice note and a link inside a bubble are reached from its options', async ({
+  page,
+  context,
+}) => {
   await signedIn(page);
   await page.getByRole('button', { name: LENA_ROW }).first().click();
   const photo = bubble(page, 'm-al-03');
@@ -118,6 +120,23 @@ test('a photo, a voice note and a link inside a bubble are reached from its opti
   await page.getByRole('button', { name: 'Play', exact: true }).press('Enter');
   await expect(note.getByLabel('Pause voice note')).toBeVisible();
   await expect(note).toBeFocused();
+
+  // A link of the text is not a stop of its own: the options offer it.
+  const map = bubble(page, 'm-al-13');
+  await expect(map.getByRole('link')).toHaveAttribute('tabindex', '-1');
+  await map.focus();
+  await page.keyboard.press('Enter');
+  await optionsReady(page);
+  await context.route('https://example.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Trail map</title>' }),
+  );
+  const opened = context.waitForEvent('page');
+  await page
+    .getByRole('button', { name: 'Open link https://example.com/trail-map', exact: true })
+    .press('Enter');
+  const tab = await opened;
+  await expect.poll(() => tab.url()).toBe('https://example.com/trail-map');
+  await expect(options(page)).toBeHidden();
 });
 
 test('in a group every bubble reads who wrote it, its text, its time and, for the member’s own, where it stands', async ({
@@ -130,12 +149,22 @@ test('in a group every bubble reads who wrote it, its text, its time and, for th
     .click();
   const names: [string, RegExp][] = [
     ['m-gh-01', new RegExp(`^Zawadi, Route for Saturday: Ngong Hills, 12 km 🥾, ${TIME}, pinned$`)],
-    ['m-gh-02', new RegExp(`^Kofi Mensah, I’m in!, ${TIME}$`)],
-    ['m-gh-03', new RegExp(`^Lena Marsh, Same! Can someone give me a lift\\?, ${TIME}$`)],
-    ['m-gh-04', new RegExp(`^You, I can pick you up at 6, ${TIME}, (sent|delivered|read)$`)],
+    ['m-gh-02', new RegExp(`^Kofi Mensah, I’m in!, ${TIME}, reactions 👍 👍$`)],
+    [
+      'm-gh-03',
+      new RegExp(
+        `^Lena Marsh, reply to Route for Saturday: Ngong Hills, 12 km 🥾, Same! Can someone give me a lift\\?, ${TIME}$`,
+      ),
+    ],
+    [
+      'm-gh-04',
+      new RegExp(
+        `^You, reply to Same! Can someone give me a lift\\?, I can pick you up at 6, ${TIME}, read$`,
+      ),
+    ],
     ['m-gh-05', new RegExp(`^Kofi Mensah, View-once photo, opened, ${TIME}$`)],
-    ['m-gh-06', new RegExp(`^Zawadi, Document [^,]+, ${TIME}$`)],
-    ['m-gh-07', new RegExp(`^You, See you all at 6!, ${TIME}, (sent|delivered|read)$`)],
+    ['m-gh-06', new RegExp(`^Zawadi, Document packing-list\\.pdf, ${TIME}$`)],
+    ['m-gh-07', new RegExp(`^You, See you all at 6!, ${TIME}, delivered$`)],
   ];
   for (const [id, name] of names) {
     await expect(bubble(page, id)).toHaveAccessibleName(name);

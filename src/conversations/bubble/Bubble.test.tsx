@@ -462,6 +462,25 @@ describe('read by a screen reader', () => {
       'Kofi Mensah, Forwarded, Lunch?, 07:22 PM, edited, pinned, starred',
       OPTIONS,
     ],
+    [
+      'a reply with reactions',
+      {
+        senderId: FRIEND,
+        body: 'Yes!',
+        replyToId: 'm-1',
+        reactions: [makeReaction('u-1', '👍'), makeReaction('u-2', '❤️')],
+      },
+      { speaker: 'Kofi Mensah', quote: 'Lunch at one?' },
+      'Kofi Mensah, reply to Lunch at one?, Yes!, 07:22 PM, reactions 👍 ❤️',
+      OPTIONS,
+    ],
+    [
+      'a reply whose original is not shown',
+      { body: 'Sure', replyToId: 'm-hidden', readByOther: true },
+      {},
+      'You, reply to Original message, Sure, 07:22 PM, read',
+      OPTIONS,
+    ],
   ])('%s is one element, read as a sentence, with its actions', (_case, fields, props, sentence, actions) => {
     const { bubble } = drawBubble(makeMessage({ createdAt, ...fields }), props);
     expect(bubble.props.accessible).toBe(true);

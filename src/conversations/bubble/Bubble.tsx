@@ -162,7 +162,7 @@ function BubbleView({
         ref={focusRef}
         testID={`bubble-${message.id}`}
         accessible
-        accessibilityLabel={bubbleSentence(message, { currentUserId, speaker, formats })}
+        accessibilityLabel={bubbleSentence(message, { currentUserId, speaker, quote, formats })}
         // The web reads a bubble as one control whose inner parts are not stops of their own.
         role={Platform.OS === 'web' ? 'button' : undefined}
         aria-haspopup={Platform.OS === 'web' && longPress ? 'dialog' : undefined}

@@ -1,7 +1,7 @@
 import { kindTraits } from '../../service/messageKinds';
 import type { Message } from '../../service/records';
 import { minutesSeconds, timeFormats, type TimeFormats } from '../../ui/time';
-import { isOwnMessage, timeLabel } from './bubble';
+import { isOwnMessage, ORIGINAL_MESSAGE, reactionChips, timeLabel } from './bubble';
 
 const present = (text: string | undefined): text is string => typeof text === 'string' && text !== '';
 
@@ -53,12 +53,15 @@ export interface SpeechContext {
   currentUserId: string;
   /** In a group, who wrote someone else's message; absent outside groups. */
   speaker?: string;
+  /** A reply's quote, as its strip shows it. */
+  quote?: string;
   formats?: TimeFormats;
 }
 
 /**
  * The bubble read as one sentence: who wrote it (in a group, or "You"), what it holds, its time, and
- * for the member's own where it stands. Pinned, starred and edited follow the time, as the bubble draws them.
+ * for the member's own where it stands. What else the bubble draws is said where it stands: the
+ * forwarded mark and the quote before the content, edited, pinned, starred and the reactions after the time.
  */
 export function bubbleSentence(message: Message, context: SpeechContext): string {
   const mine = isOwnMessage(message, context.currentUserId);
@@ -66,12 +69,15 @@ export function bubbleSentence(message: Message, context: SpeechContext): string
   if (mine) words.push('You');
   else if (present(context.speaker)) words.push(context.speaker);
   if (message.forwarded) words.push('Forwarded');
+  if (present(message.replyToId)) words.push(`reply to ${context.quote ?? ORIGINAL_MESSAGE}`);
   words.push(...contentWords(message));
   const time = timeLabel(message.createdAt, context.formats ?? timeFormats());
   if (time) words.push(time);
   if (present(message.editedAt)) words.push('edited');
   if (message.pinned) words.push('pinned');
   if (message.starred) words.push('starred');
+  const reactions = reactionChips(message);
+  if (reactions.length > 0) words.push(`reactions ${reactions.join(' ')}`);
   if (mine) words.push(deliveryWords(message));
   return words.join(', ');
 }
