@@ -17,7 +17,7 @@ async function sentTexts(service: ServiceControl) {
 
 async function expectEachOnce(page: Page) {
   for (const text of TEXTS) await expect(bubble(page, text)).toHaveCount(1);
-  await expect(page.getByLabel('Waiting to send')).toHaveCount(0);
+  await expect(page.getByLabel('Waiting to send', { exact: true })).toHaveCount(0);
 }
 
 test('texts written while the service refuses arrive once each, in order, when it recovers', async ({
@@ -36,12 +36,12 @@ test('texts written while the service refuses arrive once each, in order, when i
     await page.getByRole('button', { name: 'Send message' }).click();
   }
   for (const text of TEXTS) await expect(bubble(page, text)).toHaveCount(1);
-  await expect(page.getByLabel('Waiting to send')).toHaveCount(3);
+  await expect(page.getByLabel('Waiting to send', { exact: true })).toHaveCount(3);
 
   // Leaving the conversation keeps them in view, still waiting.
   await page.getByRole('button', { name: 'Back' }).click();
   await lenaRow(page).click();
-  await expect(page.getByLabel('Waiting to send')).toHaveCount(3);
+  await expect(page.getByLabel('Waiting to send', { exact: true })).toHaveCount(3);
 
   await service.setOffline('off');
   await expect.poll(() => sentTexts(service), { timeout: 30_000 }).toEqual(TEXTS);

@@ -42,7 +42,7 @@ test('a text whose answer is lost after the service took it is sent again with i
   await page.getByRole('button', { name: 'Send message' }).click();
 
   await expect.poll(async () => (await sendsOf(service, 'Lost answer, one copy')).length).toBeGreaterThan(1);
-  await expect(page.getByLabel('Waiting to send')).toHaveCount(0);
+  await expect(page.getByLabel('Waiting to send', { exact: true })).toHaveCount(0);
   await expect(bubble(page, 'Lost answer, one copy')).toHaveCount(1);
   expect(await copiesOnService(service, 'Lost answer, one copy')).toBe(1);
   const keys = (await sendsOf(service, 'Lost answer, one copy')).map(
@@ -82,7 +82,7 @@ test('a page of another origin whose service’s CORS answer leaves the key out 
   await page.goto(other.href);
   await signIn(page, AMARA.identity, AMARA.password);
   await sendText(page, 'Strict service');
-  await expect(page.getByLabel('Waiting to send')).toHaveCount(0);
+  await expect(page.getByLabel('Waiting to send', { exact: true })).toHaveCount(0);
   await expect(bubble(page, 'Strict service')).toHaveCount(1);
 
   await page.getByPlaceholder('Message', { exact: true }).fill('Strict service again');

@@ -14,6 +14,8 @@ export interface VideoPlayerProps {
   onEnd?: () => void;
   /** Called when the video cannot be loaded or played. */
   onError?: () => void;
+  /** Whether the web page's Tab stops at its controls; on unless turned off. */
+  tabStop?: boolean;
 }
 
 /**

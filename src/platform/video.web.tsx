@@ -10,6 +10,7 @@ export const VideoPlayer = function VideoPlayer({
   controls = true,
   onEnd,
   onError,
+  tabStop = true,
 }) {
   const element = useRef<HTMLVideoElement>(null);
   useEffect(() => {
@@ -27,6 +28,7 @@ export const VideoPlayer = function VideoPlayer({
         ref={element}
         src={uri}
         controls={controls}
+        tabIndex={tabStop ? undefined : -1}
         playsInline
         preload={autoPlay ? 'auto' : 'metadata'}
         onEnded={onEnd}

@@ -4,7 +4,9 @@ import { Image, StyleSheet } from 'react-native';
 
 import { FIXTURE_MEMBER_ID, makeMessage, makeReaction } from '../../../test/fixtures';
 import { glyph } from '../../../test/iconGlyph';
+import { phoneTimeSettings, phoneTimeSettingsEachTest } from '../../../test/phoneTimeSettings';
 import { linkRecorder, videoRecorder } from '../../platform/testing';
+import { followPhoneTimeSettings } from '../../ui/time';
 import { dialogRecorder } from '../../ui/overlays/testing';
 import type { Message } from '../../service/records';
 import { colors } from '../../ui/colors';
@@ -31,6 +33,7 @@ function drawBubble(message: Message, props: Partial<BubbleProps> = {}) {
     onOpenPhoto: jest.fn(),
     onOpenViewOnce: jest.fn(),
     onPlayVoice: jest.fn(),
+    onReply: jest.fn(),
   };
   const view = render(<Bubble message={message} currentUserId={ME} {...handlers} {...props} />);
   return { ...handlers, ...view, bubble: screen.getByTestId(`bubble-${message.id}`) };
@@ -74,7 +77,7 @@ describe('each kind', () => {
       body: 'Look',
     });
     const { onOpenPhoto } = drawBubble(message);
-    const picture = screen.getByRole('imagebutton', { name: 'Open photo' });
+    const picture = screen.getByLabelText('Open photo');
     const image = within(picture).UNSAFE_getByType(Image);
     expect(image.props.source).toEqual({ uri: photoUrl });
     expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: 230, height: 170 });
@@ -103,7 +106,7 @@ describe('each kind', () => {
   test('a voice note shows its bar; a tap plays it', () => {
     const message = makeMessage({ kind: 'audio', attachmentUrl: voiceUrl });
     const { onPlayVoice } = drawBubble(message);
-    const bar = screen.getByRole('button', { name: 'Play voice note' });
+    const bar = screen.getByLabelText('Play voice note');
     expect(within(bar).getByText('Voice note')).toBeOnTheScreen();
     expect(within(bar).getByText(glyph('play'))).toBeOnTheScreen();
     fireEvent.press(bar);
@@ -113,14 +116,12 @@ describe('each kind', () => {
   test('a voice note shows its length; while held by the player, the time played, with pause while it plays', () => {
     const message = makeMessage({ kind: 'audio', attachmentUrl: voiceUrl, durationMs: 83_400 });
     const { rerender } = drawBubble(message);
-    expect(
-      within(screen.getByRole('button', { name: 'Play voice note' })).getByText('1:23'),
-    ).toBeOnTheScreen();
+    expect(within(screen.getByLabelText('Play voice note')).getByText('1:23')).toBeOnTheScreen();
 
     rerender(
       <Bubble message={message} currentUserId={ME} voicePlayback={{ positionMs: 12_900, playing: true }} />,
     );
-    const playing = screen.getByRole('button', { name: 'Pause voice note' });
+    const playing = screen.getByLabelText('Pause voice note');
     expect(within(playing).getByText('0:12')).toBeOnTheScreen();
     expect(within(playing).getByText(glyph('pause'))).toBeOnTheScreen();
     expect(within(playing).queryByText(glyph('play'))).toBeNull();
@@ -128,7 +129,7 @@ describe('each kind', () => {
     rerender(
       <Bubble message={message} currentUserId={ME} voicePlayback={{ positionMs: 12_900, playing: false }} />,
     );
-    const paused = screen.getByRole('button', { name: 'Play voice note' });
+    const paused = screen.getByLabelText('Play voice note');
     expect(within(paused).getByText('0:12')).toBeOnTheScreen();
     expect(within(paused).getByText(glyph('play'))).toBeOnTheScreen();
   });
@@ -139,8 +140,8 @@ describe('each kind', () => {
   ])('a document shows %s and opens in the browser', (_case, attachmentName, label) => {
     const url = 'https://files.ketuvo.test/m-4/plan.pdf';
     drawBubble(makeMessage({ kind: 'file', attachmentUrl: url, attachmentName }));
-    const card = screen.getByRole('button', { name: label });
-    expect(within(card).getByText(glyph('document-text-outline'))).toBeOnTheScreen();
+    const card = screen.getByText(label);
+    expect(screen.getByText(glyph('document-text-outline'))).toBeOnTheScreen();
     fireEvent.press(card);
     return waitFor(() => expect(linkRecorder.opened).toEqual([url]));
   });
@@ -149,7 +150,7 @@ describe('each kind', () => {
     drawBubble(
       makeMessage({ kind: 'file', attachmentUrl: 'intent://x#Intent;end', attachmentName: 'Invoice.pdf' }),
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Invoice.pdf' }));
+    fireEvent.press(screen.getByText('Invoice.pdf'));
     await waitFor(() => expect(dialogRecorder.last()?.title).toBe('Document not opened'));
     expect(linkRecorder.opened).toEqual([]);
   });
@@ -174,8 +175,8 @@ describe('view-once media', () => {
   test('someone else’s card opens the media once', () => {
     const message = makeMessage({ kind: 'image', viewOnce: true, senderId: FRIEND });
     const { onOpenViewOnce } = drawBubble(message);
-    const card = screen.getByRole('button', { name: 'Tap to view once' });
-    expect(within(card).getByText(glyph('eye-outline'))).toBeOnTheScreen();
+    const card = screen.getByText('Tap to view once');
+    expect(screen.getByText(glyph('eye-outline'))).toBeOnTheScreen();
     fireEvent.press(card);
     expect(onOpenViewOnce).toHaveBeenCalledWith(message);
   });
@@ -337,5 +338,234 @@ describe('web addresses in the text', () => {
     drawBubble(makeMessage({ body: 'javascript://alert(1) and ftp://files.example' }));
     expect(screen.queryAllByRole('link')).toEqual([]);
     expect(screen.getByText('javascript://alert(1) and ftp://files.example')).toBeOnTheScreen();
+  });
+});
+
+describe('read by a screen reader', () => {
+  phoneTimeSettingsEachTest();
+  beforeEach(() => {
+    Object.assign(phoneTimeSettings, { zone: 'UTC', locale: 'en-US' });
+    followPhoneTimeSettings();
+  });
+  const createdAt = '2026-03-02T19:22:00.000Z';
+  const docUrl = 'https://files.ketuvo.test/m-4/Plan.pdf';
+  const OPTIONS = ['Reply', 'React', 'Message options'];
+
+  test.each<[string, Partial<Message>, Partial<BubbleProps>, string, string[]]>([
+    [
+      'a group member’s text, named on every bubble',
+      { senderId: FRIEND, body: 'Ferry leaves at 7:40' },
+      { speaker: 'Lena Marsh' },
+      'Lena Marsh, Ferry leaves at 7:40, 07:22 PM',
+      OPTIONS,
+    ],
+    [
+      'a text in a direct chat',
+      { senderId: FRIEND, body: 'See you there' },
+      {},
+      'See you there, 07:22 PM',
+      OPTIONS,
+    ],
+    [
+      'an own photo, read',
+      { kind: 'image', attachmentUrl: photoUrl, attachmentType: 'image/png', readByOther: true },
+      {},
+      'You, Photo, 07:22 PM, read',
+      ['Open', ...OPTIONS],
+    ],
+    [
+      'a video',
+      { senderId: FRIEND, kind: 'video', attachmentUrl: videoUrl, attachmentType: 'video/mp4' },
+      {},
+      'Video, 07:22 PM',
+      ['Play', ...OPTIONS],
+    ],
+    [
+      'a document with a text',
+      {
+        senderId: FRIEND,
+        kind: 'file',
+        attachmentUrl: docUrl,
+        attachmentName: 'Plan.pdf',
+        body: 'Here it is',
+      },
+      { speaker: 'Kofi Mensah' },
+      'Kofi Mensah, Document Plan.pdf, Here it is, 07:22 PM',
+      ['Open', ...OPTIONS],
+    ],
+    [
+      'a voice note',
+      {
+        senderId: FRIEND,
+        kind: 'audio',
+        attachmentUrl: voiceUrl,
+        attachmentType: 'audio/mp4',
+        durationMs: 83_400,
+      },
+      {},
+      'Voice note 1:23, 07:22 PM',
+      ['Play', ...OPTIONS],
+    ],
+    [
+      'someone else’s view-once photo',
+      { senderId: FRIEND, kind: 'image', attachmentType: 'image/jpeg', viewOnce: true },
+      {},
+      'View-once photo, 07:22 PM',
+      ['Open', ...OPTIONS],
+    ],
+    [
+      'an own view-once video, opened',
+      {
+        kind: 'video',
+        attachmentType: 'video/mp4',
+        viewOnce: true,
+        viewOnceOpened: true,
+        deliveredToOther: true,
+      },
+      {},
+      'You, View-once video, opened, 07:22 PM, delivered',
+      OPTIONS,
+    ],
+    [
+      'an own text on its way',
+      { body: 'On my way', delivery: 'sending' },
+      {},
+      'You, On my way, 07:22 PM, sending',
+      OPTIONS,
+    ],
+    [
+      'an own text waiting in the queue',
+      { body: 'On my way', delivery: 'waiting' },
+      {},
+      'You, On my way, 07:22 PM, waiting to send',
+      OPTIONS,
+    ],
+    [
+      'an own text refused, which offers only its options',
+      { body: 'On my way', delivery: 'unsent', sendError: 'Too long' },
+      {},
+      'You, On my way, 07:22 PM, not sent',
+      ['Message options'],
+    ],
+    ['an own text sent', { body: 'Done' }, {}, 'You, Done, 07:22 PM, sent', OPTIONS],
+    [
+      'an own text delivered',
+      { body: 'Done', deliveredToOther: true },
+      {},
+      'You, Done, 07:22 PM, delivered',
+      OPTIONS,
+    ],
+    [
+      'a forwarded, edited, pinned and starred text',
+      { senderId: FRIEND, body: 'Lunch?', forwarded: true, editedAt: createdAt, pinned: true, starred: true },
+      { speaker: 'Kofi Mensah' },
+      'Kofi Mensah, Forwarded, Lunch?, 07:22 PM, edited, pinned, starred',
+      OPTIONS,
+    ],
+    [
+      'a reply with reactions',
+      {
+        senderId: FRIEND,
+        body: 'Yes!',
+        replyToId: 'm-1',
+        reactions: [makeReaction('u-1', '👍'), makeReaction('u-2', '❤️')],
+      },
+      { speaker: 'Kofi Mensah', quote: 'Lunch at one?' },
+      'Kofi Mensah, reply to Lunch at one?, Yes!, 07:22 PM, reactions 👍 ❤️',
+      OPTIONS,
+    ],
+    [
+      'a reply whose original is not shown',
+      { body: 'Sure', replyToId: 'm-hidden', readByOther: true },
+      {},
+      'You, reply to Original message, Sure, 07:22 PM, read',
+      OPTIONS,
+    ],
+  ])('%s is one element, read as a sentence, with its actions', (_case, fields, props, sentence, actions) => {
+    const { bubble } = drawBubble(makeMessage({ createdAt, ...fields }), props);
+    expect(bubble.props.accessible).toBe(true);
+    expect(bubble.props.accessibilityLabel).toBe(sentence);
+    expect(bubble.props.accessibilityActions.map((action: { label: string }) => action.label)).toEqual(
+      actions,
+    );
+    // Its parts are no stops of their own: the only element a screen reader lands on is the bubble.
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.queryAllByRole('imagebutton')).toEqual([]);
+  });
+
+  const message = (fields: Partial<Message>) => makeMessage({ senderId: FRIEND, createdAt, ...fields });
+  const photo = message({
+    kind: 'image',
+    attachmentUrl: photoUrl,
+    attachmentType: 'image/png',
+    attachmentName: 'Beach.PNG',
+  });
+  const voice = message({ kind: 'audio', attachmentUrl: voiceUrl });
+  const once = message({ kind: 'image', attachmentType: 'image/jpeg', viewOnce: true });
+  const text = message({ body: 'Ferry leaves at 7:40' });
+  type Drawn = ReturnType<typeof drawBubble>;
+
+  test.each<[string, Message, string, (drawn: Drawn) => void | Promise<void>]>([
+    [
+      '"Open" on a photo',
+      photo,
+      'activate',
+      ({ onOpenPhoto }) => expect(onOpenPhoto).toHaveBeenCalledWith({ uri: photoUrl, name: 'Beach.PNG' }),
+    ],
+    [
+      '"Play" on a voice note',
+      voice,
+      'activate',
+      ({ onPlayVoice }) => expect(onPlayVoice).toHaveBeenCalledWith(voice.id, voiceUrl),
+    ],
+    [
+      '"Open" on someone else’s view-once photo',
+      once,
+      'activate',
+      ({ onOpenViewOnce }) => expect(onOpenViewOnce).toHaveBeenCalledWith(once),
+    ],
+    [
+      '"Open" on a document',
+      message({ kind: 'file', attachmentUrl: docUrl }),
+      'activate',
+      () => waitFor(() => expect(linkRecorder.opened).toEqual([docUrl])),
+    ],
+    [
+      '"Play" on a video',
+      message({ kind: 'video', attachmentUrl: videoUrl, attachmentType: 'video/mp4' }),
+      'activate',
+      () => waitFor(() => expect(linkRecorder.opened).toEqual([videoUrl])),
+    ],
+    [
+      '"Reply"',
+      text,
+      'reply',
+      ({ onReply, onLongPress }) => {
+        expect(onReply).toHaveBeenCalledWith(text);
+        expect(onLongPress).not.toHaveBeenCalled();
+      },
+    ],
+    [
+      '"React"',
+      text,
+      'react',
+      ({ onLongPress, onReply }) => {
+        expect(onLongPress).toHaveBeenCalledWith(text);
+        expect(onReply).not.toHaveBeenCalled();
+      },
+    ],
+    [
+      '"Message options"',
+      photo,
+      'longpress',
+      ({ onLongPress, onOpenPhoto }) => {
+        expect(onLongPress).toHaveBeenCalledWith(photo);
+        expect(onOpenPhoto).not.toHaveBeenCalled();
+      },
+    ],
+  ])('the action %s does what its tap or long press does', async (_case, shown, actionName, check) => {
+    const drawn = drawBubble(shown);
+    fireEvent(drawn.bubble, 'accessibilityAction', { nativeEvent: { actionName } });
+    await check(drawn);
   });
 });

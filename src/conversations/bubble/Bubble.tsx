@@ -1,6 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type AccessibilityActionInfo,
+} from 'react-native';
 
 import type { Message } from '../../service/records';
 import { colors } from '../../ui/colors';
@@ -17,6 +26,10 @@ import {
   type ViewOnceCard,
   type VoicePlayback,
 } from './bubble';
+import { useBubbleFocusRef } from './bubbleFocus';
+import { focusStep, opensOptions, type BubbleKey } from './bubbleKeys';
+import { bubbleSentence } from './bubbleSpeech';
+import { bubbleTap, runTap, type BubbleTap } from './bubbleTap';
 import { InlineVideo } from './InlineVideo';
 import { MessageText } from './MessageText';
 import { PendingBubble } from './PendingBubble';
@@ -33,15 +46,45 @@ export interface BubbleProps {
   /** A group sender's name, on the first message of their run, in their colour. */
   senderName?: string;
   senderColor?: string;
+  /** In a group, who wrote someone else's message, on every one of them: the screen reader says it. */
+  speaker?: string;
+  /** Whether the keyboard's Tab stops here: the list lets only one of its bubbles be a stop. */
+  tabStop?: boolean;
   /** Only while this message is the voice note the player holds. */
   voicePlayback?: VoicePlayback;
   onLongPress?: (message: Message) => void;
   onOpenPhoto?: (preview: PhotoPreview) => void;
   onOpenViewOnce?: (message: Message) => void;
   onPlayVoice?: (id: string, url: string) => void;
+  onReply?: (message: Message) => void;
+  /** Arrow keys on a focused bubble: -1 asks for the older message, 1 for the newer one. */
+  onStep?: (message: Message, step: -1 | 1) => void;
+  onFocusBubble?: (message: Message) => void;
 }
 
-const LONG_PRESS_ACTIONS = [{ name: 'longpress', label: 'Message options' }];
+/** The key and pointer events of the web build; the phone reaches the same through accessibility actions. */
+interface WebKeyEvent {
+  nativeEvent: BubbleKey;
+  preventDefault(): void;
+}
+
+/**
+ * What a screen reader offers on the bubble: its tap, then the options. A message still refused
+ * offers only "Message options", which asks what to do with it, as its long press does.
+ */
+function accessibilityActionsOf(
+  message: Message,
+  tap: BubbleTap | undefined,
+  canReply: boolean,
+): AccessibilityActionInfo[] {
+  const actions: AccessibilityActionInfo[] = [];
+  if (tap) actions.push({ name: 'activate', label: tap.label });
+  if (canReply && message.delivery !== 'unsent') {
+    actions.push({ name: 'reply', label: 'Reply' }, { name: 'react', label: 'React' });
+  }
+  actions.push({ name: 'longpress', label: 'Message options' });
+  return actions;
+}
 
 function BubbleView({
   message,
@@ -49,14 +92,20 @@ function BubbleView({
   quote,
   senderName,
   senderColor,
+  speaker,
+  tabStop,
   voicePlayback,
   onLongPress,
   onOpenPhoto,
   onOpenViewOnce,
   onPlayVoice,
+  onReply,
+  onStep,
+  onFocusBubble,
 }: BubbleProps) {
   // The memo keeps a bubble whose message is the same: its time follows new formats on its own.
   const formats = useTimeFormats();
+  const focusRef = useBubbleFocusRef(message.id);
   const upload = pendingUploadOf(message);
   if (upload) {
     return (
@@ -73,14 +122,56 @@ function BubbleView({
   const parts = bubbleParts(message, currentUserId, formats);
   const longPress = onLongPress && (() => onLongPress(message));
   const { picture, voice, document } = parts;
+  const tap = bubbleTap(message, currentUserId);
+  const tapHandlers = { onOpenPhoto, onOpenViewOnce, onPlayVoice };
+
+  const onAccessibilityAction = ({ nativeEvent }: AccessibilityActionEvent) => {
+    switch (nativeEvent.actionName) {
+      case 'activate':
+        return tap && runTap(tap, message, tapHandlers);
+      case 'reply':
+        return onReply?.(message);
+      case 'react':
+      case 'longpress':
+        // Reactions are the options sheet's first row.
+        return longPress?.();
+    }
+  };
+  // Spread, since React Native's own types know no key or context-menu events.
+  const webEvents = Platform.OS === 'web' && {
+    onKeyDown: (event: WebKeyEvent) => {
+      const step = focusStep(event.nativeEvent);
+      if (step !== undefined && onStep) {
+        event.preventDefault();
+        onStep(message, step);
+      } else if (longPress && opensOptions(event.nativeEvent)) {
+        event.preventDefault();
+        longPress();
+      }
+    },
+    onContextMenu: (event: WebKeyEvent) => {
+      if (!longPress) return;
+      event.preventDefault();
+      longPress();
+    },
+  };
 
   return (
     <View style={[styles.row, parts.mine ? styles.rowMine : styles.rowOther]}>
       <Pressable
+        ref={focusRef}
         testID={`bubble-${message.id}`}
+        accessible
+        accessibilityLabel={bubbleSentence(message, { currentUserId, speaker, quote, formats })}
+        // The web reads a bubble as one control whose inner parts are not stops of their own.
+        role={Platform.OS === 'web' ? 'button' : undefined}
+        aria-haspopup={Platform.OS === 'web' && longPress ? 'dialog' : undefined}
+        tabIndex={tabStop === false ? -1 : 0}
         onLongPress={longPress}
-        accessibilityActions={longPress && LONG_PRESS_ACTIONS}
-        onAccessibilityAction={longPress}
+        accessibilityActions={longPress && accessibilityActionsOf(message, tap, onReply !== undefined)}
+        onAccessibilityAction={longPress && onAccessibilityAction}
+        onFocus={onFocusBubble && (() => onFocusBubble(message))}
+        {...webEvents}
         style={[styles.bubble, parts.mine ? styles.mine : styles.other]}
       >
         {senderName !== undefined && (
@@ -104,6 +195,7 @@ function BubbleView({
           <Pressable
             onPress={() => onOpenPhoto?.(picture)}
             onLongPress={longPress}
+            {...INNER_PART}
             accessibilityRole="imagebutton"
             accessibilityLabel="Open photo"
           >
@@ -115,6 +207,7 @@ function BubbleView({
           <Pressable
             onPress={() => onPlayVoice?.(message.id, voice)}
             onLongPress={longPress}
+            {...INNER_PART}
             accessibilityRole="button"
             accessibilityLabel={voicePlayback?.playing ? 'Pause voice note' : 'Play voice note'}
             style={styles.voice}
@@ -132,6 +225,7 @@ function BubbleView({
           <Pressable
             onPress={() => void openExternal(document.url)}
             onLongPress={longPress}
+            {...INNER_PART}
             accessibilityRole="button"
             style={styles.document}
           >
@@ -181,6 +275,9 @@ function BubbleView({
   );
 }
 
+// A part of the bubble a finger can press; the bubble itself speaks and acts for it.
+const INNER_PART = { accessible: false, tabIndex: -1 } as const;
+
 function ViewOnce({
   card,
   onOpen,
@@ -195,6 +292,7 @@ function ViewOnce({
       onPress={card.tappable ? onOpen : undefined}
       onLongPress={onLongPress}
       disabled={!card.tappable && !onLongPress}
+      {...INNER_PART}
       accessibilityRole={card.tappable ? 'button' : 'text'}
       style={styles.viewOnce}
     >

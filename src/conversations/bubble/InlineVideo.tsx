@@ -4,9 +4,12 @@ import { VideoPlayer } from '../../platform/video';
 import { colors } from '../../ui/colors';
 import { MEDIA_FRAME } from './bubble';
 
-/** A video inside a bubble; its player exists only while the bubble is drawn. */
+/**
+ * A video inside a bubble; its player exists only while the bubble is drawn. The bubble is the
+ * keyboard's stop, and its "Play" reaches the video.
+ */
 export function InlineVideo({ uri }: { uri: string }) {
-  return <VideoPlayer uri={uri} style={styles.frame} />;
+  return <VideoPlayer uri={uri} style={styles.frame} tabStop={false} />;
 }
 
 const styles = StyleSheet.create({

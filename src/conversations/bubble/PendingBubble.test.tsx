@@ -41,23 +41,35 @@ test('an uploading photo shows its thumbnail, drawn from the address the file sy
   await waitFor(() =>
     expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: `${photo.uri}#view` }),
   );
-  const bar = screen.getByRole('progressbar', { name: 'Uploading' });
+  const bar = screen.getByLabelText('Uploading');
   expect(bar.props['aria-valuenow']).toBe(38);
   expect(screen.queryByText('Waiting to send')).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: 'Cancel beach.jpg' }));
+  fireEvent.press(screen.getByLabelText('Cancel beach.jpg'));
   expect(cancel).toHaveBeenCalledTimes(1);
+  // On the phone the bubble is one element that says all of it and offers its buttons as actions.
+  const bubble = screen.getByLabelText('You, Photo, uploading 38 %');
+  expect(bubble.props.accessibilityActions).toEqual([{ name: 'Cancel', label: 'Cancel' }]);
+  fireEvent(bubble, 'accessibilityAction', { nativeEvent: { actionName: 'Cancel' } });
+  expect(cancel).toHaveBeenCalledTimes(2);
 });
 
 test.each([
-  ['a document with its size', { ...doc, size: 2_450 }, undefined, ['Plan B.pdf', '2.5 KB']],
-  ['a document of unknown size', doc, undefined, ['Plan B.pdf']],
+  [
+    'a document with its size',
+    { ...doc, size: 2_450 },
+    undefined,
+    ['Plan B.pdf', '2.5 KB'],
+    'Document Plan B.pdf',
+  ],
+  ['a document of unknown size', doc, undefined, ['Plan B.pdf'], 'Document Plan B.pdf'],
   [
     'a voice note with its length',
     { ...doc, name: 'voice-1.m4a', type: 'audio/mp4' },
     65_000,
     ['Voice note 1:05'],
+    'Voice note 1:05',
   ],
-])('a waiting %s says so', (_, file, durationMs, lines) => {
+])('a waiting %s says so', (_, file, durationMs, lines, spoken) => {
   render(
     <PendingBubble
       file={file}
@@ -68,6 +80,7 @@ test.each([
     />,
   );
   for (const line of lines) expect(screen.getByText(line)).toBeOnTheScreen();
+  expect(screen.getByLabelText(`You, ${spoken}, 10:42, waiting to send`)).toBeOnTheScreen();
   expect(screen.queryByText(/KB|MB/)).toBe(lines.length > 1 ? screen.getByText(lines[1]) : null);
   expect(screen.getByText('Waiting to send')).toBeOnTheScreen();
   expect(screen.queryByRole('progressbar')).toBeNull();

@@ -1,10 +1,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+} from 'react-native';
 
 import type { UploadFile } from '../../service/uploadForms';
 import { colors } from '../../ui/colors';
 import { WAITING_TO_SEND } from '../../ui/unsentItems';
 import { MEDIA_FRAME } from './bubble';
+import { pendingSentence } from './bubbleSpeech';
 import { pendingLook } from './pendingBubble';
 import { useViewAddress } from './useViewAddress';
 
@@ -26,14 +35,33 @@ interface Props {
   time?: string;
 }
 
+// Only the web build speaks the parts inside the bubble; the phone says them in the bubble's sentence.
+const SPOKEN_INSIDE = Platform.OS === 'web';
+
 /** The member's own attachment before the service has it, at the right like every own message. */
 export function PendingBubble({ testID, file, durationMs, state, actions, time }: Props) {
   const look = pendingLook(file, durationMs);
   const photo = useViewAddress(look.kind === 'photo' ? look.uri : undefined);
   const percent = state.kind === 'uploading' ? Math.round(Math.min(1, Math.max(0, state.progress)) * 100) : 0;
+  const onAction = ({ nativeEvent }: AccessibilityActionEvent) =>
+    actions.find((action) => action.label === nativeEvent.actionName)?.onPress();
   return (
     <View style={styles.row}>
-      <View testID={testID} style={styles.bubble}>
+      <View
+        testID={testID}
+        accessible
+        accessibilityLabel={pendingSentence(
+          file,
+          durationMs,
+          time,
+          state.kind === 'uploading' ? percent : undefined,
+        )}
+        // On the web its buttons stay keyboard stops inside it; on the phone it is one element with their actions.
+        role={Platform.OS === 'web' ? 'group' : undefined}
+        accessibilityActions={actions.map((action) => ({ name: action.label, label: action.label }))}
+        onAccessibilityAction={onAction}
+        style={styles.bubble}
+      >
         {look.kind === 'photo' ? (
           <Image
             source={photo ? { uri: photo } : undefined}
@@ -58,7 +86,7 @@ export function PendingBubble({ testID, file, durationMs, state, actions, time }
         )}
         {state.kind === 'uploading' ? (
           <View
-            accessible
+            accessible={SPOKEN_INSIDE}
             role="progressbar"
             accessibilityLabel="Uploading"
             aria-valuemin={0}
@@ -79,6 +107,7 @@ export function PendingBubble({ testID, file, durationMs, state, actions, time }
             <Pressable
               key={action.label}
               onPress={action.onPress}
+              accessible={SPOKEN_INSIDE}
               accessibilityRole="button"
               accessibilityLabel={`${action.label} ${file.name}`}
               hitSlop={6}

@@ -347,7 +347,7 @@ describe('bubbles', () => {
     const photo = makeMessage({ id: 'p', conversationId: 'c1', kind: 'image', attachmentName: 'beach.jpg' });
     showChat(lena, makeSnapshot({ conversations: [lena], messages: [photo] }));
     expect(screen.queryByText('beach.jpg')).toBeNull();
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'Open photo' }));
+    fireEvent.press(screen.getByLabelText('Open photo'));
     expect(screen.getByText('beach.jpg')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Close photo' }));
     expect(screen.queryByText('beach.jpg')).toBeNull();
@@ -613,7 +613,9 @@ describe('attachments on their way', () => {
     expect(listIds().at(-1)).toMatch(/^local-queued-upload-/);
     expect(waiting).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel plan.pdf' }));
+    // The phone's screen reader offers the button as the bubble's action.
+    const pending = screen.getByLabelText(/^You, Document plan\.pdf, \d\d\D\d\d.*, waiting to send$/);
+    fireEvent(pending, 'accessibilityAction', { nativeEvent: { actionName: 'Cancel' } });
     await eventually(() => expect(screen.queryByText('Waiting to send')).toBeNull());
     expect(await readQueue()).toEqual([]);
     expect(fileStore.contents.has(copy)).toBe(false);

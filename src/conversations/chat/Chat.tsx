@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useMemo, useRef } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Conversation, SocialSnapshot } from '../../service/records';
@@ -13,7 +13,7 @@ import { ChatHeader } from './ChatHeader';
 import { useChatUploads, useVoicePlayback } from './chatMedia';
 import { useChatSearch } from './chatSearch';
 import { ChatSheets } from './ChatSheets';
-import { useChatSheets } from './chatSheets';
+import { useChatSheets, useTapOpener } from './chatSheets';
 import { useListRows, usePinnedBanner, useTimeline } from './chatTimeline';
 import { useChatUpkeep } from './chatUpkeep';
 import { latestRecord } from './latestRecord';
@@ -68,6 +68,22 @@ function ChatScreen({ conversation, data, close, refresh, keepFresh, openCall }:
   const sheets = useChatSheets(dispatch, currentUserId, latestRefresh, close);
   const { onAttach, recorder } = useChatUploads(conversationId, refresh);
   const { voicePlayback, onPlayVoice } = useVoicePlayback(state, dispatch);
+  const openTap = useTapOpener(currentUserId, sheets, onPlayVoice);
+  const composer = (
+    <Composer
+      conversationId={conversationId}
+      currentUserId={currentUserId}
+      serverDrafts={data.drafts}
+      state={state}
+      dispatch={dispatch}
+      refresh={refresh}
+      attach={onAttach}
+      toggleVoice={recorder.toggle}
+      discardVoice={recorder.discard}
+      recording={recorder.recording}
+      recordedMs={recorder.durationMs}
+    />
+  );
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
@@ -93,7 +109,10 @@ function ChatScreen({ conversation, data, close, refresh, keepFresh, openCall }:
         <NarrowedLine shown={shown.length} total={messages.length} clear={clearSearch} />
       ) : null}
       {banner ? <PinnedBanner banner={banner} onPress={scrollToPinned} /> : null}
-      <KeyboardAvoidingView style={styles.body} behavior="padding">
+      {/* In the web build the composer comes first in the page, drawn below all the same: Tab reaches it
+          from the header without passing the list. */}
+      <KeyboardAvoidingView style={[styles.body, COMPOSER_FIRST && styles.composerFirst]} behavior="padding">
+        {COMPOSER_FIRST ? composer : null}
         <View style={styles.body}>
           <MessageList
             controls={list}
@@ -106,21 +125,10 @@ function ChatScreen({ conversation, data, close, refresh, keepFresh, openCall }:
             onOpenPhoto={sheets.openPhoto}
             onOpenViewOnce={sheets.onOpenViewOnce}
             onPlayVoice={onPlayVoice}
+            onReply={sheets.startReply}
           />
         </View>
-        <Composer
-          conversationId={conversationId}
-          currentUserId={currentUserId}
-          serverDrafts={data.drafts}
-          state={state}
-          dispatch={dispatch}
-          refresh={refresh}
-          attach={onAttach}
-          toggleVoice={recorder.toggle}
-          discardVoice={recorder.discard}
-          recording={recorder.recording}
-          recordedMs={recorder.durationMs}
-        />
+        {COMPOSER_FIRST ? null : composer}
       </KeyboardAvoidingView>
       <ChatSheets
         state={state}
@@ -129,12 +137,16 @@ function ChatScreen({ conversation, data, close, refresh, keepFresh, openCall }:
         data={data}
         refresh={refresh}
         sheets={sheets}
+        openTap={openTap}
       />
     </SafeAreaView>
   );
 }
 
+const COMPOSER_FIRST = Platform.OS === 'web';
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.navy },
   body: { flex: 1, backgroundColor: colors.canvas },
+  composerFirst: { flexDirection: 'column-reverse' },
 });

@@ -1,4 +1,4 @@
-import type { Conversation, SocialSnapshot } from '../../service/records';
+import type { Conversation, Message, SocialSnapshot } from '../../service/records';
 import type { Refresh } from '../../ui/refresh';
 import type { ChatDispatch, ChatState } from '../chatState';
 import { PhotoViewer } from '../bubble/PhotoViewer';
@@ -16,10 +16,12 @@ interface Props {
   data: SocialSnapshot;
   refresh: Refresh;
   sheets: ChatSheetControls;
+  /** What a tap on the message's bubble does, offered in its options. */
+  openTap: (message: Message) => void;
 }
 
 /** What shows over the conversation: the photo viewer, a message's sheets, the conversation's info. */
-export function ChatSheets({ state, dispatch, current, data, refresh, sheets }: Props) {
+export function ChatSheets({ state, dispatch, current, data, refresh, sheets, openTap }: Props) {
   return (
     <>
       {/* Sheets and dialogs mount when opened: a closed one costs nothing at each drawing. */}
@@ -30,6 +32,7 @@ export function ChatSheets({ state, dispatch, current, data, refresh, sheets }: 
           currentUserId={data.currentUserId}
           dispatch={dispatch}
           refresh={refresh}
+          onOpen={openTap}
         />
       ) : null}
       {state.forwardMessage ? (

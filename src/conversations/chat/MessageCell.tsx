@@ -20,6 +20,11 @@ export interface MessageCellProps {
   onOpenPhoto: (preview: PhotoPreview) => void;
   onOpenViewOnce: (message: Message) => void;
   onPlayVoice: (id: string, url: string) => void;
+  onReply: (message: Message) => void;
+  /** Whether this cell's bubble is the list's one keyboard stop. */
+  tabStop: boolean;
+  onStep: (message: Message, step: -1 | 1) => void;
+  onFocusBubble: (message: Message) => void;
 }
 
 /** One cell of the conversation's list: the message's bubble, under its day separator and the unread divider. */
@@ -29,6 +34,7 @@ function MessageCellView({ row, now, ...rest }: MessageCellProps) {
     message: row.message,
     senderName: row.senderName,
     senderColor: row.senderColor,
+    speaker: row.speaker,
   };
   const bubble = row.message.replyToId ? (
     <ReplyBubble position={row.position} {...props} />
@@ -68,6 +74,7 @@ function sameDrawing(a: ListRow, b: ListRow): boolean {
     a.unreadCount === b.unreadCount &&
     a.senderName === b.senderName &&
     a.senderColor === b.senderColor &&
+    a.speaker === b.speaker &&
     (a.position === b.position || !a.message.replyToId)
   );
 }

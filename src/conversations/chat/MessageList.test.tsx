@@ -439,7 +439,7 @@ describe('cells a refresh draws', () => {
     showChat(group, data);
     await nextFrame();
     since();
-    fireEvent.press(bubbleOf('v').getByRole('button', { name: 'Play voice note' }));
+    fireEvent.press(bubbleOf('v').getByLabelText('Play voice note'));
     await nextFrame();
     expect(new Set(since().cells)).toEqual(new Set(['v']));
   });

@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
   type Ref,
+  type RefObject,
 } from 'react';
 import {
   FlatList,
@@ -28,6 +29,7 @@ import type { Message } from '../../service/records';
 import { colors } from '../../ui/colors';
 import { onTimeFormatsRenewed } from '../../ui/time';
 import { isOwnMessage, type PhotoPreview, type VoicePlayback } from '../bubble/bubble';
+import { BubbleFocus, BubbleFocusContext } from '../bubble/bubbleFocus';
 import { arrivalsSince, type ListRow } from './listRows';
 import { isOwnPending, ListEndKeeper, NEAR_BOTTOM_DISTANCE, SCROLL_EVENT_MS } from './listScroll';
 import { MessageCell } from './MessageCell';
@@ -59,6 +61,7 @@ type Props = {
   onOpenPhoto: (preview: PhotoPreview) => void;
   onOpenViewOnce: (message: Message) => void;
   onPlayVoice: (id: string, url: string) => void;
+  onReply: (message: Message) => void;
 };
 
 /** What the screen asks of the list from outside. */
@@ -85,6 +88,7 @@ export const MessageList = memo(function MessageList({
   onOpenPhoto,
   onOpenViewOnce,
   onPlayVoice,
+  onReply,
 }: Props) {
   const listRef = useRef<FlatList<ListRow>>(null);
   const keeper = useRef(new ListEndKeeper());
@@ -184,6 +188,7 @@ export const MessageList = memo(function MessageList({
   const [shownStore] = useState(() => new ShownMessages(shown));
   useLayoutEffect(() => shownStore.update(shown), [shownStore, shown]);
 
+  const { tabStop, onStep, onFocusBubble, focusStore } = useRovingFocus(rows, listRef);
   const now = useDayStart();
   // Depends on no message and no index: a refresh draws again only the cells whose row changed.
   const renderItem = useCallback<ListRenderItem<ListRow>>(
@@ -197,43 +202,101 @@ export const MessageList = memo(function MessageList({
         onOpenPhoto={onOpenPhoto}
         onOpenViewOnce={onOpenViewOnce}
         onPlayVoice={onPlayVoice}
+        onReply={onReply}
+        tabStop={item.key === tabStop}
+        onStep={onStep}
+        onFocusBubble={onFocusBubble}
       />
     ),
-    [now, currentUserId, playingVoice, voicePlayback, onLongPress, onOpenPhoto, onOpenViewOnce, onPlayVoice],
+    [
+      now,
+      currentUserId,
+      playingVoice,
+      voicePlayback,
+      onLongPress,
+      onOpenPhoto,
+      onOpenViewOnce,
+      onPlayVoice,
+      onReply,
+      tabStop,
+      onStep,
+      onFocusBubble,
+    ],
   );
 
   return (
     <View style={styles.area}>
       <LinearGradient colors={WALLPAPER} style={StyleSheet.absoluteFill} />
       <ShownMessagesContext.Provider value={shownStore}>
-        <FlatList
-          ref={listRef}
-          inverted
-          data={newestFirst}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          ItemSeparatorComponent={Gap}
-          initialNumToRender={FIRST_DRAWN}
-          maxToRenderPerBatch={10}
-          windowSize={WINDOW_SCREENS}
-          removeClippedSubviews
-          maintainVisibleContentPosition={KEEP_PLACE}
-          onLayout={onLayout}
-          onScroll={onScroll}
-          scrollEventThrottle={SCROLL_EVENT_MS}
-          onContentSizeChange={onContentSizeChange}
-          onScrollToIndexFailed={onScrollToIndexFailed}
-          keyboardShouldPersistTaps="handled"
-          // React Native Web takes every scroll for a drag, the list's own scrolls to the end included,
-          // and would take the focus from the search field at each keystroke.
-          keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
-          contentContainerStyle={styles.content}
-        />
+        <BubbleFocusContext.Provider value={focusStore}>
+          <FlatList
+            ref={listRef}
+            inverted
+            data={newestFirst}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            ItemSeparatorComponent={Gap}
+            initialNumToRender={FIRST_DRAWN}
+            maxToRenderPerBatch={10}
+            windowSize={WINDOW_SCREENS}
+            removeClippedSubviews
+            maintainVisibleContentPosition={KEEP_PLACE}
+            onLayout={onLayout}
+            onScroll={onScroll}
+            scrollEventThrottle={SCROLL_EVENT_MS}
+            onContentSizeChange={onContentSizeChange}
+            onScrollToIndexFailed={onScrollToIndexFailed}
+            keyboardShouldPersistTaps="handled"
+            // React Native Web takes every scroll for a drag, the list's own scrolls to the end included,
+            // and would take the focus from the search field at each keystroke.
+            keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
+            contentContainerStyle={styles.content}
+          />
+        </BubbleFocusContext.Provider>
       </ShownMessagesContext.Provider>
       {farUp ? <NewestButton arrived={arrived} onPress={toNewest} /> : null}
     </View>
   );
 });
+
+/**
+ * The list is one keyboard stop: one bubble takes Tab (the newest at the opening, or the one last focused), and the
+ * arrow keys move the focus between bubbles. A pending upload has no stop of its own and is passed over.
+ */
+function useRovingFocus(rows: readonly ListRow[], listRef: RefObject<FlatList<ListRow> | null>) {
+  const [focusStore] = useState(() => new BubbleFocus());
+  const [chosen, setChosen] = useState<string>();
+  const latestRows = useRef(rows);
+  useEffect(() => {
+    latestRows.current = rows;
+  }, [rows]);
+  // Without a choice, the newest bubble at the opening, kept while it is shown: a new message moves
+  // no stop and so draws no other cell again.
+  const [first, setFirst] = useState<string>();
+  const shown = (key: string | undefined) => key !== undefined && rows.some((row) => row.key === key);
+  const firstShown = shown(first);
+  const newestKey = rows[rows.length - 1]?.key;
+  if (!firstShown && first !== newestKey) setFirst(newestKey);
+  const tabStop = shown(chosen) ? chosen : firstShown ? first : newestKey;
+  const onFocusBubble = useCallback((message: Message) => setChosen(message.id), []);
+  const onStep = useCallback(
+    (message: Message, step: -1 | 1) => {
+      const all = latestRows.current;
+      const from = all.findIndex((row) => row.key === message.id);
+      if (from < 0) return;
+      for (let at = from + step; at >= 0 && at < all.length; at += step) {
+        if (focusStore.focus(all[at].key)) return;
+      }
+      // Not drawn yet: bring the next one into the list's window, then focus it.
+      const next = all[from + step];
+      if (!next) return;
+      listRef.current?.scrollToIndex({ index: all.length - 1 - (from + step), viewPosition: 0.5 });
+      requestAnimationFrame(() => focusStore.focus(next.key));
+    },
+    [focusStore, listRef],
+  );
+  return { tabStop, onStep, onFocusBubble, focusStore };
+}
 
 function lastMessageTime(rows: readonly ListRow[]): number | undefined {
   return rows[rows.length - 1]?.time;

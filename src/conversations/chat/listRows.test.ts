@@ -98,6 +98,25 @@ describe('runs of one sender in a group', () => {
     expect(describeRows(rowsOf(messages, { nameOf: names }))).toEqual(expected);
   });
 
+  test('the screen reader hears the sender on every message of a run, and on none of the member’s own', () => {
+    const rows = rowsOf(
+      [
+        msg('a', 'u-lena', at(3, 2, 10, 0)),
+        msg('b', 'u-lena', at(3, 2, 10, 4)),
+        msg('c', ME, at(3, 2, 10, 5)),
+        msg('d', 'u-kofi', at(3, 2, 10, 6)),
+      ],
+      { nameOf: names },
+    );
+    expect(rows.map((row) => [row.key, row.senderName, row.speaker])).toEqual([
+      ['a', 'Lena Marsh', 'Lena Marsh'],
+      ['b', undefined, 'Lena Marsh'],
+      ['c', undefined, undefined],
+      ['d', 'Kofi Mensah', 'Kofi Mensah'],
+    ]);
+    expect(rowsOf([msg('a', 'u-lena', at(3, 2, 10))])[0].speaker).toBeUndefined();
+  });
+
   test('outside a group no name shows, and only groups show them', () => {
     const messages = [msg('a', 'u-lena', at(3, 2, 10)), msg('b', 'u-kofi', at(3, 2, 11))];
     expect(describeRows(rowsOf(messages))).toEqual(['day', 'a', 'b']);

@@ -34,6 +34,8 @@ export interface ListRow {
   /** A group sender's name and colour, on the first message of a run. */
   senderName?: string;
   senderColor?: string;
+  /** A group sender's name on every one of their messages, for the screen reader. */
+  speaker?: string;
 }
 
 export const unreadLabel = (count: number) => `${count} unread messages`;
@@ -178,6 +180,7 @@ export function listRows(
     let unreadCount: number | undefined;
     let name: string | undefined;
     let color: string | undefined;
+    let speaker: string | undefined;
     if (Number.isFinite(time) && days.starts(time)) {
       dayTime = time;
       runSender = undefined;
@@ -188,8 +191,9 @@ export function listRows(
     }
     if (nameOf && !isMine(message, currentUserId)) {
       const sender = message.senderId ?? '';
+      speaker = nameOf(message);
       if (sender !== runSender || !(time - runTime <= RUN_GAP_MS)) {
-        name = nameOf(message);
+        name = speaker;
         color = senderColor(sender);
       }
       runSender = sender;
@@ -205,7 +209,8 @@ export function listRows(
       found.dayTime === dayTime &&
       found.unreadCount === unreadCount &&
       found.senderName === name &&
-      found.senderColor === color
+      found.senderColor === color &&
+      found.speaker === speaker
     ) {
       rows.push(found);
       continue;
@@ -215,6 +220,7 @@ export function listRows(
     if (unreadCount !== undefined) row.unreadCount = unreadCount;
     if (name !== undefined) row.senderName = name;
     if (color !== undefined) row.senderColor = color;
+    if (speaker !== undefined) row.speaker = speaker;
     rows.push(row);
   }
   return rows;

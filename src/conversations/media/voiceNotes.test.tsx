@@ -280,10 +280,10 @@ describe('the conversation screen’s recorder and player', () => {
     return showChat(conversation, data);
   }
   // The list is inverted: its newest bubble comes first in the tree.
-  const bars = () => screen.getAllByRole('button', { name: 'Play voice note' }).reverse();
-  const pauseButton = () => screen.getByRole('button', { name: 'Pause voice note' });
+  const bars = () => screen.getAllByLabelText('Play voice note').reverse();
+  const pauseButton = () => screen.getByLabelText('Pause voice note');
   const noteBar = (id: string) =>
-    within(screen.getByTestId(`bubble-${id}`)).getByRole('button', { name: /^(Play|Pause) voice note$/ });
+    within(screen.getByTestId(`bubble-${id}`)).getByLabelText(/^(Play|Pause) voice note$/);
 
   test('the microphone starts, the line follows the reports, the stop button sends the last duration', async () => {
     await open();
@@ -368,7 +368,7 @@ describe('the conversation screen’s recorder and player', () => {
     fireEvent.press(pauseButton());
     expect(playerDouble.steps().at(-1)).toBe('pause');
     act(() => playerDouble.report({ playing: false, currentTimeMs: 1750, durationMs: 3000 }));
-    expect(screen.queryByRole('button', { name: 'Pause voice note' })).toBeNull();
+    expect(screen.queryByLabelText('Pause voice note')).toBeNull();
     expect(within(bars()[0]).getByText('0:01')).toBeOnTheScreen();
     fireEvent.press(bars()[0]);
     await eventually(() => expect(playerDouble.steps().at(-1)).toBe('play'));
@@ -378,7 +378,7 @@ describe('the conversation screen’s recorder and player', () => {
     act(() =>
       playerDouble.report({ playing: false, currentTimeMs: 3000, durationMs: 3000, didJustFinish: true }),
     );
-    expect(screen.queryByRole('button', { name: 'Pause voice note' })).toBeNull();
+    expect(screen.queryByLabelText('Pause voice note')).toBeNull();
     expect(screen.getAllByText('Voice note')).toHaveLength(2);
     fireEvent.press(bars()[0]);
     await eventually(() =>
@@ -431,7 +431,7 @@ describe('the conversation screen’s recorder and player', () => {
         message: 'Ketuvo could not play this voice note.',
       }),
     ]);
-    expect(screen.queryByRole('button', { name: 'Pause voice note' })).toBeNull();
+    expect(screen.queryByLabelText('Pause voice note')).toBeNull();
     expect(screen.queryByText('0:01')).toBeNull();
     expect(screen.getAllByText('Voice note')).toHaveLength(2);
     // The reports that follow an error change nothing.

@@ -5,7 +5,7 @@ import { makeConversation, makeMessage, makeSnapshot } from '../../../test/fixtu
 import { eventually } from '../../../test/render';
 import { scriptedServiceEachTest } from '../../../test/scriptedService';
 import { setSession } from '../../service/session';
-import { clipboardDouble } from '../../platform/testing';
+import { clipboardDouble, linkRecorder, playerDouble } from '../../platform/testing';
 import { dialogRecorder, toastRecorder } from '../../ui/overlays/testing';
 import { showChat } from '../../../test/chatTestHarness';
 
@@ -142,5 +142,94 @@ describe('an action tapped again after its answer was lost', () => {
     const [first, second] = starKeys();
     expect(starKeys()).toHaveLength(2);
     expect(second === first).toBe(same);
+  });
+});
+
+describe('what a tap on the bubble does, offered in its options', () => {
+  const conversation = makeConversation({ id: 'c1' });
+  const voiceUrl = 'https://files.ketuvo.test/m-voice/note.m4a';
+  const photoUrl = 'https://files.ketuvo.test/m-photo/Sunset.jpg';
+  const from = { conversationId: 'c1', senderId: 'u-lena' };
+  const data = makeSnapshot({
+    currentUserId: 'u-me',
+    conversations: [conversation],
+    messages: [
+      makeMessage({
+        ...from,
+        id: 'm-photo',
+        kind: 'image',
+        attachmentUrl: photoUrl,
+        attachmentType: 'image/jpeg',
+        attachmentName: 'Sunset.jpg',
+      }),
+      makeMessage({
+        ...from,
+        id: 'm-voice',
+        kind: 'audio',
+        attachmentUrl: voiceUrl,
+        attachmentType: 'audio/mp4',
+      }),
+      makeMessage({
+        ...from,
+        id: 'm-text',
+        body: 'Menu at https://cafe.example/menu and https://cafe.example/map.',
+      }),
+    ],
+  });
+
+  async function optionsOf(id: string) {
+    await setSession({ accessToken: 'a' });
+    await scripted.serve((request) =>
+      request.method === 'GET' ? { status: 200, body: data } : { status: 200, body: {} },
+    );
+    showChat(conversation, data);
+    // The phone's screen reader opens the sheet through the bubble's action, as a long press does.
+    const bubble = await screen.findByTestId(`bubble-${id}`);
+    fireEvent(bubble, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    await screen.findByText('Message options');
+  }
+  const rowLabels = () =>
+    screen
+      .getAllByRole('button')
+      .map((row) => row.props.accessibilityLabel as string | undefined)
+      .filter((label) => label === 'Open' || label === 'Play' || label?.startsWith('Open link'));
+
+  test('"Open" on a photo opens it in the photo viewer and closes the sheet', async () => {
+    await optionsOf('m-photo');
+    expect(rowLabels()).toEqual(['Open']);
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    await eventually(() => expect(screen.queryByText('Message options')).toBeNull());
+    expect(await screen.findByLabelText('Sunset.jpg')).toBeOnTheScreen();
+  });
+
+  test('"Play" on a voice note plays it in the list\'s player', async () => {
+    await optionsOf('m-voice');
+    expect(rowLabels()).toEqual(['Play']);
+    fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+    await eventually(() => expect(playerDouble.steps()).toContain(`load ${voiceUrl}`));
+    expect(screen.queryByText('Message options')).toBeNull();
+  });
+
+  test('a text offers each of its links, which open through the safe opener', async () => {
+    await optionsOf('m-text');
+    expect(rowLabels()).toEqual([
+      'Open link https://cafe.example/menu',
+      'Open link https://cafe.example/map',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Open link https://cafe.example/map' }));
+    await eventually(() => expect(linkRecorder.opened).toEqual(['https://cafe.example/map']));
+    expect(screen.queryByText('Message options')).toBeNull();
+  });
+
+  test('"Reply" on the bubble starts a reply in the composer without the sheet', async () => {
+    await setSession({ accessToken: 'a' });
+    await scripted.serve((request) =>
+      request.method === 'GET' ? { status: 200, body: data } : { status: 200, body: {} },
+    );
+    showChat(conversation, data);
+    const bubble = await screen.findByTestId('bubble-m-text');
+    fireEvent(bubble, 'accessibilityAction', { nativeEvent: { actionName: 'reply' } });
+    expect(await screen.findByText(/^Replying to/)).toBeOnTheScreen();
+    expect(screen.queryByText('Message options')).toBeNull();
   });
 });

@@ -12,8 +12,9 @@ import {
   REACTION_EMOJI,
   sendMessageAction,
   type MessageActionName,
-  type OptionKey,
+  type OptionRow,
 } from './messageOptions';
+import { openLink } from '../bubble/bubbleTap';
 import { showFailure } from '../../ui/failureDialog';
 import { useRetryKey } from '../../ui/useRetryKey';
 import { copyMessageText } from './copyMessage';
@@ -23,10 +24,12 @@ interface Props {
   currentUserId: string;
   dispatch: ChatDispatch;
   refresh: Refresh;
+  /** Does what a tap on the message's bubble does. */
+  onOpen?: (message: Message) => void;
 }
 
 /** The sheet a long press on a bubble opens. */
-export function MessageOptions({ message, currentUserId, dispatch, refresh }: Props) {
+export function MessageOptions({ message, currentUserId, dispatch, refresh, onOpen }: Props) {
   const close = () => dispatch({ type: 'options', message: undefined });
   const keys = useRetryKey(message !== undefined);
 
@@ -42,9 +45,15 @@ export function MessageOptions({ message, currentUserId, dispatch, refresh }: Pr
     await refresh('action');
   };
 
-  const choose = (key: OptionKey) => {
+  const choose = ({ key, url }: OptionRow) => {
     if (!message) return;
     switch (key) {
+      case 'open':
+        close();
+        return onOpen?.(message);
+      case 'link':
+        close();
+        return openLink(url ?? '');
       case 'reply':
         dispatch({ type: 'startReply', message });
         return close();
@@ -95,11 +104,11 @@ export function MessageOptions({ message, currentUserId, dispatch, refresh }: Pr
         {message
           ? optionRows(message, currentUserId).map((row) => (
               <SheetRow
-                key={row.key}
+                key={row.url ?? row.key}
                 icon={row.icon}
                 label={row.label}
                 danger={row.danger}
-                onPress={() => choose(row.key)}
+                onPress={() => choose(row)}
               />
             ))
           : null}

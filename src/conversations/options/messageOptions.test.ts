@@ -107,3 +107,82 @@ test.each([
 ] as const)('%#: %s sends %s', (message, name, emoji, body) => {
   expect(JSON.stringify(messageAction(message, name, emoji))).toBe(body);
 });
+
+describe("what a tap does and the text's links come first", () => {
+  const [photoOfTheirs, voiceOfMine, videoOfTheirs, document, onceOfTheirs, onceOfMine, links] =
+    normalizeSnapshot({
+      messages: [
+        {
+          id: 'p',
+          conversationId: 'c',
+          senderId: 'u-other',
+          kind: 'image',
+          attachmentUrl: 'https://f.test/p.jpg',
+          attachmentType: 'image/jpeg',
+        },
+        {
+          id: 'v',
+          conversationId: 'c',
+          senderId: me,
+          kind: 'audio',
+          attachmentUrl: 'https://f.test/v.m4a',
+          attachmentType: 'audio/mp4',
+        },
+        {
+          id: 'c',
+          conversationId: 'c',
+          senderId: 'u-other',
+          kind: 'video',
+          attachmentUrl: 'https://f.test/c.mp4',
+          attachmentType: 'video/mp4',
+        },
+        {
+          id: 'd',
+          conversationId: 'c',
+          senderId: 'u-other',
+          kind: 'file',
+          attachmentUrl: 'https://f.test/d.pdf',
+          attachmentName: 'd.pdf',
+        },
+        {
+          id: 'o',
+          conversationId: 'c',
+          senderId: 'u-other',
+          kind: 'image',
+          attachmentType: 'image/jpeg',
+          viewOnce: true,
+        },
+        {
+          id: 'n',
+          conversationId: 'c',
+          senderId: me,
+          kind: 'image',
+          attachmentType: 'image/jpeg',
+          viewOnce: true,
+        },
+        {
+          id: 'l',
+          conversationId: 'c',
+          senderId: 'u-other',
+          body: 'a https://x.example/1 b https://x.example/1 c https://x.example/2',
+        },
+      ],
+    }).messages;
+
+  test.each([
+    ['someone else’s photo', photoOfTheirs, ['Open']],
+    ['an own voice note', voiceOfMine, ['Play']],
+    ['a video', videoOfTheirs, ['Play']],
+    ['a document', document, ['Open']],
+    ['someone else’s view-once photo', onceOfTheirs, ['Open']],
+    ['the member’s own view-once photo, which they cannot open', onceOfMine, []],
+    [
+      'a text with a link given twice',
+      links,
+      ['Open link https://x.example/1', 'Open link https://x.example/2'],
+    ],
+  ])('%s', (_, message, first) => {
+    const labels = optionRows(message, me).map((row) => row.label);
+    expect(labels.slice(0, labels.indexOf('Reply'))).toEqual(first);
+  });
+});

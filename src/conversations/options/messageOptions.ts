@@ -13,19 +13,32 @@ import { kindTraits } from '../../service/messageKinds';
 import type { Message } from '../../service/records';
 import { sendKeyed, type RetryKey } from '../../service/retryKey';
 import { socialAction } from '../../service/social';
+import { bubbleTap, messageLinks } from '../bubble/bubbleTap';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export const REACTION_EMOJI = ['👍', '❤️', '😂', '😮', '🙏'] as const;
 
 export type OptionKey =
-  'reply' | 'forward' | 'copy' | 'star' | 'pin' | 'edit' | 'info' | 'deleteForMe' | 'deleteForEveryone';
+  | 'open'
+  | 'link'
+  | 'reply'
+  | 'forward'
+  | 'copy'
+  | 'star'
+  | 'pin'
+  | 'edit'
+  | 'info'
+  | 'deleteForMe'
+  | 'deleteForEveryone';
 
 export interface OptionRow {
   key: OptionKey;
   label: string;
   icon: IconName;
   danger?: boolean;
+  /** The address a link row opens. */
+  url?: string;
 }
 
 export const isOwn = (message: Message, currentUserId: string) =>
@@ -41,9 +54,20 @@ export const isEditable = (message: Message, currentUserId: string) =>
 /** A text worth copying: a deleted message's body is the service's notice, not the text. */
 export const hasCopyableText = (message: Message) => Boolean(message.body?.trim()) && !message.deletedAt;
 
-/** The sheet's rows for the message as it was when the sheet opened. */
+/**
+ * The sheet's rows for the message as it was when the sheet opened. What a tap on the bubble does
+ * and its text's links come first, so that a keyboard or a screen reader reaches them too.
+ */
 export function optionRows(message: Message, currentUserId: string): OptionRow[] {
-  const rows: (OptionRow | false)[] = [
+  const tap = bubbleTap(message, currentUserId);
+  const rows: (OptionRow | undefined | false)[] = [
+    tap && { key: 'open', label: tap.label, icon: tap.label === 'Play' ? 'play-outline' : 'open-outline' },
+    ...messageLinks(message).map((url): OptionRow => ({
+      key: 'link',
+      label: `Open link ${url}`,
+      icon: 'link-outline',
+      url,
+    })),
     { key: 'reply', label: 'Reply', icon: 'arrow-undo-outline' },
     { key: 'forward', label: 'Forward', icon: 'arrow-redo-outline' },
     hasCopyableText(message) && { key: 'copy', label: 'Copy', icon: 'copy-outline' },
@@ -63,7 +87,7 @@ export function optionRows(message: Message, currentUserId: string): OptionRow[]
       danger: true,
     },
   ];
-  return rows.filter((row): row is OptionRow => row !== false);
+  return rows.filter((row): row is OptionRow => row !== false && row !== undefined);
 }
 
 export type MessageActionName =
