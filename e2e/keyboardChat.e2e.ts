@@ -168,6 +168,6 @@ test('in a group every bubble reads who wrote it, its text, its time and, for th
   ];
   for (const [id, name] of names) {
     await expect(bubble(page, id)).toHaveAccessibleName(name);
-    await expect(page.getByRole('button', { name })).toHaveCount(1);
+    await expect(page.getByRole('article', { name })).toHaveCount(1);
   }
 });

@@ -73,9 +73,10 @@ async function layoutFaults(page: Page): Promise<Fault[]> {
       } else if (element.scrollWidth > element.clientWidth + 1 && style.overflowX !== 'visible') {
         faults.push({ problem: 'wider than its box', text });
       }
-      // A word drawn on more than one line was broken inside.
+      // A word drawn on more than one line was broken inside. A web address is no word: one longer
+      // than its bubble is wide must break somewhere.
       for (const node of Array.from(element.childNodes)) {
-        if (node.nodeType !== Node.TEXT_NODE) continue;
+        if (node.nodeType !== Node.TEXT_NODE || /^https?:\/\//.test(node.textContent ?? '')) continue;
         const content = node.textContent ?? '';
         // Between spaces and after a hyphen or slash, where a line may end.
         for (const match of content.matchAll(/[^\s\-/]+/g)) {

@@ -5,11 +5,11 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type AccessibilityActionEvent,
   type AccessibilityActionInfo,
 } from 'react-native';
+import { Text } from '../../ui/Text';
 
 import type { Message } from '../../service/records';
 import { colors } from '../../ui/colors';
@@ -163,9 +163,9 @@ function BubbleView({
         testID={`bubble-${message.id}`}
         accessible
         accessibilityLabel={bubbleSentence(message, { currentUserId, speaker, quote, formats })}
-        // The web reads a bubble as one control whose inner parts are not stops of their own.
-        role={Platform.OS === 'web' ? 'button' : undefined}
-        aria-haspopup={Platform.OS === 'web' && longPress ? 'dialog' : undefined}
+        // On the web a bubble is one stop, read as a message: an article may hold the links and
+        // media controls inside it (a button may not), which stay out of the Tab order.
+        role={Platform.OS === 'web' ? 'article' : undefined}
         tabIndex={tabStop === false ? -1 : 0}
         onLongPress={longPress}
         accessibilityActions={longPress && accessibilityActionsOf(message, tap, onReply !== undefined)}
@@ -196,7 +196,8 @@ function BubbleView({
             onPress={() => onOpenPhoto?.(picture)}
             onLongPress={longPress}
             {...INNER_PART}
-            accessibilityRole="imagebutton"
+            // React Native Web writes no role for "imagebutton", which leaves a label on a bare box.
+            accessibilityRole="button"
             accessibilityLabel="Open photo"
           >
             <Image source={{ uri: picture.uri }} style={styles.media} resizeMode="cover" />

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { Text } from '../../ui/Text';
 
 import { colors } from '../../ui/colors';
 import { openExternal } from '../../ui/openExternal';

@@ -1,13 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import {
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type AccessibilityActionEvent,
-} from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { Text } from '../../ui/Text';
 
 import type { UploadFile } from '../../service/uploadForms';
 import { colors } from '../../ui/colors';

@@ -17,13 +17,13 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { Text } from '../../ui/Text';
 
 import type { Message } from '../../service/records';
 import { colors } from '../../ui/colors';
@@ -327,7 +327,9 @@ function NewestButton({ arrived, onPress }: { arrived: number; onPress: () => vo
       <Ionicons name="chevron-down" size={24} color={colors.navy} />
       {arrived > 0 ? (
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>{arrived}</Text>
+          <Text style={styles.badgeText} maxFontSizeMultiplier={1.5}>
+            {arrived}
+          </Text>
         </View>
       ) : null}
     </Pressable>
