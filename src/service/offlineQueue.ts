@@ -106,8 +106,7 @@ export type Placement = 'first' | 'behind' | 'notWritten';
  * Writes the entry down with its key. When an entry of the same order waits (a failed attempt, or
  * one whose first attempt belongs to a copy of the app no longer running), the new one is written
  * as waiting behind it; otherwise it is marked as being sent by this copy, for the caller to send.
- * `firstOnly` writes it only when it may go first. `after` runs inside the same write, on the
- * stored list, to finish a move (a retry taking its refused record's place).
+ * `canGoFirst: false` writes it as waiting whatever stands before it (it is for the flush to send).
  */
 export async function placeEntry(
   entry: NewEntry,
@@ -241,7 +240,7 @@ export async function dismissUnsentUpload(id: string, owner: Owner = currentOwne
 /**
  * The member sends a refused text or upload again: its next round is written to the queue, with a
  * new key (the service kept its refusal under the old one), and only then does the refused record
- * go. `place` writes the entry; a text is then sent at once by its caller, an upload by the flush.
+ * go. A text is then sent at once by its caller, an upload by the flush.
  */
 async function sendAgain<T extends UnsentText | UnsentUpload>(
   items: readonly T[],
@@ -460,32 +459,30 @@ async function flushOnce(): Promise<number> {
     if (!isCurrent(owner)) return 0;
     if (entry.sending !== undefined && running.has(entry.sending)) continue;
     if (held.has(orderOf(entry))) continue;
-    // The member may have cancelled it, or a first attempt settled it, since the flush began.
-    const now = (await readQueue()).find(
-      (other) => other.id === entry.id && roundOf(other) === roundOf(entry),
-    );
-    if (!now || (now.sending !== undefined && running.has(now.sending))) continue;
+    // The member may have cancelled an upload since the flush began; nothing else takes an entry
+    // out meanwhile, as flushes run one at a time and first attempts are skipped above.
+    if (entry.kind === 'upload' && !(await readQueue()).some((other) => other.id === entry.id)) continue;
     // A first attempt cut short by a kill or a reload: this flush takes it over, with its key.
-    if (now.sending !== undefined) await markWaiting(now, owner);
-    if (now.kind === 'upload' && !(await copyExists(now.file.uri))) {
-      await takeOut(owner, now);
+    if (entry.sending !== undefined) await markWaiting(entry, owner);
+    if (entry.kind === 'upload' && !(await copyExists(entry.file.uri))) {
+      await takeOut(owner, entry);
       continue;
     }
     try {
-      await sendEntry(now);
+      await sendEntry(entry);
     } catch (error) {
       // The session ended or changed: what it stored is gone or belongs to someone else now.
       if (!isCurrent(owner)) return 0;
       // Cancelled by the member while it was sent: it has left the queue already.
-      if (now.kind === 'upload' && !(await readQueue()).some((other) => other.id === now.id)) continue;
+      if (entry.kind === 'upload' && !(await readQueue()).some((other) => other.id === entry.id)) continue;
       if (!isFinalRefusal(error)) {
-        held.add(orderOf(now));
+        held.add(orderOf(entry));
         continue;
       }
-      await settleRefusal(now, failureMessage(error) ?? FAILURE_TEXTS.generic, owner);
+      await settleRefusal(entry, failureMessage(error) ?? FAILURE_TEXTS.generic, owner);
       continue;
     }
-    await settleSent(now, owner);
+    await settleSent(entry, owner);
     sent += 1;
   }
   // One write at the end as well, so a stored queue that could not be read is replaced.

@@ -7,7 +7,7 @@ export const PENDING_SENDER_NAME = 'You';
 export const queuedCopyId = (entryId: string) => `local-queued-${entryId}`;
 /** A text the service refused. */
 export const unsentCopyId = (id: string) => `local-unsent-${id}`;
-/** An upload on its way, the same while it uploads and while it waits. */
+/** An upload not yet taken by the service, the same id while it uploads and while it waits. */
 export const uploadCopyId = (entryId: string) => `local-queued-upload-${entryId}`;
 /** An upload the service refused. */
 export const unsentUploadCopyId = (id: string) => `local-upload-unsent-${id}`;
